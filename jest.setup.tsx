@@ -1,0 +1,6 @@
+// SafeAreaProvider renders nothing under jest unless its native metrics are mocked.
+jest.mock('react-native-safe-area-context', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mock = require('react-native-safe-area-context/jest/mock');
+  return mock.default ?? mock;
+});

@@ -1,0 +1,24 @@
+// The navigation vocabulary every screen and component uses. Dialogs and bottom sheets are
+// entries of the same stack as pages: `pop()` closes an open dialog, and a page pushed while a
+// dialog is open goes above it.
+import type { ReactElement } from 'react';
+
+export interface DialogOptions {
+  /** Whether a tap outside the box closes it (default true). */
+  dismissible?: boolean;
+  /** 'dialog' (centred box, default) or 'bottomSheet'. */
+  kind?: 'dialog' | 'bottomSheet';
+}
+
+export interface AppNavigator {
+  /** Pushes the named route on top; back returns to the current one. */
+  push(name: string, args?: unknown): void;
+  /** Opens the named route and removes every route below it. */
+  replaceAll(name: string, args?: unknown): void;
+  /** Removes the top route (a page, a dialog or a sheet). */
+  pop(): void;
+  /** Whether a route lies below the current one. */
+  canPop(): boolean;
+  /** Shows a dialog (or sheet) as a new entry on top of the stack. */
+  showDialog(render: () => ReactElement, options?: DialogOptions): void;
+}
