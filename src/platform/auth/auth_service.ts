@@ -1,0 +1,79 @@
+// The authentication service as the app uses it: accounts with e-mail and password, telephone
+// numbers confirmed by SMS, and the signed-in user's ID token for the backend.
+//
+// Failures are passed on exactly as the service raises them: an error with a `code` such as
+// "auth/wrong-password" and a text form (`String(error)`) such as
+// "FirebaseError: Firebase: Error (auth/wrong-password)." Callers map them to their own messages.
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly phoneNumber: string | null;
+  /** As of the last sign-in or `reload`. */
+  readonly emailVerified: boolean;
+}
+
+export interface AuthResult {
+  /** Present on success; kept optional because a credential sign-in may end without a user. */
+  readonly user: AuthUser | null;
+}
+
+/** A proof of identity that `signInWithCredential` accepts (opaque to callers). */
+export interface AuthCredential {
+  readonly providerId: string;
+}
+
+/** A failure of the service: its code ("auth/...") and its English message. */
+export interface AuthFailure extends Error {
+  readonly code: string;
+}
+
+export interface PhoneVerificationCallbacks {
+  /** The service confirmed the number by itself; the credential can be signed in at once. */
+  verificationCompleted(credential: AuthCredential): void;
+  verificationFailed(failure: AuthFailure): void;
+  /** The SMS is on its way; `verificationId` and the typed code make the credential. */
+  codeSent(verificationId: string, resendToken?: number): void;
+  /** The time-out for reading the SMS automatically has passed. */
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+export interface PhoneVerificationRequest {
+  /** In international form, e.g. "+33612345678". */
+  readonly phoneNumber: string;
+  /** Time-out of the automatic retrieval of the code. */
+  readonly timeoutMs: number;
+  readonly callbacks: PhoneVerificationCallbacks;
+}
+
+export interface AuthService {
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthResult>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthResult>;
+  sendEmailVerification(user: AuthUser): Promise<void>;
+  /**
+   * Starts the verification of a telephone number: resolves once the request is under way; the
+   * outcome arrives through the callbacks (a failure to even start it goes to `verificationFailed`).
+   */
+  verifyPhoneNumber(request: PhoneVerificationRequest): Promise<void>;
+  /** Makes the credential of a typed SMS code; no network use. */
+  phoneCredential(verificationId: string, smsCode: string): AuthCredential;
+  signInWithCredential(credential: AuthCredential): Promise<AuthResult>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** The signed-in user, or null. Read it again after `reload` for a fresh `emailVerified`. */
+  currentUser(): AuthUser | null;
+  reload(user: AuthUser): Promise<void>;
+  deleteUser(user: AuthUser): Promise<void>;
+  /** The signed-in user's ID token, or null when nobody is signed in. */
+  idToken(): Promise<string | null>;
+}
+
+/** Time-out of the automatic SMS retrieval. */
+export const PHONE_VERIFICATION_TIMEOUT_MS = 90_000;
+
+export function isAuthFailure(error: unknown): error is AuthFailure {
+  return (
+    error instanceof Error &&
+    typeof (error as Partial<AuthFailure>).code === 'string' &&
+    (error as AuthFailure).code.startsWith('auth/')
+  );
+}

@@ -1,0 +1,92 @@
+// The document database as the app uses it: references, one-time reads, live streams of a
+// document or of an equality query, full writes and partial updates.
+//
+// Errors of the service (network, permissions, an update of a missing document) reach callers
+// unchanged: the promise rejects, or the stream's error callback is called, with an error whose
+// `code` is the service's ("not-found", "permission-denied"...).
+
+/** The database's own date-time type. `toDate()` gives the instant, shown in local time. */
+export interface Timestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+  toDate(): Date;
+  toMillis(): number;
+}
+
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentRef {
+  readonly id: string;
+  /** "Collection/documentId". */
+  readonly path: string;
+}
+
+export interface CollectionRef {
+  readonly id: string;
+}
+
+export interface Query {
+  readonly collection: CollectionRef;
+  /** Every pair must match (field equal to value). */
+  readonly equals: readonly (readonly [field: string, value: unknown])[];
+}
+
+export interface DocumentSnapshot {
+  /** The last component of the document's path. */
+  readonly id: string;
+  readonly exists: boolean;
+  /** The stored fields; undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+  /** A stored field; throws when the document does not exist or the field is not stored. */
+  get(field: string): unknown;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly DocumentSnapshot[];
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * A live stream: `listen` delivers the current state first, then a whole new state after each
+ * change, until the returned function is called. Whoever listens must close it.
+ */
+export interface LiveStream<T> {
+  listen(onNext: (value: T) => void, onError?: (error: unknown) => void): Unsubscribe;
+}
+
+export interface DocumentDatabase {
+  collection(name: string): CollectionRef;
+  doc(collection: string, id: string): DocumentRef;
+  /** From the server, or from the local cache when the server cannot be reached. */
+  getDoc(ref: DocumentRef): Promise<DocumentSnapshot>;
+  /** No event for changes that touch only metadata. */
+  followDoc(ref: DocumentRef): LiveStream<DocumentSnapshot>;
+  /** Replaces the whole document, creating it if needed. */
+  setDoc(ref: DocumentRef, data: DocumentData): Promise<void>;
+  /** Changes only the given fields; fails with code "not-found" when the document is missing. */
+  updateDoc(ref: DocumentRef, data: DocumentData): Promise<void>;
+  whereEqual(
+    collection: string,
+    pairs: readonly (readonly [field: string, value: unknown])[],
+  ): Query;
+  followQuery(query: Query): LiveStream<QuerySnapshot>;
+  /** The current time as a database timestamp. */
+  now(): Timestamp;
+}
+
+/** Whether a stored value is a database timestamp. */
+export function isTimestamp(value: unknown): value is Timestamp {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<Timestamp>).seconds === 'number' &&
+    typeof (value as Partial<Timestamp>).nanoseconds === 'number' &&
+    typeof (value as Partial<Timestamp>).toDate === 'function'
+  );
+}
+
+/** A stored timestamp as a local date and time. */
+export function localDateTime(timestamp: Timestamp): Date {
+  return timestamp.toDate();
+}
