@@ -1,0 +1,33 @@
+// On the phone: Linking for addresses; the mail application's main activity through an Android
+// intent (category APP_EMAIL), the Mail app's own scheme on iOS, a new message as the fallback.
+import { Linking, Platform } from 'react-native';
+import * as IntentLauncher from 'expo-intent-launcher';
+import type { LinksPort } from './links';
+
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+async function open(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function openMailApp(): Promise<boolean> {
+  if (Platform.OS === 'android') {
+    try {
+      await IntentLauncher.startActivityAsync('android.intent.action.MAIN', {
+        category: 'android.intent.category.APP_EMAIL',
+        flags: FLAG_ACTIVITY_NEW_TASK,
+      });
+      return true;
+    } catch {
+      return open('mailto:');
+    }
+  }
+  return (await open('message://')) || open('mailto:');
+}
+
+export const deviceLinks: LinksPort = { openUrl: open, openMailApp };

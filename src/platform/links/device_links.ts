@@ -1,0 +1,11 @@
+// Plain Node has no device to open anything on: every request is refused.
+import type { LinksPort } from './links';
+
+export const deviceLinks: LinksPort = {
+  async openUrl() {
+    return false;
+  },
+  async openMailApp() {
+    return false;
+  },
+};
