@@ -1,0 +1,67 @@
+// Bank cards and payment intents, read into values or failure texts.
+import type { ClientStore } from './client_store';
+import { type RepositoryResult, BackendCaller } from './repository_result';
+import { type PaiementApi, PaiementWebService } from '../web_services/paiement_web_service';
+import { CreditCard } from '../../models/credit_card';
+import { logLine } from '../../utils/diagnostics';
+import { asJsonList, asJsonMap, field } from '../../utils/json_text';
+
+export interface PaiementRepositoryOptions {
+  /** The web service; a new `PaiementWebService` on the settings' backend by default. */
+  webService?: PaiementApi;
+  /** Where the customer record lives (for the card list); the device store by default. */
+  store?: ClientStore;
+}
+
+export class PaiementRepository {
+  private readonly backend: BackendCaller<PaiementApi>;
+
+  constructor(options: PaiementRepositoryOptions = {}) {
+    this.backend = new BackendCaller(
+      'PaiementRepository',
+      options.webService,
+      () => new PaiementWebService({ store: options.store }),
+    );
+  }
+
+  /** Attaches the payment method to the customer at the card provider. */
+  attachStripeClient(customerId: string, paymentMethodId: string): Promise<RepositoryResult<void>> {
+    return this.backend.call(
+      'attachStripeClient',
+      (api) => api.attachPaymentMethod(customerId, paymentMethodId),
+      () => undefined,
+    );
+  }
+
+  /** The cards registered for the stored customer, in the order received. */
+  getCardsFromCustomerId(): Promise<RepositoryResult<CreditCard[]>> {
+    return this.backend.call(
+      'getCardsFromCustomerId',
+      (api) => api.getCardsFromCustomerId(),
+      (data) => {
+        const cards = asJsonMap(field(asJsonMap(data, 'the answer'), 'cards'), '"cards"');
+        return asJsonList(field(cards, 'data'), '"cards"."data"').map((card) =>
+          CreditCard.fromJson(card),
+        );
+      },
+    );
+  }
+
+  /**
+   * Creates a payment intent for `montant` euros. The value is the decoded answer itself: the
+   * payment state machine reads "idPaiementIntent", "status" and "message" from it.
+   */
+  createPaiementIntent(
+    customerId: string,
+    paymentMethodId: string,
+    montant: number,
+  ): Promise<RepositoryResult<unknown>> {
+    logLine('createPaiementIntent customerID :', customerId);
+    logLine('createPaiementIntent montant :', montant);
+    return this.backend.call(
+      'createPaiementIntent',
+      (api) => api.createPaiementIntent(customerId, montant, paymentMethodId),
+      (data) => data,
+    );
+  }
+}

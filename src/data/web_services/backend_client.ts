@@ -1,0 +1,106 @@
+// The HTTP client of the backend's functions, shared by the two web services (each makes its
+// own). Every request is a POST of a JSON text that the caller has already written (so that
+// floating fields keep their "25.0" form); the answer is decoded from JSON, error answers too.
+import axios, { type AxiosInstance } from 'axios';
+
+import { currentIdToken } from '../../platform/id_token';
+import { settings } from '../../settings';
+import { decodeJsonOrText } from '../../utils/json_text';
+
+/** What a web service hands back: no status and no body after a transport failure or time-out. */
+export interface BackendResponse {
+  readonly statusCode?: number;
+  readonly data?: unknown;
+}
+
+export interface BackendClientOptions {
+  /** The backend's origin; `settings().backendUrl` by default. */
+  baseUrl?: string;
+  /** Connect, send and receive time-out in milliseconds; `settings().httpTimeoutMs` by default. */
+  timeoutMs?: number;
+}
+
+/** Raised when the web service is made with a base address that would send requests in clear. */
+export class InsecureBackendAddressError extends Error {
+  override name = 'InsecureBackendAddressError';
+}
+
+// scheme://[userinfo@]host[:port][/...]: the host is what matters for the loopback rule. Parsed by
+// hand because React Native's URL implementation does not give the host name.
+const ADDRESS =
+  /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::\d*)?(?:[/?#].*)?$/i;
+
+function isLoopback(host: string): boolean {
+  const name = host.toLowerCase().replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (name === '[::1]' || name === '[0:0:0:0:0:0:0:1]') return true;
+  const parts = name.split('.');
+  return (
+    parts.length === 4 &&
+    parts[0] === '127' &&
+    parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)
+  );
+}
+
+/**
+ * The base address, checked: HTTPS, or plain HTTP to a loopback host (the local backend).
+ * Anything else would carry ID tokens and payment data in clear, so it is refused.
+ */
+export function checkedBackendAddress(address: string): string {
+  const match = ADDRESS.exec(address);
+  const scheme = match?.[1]?.toLowerCase();
+  const host = match?.[2] ?? '';
+  if (match && host !== '' && scheme === 'https') return address.replace(/\/+$/, '');
+  if (match && scheme === 'http' && isLoopback(host)) return address.replace(/\/+$/, '');
+  throw new InsecureBackendAddressError(
+    `The backend address must use HTTPS (plain HTTP only to 127.0.0.1, localhost or ::1): ${JSON.stringify(address)}`,
+  );
+}
+
+export class BackendClient {
+  private readonly http: AxiosInstance;
+
+  /** Raises `InsecureBackendAddressError` for a base address that is not allowed. */
+  constructor(options: BackendClientOptions = {}) {
+    const baseURL = checkedBackendAddress(options.baseUrl ?? settings().backendUrl);
+    const timeout = options.timeoutMs ?? settings().httpTimeoutMs;
+    this.http = axios.create({
+      baseURL,
+      headers: { 'content-type': 'application/json' },
+      // In Node this is an inactivity time-out of the socket: it covers connecting, a request
+      // that cannot be sent and a server that accepts the connection but never answers.
+      timeout,
+      validateStatus: (status) => status >= 200 && status <= 299,
+      // Bodies are already JSON texts: send them byte for byte, and decode answers ourselves so
+      // that error answers are decoded exactly like successes.
+      transformRequest: [(data: unknown) => data],
+      responseType: 'text',
+      transformResponse: [
+        (data: unknown) => (typeof data === 'string' ? decodeJsonOrText(data) : data),
+      ],
+      // A redirect answer is an answer like any other (the backend never redirects): following
+      // it would turn the POST into a GET elsewhere.
+      maxRedirects: 0,
+    });
+    this.http.interceptors.request.use(async (config) => {
+      const token = await currentIdToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+  }
+
+  /**
+   * Posts `body` to `path`. An answer outside 200-299 comes back as it is; a transport failure or
+   * a time-out comes back as an empty response. Other errors are raised to the caller.
+   */
+  async post(path: string, body: string): Promise<BackendResponse> {
+    try {
+      const response = await this.http.post<unknown>(path, body);
+      return { statusCode: response.status, data: response.data };
+    } catch (error) {
+      if (!axios.isAxiosError(error)) throw error;
+      if (error.response) return { statusCode: error.response.status, data: error.response.data };
+      return {};
+    }
+  }
+}

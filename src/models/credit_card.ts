@@ -1,0 +1,74 @@
+// A bank card registered at the card provider, read from one element of the backend's card list
+// (a payment-method object of the provider).
+import { JsonFormatError, asJsonMap, field, type JsonMap } from '../utils/json_text';
+
+export class CreditCard {
+  readonly id: string;
+  /** The provider's brand code, for example "visa". */
+  readonly brand: string;
+  /** The last four digits of the card number. */
+  readonly last4: string;
+  /** Expiry month, 1 to 12. */
+  readonly expMonth: number;
+  /** Expiry year, four digits. */
+  readonly expYear: number;
+
+  constructor(fields: {
+    id: string;
+    brand: string;
+    last4: string;
+    expMonth: number;
+    expYear: number;
+  }) {
+    this.id = fields.id;
+    this.brand = fields.brand;
+    this.last4 = fields.last4;
+    this.expMonth = fields.expMonth;
+    this.expYear = fields.expYear;
+  }
+
+  /**
+   * A missing text reads as an empty text. The expiry is required: the drawn card shows it, so an
+   * element without a whole "exp_month" and "exp_year" (a payment method that is not a card) fails
+   * instead of drawing a wrong date.
+   */
+  static fromJson(json: unknown): CreditCard {
+    const map = asJsonMap(json, 'a card');
+    const rawCard = field(map, 'card');
+    const card: JsonMap =
+      rawCard === undefined || rawCard === null ? {} : asJsonMap(rawCard, '"card"');
+    return new CreditCard({
+      id: optionalText(map, 'id'),
+      brand: optionalText(card, 'brand'),
+      last4: optionalText(card, 'last4'),
+      expMonth: wholeNumber(card, 'exp_month'),
+      expYear: wholeNumber(card, 'exp_year'),
+    });
+  }
+
+  /** The serialised form of the card, with the last four digits under "number". */
+  toJson(): { id: string; brand: string; number: string; exp_month: number; exp_year: number } {
+    return {
+      id: this.id,
+      brand: this.brand,
+      number: this.last4,
+      exp_month: this.expMonth,
+      exp_year: this.expYear,
+    };
+  }
+}
+
+function optionalText(map: JsonMap, key: string): string {
+  const value = field(map, key);
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be a text`);
+  return value;
+}
+
+function wholeNumber(map: JsonMap, key: string): number {
+  const value = field(map, key);
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new JsonFormatError(`"card"."${key}" must be a whole number`);
+  }
+  return value;
+}
