@@ -100,6 +100,17 @@ class Snapshot implements DocumentSnapshot {
   }
 }
 
+/**
+ * A document identifier as one path component. Identifiers come from outside (backend answers,
+ * route arguments, stored fields): a "/" would reach a document of another collection.
+ */
+export function documentId(id: string): string {
+  if (id === '' || id.includes('/')) {
+    throw new Error(`Invalid document identifier ${JSON.stringify(id)}`);
+  }
+  return id;
+}
+
 function nativeOf<T>(handle: unknown, kind: new (...args: never[]) => { native: T }): T {
   if (!(handle instanceof kind)) throw new TypeError(`Not a reference of this database`);
   return handle.native;
@@ -108,7 +119,7 @@ function nativeOf<T>(handle: unknown, kind: new (...args: never[]) => { native: 
 export function firebaseDocumentDatabase(db: Firestore): DocumentDatabase {
   return {
     collection: (name) => new CollectionHandle(collection(db, name)),
-    doc: (collectionName, id) => new DocumentHandle(doc(db, collectionName, id)),
+    doc: (collectionName, id) => new DocumentHandle(doc(db, collectionName, documentId(id))),
 
     async getDoc(ref) {
       return new Snapshot(await getDoc(nativeOf(ref, DocumentHandle)));

@@ -1,0 +1,114 @@
+// What the cloud tests share: a fresh app instance on the test stack's emulators for each test
+// (its listeners and connections end with it), a backend that seeds documents as the real one
+// does, signed-in customers, and a recorder of live streams.
+import { randomUUID } from 'node:crypto';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { terminate, type Firestore } from 'firebase/firestore';
+import * as admin from 'firebase-admin';
+import { sharedStack } from '../../../../services/testing/shared_stack';
+import type { StackInfo } from '../../../../services/stack';
+import type { AuthService, AuthUser } from '../../auth/auth_service';
+import { firebaseAuthService, openAuth } from '../../auth/firebase_auth_service';
+import type { DocumentDatabase, LiveStream } from '../document_database';
+import { firebaseDocumentDatabase, openFirestore } from '../firebase_document_database';
+
+export interface CloudSession {
+  stack: StackInfo;
+  auth: AuthService;
+  db: DocumentDatabase;
+  /** Ends the app instance: its listeners, connections and signed-in user. */
+  close(): Promise<void>;
+}
+
+export async function openSession(): Promise<CloudSession> {
+  const stack = await sharedStack();
+  const app: FirebaseApp = initializeApp(
+    { apiKey: 'demo-api-key', projectId: stack.projectId, appId: '1:0:web:0' },
+    `test-${randomUUID()}`,
+  );
+  const auth = firebaseAuthService(openAuth(app, { emulatorHost: stack.authHost }));
+  let firestore: Firestore | undefined;
+  let db: DocumentDatabase | undefined;
+  return {
+    stack,
+    auth,
+    // Opened on first use, so that sessions of auth-only tests start no database client.
+    get db() {
+      firestore ??= openFirestore(app, { emulatorHost: stack.firestoreHost });
+      db ??= firebaseDocumentDatabase(firestore);
+      return db;
+    },
+    async close() {
+      if (firestore) await terminate(firestore);
+      await deleteApp(app);
+    },
+  };
+}
+
+/** The backend's side: the Admin SDK on the same emulators, which the security rules let by. */
+export async function backend(): Promise<admin.firestore.Firestore> {
+  const stack = await sharedStack();
+  process.env.FIRESTORE_EMULATOR_HOST = stack.firestoreHost;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = stack.authHost;
+  const name = 'test-backend';
+  const existing = admin.apps.find((app) => app?.name === name);
+  return (existing ?? admin.initializeApp({ projectId: stack.projectId }, name)).firestore();
+}
+
+export const uniqueEmail = (): string => `client-${randomUUID().slice(0, 12)}@orpa.test`;
+
+/** A French mobile number no other test uses. */
+export const uniquePhone = (): string =>
+  `+336${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+
+/** A new account signed in on `session`, with its profile document holding `phone`. */
+export async function signedInCustomer(
+  session: CloudSession,
+  phone = uniquePhone(),
+): Promise<{ user: AuthUser; phone: string }> {
+  const { user } = await session.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
+  if (!user) throw new Error('account creation gave no user');
+  const { db } = session;
+  await db.setDoc(db.doc('Clients', user.uid), { id: user.uid, phone });
+  return { user, phone };
+}
+
+/** Records what a live stream delivers; `next` waits for a delivery that passes `accept`. */
+export function record<T>(stream: LiveStream<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const waiting: { accept: (value: T) => boolean; resolve: (value: T) => void }[] = [];
+  const unsubscribe = stream.listen(
+    (value) => {
+      values.push(value);
+      for (const waiter of [...waiting]) {
+        if (waiter.accept(value)) {
+          waiting.splice(waiting.indexOf(waiter), 1);
+          waiter.resolve(value);
+        }
+      }
+    },
+    (error) => errors.push(error),
+  );
+  return {
+    values,
+    errors,
+    close: unsubscribe,
+    /** The first delivery from now on that passes `accept`. */
+    next(accept: (value: T) => boolean = () => true, timeoutMs = 60_000): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          const errorText = errors.map(String).join('; ');
+          reject(new Error(`no matching delivery in ${timeoutMs} ms ${errorText}`));
+        }, timeoutMs);
+        waiting.push({
+          accept,
+          resolve: (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          },
+        });
+      });
+    },
+  };
+}
