@@ -1,0 +1,67 @@
+// A navigator for component tests: records every call and renders the dialogs it is asked to
+// show, topmost last, next to the screen under test.
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import { NavigatorContext } from '../../../routing/navigation_context';
+import type { AppNavigator, DialogOptions } from '../../../routing/navigation';
+import { SizeConfig } from '../../../utils/size_config';
+
+export interface FakeNavigator extends AppNavigator {
+  calls: string[];
+  routesBelow: number;
+  dialogs: { render: () => ReactElement; options?: DialogOptions }[];
+}
+
+export function fakeNavigator(routesBelow = 0): FakeNavigator {
+  let redraw = () => {};
+  const navigator: FakeNavigator = {
+    calls: [],
+    routesBelow,
+    dialogs: [],
+    push: (name) => void navigator.calls.push(`push ${name}`),
+    replaceAll: (name) => void navigator.calls.push(`replaceAll ${name}`),
+    pop: () => {
+      navigator.calls.push('pop');
+      if (navigator.dialogs.length > 0) navigator.dialogs.pop();
+      else navigator.routesBelow -= 1;
+      redraw();
+    },
+    canPop: () => navigator.routesBelow > 0 || navigator.dialogs.length > 0,
+    showDialog: (renderDialog, options) => {
+      navigator.calls.push('showDialog');
+      navigator.dialogs.push({ render: renderDialog, options });
+      redraw();
+    },
+  };
+  Object.defineProperty(navigator, 'setRedraw', {
+    value: (next: () => void) => {
+      redraw = next;
+    },
+  });
+  return navigator;
+}
+
+function Host({ navigator, children }: { navigator: FakeNavigator; children: ReactNode }) {
+  const [, setTick] = useState(0);
+  (navigator as unknown as { setRedraw(f: () => void): void }).setRedraw(() =>
+    act(() => setTick((n) => n + 1)),
+  );
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {children}
+      {navigator.dialogs.map((dialog, i) => (
+        <View key={i} testID={`dialog-${i}`}>
+          {dialog.render()}
+        </View>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+/** Renders `ui` on a 360 x 800 window under a fake navigator. */
+export function renderWithNavigator(ui: ReactElement, navigator = fakeNavigator()) {
+  SizeConfig.init(360, 800);
+  const screen = render(<Host navigator={navigator}>{ui}</Host>);
+  return { ...screen, navigator };
+}

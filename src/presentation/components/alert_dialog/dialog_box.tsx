@@ -1,0 +1,116 @@
+// The look shared by every dialog: a white rounded box with a soft shadow. The navigator places it
+// centred over a dimmed backdrop (`DialogBackdrop`), which also handles a tap outside the box.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { color } from '../../colors/color_manager';
+import { textStyles } from '../../theme/text_styles';
+import { SizeConfig } from '../../../utils/size_config';
+
+export function DialogBox({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+  const u = SizeConfig;
+  return (
+    <View
+      accessibilityRole="alert"
+      style={[
+        styles.box,
+        {
+          width: 84 * u.unitWidth,
+          borderRadius: 4 * u.unitWidth,
+          paddingHorizontal: 6 * u.unitWidth,
+          paddingTop: 3 * u.unitHeight,
+          paddingBottom: 1.5 * u.unitHeight,
+        },
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** Title and message in the dialog styles. */
+export function DialogTexts({ title, message }: { title?: string; message?: string }) {
+  const t = textStyles();
+  return (
+    <>
+      {title !== undefined && (
+        <Text style={[t.dialogTitle, { marginBottom: 1.6 * SizeConfig.unitHeight }]}>{title}</Text>
+      )}
+      {message !== undefined && <Text style={t.dialogText}>{message}</Text>}
+    </>
+  );
+}
+
+/** A row of text buttons at the bottom right of a dialog. */
+export function DialogActions({ children }: { children: ReactNode }) {
+  return (
+    <View style={[styles.actions, { marginTop: 1.6 * SizeConfig.unitHeight }]}>{children}</View>
+  );
+}
+
+export function DialogTextButton({
+  label,
+  onPress,
+  textColor,
+}: {
+  label: string;
+  onPress: () => void;
+  textColor: string;
+}) {
+  const u = SizeConfig;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={{ paddingHorizontal: 3 * u.unitWidth, paddingVertical: 1.2 * u.unitHeight }}
+    >
+      <Text style={{ color: textColor, fontSize: 1.6 * u.unitHeight, fontWeight: '500' }}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Full-window dimmed layer that centres its dialog. A tap on the layer outside the box calls
+ * `onDismiss` when given (dialogs that may be closed by a tap outside).
+ */
+export function DialogBackdrop({
+  children,
+  onDismiss,
+}: {
+  children: ReactNode;
+  onDismiss?: () => void;
+}) {
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        testID="dialog-backdrop"
+        accessible={false}
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        disabled={!onDismiss}
+      />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: color('white'),
+    maxWidth: 480,
+    shadowColor: color('black'),
+    shadowOpacity: 0.2,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: color('black', 0.5),
+  },
+});

@@ -1,0 +1,29 @@
+// Shown over the current screen while a remote operation runs; the caller closes it with pop().
+import { Image, Text, View } from 'react-native';
+import { color } from '../../colors/color_manager';
+import { textStyles } from '../../theme/text_styles';
+import { SizeConfig } from '../../../utils/size_config';
+import { loadingPicture } from '../pictures';
+import { DialogBox } from './dialog_box';
+
+export function LoadingDialog() {
+  const u = SizeConfig;
+  return (
+    <DialogBox style={{ paddingBottom: 3 * u.unitHeight }}>
+      <View style={{ alignItems: 'center' }}>
+        <Image
+          testID="loading-picture"
+          source={loadingPicture}
+          resizeMode="contain"
+          style={{
+            width: 20 * u.unitWidth,
+            height: 20 * u.unitWidth,
+            tintColor: color('primary'),
+          }}
+        />
+        <View style={{ height: 2 * u.unitHeight }} />
+        <Text style={textStyles().displayMedium}>Chargement en cours ....</Text>
+      </View>
+    </DialogBox>
+  );
+}

@@ -1,0 +1,28 @@
+// A confirmation: "Annuler" closes the dialog; "Confirmer" only runs `onConfirm`, which decides
+// what follows (closing the dialog included).
+import { color } from '../../colors/color_manager';
+import { useAppNavigator } from '../../../routing/navigation_context';
+import { DialogActions, DialogBox, DialogTextButton, DialogTexts } from './dialog_box';
+
+export interface TwoButtonDialogProps {
+  title: string;
+  message: string;
+  onConfirm: () => void;
+}
+
+export function TwoButtonDialog({ title, message, onConfirm }: TwoButtonDialogProps) {
+  const navigator = useAppNavigator();
+  return (
+    <DialogBox>
+      <DialogTexts title={title} message={message} />
+      <DialogActions>
+        <DialogTextButton
+          label="Annuler"
+          textColor={color('black')}
+          onPress={() => navigator.pop()}
+        />
+        <DialogTextButton label="Confirmer" textColor={color('primary')} onPress={onConfirm} />
+      </DialogActions>
+    </DialogBox>
+  );
+}

@@ -1,0 +1,33 @@
+// The sentence accepting the terms of use; a tap anywhere on it opens the terms-of-sale page.
+import { Pressable, Text } from 'react-native';
+import { color } from '../../colors/color_manager';
+import { textStyles } from '../../theme/text_styles';
+import { SizeConfig } from '../../../utils/size_config';
+import { settings } from '../../../settings';
+import { links } from '../../../platform/links/links';
+
+export const TERMS_OF_SALE_PATH = '/cgv-orpa-taxi';
+
+export function ConditionGeneralButtom() {
+  const small = textStyles().displaySmall;
+  const link = {
+    color: color('primary'),
+    textDecorationLine: 'underline',
+    textDecorationColor: color('primary'),
+  } as const;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      // Whether a handler could open the page is not checked: without one nothing happens.
+      onPress={() => void links().openUrl(settings().websiteUrl + TERMS_OF_SALE_PATH)}
+      style={{ padding: 1 * SizeConfig.unitHeight }}
+    >
+      <Text style={[small, { textAlign: 'center' }]}>
+        {'En créant votre compte, vous acceptez nos '}
+        <Text style={link}>conditions générales d’utilisation</Text>
+        {' et notre '}
+        <Text style={link}>politique de confidentialité.</Text>
+      </Text>
+    </Pressable>
+  );
+}

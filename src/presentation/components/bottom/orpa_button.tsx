@@ -1,0 +1,49 @@
+// The pill-shaped action button of every screen: label, a gap, then a Material icon.
+import type { ComponentProps } from 'react';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { color } from '../../colors/color_manager';
+import { textStyles } from '../../theme/text_styles';
+import { SizeConfig } from '../../../utils/size_config';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface OrpaButtomProps {
+  /** With none, a tap does nothing (and the button looks the same). */
+  onTap?: () => void;
+  label: string;
+  icon: MaterialIconName;
+  dark: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function OrpaButtom({ onTap, label, icon, dark, style, testID }: OrpaButtomProps) {
+  const u = SizeConfig;
+  const foreground = color(dark ? 'primary' : 'secondary');
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      disabled={onTap === undefined}
+      style={[
+        {
+          alignSelf: 'center',
+          backgroundColor: color(dark ? 'secondary' : 'primary'),
+          borderRadius: 60,
+          paddingHorizontal: 4 * u.unitWidth,
+          paddingVertical: 1 * u.unitHeight,
+        },
+        style,
+      ]}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
+        <Text style={[textStyles().displayMedium, { color: foreground }]}>{label}</Text>
+        <View style={{ width: 2 * u.unitWidth }} />
+        <MaterialIcons name={icon} size={2.4 * u.unitHeight} color={foreground} />
+      </View>
+    </Pressable>
+  );
+}

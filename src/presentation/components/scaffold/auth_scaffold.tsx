@@ -1,0 +1,90 @@
+// Page frame of the onboarding and form screens: an app bar with a back arrow, a picture, a title
+// and a subtitle above the content.
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { color } from '../../colors/color_manager';
+import { textStyles } from '../../theme/text_styles';
+import { SizeConfig } from '../../../utils/size_config';
+import { useAppNavigator } from '../../../routing/navigation_context';
+import type { AppNavigator } from '../../../routing/navigation';
+import { formPicture } from '../pictures';
+
+export interface AuthScaffoldProps {
+  /** A file name under assets/pngs, e.g. "account_icon.png". */
+  imageName: string;
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}
+
+/** Back to the previous screen, or, on the only screen, to the landing screen alone. */
+export function goBackOrToLanding(navigator: AppNavigator): void {
+  if (navigator.canPop()) {
+    navigator.pop();
+    return;
+  }
+  navigator.replaceAll('/authRouter');
+  console.log('Pas de page dans la pile');
+}
+
+export function AuthScaffold({ imageName, title, subtitle, children }: AuthScaffoldProps) {
+  const u = SizeConfig;
+  const insets = useSafeAreaInsets();
+  const navigator = useAppNavigator();
+  const t = textStyles();
+  const picture = formPicture(imageName);
+  const pictureSize = 16 * u.unitHeight;
+  return (
+    <View style={{ flex: 1, backgroundColor: color('white') }}>
+      <View
+        style={{
+          paddingTop: insets.top,
+          height: insets.top + 8 * u.unitHeight,
+          flexDirection: 'row',
+          alignItems: 'center',
+          backgroundColor: color('white'),
+        }}
+      >
+        <Pressable
+          testID="auth-back"
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={() => goBackOrToLanding(navigator)}
+          style={{ paddingHorizontal: 4 * u.unitWidth, paddingVertical: 1 * u.unitHeight }}
+        >
+          <MaterialIcons name="arrow-back" size={3 * u.unitHeight} color={color('primary')} />
+        </Pressable>
+      </View>
+      <ScrollView
+        style={{ flex: 1 }}
+        contentContainerStyle={{
+          paddingHorizontal: 8 * u.unitWidth,
+          paddingTop: insets.top,
+          paddingBottom: insets.top,
+        }}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={{ height: 3.2 * u.unitHeight }} />
+        {picture !== undefined && (
+          <Image
+            testID="auth-picture"
+            source={picture}
+            resizeMode="contain"
+            style={{ width: pictureSize, height: pictureSize, alignSelf: 'center' }}
+          />
+        )}
+        <View style={{ height: 3.2 * u.unitHeight }} />
+        <Text style={[t.titleMedium, { textAlign: 'center' }]}>{title}</Text>
+        <View style={{ height: 1.6 * u.unitHeight }} />
+        <Text style={[t.displayMedium, { textAlign: 'center' }]}>{subtitle}</Text>
+        <View style={{ height: 4 * u.unitHeight }} />
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
