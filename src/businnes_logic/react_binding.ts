@@ -1,13 +1,13 @@
 // How screens use a state machine: create it once with the screen, redraw from its state, react
 // to its new states (dialogs, navigation) in a listener.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Cubit } from './bloc/bloc';
+import type { StateSource } from './bloc/bloc';
 
 /**
  * The state machine a screen owns: created on the screen's first render and kept for its life.
  * With `closeOnUnmount` it is closed when the screen goes (only the sign-in screen wants that).
  */
-export function useOwnBloc<T extends Cubit<unknown>>(
+export function useOwnBloc<T extends { close(): Promise<void> }>(
   create: () => T,
   options: { closeOnUnmount?: boolean } = {},
 ): T {
@@ -23,7 +23,7 @@ export function useOwnBloc<T extends Cubit<unknown>>(
 }
 
 /** The current state; the component redraws on each announced state. */
-export function useBlocState<State>(bloc: Cubit<State>): State {
+export function useBlocState<State>(bloc: StateSource<State>): State {
   const subscribe = useCallback((onChange: () => void) => bloc.listen(onChange), [bloc]);
   const snapshot = () => bloc.state;
   return useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -33,7 +33,10 @@ export function useBlocState<State>(bloc: Cubit<State>): State {
  * Calls `listener` with each new state while the component is mounted (not with the current one).
  * The latest `listener` is used, so it may close over fresh props without resubscribing.
  */
-export function useBlocListener<State>(bloc: Cubit<State>, listener: (state: State) => void): void {
+export function useBlocListener<State>(
+  bloc: StateSource<State>,
+  listener: (state: State) => void,
+): void {
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;

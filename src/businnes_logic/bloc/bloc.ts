@@ -18,7 +18,13 @@ export interface StateHolderOptions<State> {
   equals?: (a: State, b: State) => boolean;
 }
 
-export class Cubit<State> {
+/** What screens read: the current state and its changes. */
+export interface StateSource<State> {
+  readonly state: State;
+  listen(listener: Listener<State>): () => void;
+}
+
+export class Cubit<State> implements StateSource<State> {
   private current: State;
   private emitted = false;
   private closed = false;
