@@ -1,0 +1,218 @@
+// The document-database adapter against the Firestore emulator of the test stack, under the
+// stack's security rules: the customer writes their own profile, the backend writes rides.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, afterEach, describe, test } from 'node:test';
+import * as admin from 'firebase-admin';
+import { firestoreUnavailable } from '../../../../services/testing/shared_stack';
+import { isTimestamp, type QuerySnapshot } from '../document_database';
+import {
+  backend,
+  openSession,
+  record,
+  signedInCustomer,
+  type CloudSession,
+} from './cloud_test_kit';
+
+const skip = firestoreUnavailable();
+
+const ids = (result: QuerySnapshot): string[] => result.docs.map((d) => d.id).sort();
+
+describe('Firestore document-database adapter', { skip }, () => {
+  const sessions: CloudSession[] = [];
+  const open = async (): Promise<CloudSession> => {
+    const session = await openSession();
+    sessions.push(session);
+    return session;
+  };
+  afterEach(async () => {
+    await Promise.all(sessions.splice(0).map((s) => s.close()));
+  });
+  after(async () => {
+    await Promise.all(admin.apps.map((app) => app?.delete()));
+  });
+
+  test('full write, one-time read, partial update of the profile document', async () => {
+    const session = await open();
+    const { user } = await signedInCustomer(session);
+    const { db } = session;
+    const ref = db.doc('Clients', user.uid);
+    assert.equal(ref.id, user.uid);
+    assert.equal(ref.path, `Clients/${user.uid}`);
+
+    await db.setDoc(ref, { id: user.uid, nom: 'Durand', addAddress: false, addPayment: false });
+    // A full write replaces the document: fields it does not name are gone.
+    await db.setDoc(ref, { id: user.uid, nom: 'Durand', addAddress: false });
+    await db.updateDoc(ref, { adresse: '1 rue de la Paix', addAddress: true });
+
+    const snapshot = await db.getDoc(ref);
+    assert.equal(snapshot.id, user.uid);
+    assert.equal(snapshot.exists, true);
+    assert.deepEqual(snapshot.data(), {
+      id: user.uid,
+      nom: 'Durand',
+      addAddress: true,
+      adresse: '1 rue de la Paix',
+    });
+    assert.equal(snapshot.get('adresse'), '1 rue de la Paix');
+    assert.throws(() => snapshot.get('addPayment'), /addPayment/);
+  });
+
+  test('a missing document: no data, the accessor throws, a partial update fails not-found', async () => {
+    const session = await open();
+    const { user } = await session.auth.createUserWithEmailAndPassword(
+      `${randomUUID()}@orpa.test`,
+      'secret123',
+    );
+    assert.ok(user);
+    const { db } = session;
+    const ref = db.doc('Clients', user.uid);
+    const snapshot = await db.getDoc(ref);
+    assert.equal(snapshot.exists, false);
+    assert.equal(snapshot.data(), undefined);
+    assert.throws(() => snapshot.get('phone'), /missing document/);
+    await assert.rejects(db.updateDoc(ref, { addAddress: true }), { code: 'not-found' });
+  });
+
+  test('a document identifier that is a path is refused', async () => {
+    const session = await open();
+    assert.throws(() => session.db.doc('CourseTest', 'x/Clients/someone'), /Invalid document/);
+    assert.throws(() => session.db.doc('CourseTest', ''), /Invalid document/);
+  });
+
+  test('a followed document delivers its state, each change and its removal', async () => {
+    const session = await open();
+    const { user } = await session.auth.createUserWithEmailAndPassword(
+      `${randomUUID()}@orpa.test`,
+      'secret123',
+    );
+    assert.ok(user);
+    const server = await backend();
+    const path = `Clients/${user.uid}`;
+
+    const stream = record(session.db.followDoc(session.db.doc('Clients', user.uid)));
+    assert.equal((await stream.next()).exists, false, 'the current state first: no document');
+
+    let delivery = stream.next((s) => s.exists);
+    await server.doc(path).set({ id: user.uid, addPayment: false });
+    assert.equal((await delivery).get('addPayment'), false);
+
+    delivery = stream.next((s) => s.exists && s.get('addPayment') === true);
+    await server.doc(path).update({ addPayment: true, intentId: 'pm_1' });
+    assert.equal((await delivery).get('intentId'), 'pm_1');
+
+    delivery = stream.next((s) => !s.exists);
+    await server.doc(path).delete();
+    assert.equal((await delivery).data(), undefined);
+    stream.close();
+    assert.equal(stream.values.length, 4, 'one delivery per change');
+    assert.deepEqual(stream.errors, []);
+  });
+
+  test("another customer's ride arrives as a permission-denied error of the stream", async () => {
+    const session = await open();
+    await signedInCustomer(session);
+    const server = await backend();
+    const rideId = `ride-${randomUUID()}`;
+    await server.doc(`CourseTest/${rideId}`).set({ idClient: 'someone-else', etat: 'EN_ATTENTE' });
+    const stream = record(session.db.followDoc(session.db.doc('CourseTest', rideId)));
+    const error = await new Promise<unknown>((resolve) => {
+      const poll = setInterval(() => {
+        if (stream.errors.length > 0) {
+          clearInterval(poll);
+          resolve(stream.errors[0]);
+        }
+      }, 20);
+    });
+    assert.equal((error as { code?: string }).code, 'permission-denied');
+    assert.deepEqual(stream.values, []);
+    stream.close();
+  });
+
+  test('a followed two-condition query delivers the whole set after adds, changes, removals', async () => {
+    const session = await open();
+    const { user, phone } = await signedInCustomer(session);
+    const server = await backend();
+    const rides = server.collection('CourseTest');
+    const ride = (extra: Record<string, unknown>) => ({
+      idClient: user.uid,
+      telephoneClient: phone,
+      priseEnChargeImediate: false,
+      etat: 'EN_ATTENTE',
+      IDChauffeur: '',
+      ...extra,
+    });
+    const [a, b, immediate] = [1, 2, 3].map(() => `ride-${randomUUID()}`) as [
+      string,
+      string,
+      string,
+    ];
+    await rides.doc(a).set(ride({}));
+
+    const { db } = session;
+    const stream = record(
+      db.followQuery(
+        db.whereEqual('CourseTest', [
+          ['telephoneClient', phone],
+          ['priseEnChargeImediate', false],
+        ]),
+      ),
+    );
+    assert.deepEqual(ids(await stream.next()), [a]);
+
+    let delivery = stream.next((r) => r.docs.length === 2);
+    await rides.doc(immediate).set(ride({ priseEnChargeImediate: true }));
+    await rides.doc(b).set(ride({}));
+    assert.deepEqual(ids(await delivery), [a, b].sort());
+
+    delivery = stream.next((r) => r.docs.some((d) => d.get('IDChauffeur') === 'driver-1'));
+    await rides.doc(a).update({ IDChauffeur: 'driver-1' });
+    const changed = await delivery;
+    assert.deepEqual(ids(changed), [a, b].sort(), 'the whole set, not the difference');
+
+    delivery = stream.next((r) => r.docs.length === 1);
+    await rides.doc(b).delete();
+    assert.deepEqual(ids(await delivery), [a]);
+
+    // The immediate ride never appeared in any delivered set.
+    assert.ok(stream.values.every((r) => !ids(r).includes(immediate)));
+    stream.close();
+    assert.deepEqual(stream.errors, []);
+  });
+
+  test('stored timestamps read as local date and time; now() is a timestamp', async () => {
+    const session = await open();
+    const { user } = await signedInCustomer(session);
+    const server = await backend();
+    const pickUp = new Date(2025, 2, 4, 9, 5, 30, 250);
+    const rideId = `ride-${randomUUID()}`;
+    await server.doc(`CourseTest/${rideId}`).set({
+      idClient: user.uid,
+      dateDePEC: admin.firestore.Timestamp.fromDate(pickUp),
+    });
+    const stored = (await session.db.getDoc(session.db.doc('CourseTest', rideId))).get('dateDePEC');
+    assert.ok(isTimestamp(stored));
+    const local = stored.toDate();
+    assert.deepEqual(
+      [
+        local.getFullYear(),
+        local.getMonth(),
+        local.getDate(),
+        local.getHours(),
+        local.getMinutes(),
+      ],
+      [2025, 2, 4, 9, 5],
+    );
+    assert.equal(local.getTime(), pickUp.getTime());
+
+    const before = Date.now();
+    const now = session.db.now();
+    assert.ok(isTimestamp(now));
+    assert.ok(Math.abs(now.toMillis() - before) < 5_000);
+    const ref = session.db.doc('Clients', user.uid);
+    await session.db.updateDoc(ref, { updated_at: now });
+    const readBack = (await session.db.getDoc(ref)).get('updated_at');
+    assert.ok(isTimestamp(readBack));
+    assert.equal(readBack.toMillis(), now.toMillis());
+  });
+});
