@@ -1,0 +1,60 @@
+// The list of countries of the phone field, with a search by name or dial code.
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import type { CountryCode } from 'libphonenumber-js/max';
+import { color } from '../../colors/color_manager';
+import { textStyles } from '../../theme/text_styles';
+import { SizeConfig } from '../../../utils/size_config';
+import { DialogBox } from '../alert_dialog/dialog_box';
+import { FieldFrame, fieldInputStyle, hintColor } from './field_frame';
+import { searchCountries } from './phone_number';
+
+export function CountryPickerDialog({ onSelect }: { onSelect: (country: CountryCode) => void }) {
+  const u = SizeConfig;
+  const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
+  const found = useMemo(() => searchCountries(query), [query]);
+  const t = textStyles();
+  return (
+    <DialogBox style={{ paddingHorizontal: 4 * u.unitWidth }}>
+      <FieldFrame focused={focused}>
+        <TextInput
+          testID="country-search"
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Recherche par nom de pays où indicatif"
+          placeholderTextColor={hintColor()}
+          autoCorrect={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          cursorColor={color('primary')}
+          style={fieldInputStyle()}
+        />
+      </FieldFrame>
+      <FlatList
+        style={{ height: 50 * u.unitHeight, marginTop: 1.6 * u.unitHeight }}
+        data={found}
+        keyExtractor={(c) => c.isoCode}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={20}
+        renderItem={({ item }) => (
+          <Pressable
+            testID={`country-${item.isoCode}`}
+            accessibilityRole="button"
+            onPress={() => onSelect(item.isoCode)}
+            style={{
+              flexDirection: 'row',
+              paddingVertical: 1.2 * u.unitHeight,
+              borderBottomWidth: 0.5,
+              borderBottomColor: color('inactiveColor'),
+            }}
+          >
+            <Text style={[t.displaySmall, { flex: 1, color: color('black') }]}>{item.name}</Text>
+            <Text style={[t.displaySmall, { color: color('grey') }]}>{item.dialCode}</Text>
+          </Pressable>
+        )}
+      />
+      <View style={{ height: 1.5 * u.unitHeight }} />
+    </DialogBox>
+  );
+}

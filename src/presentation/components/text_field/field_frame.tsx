@@ -1,0 +1,80 @@
+// The look of every entry field: filled with black at 10 %, fully rounded border (black 10 %
+// width 0.5 at rest, primary width 1 when focused, red on error), an optional icon or button at
+// each edge, and the field's message underneath.
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { color } from '../../colors/color_manager';
+import { textStyles } from '../../theme/text_styles';
+import { SizeConfig } from '../../../utils/size_config';
+import { FieldError } from './form';
+
+export interface FieldFrameProps {
+  focused: boolean;
+  enabled?: boolean;
+  error?: string;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  padding?: { horizontal: number; vertical: number };
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+export function FieldFrame({
+  focused,
+  enabled = true,
+  error,
+  leading,
+  trailing,
+  padding,
+  style,
+  children,
+}: FieldFrameProps) {
+  const u = SizeConfig;
+  const border =
+    error !== undefined
+      ? { borderColor: color('red'), borderWidth: focused ? 1 : 0.5 }
+      : focused
+        ? { borderColor: color('primary'), borderWidth: 1 }
+        : { borderColor: color('black', 0.1), borderWidth: 0.5 };
+  return (
+    <View style={style}>
+      <View
+        style={[
+          {
+            flexDirection: 'row',
+            alignItems: 'center',
+            backgroundColor: color('black', 0.1),
+            borderRadius: 50,
+            paddingHorizontal: padding?.horizontal ?? 2.8 * u.unitWidth,
+            paddingVertical: padding?.vertical ?? 1.4 * u.unitHeight,
+            opacity: enabled ? 1 : 0.5,
+          },
+          border,
+        ]}
+      >
+        {leading !== undefined && <View style={{ marginRight: 2 * u.unitWidth }}>{leading}</View>}
+        <View style={{ flex: 1 }}>{children}</View>
+        {trailing !== undefined && <View style={{ marginLeft: 2 * u.unitWidth }}>{trailing}</View>}
+      </View>
+      <FieldError message={error} />
+    </View>
+  );
+}
+
+/** Text style of the entry itself (the theme's field text), with the cursor colour. */
+export function fieldInputStyle(): TextStyle {
+  const u = SizeConfig;
+  const style: TextStyle = {
+    color: color('secondary'),
+    fontSize: 1.6 * u.unitHeight,
+    fontWeight: '500',
+    padding: 0,
+    margin: 0,
+  };
+  // No focus ring on the web: the frame shows the focus.
+  return Object.assign(style, { outlineStyle: 'none' });
+}
+
+export function hintColor(): string {
+  return textStyles().fieldHint.color;
+}

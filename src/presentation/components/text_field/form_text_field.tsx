@@ -1,0 +1,92 @@
+// A plain entry field of a form, with its rule, an optional formatter applied to every edit
+// (e.g. UpperCaseTextFormatter) and an optional icon at its leading edge.
+import { useRef, useState } from 'react';
+import { TextInput, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { color } from '../../colors/color_manager';
+import { SizeConfig } from '../../../utils/size_config';
+import type { TextEditingValue, TextSelection } from '../../../utils/extensions';
+import type { MaterialIconName } from '../bottom/orpa_button';
+import { FieldFrame, fieldInputStyle, hintColor } from './field_frame';
+import { useFormField, type Validator } from './form';
+
+export type TextFormatter = (
+  oldValue: TextEditingValue,
+  newValue: TextEditingValue,
+) => TextEditingValue;
+
+export interface FormTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  hintText?: string;
+  icon?: MaterialIconName;
+  validator?: Validator;
+  formatter?: TextFormatter;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  editable?: boolean;
+  autoFocus?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function FormTextField({
+  value,
+  onChangeText,
+  hintText,
+  icon,
+  validator,
+  formatter,
+  keyboardType,
+  maxLength,
+  editable = true,
+  autoFocus,
+  style,
+  testID,
+}: FormTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const selection = useRef<TextSelection | undefined>(undefined);
+  const { error } = useFormField(() => validator?.(value));
+  return (
+    <FieldFrame
+      focused={focused}
+      enabled={editable}
+      error={error}
+      style={style}
+      leading={
+        icon === undefined ? undefined : (
+          <MaterialIcons
+            name={icon}
+            size={2.4 * SizeConfig.unitHeight}
+            color={color('textFieldTitleColor')}
+          />
+        )
+      }
+    >
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={(text) => {
+          const next = formatter
+            ? formatter({ text: value }, { text, selection: selection.current }).text
+            : text;
+          onChangeText(next);
+        }}
+        onSelectionChange={(event) => {
+          selection.current = event.nativeEvent.selection;
+        }}
+        placeholder={hintText}
+        placeholderTextColor={hintColor()}
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        editable={editable}
+        autoFocus={autoFocus}
+        cursorColor={color('primary')}
+        selectionColor={color('primary')}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={fieldInputStyle()}
+      />
+    </FieldFrame>
+  );
+}

@@ -1,0 +1,80 @@
+// Password entry with a lock icon and an eye button that shows or hides the text. Each new field
+// starts hidden.
+import { useState } from 'react';
+import { Pressable, TextInput } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StateCubit } from '../../../businnes_logic/cubit/state_cubit';
+import { useBlocState } from '../../../businnes_logic/react_binding';
+import { color } from '../../colors/color_manager';
+import { SizeConfig } from '../../../utils/size_config';
+import { FieldFrame, fieldInputStyle, hintColor } from './field_frame';
+import { useFormField, type Validator } from './form';
+
+export interface PasswordTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  hintText?: string;
+  /** false makes the field read-only and greyed; none means enabled. */
+  isEnable?: boolean;
+  validator?: Validator;
+  testID?: string;
+}
+
+export function PasswordTextField({
+  value,
+  onChangeText,
+  hintText = 'Mot de passe',
+  isEnable,
+  validator,
+  testID,
+}: PasswordTextFieldProps) {
+  // The cubit holds "shown"; it starts false, so the text starts as dots.
+  const [shown] = useState(() => new StateCubit());
+  const obscured = !useBlocState(shown);
+  const [focused, setFocused] = useState(false);
+  const { error } = useFormField(() => validator?.(value));
+  const enabled = isEnable ?? true;
+  const iconSize = 2.4 * SizeConfig.unitHeight;
+  return (
+    <FieldFrame
+      focused={focused}
+      enabled={enabled}
+      error={error}
+      leading={<MaterialIcons name="lock" size={iconSize} color={color('textFieldTitleColor')} />}
+      trailing={
+        <Pressable
+          testID={testID === undefined ? undefined : `${testID}-eye`}
+          accessibilityRole="button"
+          accessibilityLabel={obscured ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+          onPress={() => shown.toggle()}
+          hitSlop={8}
+        >
+          <MaterialIcons
+            name={obscured ? 'visibility-off' : 'visibility'}
+            size={iconSize}
+            color={obscured ? color('black') : color('primary')}
+          />
+        </Pressable>
+      }
+    >
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={obscured}
+        // The visible-password keyboard: no suggestions, no capitals, no autofill of the text.
+        keyboardType={obscured ? 'default' : 'visible-password'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder={hintText}
+        placeholderTextColor={hintColor()}
+        editable={enabled}
+        cursorColor={color('primary')}
+        selectionColor={color('primary')}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={fieldInputStyle()}
+      />
+    </FieldFrame>
+  );
+}

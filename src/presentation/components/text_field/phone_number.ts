@@ -1,0 +1,114 @@
+// Telephone numbers as the phone field lays them out and reports them. Plain TypeScript.
+import {
+  AsYouType,
+  getCountries,
+  getCountryCallingCode,
+  isSupportedCountry,
+  parsePhoneNumberFromString,
+  type CountryCode,
+} from 'libphonenumber-js/max';
+
+/** What the phone field reports: e.g. { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' }. */
+export interface PhoneNumberRecord {
+  phoneNumber: string;
+  dialCode: string;
+  isoCode: string;
+}
+
+export const DEFAULT_COUNTRY: CountryCode = 'FR';
+export const PHONE_MAX_LENGTH = 15;
+
+/** The stored ISO code when it names a known country, otherwise France. */
+export function initialCountry(isoCode: string | undefined): CountryCode {
+  const upper = isoCode?.trim().toUpperCase();
+  return upper !== undefined && isSupportedCountry(upper) ? upper : DEFAULT_COUNTRY;
+}
+
+export function dialCodeOf(country: CountryCode): string {
+  return `+${getCountryCallingCode(country)}`;
+}
+
+/** Only the digits and plus signs of a text. */
+export function dialableCharacters(text: string): string {
+  return text.replace(/[^\d+]/g, '');
+}
+
+/**
+ * The national layout of the digits typed so far ("612345678" -> "6 12 34 56 78" in France).
+ * Numbers typed without their national prefix are laid out by their international grouping.
+ */
+export function formatAsTyped(text: string, country: CountryCode): string {
+  const digits = dialableCharacters(text);
+  if (digits === '') return '';
+  const national = new AsYouType(country).input(digits);
+  if (national !== digits || digits.startsWith('+')) return national;
+  const dialCode = dialCodeOf(country);
+  const international = new AsYouType(country).input(dialCode + digits);
+  return international.startsWith(dialCode)
+    ? international.slice(dialCode.length).trimStart()
+    : digits;
+}
+
+/** The number to report for a text and a country, and whether it is a valid number there. */
+export function phoneNumberRecord(
+  text: string,
+  country: CountryCode,
+): { record: PhoneNumberRecord; valid: boolean } {
+  const kept = dialableCharacters(text);
+  const dialCode = dialCodeOf(country);
+  const parsed = kept === '' ? undefined : parsePhoneNumberFromString(kept, country);
+  const valid = parsed?.isValid() === true && parsed.country === country;
+  return {
+    record: {
+      phoneNumber: valid && parsed ? parsed.number : dialCode + kept,
+      dialCode,
+      isoCode: country,
+    },
+    valid,
+  };
+}
+
+export interface CountryEntry {
+  isoCode: CountryCode;
+  name: string;
+  dialCode: string;
+}
+
+function countryNamer(): (code: string) => string {
+  // Some engines have no DisplayNames: the ISO code then stands for the name.
+  if (typeof Intl === 'undefined' || typeof Intl.DisplayNames !== 'function') return (c) => c;
+  const names = new Intl.DisplayNames(['fr'], { type: 'region' });
+  return (code) => names.of(code) ?? code;
+}
+
+let countries: CountryEntry[] | undefined;
+
+/** Every country with its French name and dial code, in French alphabetical order. */
+export function countryList(): CountryEntry[] {
+  if (!countries) {
+    const name = countryNamer();
+    countries = getCountries()
+      .map((isoCode) => ({ isoCode, name: name(isoCode), dialCode: dialCodeOf(isoCode) }))
+      .sort((a, b) => a.name.localeCompare(b.name, 'fr'));
+  }
+  return countries;
+}
+
+function folded(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
+}
+
+/** The countries whose name or dial code contains the query ("allem", "+49", "49"). */
+export function searchCountries(query: string): CountryEntry[] {
+  const q = folded(query);
+  if (q === '') return countryList();
+  const digits = q.replace(/^\+/, '');
+  const byDialCode = /^\d+$/.test(digits);
+  return countryList().filter((c) =>
+    byDialCode ? c.dialCode.slice(1).startsWith(digits) : folded(c.name).includes(q),
+  );
+}
