@@ -1,5 +1,8 @@
 // The seven backend operations against a real HTTP server on 127.0.0.1.
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 
 import {
@@ -9,14 +12,15 @@ import {
   startTestBackend,
 } from './test_backend';
 import { CoordGeoLocation } from '../../models/coord_geolocalisation';
+import { Client } from '../../models/client';
 import { CreditCard } from '../../models/credit_card';
 import { ResultTypeCourse, TypeCourse } from '../../models/result_type_course';
 import { SearchCourse } from '../../models/search_course';
 import { booking, orly, paris } from '../../models/__tests__/ride_fixtures';
 import { setIdTokenProvider } from '../../platform/id_token';
 import { resetSettings } from '../../settings';
+import { HiveBase } from '../../utils/hivebase';
 import { CourseRepository } from '../repository/course_repository';
-import type { ClientRecord } from '../repository/client_store';
 import { PaiementRepository } from '../repository/paiement_repository';
 import type { RepositoryResult } from '../repository/repository_result';
 import { jsonText } from '../../utils/json_text';
@@ -26,16 +30,8 @@ import { InsecureBackendAddressError } from '../web_services/backend_client';
 const CONNECTION = 'Erreur de connexion, veuillez réessayer';
 const RAISED = `${CONNECTION} `;
 
-/** Stands in for the customer record: only what the repositories use of it. */
-class TestClient implements ClientRecord {
-  constructor(
-    readonly customerId?: string,
-    readonly email = 'marie@example.fr',
-  ) {}
-  copyWith(fields: { customerId?: string }): TestClient {
-    return new TestClient(fields.customerId ?? this.customerId, this.email);
-  }
-}
+const client = (customerId?: string) =>
+  new Client({ id: 'uid-1', nom: 'Curie', prenom: 'Marie', email: 'marie@example.fr', customerId });
 
 let backend: TestBackend;
 let consoleLines: string[];
@@ -47,7 +43,7 @@ function useBackend(url: string, timeoutMs?: number): void {
   resetSettings();
 }
 
-function repositories(store = new MemoryClientStore<ClientRecord>(new TestClient('cus_1'))) {
+function repositories(store = new MemoryClientStore(client('cus_1'))) {
   return {
     store,
     course: new CourseRepository({ store }),
@@ -397,30 +393,53 @@ test('the customer creation stores the new identifier, or keeps the old one on n
   ];
   for (const [body, stored] of cases) {
     backend.handle(() => ({ status: 200, body }));
-    const repos = repositories(new MemoryClientStore<ClientRecord>(new TestClient('cus_old')));
+    const repos = repositories(new MemoryClientStore(client('cus_old')));
     const result = await repos.course.createStripeClient('u', 'e', 'n', 'p');
     // Succeeds only once the record is stored (the store takes a few milliseconds to write).
     assert.deepEqual(result, { ok: true, value: undefined });
     assert.equal(repos.store.writes, 1, 'stored again even when unchanged');
     assert.equal(repos.store.client?.customerId, stored);
-    assert.equal((repos.store.client as TestClient).email, 'marie@example.fr');
+    assert.equal(repos.store.client?.email, 'marie@example.fr');
   }
 
   backend.handle(() => ({ status: 200, body: { customerID: 'cus_new' } }));
-  const empty = repositories(new MemoryClientStore<ClientRecord>(undefined));
+  const empty = repositories(new MemoryClientStore<Client>(undefined));
   const failure = failureOf(await empty.course.createStripeClient('u', 'e', 'n', 'p'));
   assert.ok(failure?.startsWith(RAISED) && failure.length > RAISED.length, failure);
   assert.equal(empty.store.client, undefined);
 });
 
+test('by default the records come from the device store, and the new identifier is saved', async () => {
+  const directory = await mkdtemp(join(tmpdir(), 'backend-api-box-'));
+  try {
+    await HiveBase.init({ directory });
+    await HiveBase.hiveBase.setClient(client('cus_old'));
+    backend.handle(() => ({ status: 200, body: { customerID: 'cus_new' } }));
+    const created = await new CourseRepository().createStripeClient('uid-1', 'e', 'n', 'p');
+    assert.deepEqual(created, { ok: true, value: undefined });
+
+    answerWell();
+    assert.equal((await new PaiementRepository().getCardsFromCustomerId()).ok, true);
+    assert.equal(backend.requests.at(-1)?.body, '{"customerID":"cus_new"}');
+
+    await HiveBase.resetForTests();
+    await HiveBase.init({ directory });
+    assert.equal(HiveBase.hiveBase.getClient()?.customerId, 'cus_new', 'kept after a restart');
+    assert.equal(HiveBase.hiveBase.getClient()?.email, 'marie@example.fr');
+  } finally {
+    await HiveBase.resetForTests();
+    await rm(directory, { recursive: true, force: true });
+  }
+});
+
 test('the card list sends null without an identifier and fails without a stored record', async () => {
   answerWell();
-  const withoutId = repositories(new MemoryClientStore<ClientRecord>(new TestClient(undefined)));
+  const withoutId = repositories(new MemoryClientStore(client(undefined)));
   assert.equal((await withoutId.paiement.getCardsFromCustomerId()).ok, true);
   assert.equal(backend.requests[0]?.body, '{"customerID":null}');
 
   backend.requests.length = 0;
-  const empty = repositories(new MemoryClientStore<ClientRecord>(undefined));
+  const empty = repositories(new MemoryClientStore<Client>(undefined));
   const failure = failureOf(await empty.paiement.getCardsFromCustomerId());
   assert.ok(failure?.startsWith(RAISED) && failure.length > RAISED.length, failure);
   assert.equal(backend.requests.length, 0, 'nothing is sent');

@@ -3,12 +3,13 @@
 import assert from 'node:assert/strict';
 import { mock, test } from 'node:test';
 
+import { Client } from '../../models/client';
 import { CreditCard } from '../../models/credit_card';
 import { ResultTypeCourse, TypeCourse } from '../../models/result_type_course';
 import { SearchCourse } from '../../models/search_course';
 import { booking, orly, paris } from '../../models/__tests__/ride_fixtures';
 import { JsonFormatError } from '../../utils/json_text';
-import type { ClientRecord, ClientStore } from '../repository/client_store';
+import type { ClientStore } from '../repository/client_store';
 import { CourseRepository } from '../repository/course_repository';
 import { PaiementRepository } from '../repository/paiement_repository';
 import type { RepositoryResult } from '../repository/repository_result';
@@ -148,19 +149,14 @@ test('record conversions build a whole record or raise a format error', () => {
 });
 
 class InstantStore implements ClientStore {
-  constructor(private client: ClientRecord | undefined) {}
-  getClient(): ClientRecord | undefined {
+  constructor(private client: Client | undefined) {}
+  getClient(): Client | undefined {
     return this.client;
   }
-  async setClient(client: ClientRecord): Promise<void> {
+  async setClient(client: Client): Promise<void> {
     this.client = client;
   }
 }
-
-const record = (customerId?: string): ClientRecord => ({
-  customerId,
-  copyWith: (fields) => record(fields.customerId ?? customerId),
-});
 
 test('repository operations end in a value or a failure text for any answer', async () => {
   mock.method(console, 'log', () => undefined);
@@ -225,7 +221,9 @@ test('repository operations end in a value or a failure text for any answer', as
     const outcomes = { ok: 0, failed: 0 };
     for (let run = 0; run < RUNS; run += 1) {
       next = { statusCode: pick(random, statuses), data: randomJson(random, goodAnswers) };
-      const store = new InstantStore(random() < 0.1 ? undefined : record('cus_1'));
+      const store = new InstantStore(
+        random() < 0.1 ? undefined : new Client({ customerId: 'cus_1' }),
+      );
       const result = await call(store);
       const context = `${name} for ${JSON.stringify(next)}`;
       if (result.ok) {
