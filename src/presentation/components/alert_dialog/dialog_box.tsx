@@ -1,5 +1,5 @@
 // The look shared by every dialog: a white rounded box with a soft shadow. The navigator places it
-// centred over a dimmed backdrop (`DialogBackdrop`), which also handles a tap outside the box.
+// centred over its dimmed barrier, which also handles a tap outside the box.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { color } from '../../colors/color_manager';
@@ -71,31 +71,6 @@ export function DialogTextButton({
   );
 }
 
-/**
- * Full-window dimmed layer that centres its dialog. A tap on the layer outside the box calls
- * `onDismiss` when given (dialogs that may be closed by a tap outside).
- */
-export function DialogBackdrop({
-  children,
-  onDismiss,
-}: {
-  children: ReactNode;
-  onDismiss?: () => void;
-}) {
-  return (
-    <View style={styles.backdrop}>
-      <Pressable
-        testID="dialog-backdrop"
-        accessible={false}
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        disabled={!onDismiss}
-      />
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   box: {
     backgroundColor: color('white'),
@@ -107,10 +82,4 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: color('black', 0.5),
-  },
 });
