@@ -1,0 +1,87 @@
+// The start-up sequence, each step waiting for the previous one: bind the toolkit (register the
+// root), initialise the cloud platform, open the local store, give the card provider its key
+// and start applying its settings without waiting, then show the app. If the cloud platform or
+// the store cannot start, the root shows why instead of staying blank; the store's file is left
+// as it is so that nothing stored is lost.
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { color } from '../presentation/colors/color_manager';
+import type { CardProvider } from '../platform/card_provider/card_provider';
+
+export interface StartUpSteps {
+  registerRoot(root: ComponentType): void;
+  initCloudPlatform(): Promise<void>;
+  openStore(): Promise<void>;
+  cardProvider(): CardProvider;
+  publishableKey(): string;
+  App: ComponentType;
+}
+
+type Phase = 'starting' | 'ready' | 'failed';
+
+export async function startApp(steps: StartUpSteps): Promise<void> {
+  let phase: Phase = 'starting';
+  const listeners = new Set<() => void>();
+  const setPhase = (next: Phase) => {
+    phase = next;
+    for (const listener of listeners) listener();
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  const { App } = steps;
+
+  function Root() {
+    const current = useSyncExternalStore(subscribe, () => phase);
+    if (current === 'ready') return <App />;
+    if (current === 'failed') return <StartUpFailure />;
+    return <View style={styles.page} />;
+  }
+
+  // Native platforms look the root up as soon as the bundle has run: it is registered first and
+  // shows an empty white page until the start-up is done.
+  steps.registerRoot(Root);
+  try {
+    await steps.initCloudPlatform();
+  } catch (error) {
+    console.error('❌ start-up: cloud platform failed:', error);
+    setPhase('failed');
+    return;
+  }
+  try {
+    await steps.openStore();
+  } catch (error) {
+    console.error('❌ start-up: local store failed:', error);
+    setPhase('failed');
+    return;
+  }
+  const provider = steps.cardProvider();
+  provider.setPublishableKey(steps.publishableKey());
+  provider.applySettings().catch((error: unknown) => {
+    console.error('❌ start-up: card provider settings failed:', error);
+  });
+  setPhase('ready');
+}
+
+export function StartUpFailure() {
+  return (
+    <View testID="startup-failure" style={[styles.page, styles.failure]}>
+      <Text style={styles.title}>Impossible de démarrer l’application.</Text>
+      <Text style={styles.hint}>
+        Vérifiez votre connexion puis relancez l’application. Si le problème persiste, contactez le
+        support.
+      </Text>
+    </View>
+  );
+}
+
+// Plain sizes: this page may show before anything else of the app is set up.
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color('white') },
+  failure: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  title: { color: color('secondary'), fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  hint: { color: color('secondary'), fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,148 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { MyApp } from '../../app/app';
+import { Client } from '../../models/client';
+import { HiveBase } from '../../utils/hivebase';
+import { appNavigator, navigationRef } from '../app_navigation';
+import { RouterGenerator, Routes } from '../router_generator';
+
+const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
+  '../../platform/files/box_files.ts',
+);
+
+let directory: string;
+
+beforeEach(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'orpa-nav-'));
+  await HiveBase.init({ directory, files: boxFiles });
+  jest.useFakeTimers();
+  render(<MyApp />);
+  await act(async () => {});
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await HiveBase.resetForTests();
+  await rm(directory, { recursive: true, force: true });
+});
+
+const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+const move = (action: () => void) => act(action);
+const shownRoute = () => screen.getAllByRole('header').at(-1)?.props.children;
+
+test('the table holds the fifteen routes in order, matched exactly and case-sensitively', () => {
+  expect(RouterGenerator.routeNames()).toEqual(Object.values(Routes));
+  expect(RouterGenerator.routeNames()).toHaveLength(15);
+  expect(RouterGenerator.getRouter({ name: '/logInRouter' }).route).toBe('/logInRouter');
+  for (const name of ['/LogInRouter', '/loginrouter', 'logInRouter', '/logInRouter/', '']) {
+    expect(RouterGenerator.getRouter({ name }).route).toBeUndefined();
+  }
+});
+
+test('the splash decides after two seconds; the landing page then has nothing below', () => {
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(2000));
+  expect(stack()).toEqual(['/authRouter']);
+  expect(appNavigator.canPop()).toBe(false);
+});
+
+test('push stacks, pop returns, replace all leaves nothing below', () => {
+  move(() => appNavigator.replaceAll(Routes.authRouter));
+  move(() => appNavigator.push(Routes.logInRouter));
+  move(() => appNavigator.push(Routes.forGetPasswordRouter));
+  expect(stack()).toEqual(['/authRouter', '/logInRouter', '/forGetPasswordRouter']);
+  expect(appNavigator.canPop()).toBe(true);
+  move(() => appNavigator.pop());
+  expect(stack()).toEqual(['/authRouter', '/logInRouter']);
+  expect(shownRoute()).toBe('/logInRouter');
+  move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
+  expect(stack()).toEqual(['/mainScreenRouter']);
+  expect(appNavigator.canPop()).toBe(false);
+  // Removing the last route would leave a blank page: it stays.
+  move(() => appNavigator.pop());
+  expect(stack()).toEqual(['/mainScreenRouter']);
+});
+
+test('a dialog is the top route: pop closes it, and a page pushed meanwhile goes above it', () => {
+  move(() => appNavigator.replaceAll(Routes.logInRouter));
+  move(() =>
+    appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, { dismissible: false }),
+  );
+  expect(screen.getByText('Chargement en cours ....')).toBeTruthy();
+  expect(appNavigator.canPop()).toBe(true);
+  // A tap outside a dialog that may not be closed that way changes nothing.
+  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  expect(stack()).toEqual(['/logInRouter', 'dialog']);
+  move(() => appNavigator.pop());
+  expect(screen.queryByText('Chargement en cours ....')).toBeNull();
+  expect(stack()).toEqual(['/logInRouter']);
+
+  // The usual error path: close the loading dialog, then show the message, in one go.
+  move(() => {
+    appNavigator.showDialog(() => <Text>Chargement</Text>);
+    appNavigator.pop();
+    appNavigator.showDialog(() => <Text>Erreur</Text>);
+  });
+  expect(stack()).toEqual(['/logInRouter', 'dialog']);
+  expect(screen.queryByText('Chargement')).toBeNull();
+  expect(screen.getByText('Erreur')).toBeTruthy();
+
+  move(() => appNavigator.push(Routes.signUpRouter));
+  expect(stack()).toEqual(['/logInRouter', 'dialog', '/signUpRouter']);
+  move(() => appNavigator.pop());
+  expect(screen.getByText('Erreur')).toBeTruthy();
+  // A dismissible dialog closes on a tap outside it.
+  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  expect(stack()).toEqual(['/logInRouter']);
+});
+
+test('arguments reach the screen in the shape of the table', () => {
+  const client = new Client({ id: 'uid-1' });
+  move(() =>
+    appNavigator.replaceAll(Routes.emailVerficationRouter, [
+      'Vérifiez',
+      'Un email a été envoyé',
+      client,
+    ]),
+  );
+  expect(screen.getByText('Vérifiez')).toBeTruthy();
+  expect(screen.getByText('Un email a été envoyé')).toBeTruthy();
+  expect(screen.getByText('account verification')).toBeTruthy();
+  move(() =>
+    appNavigator.push(Routes.emailVerficationRouter, ['Mot de passe', 'Lien envoyé', undefined]),
+  );
+  expect(screen.getByText('password recovery')).toBeTruthy();
+  move(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'course-42'));
+  expect(screen.getByText('course-42')).toBeTruthy();
+  move(() =>
+    appNavigator.push(Routes.optScreenRouter, [
+      'verification-7',
+      { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' },
+    ]),
+  );
+  expect(screen.getByText('verification-7')).toBeTruthy();
+  expect(screen.getByText('+33612345678')).toBeTruthy();
+});
+
+test('an unknown name opens the root again on top, which starts at the splash and decides again', async () => {
+  await HiveBase.hiveBase.setClient(new Client({ phone: '+33612345678', adresse: 'Paris' }));
+  move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
+  move(() => appNavigator.push('/LogInRouter'));
+  expect(stack()).toEqual(['/mainScreenRouter', '/']);
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  act(() => jest.advanceTimersByTime(2000));
+  log.mockRestore();
+  expect(stack()).toEqual(['/addPaymentScreenRouter']);
+});
+
+test('the placeholder of a screen to come opens a message that its Ok closes', () => {
+  move(() => appNavigator.replaceAll(Routes.accueilRouter));
+  fireEvent.press(screen.getByTestId('placeholder-message'));
+  expect(screen.getByText('Cet écran n’est pas encore disponible.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Ok'));
+  expect(stack()).toEqual(['/accueilRouter']);
+});

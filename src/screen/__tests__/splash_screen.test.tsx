@@ -1,0 +1,141 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, render, screen } from '@testing-library/react-native';
+import { Client, type ClientFields } from '../../models/client';
+import type { AppNavigator } from '../../routing/navigation';
+import { NavigatorContext } from '../../routing/navigation_context';
+import { HiveBase } from '../../utils/hivebase';
+import { SplashScreen } from '../splash_screen';
+
+// The Node files of the box store, whatever platform variant jest would otherwise pick.
+const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
+  '../../platform/files/box_files.ts',
+);
+
+let directory: string;
+
+beforeEach(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'orpa-splash-'));
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await HiveBase.resetForTests();
+  await rm(directory, { recursive: true, force: true });
+});
+
+// Stores the record, then opens the store again as a restart would: the splash reads the file.
+async function restartWith(fields: ClientFields | undefined): Promise<void> {
+  await HiveBase.init({ directory, files: boxFiles });
+  if (fields) await HiveBase.hiveBase.setClient(new Client(fields));
+  await HiveBase.resetForTests();
+  await HiveBase.init({ directory, files: boxFiles });
+}
+
+function recordingNavigator(): AppNavigator & { moves: string[] } {
+  const moves: string[] = [];
+  return {
+    moves,
+    push: (name) => void moves.push(`push ${name}`),
+    replaceAll: (name) => void moves.push(`replaceAll ${name}`),
+    pop: () => void moves.push('pop'),
+    canPop: () => false,
+    showDialog: () => void moves.push('showDialog'),
+  };
+}
+
+const phoneOnly: ClientFields = { phone: '+33612345678', isoCode: 'FR', dialCode: '+33' };
+const withAddress: ClientFields = {
+  ...phoneOnly,
+  id: 'uid-1',
+  email: 'marie@example.fr',
+  adresse: '1 rue de Rivoli',
+  commune: 'Paris',
+  codePostal: '75001',
+};
+
+const cases: [label: string, record: ClientFields | undefined, route: string][] = [
+  ['no stored record', undefined, '/authRouter'],
+  ['only the telephone fields', phoneOnly, '/addAddressRouter'],
+  ['an address and no payment', withAddress, '/addPaymentScreenRouter'],
+  ['an address and a payment', { ...withAddress, intentId: 'pm_123' }, '/mainScreenRouter'],
+  [
+    'empty texts for address and payment',
+    { ...phoneOnly, adresse: '', intentId: '' },
+    '/mainScreenRouter',
+  ],
+];
+
+test.each(cases.map(([label, record, route]) => ({ label, record, route })))(
+  '$label: two seconds after showing, replaces everything by $route',
+  async ({ record, route }) => {
+    await restartWith(record);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.useFakeTimers();
+    const navigator = recordingNavigator();
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <SplashScreen />
+      </NavigatorContext.Provider>,
+    );
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+    expect(screen.getByTestId('splash-loading')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1999));
+    expect(navigator.moves).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(navigator.moves).toEqual([`replaceAll ${route}`]);
+    // The record is logged in its JSON form; nothing is logged without one.
+    const logged = log.mock.calls.filter((call) => call.some((value) => typeof value === 'object'));
+    if (record) expect(logged).toEqual([[expect.any(String), new Client(record).toJson()]]);
+    else expect(logged).toEqual([]);
+    act(() => jest.advanceTimersByTime(10000));
+    expect(navigator.moves).toHaveLength(1);
+    log.mockRestore();
+  },
+);
+
+test('the decision reads the record as stored when the delay ends, not when the splash opened', async () => {
+  await restartWith(undefined);
+  jest.useFakeTimers();
+  const navigator = recordingNavigator();
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <SplashScreen />
+    </NavigatorContext.Provider>,
+  );
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  await act(async () => {
+    void HiveBase.hiveBase.setClient(new Client(phoneOnly));
+  });
+  act(() => jest.advanceTimersByTime(2000));
+  expect(navigator.moves).toEqual(['replaceAll /addAddressRouter']);
+  log.mockRestore();
+});
+
+test('a redraw does not restart the delay, and a splash removed early moves nowhere', async () => {
+  await restartWith(undefined);
+  jest.useFakeTimers();
+  const navigator = recordingNavigator();
+  const tree = (
+    <NavigatorContext.Provider value={navigator}>
+      <SplashScreen />
+    </NavigatorContext.Provider>
+  );
+  const view = render(tree);
+  act(() => jest.advanceTimersByTime(1500));
+  view.rerender(tree);
+  act(() => jest.advanceTimersByTime(500));
+  expect(navigator.moves).toEqual(['replaceAll /authRouter']);
+
+  const early = recordingNavigator();
+  const second = render(
+    <NavigatorContext.Provider value={early}>
+      <SplashScreen />
+    </NavigatorContext.Provider>,
+  );
+  act(() => jest.advanceTimersByTime(1000));
+  second.unmount();
+  act(() => jest.advanceTimersByTime(5000));
+  expect(early.moves).toEqual([]);
+});

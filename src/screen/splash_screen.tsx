@@ -1,0 +1,96 @@
+// The first screen: the logo in the middle, the loading picture near the bottom. Two seconds
+// after it is first shown it opens the first real screen from the stored customer record,
+// replacing the whole stack so that back cannot return here.
+import { useEffect, useRef } from 'react';
+import {
+  Image,
+  StyleSheet,
+  type ImageSourcePropType,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { loadingPicture } from '../presentation/components/pictures';
+import type { Client } from '../models/client';
+import { color } from '../presentation/colors/color_manager';
+import type { AppNavigator } from '../routing/navigation';
+import { useAppNavigator } from '../routing/navigation_context';
+import { HiveBase } from '../utils/hivebase';
+import { SizeConfig } from '../utils/size_config';
+
+export const SPLASH_DELAY_MS = 2000;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundled by static require()
+const logoOrpa: ImageSourcePropType = require('../../assets/pngs/logo_orpa.png');
+// The logo is drawn twice as wide as it is high.
+const LOGO_RATIO = 2;
+
+// Absent means no value at all: an empty text counts as present.
+const absent = (value: unknown): boolean => value === undefined || value === null;
+
+/** The first route for the stored customer record. */
+export function firstRoute(client: Client | undefined): string {
+  if (!client) return '/authRouter';
+  if (absent(client.adresse)) return '/addAddressRouter';
+  if (absent(client.intentId)) return '/addPaymentScreenRouter';
+  return '/mainScreenRouter';
+}
+
+export function openFirstScreen(navigator: AppNavigator): void {
+  const client = HiveBase.hiveBase.getClient();
+  if (client) console.log('👤 client:', client.toJson());
+  navigator.replaceAll(firstRoute(client));
+}
+
+export function SplashScreen() {
+  const { width, height } = useWindowDimensions();
+  SizeConfig.init(width, height);
+  const navigator = useAppNavigator();
+  const latestNavigator = useRef(navigator);
+  latestNavigator.current = navigator;
+
+  useEffect(() => {
+    // Starts once, when the splash is first shown; redraws (resize) do not restart it. If the
+    // splash page is gone before it fires, there is nothing left to move away from.
+    const timer = setTimeout(() => openFirstScreen(latestNavigator.current), SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const unitHeight = SizeConfig.unitHeight;
+  return (
+    <View testID="splash-screen" style={styles.page}>
+      <Image
+        testID="splash-logo"
+        accessibilityLabel="Orpa"
+        source={logoOrpa}
+        resizeMode="contain"
+        style={{
+          width: 60 * SizeConfig.unitWidth,
+          height: (60 / LOGO_RATIO) * SizeConfig.unitWidth,
+        }}
+      />
+      <Image
+        testID="splash-loading"
+        source={loadingPicture}
+        style={[
+          styles.loading,
+          {
+            width: 10 * unitHeight,
+            height: 10 * unitHeight,
+            bottom: 1 * unitHeight,
+            marginLeft: -5 * unitHeight,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: color('white'),
+  },
+  loading: { position: 'absolute', left: '50%', tintColor: color('primary') },
+});
