@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnGroup, type ChildGroup } from './process_group';
+import { spawnGroup, spawnReady, type ChildGroup } from './process_group';
 
 export const DEFAULT_PROJECT_ID = 'demo-orpa';
 
@@ -111,38 +111,18 @@ export async function waitForHttp(
 const READY_TIMEOUT_MS = 60_000;
 
 async function startAuth(projectId: string, port: number, options: EmulatorOptions) {
-  let resolveReady: (port: number) => void = () => undefined;
-  const ready = new Promise<number>((resolve) => {
-    resolveReady = resolve;
-  });
-  const child = spawnGroup(
+  const { child, value } = await spawnReady(
     'Auth emulator',
     process.execPath,
     ['--import', 'tsx', join(__dirname, 'auth_emulator_main.ts'), projectId, String(port)],
     {
       cwd: join(__dirname, '..'),
       unref: options.unref,
-      onLine: (line) => {
-        const match = /^READY (\d+)$/.exec(line);
-        if (match?.[1]) resolveReady(Number(match[1]));
-        else options.log?.(`[auth] ${line}`);
-      },
+      timeoutMs: READY_TIMEOUT_MS,
+      onLine: (line) => options.log?.(`[auth] ${line}`),
     },
   );
-  let timer: NodeJS.Timeout | undefined;
-  const outcome = await Promise.race([
-    ready,
-    child.exited.then(() => 'ended' as const),
-    new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), READY_TIMEOUT_MS);
-    }),
-  ]);
-  clearTimeout(timer);
-  if (typeof outcome !== 'number') {
-    await child.stop();
-    throw new Error(`Auth emulator did not start (${outcome}):\n${child.output()}`);
-  }
-  return { child, host: `127.0.0.1:${outcome}` };
+  return { child, host: `127.0.0.1:${value}` };
 }
 
 async function startFirestore(

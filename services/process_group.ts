@@ -122,3 +122,44 @@ export function spawnGroup(
   void exited.then(() => live.delete(group));
   return group;
 }
+
+/**
+ * Spawns a child that prints "READY <value>" once it serves, and waits for that line (or its
+ * end, or `timeoutMs`). Resolves with the child and the value; stops the child on failure.
+ */
+export async function spawnReady(
+  name: string,
+  command: string,
+  args: readonly string[],
+  options: Parameters<typeof spawnGroup>[3] & { timeoutMs?: number } = {},
+): Promise<{ child: ChildGroup; value: string }> {
+  const { timeoutMs = 60_000, onLine, ...rest } = options;
+  let resolveReady: (value: string) => void = () => undefined;
+  const ready = new Promise<string>((resolve) => {
+    resolveReady = resolve;
+  });
+  const child = spawnGroup(name, command, args, {
+    ...rest,
+    onLine: (line) => {
+      const match = /^READY (\S+)$/.exec(line);
+      if (match?.[1]) resolveReady(match[1]);
+      else onLine?.(line);
+    },
+  });
+  let timer: NodeJS.Timeout | undefined;
+  const outcome = await Promise.race([
+    ready.then((value) => ({ value })),
+    child.exited.then(() => 'ended' as const),
+    new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), timeoutMs);
+    }),
+  ]);
+  clearTimeout(timer);
+  if (typeof outcome === 'string') {
+    await child.stop();
+    const why =
+      outcome === 'ended' ? 'ended before it was ready' : `not ready after ${timeoutMs} ms`;
+    throw new Error(`${name} ${why}:\n${child.output()}`);
+  }
+  return { child, value: outcome.value };
+}

@@ -1,8 +1,10 @@
 // The whole local service stack: both emulators, the security rules, the seeded drivers and the
 // backend (operations, card-provider stand-in, dispatcher, address gazetteer, operator page).
 // `node --import tsx services/stack.ts` runs it on the app's default ports until Ctrl-C.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startEmulators, DEFAULT_PROJECT_ID } from './emulators';
+import { startEmulators, DEFAULT_PROJECT_ID, FirestoreJarMissingError } from './emulators';
+import { spawnReady } from './process_group';
 
 /** Where a running stack is reached; also the JSON of ORPA_TEST_STACK. */
 export interface StackInfo {
@@ -33,6 +35,8 @@ export interface StackOptions {
   ports?: StackPorts;
   /** Dispatcher delays in tens of milliseconds instead of seconds. */
   fast?: boolean;
+  /** Rides move only from the operator page (overrides `fast`). */
+  manualDispatch?: boolean;
   projectId?: string;
   log?: (line: string) => void;
   /** Let this process end while the stack runs (it still ends with it). */
@@ -53,7 +57,36 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     log: options.log,
     unref: options.unref,
   });
-  const backendUrl = '';
+  const dispatch = options.manualDispatch
+    ? 'manual'
+    : options.fast
+      ? 'fast'
+      : (process.env.ORPA_DISPATCH ?? 'normal');
+  let backend: Awaited<ReturnType<typeof spawnReady>>;
+  try {
+    backend = await spawnReady(
+      'Backend',
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'backend', 'main.ts')],
+      {
+        cwd: join(__dirname, '..'),
+        unref: options.unref,
+        env: {
+          ...process.env,
+          ORPA_PROJECT_ID: projectId,
+          FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
+          FIREBASE_AUTH_EMULATOR_HOST: emulators.authHost,
+          ORPA_BACKEND_PORT: String(options.ports?.backend ?? 0),
+          ORPA_DISPATCH: dispatch,
+        },
+        onLine: (line) => options.log?.(`[backend] ${line}`),
+      },
+    );
+  } catch (error) {
+    await emulators.stop();
+    throw error;
+  }
+  const backendUrl = backend.value;
   return {
     projectId,
     authHost: emulators.authHost,
@@ -62,6 +95,101 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     cardProviderUrl: `${backendUrl}/card-provider`,
     placesUrl: `${backendUrl}/places`,
     operatorUrl: `${backendUrl}/operator`,
-    stop: () => emulators.stop(),
+    async stop() {
+      await backend.child.stop();
+      await emulators.stop();
+    },
   };
+}
+
+/** The stack's addresses as the test command and the start command pass them on. */
+export function stackInfo(stack: StackInfo): StackInfo {
+  const {
+    projectId,
+    authHost,
+    firestoreHost,
+    backendUrl,
+    cardProviderUrl,
+    placesUrl,
+    operatorUrl,
+  } = stack;
+  return {
+    projectId,
+    authHost,
+    firestoreHost,
+    backendUrl,
+    cardProviderUrl,
+    placesUrl,
+    operatorUrl,
+  };
+}
+
+function portFrom(value: string | undefined, fallback: number): number {
+  const port = Number(value);
+  return value !== undefined && Number.isInteger(port) && port >= 0 && port < 65536
+    ? port
+    : fallback;
+}
+
+// CLI: node --import tsx services/stack.ts [--free-ports] [--fast | --manual] [--info-file <path>]
+//      [--quiet | --verbose] [--watch-stdin]
+// Runs until SIGINT/SIGTERM or until its stdin closes when --watch-stdin is given. Writes the
+// stack's addresses as JSON into --info-file once ready.
+async function cli(argv: string[]): Promise<void> {
+  const has = (flag: string): boolean => argv.includes(flag);
+  const after = (flag: string): string | undefined => {
+    const at = argv.indexOf(flag);
+    return at >= 0 ? argv[at + 1] : undefined;
+  };
+  const free = has('--free-ports');
+  const env = process.env;
+  const stack = await startStack({
+    ports: free
+      ? {}
+      : {
+          auth: portFrom(env.ORPA_AUTH_PORT, DEFAULT_PORTS.auth),
+          firestore: portFrom(env.ORPA_FIRESTORE_PORT, DEFAULT_PORTS.firestore),
+          backend: portFrom(env.ORPA_BACKEND_PORT, DEFAULT_PORTS.backend),
+        },
+    fast: has('--fast'),
+    manualDispatch: has('--manual'),
+    projectId: env.ORPA_PROJECT_ID || undefined,
+    log: has('--quiet')
+      ? undefined
+      : (line) => {
+          if (has('--verbose') || line.startsWith('[backend]')) console.log(line);
+        },
+  });
+  const info = stackInfo(stack);
+  const infoFile = after('--info-file');
+  if (infoFile) writeFileSync(infoFile, `${JSON.stringify(info)}\n`);
+  console.log(
+    [
+      'Local stack ready:',
+      `  backend           ${info.backendUrl}`,
+      `  operator page     ${info.operatorUrl}`,
+      `  Auth emulator     http://${info.authHost}`,
+      `  Firestore emulator http://${info.firestoreHost}`,
+      `  project           ${info.projectId}`,
+    ].join('\n'),
+  );
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    void stack.stop().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  if (has('--watch-stdin')) {
+    process.stdin.resume();
+    process.stdin.on('end', stop);
+  }
+}
+
+if (require.main === module) {
+  cli(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(error instanceof FirestoreJarMissingError ? 3 : 1);
+  });
 }

@@ -1,0 +1,133 @@
+// The security rules against the Firestore emulator: each customer reaches their own profile,
+// rides and invoices through the app's own queries, and nothing of another customer.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  setLogLevel,
+  type Firestore,
+} from 'firebase/firestore';
+import { RULES_FILE } from '../stack';
+import { firestoreUnavailable, sharedStack } from '../testing/shared_stack';
+
+const skip = firestoreUnavailable();
+// Refused writes are the point of these tests: keep the SDK from logging each one.
+setLogLevel('silent');
+
+describe('Firestore security rules', { skip }, () => {
+  let env: RulesTestEnvironment;
+  const alice = { uid: 'alice', phone: '+33611111111' };
+  const bob = { uid: 'bob', phone: '+33622222222' };
+
+  before(async () => {
+    const stack = await sharedStack();
+    const [host = '127.0.0.1', port = '8080'] = stack.firestoreHost.split(':');
+    // A project of its own: these tests clear their data without disturbing other test files.
+    env = await initializeTestEnvironment({
+      projectId: `demo-rules-${randomUUID().slice(0, 8)}`,
+      firestore: { host, port: Number(port), rules: readFileSync(RULES_FILE, 'utf8') },
+    });
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Firestore;
+      for (const who of [alice, bob]) {
+        await setDoc(doc(db, 'Clients', who.uid), { id: who.uid, phone: who.phone });
+      }
+      const ride = (id: string, who: typeof alice, extra: Record<string, unknown>) =>
+        setDoc(doc(db, 'CourseTest', id), {
+          idClient: who.uid,
+          telephoneClient: who.phone,
+          priseEnChargeImediate: false,
+          etat: 'EN_ATTENTE',
+          ...extra,
+        });
+      await ride('ride-alice', alice, {});
+      await ride('ride-alice-done', alice, { etat: 'TERMINEE', priseEnChargeImediate: true });
+      await ride('ride-bob', bob, {});
+      await setDoc(doc(db, 'ChauffeurTest', 'driver-1'), { nom: 'Martin' });
+      await setDoc(doc(db, 'FacturesTest', 'invoice-alice'), {
+        idCourse: 'ride-alice-done',
+        idClient: alice.uid,
+      });
+    });
+  });
+
+  after(async () => {
+    await env?.cleanup();
+  });
+
+  // The test contexts hand out the compat Firestore, which the modular functions accept.
+  const as = (who: typeof alice): Firestore =>
+    env.authenticatedContext(who.uid).firestore() as unknown as Firestore;
+
+  const anonymous = (): Firestore =>
+    env.unauthenticatedContext().firestore() as unknown as Firestore;
+
+  test('a customer reads and writes their own profile only', async () => {
+    await assertSucceeds(getDoc(doc(as(alice), 'Clients', alice.uid)));
+    await assertSucceeds(updateDoc(doc(as(alice), 'Clients', alice.uid), { addAddress: true }));
+    await assertFails(getDoc(doc(as(bob), 'Clients', alice.uid)));
+    await assertFails(setDoc(doc(as(bob), 'Clients', alice.uid), { phone: bob.phone }));
+    await assertFails(getDoc(doc(anonymous(), 'Clients', alice.uid)));
+  });
+
+  test("the trip lists' queries pass for the owner's phone and fail for another's", async () => {
+    const rides = (db: Firestore, phone: string, field: string, value: unknown) =>
+      getDocs(
+        query(
+          collection(db, 'CourseTest'),
+          where('telephoneClient', '==', phone),
+          where(field, '==', value),
+        ),
+      );
+    const booked = await assertSucceeds(
+      rides(as(alice), alice.phone, 'priseEnChargeImediate', false),
+    );
+    assert.deepEqual(
+      booked.docs.map((d) => d.id),
+      ['ride-alice'],
+    );
+    const finished = await assertSucceeds(rides(as(alice), alice.phone, 'etat', 'TERMINEE'));
+    assert.deepEqual(
+      finished.docs.map((d) => d.id),
+      ['ride-alice-done'],
+    );
+    await assertFails(rides(as(bob), alice.phone, 'priseEnChargeImediate', false));
+    await assertFails(getDocs(collection(as(alice), 'CourseTest')));
+  });
+
+  test('a followed ride is readable by its customer only', async () => {
+    await assertSucceeds(getDoc(doc(as(alice), 'CourseTest', 'ride-alice')));
+    await assertFails(getDoc(doc(as(bob), 'CourseTest', 'ride-alice')));
+    await assertFails(setDoc(doc(as(alice), 'CourseTest', 'ride-alice'), { etat: 'TERMINEE' }));
+  });
+
+  test('drivers are readable when signed in, never writable', async () => {
+    await assertSucceeds(getDoc(doc(as(bob), 'ChauffeurTest', 'driver-1')));
+    await assertFails(getDoc(doc(anonymous(), 'ChauffeurTest', 'driver-1')));
+    await assertFails(setDoc(doc(as(bob), 'ChauffeurTest', 'driver-1'), { nom: 'X' }));
+  });
+
+  test("the invoice query by ride passes for the ride's customer only", async () => {
+    const invoices = (db: Firestore) =>
+      getDocs(query(collection(db, 'FacturesTest'), where('idCourse', '==', 'ride-alice-done')));
+    const found = await assertSucceeds(invoices(as(alice)));
+    assert.equal(found.size, 1);
+    await assertFails(invoices(as(bob)));
+    await assertFails(setDoc(doc(as(alice), 'FacturesTest', 'forged'), { idCourse: 'x' }));
+  });
+});

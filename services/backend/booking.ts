@@ -1,0 +1,155 @@
+// Reading the app's requests: the quote points and the booking body. Every check answers with a
+// message for a 400 answer instead of throwing.
+import { Double, Integer, type Fields } from './documents';
+import type { Point } from './pricing';
+
+export class BadRequest extends Error {}
+
+function coordinate(value: unknown, low: number, high: number, what: string): number {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(number) || number < low || number > high) {
+    throw new BadRequest(`${what} is not a coordinate`);
+  }
+  return number;
+}
+
+/** A point sent as [latitude, longitude], texts (quote) or numbers (booking). */
+export function readPoint(value: unknown, what: string): Point {
+  if (!Array.isArray(value) || value.length !== 2) {
+    throw new BadRequest(`${what} must be [latitude, longitude]`);
+  }
+  return {
+    lat: coordinate(value[0], -90, 90, `${what} latitude`),
+    lng: coordinate(value[1], -180, 180, `${what} longitude`),
+  };
+}
+
+export function asObject(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequest('the body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
+
+export function text(body: Record<string, unknown>, key: string, required = true): string {
+  const value = body[key];
+  if (typeof value === 'string' && (value !== '' || !required)) return value;
+  if (!required && (value === undefined || value === null)) return '';
+  throw new BadRequest(`"${key}" must be a text`);
+}
+
+function number(body: Record<string, unknown>, key: string): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new BadRequest(`"${key}" must be a number`);
+  }
+  return value;
+}
+
+function flag(body: Record<string, unknown>, key: string): boolean {
+  const value = body[key];
+  if (typeof value !== 'boolean') throw new BadRequest(`"${key}" must be true or false`);
+  return value;
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?(Z?)$/;
+
+/**
+ * Reads the app's date-time text "YYYY-MM-DD HH:MM:SS.mmm[uuu][Z]": with "Z" an instant in UTC,
+ * without it a local time of this machine.
+ */
+export function readDateTime(value: string, key: string): Date {
+  const match = DATE_TIME.exec(value);
+  if (!match) throw new BadRequest(`"${key}" must be a date-time text`);
+  const [, y, mo, d, h, mi, s, ms, , utc] = match;
+  const parts = [y, mo, d, h, mi, s, ms].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const [year, month, day, hour, minute, second, millis] = parts;
+  const date = utc
+    ? new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis))
+    : new Date(year, month - 1, day, hour, minute, second, millis);
+  const valid =
+    !Number.isNaN(date.getTime()) &&
+    month >= 1 &&
+    month <= 12 &&
+    (utc ? date.getUTCDate() : date.getDate()) === day &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60;
+  if (!valid) throw new BadRequest(`"${key}" is not a valid date-time`);
+  return date;
+}
+
+export interface Booking {
+  fields: Fields;
+  idClient: string;
+  telephoneClient: string;
+  idPaiementIntent: string;
+  montant: number;
+  immediate: boolean;
+}
+
+/** The ride document of a booking body, in its initial state. */
+export function readBooking(body: unknown): Booking {
+  const b = asObject(body);
+  const pickUp = readPoint(b.coordoneeAdressePEC, 'coordoneeAdressePEC');
+  const destination = readPoint(b.coordoneeAdresseDestination, 'coordoneeAdresseDestination');
+  const montant = number(b, 'montant');
+  if (montant <= 0) throw new BadRequest('"montant" must be positive');
+  const conventionee = flag(b, 'courseConventionee');
+  const immediate = flag(b, 'priseEnChargeImediate');
+  const fields: Fields = {
+    adresseDestination: text(b, 'adresseDestination', false),
+    adressePEC: text(b, 'adressePEC', false),
+    coordoneeAdresseDestination: [new Double(destination.lat), new Double(destination.lng)],
+    coordoneeAdressePEC: [new Double(pickUp.lat), new Double(pickUp.lng)],
+    courseConventionee: conventionee,
+    dateDePEC: readDateTime(text(b, 'dateDePEC'), 'dateDePEC'),
+    dateEnregistrement: readDateTime(text(b, 'dateEnregistrement'), 'dateEnregistrement'),
+    distance: new Double(number(b, 'distance')),
+    mailClient: text(b, 'mailClient', false),
+    messageParticulier: text(b, 'messageParticulier', false),
+    montant: new Double(montant),
+    nomClient: text(b, 'nomClient', false),
+    prenomClient: text(b, 'prenomClient', false),
+    priseEnChargeImediate: immediate,
+    telephoneClient: text(b, 'telephoneClient'),
+    // The booking's tempsEstime is the trip's duration; on the ride, tempsEstime is the time
+    // until the driver arrives, set when a driver accepts.
+    dureeEstimee: new Double(number(b, 'tempsEstime')),
+    tempsEstime: new Integer(0),
+    typeChauffeur: text(b, 'typeChauffeur'),
+    typeDePayement: text(b, 'typeDePayement', false),
+    voitureType: text(b, 'voitureType', false),
+    idClient: text(b, 'idClient'),
+    idPaiementIntent: text(b, 'idPaiementIntent'),
+    etat: 'EN_ATTENTE',
+    IDChauffeur: '',
+    clientABord: false,
+    payementConfirm: false,
+  };
+  if (conventionee) {
+    fields.estimation1 = new Double(number(b, 'estimation1'));
+    fields.estimation2 = new Double(number(b, 'estimation2'));
+  }
+  return {
+    fields,
+    idClient: fields.idClient as string,
+    telephoneClient: fields.telephoneClient as string,
+    idPaiementIntent: fields.idPaiementIntent as string,
+    montant,
+    immediate,
+  };
+}

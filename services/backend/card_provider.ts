@@ -1,0 +1,257 @@
+// A local stand-in for the card provider: payment methods made from card details, customers,
+// attachment, card lists and payment intents, with the provider's test-card behaviour:
+//   4242 4242 4242 4242  succeeds
+//   4000 0000 0000 0002  declined ("card_declined")
+//   4000 0000 0000 0069  expired ("expired_card")
+//   4000 0027 6000 3184  needs further action: its payment intents end "requires_action"
+// Only brand, last four digits and expiry are kept: a card number or a security code is never
+// stored or logged.
+import { randomBytes } from 'node:crypto';
+
+export interface CardDetails {
+  number: string;
+  exp_month: number;
+  exp_year: number;
+  cvc: string;
+}
+
+export interface PaymentMethod {
+  id: string;
+  object: 'payment_method';
+  type: 'card';
+  created: number;
+  customer: string | null;
+  billing_details: { address: null; email: null; name: null; phone: null };
+  card: { brand: string; last4: string; exp_month: number; exp_year: number; funding: 'credit' };
+}
+
+export interface Customer {
+  id: string;
+  object: 'customer';
+  email: string;
+  name: string;
+  phone: string;
+  /** The app's customer (user identifier) this card-provider customer belongs to. */
+  metadata: { idClient: string };
+}
+
+export type IntentStatus = 'succeeded' | 'requires_action';
+
+export interface PaymentIntent {
+  id: string;
+  object: 'payment_intent';
+  amount: number;
+  currency: 'eur';
+  customer: string;
+  payment_method: string;
+  status: IntentStatus;
+}
+
+export class CardError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status = 402,
+    readonly declineCode?: string,
+  ) {
+    super(message);
+  }
+
+  toJson(): { error: Record<string, string> } {
+    return {
+      error: {
+        type: this.status === 402 ? 'card_error' : 'invalid_request_error',
+        code: this.code,
+        message: this.message,
+        ...(this.declineCode ? { decline_code: this.declineCode } : {}),
+      },
+    };
+  }
+}
+
+const DECLINED = '4000000000000002';
+const EXPIRED = '4000000000000069';
+const NEEDS_ACTION = '4000002760003184';
+
+function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(12).toString('base64url').replace(/[-_]/g, 'x')}`;
+}
+
+function luhnValid(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let digit = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
+export function cardBrand(digits: string): string {
+  if (/^4/.test(digits)) return 'visa';
+  if (/^(5[1-5]|2(2[2-9]|[3-6]\d|7[01]|720))/.test(digits)) return 'mastercard';
+  if (/^3[47]/.test(digits)) return 'amex';
+  if (/^(6011|65|64[4-9])/.test(digits)) return 'discover';
+  if (/^62/.test(digits)) return 'unionpay';
+  if (/^(30[0-5]|36|38)/.test(digits)) return 'diners';
+  if (/^35/.test(digits)) return 'jcb';
+  return 'unknown';
+}
+
+export class CardProvider {
+  private readonly methods = new Map<string, PaymentMethod>();
+  /** Needs-action cards, by payment method: the only card fact kept beyond brand and last4. */
+  private readonly needsAction = new Set<string>();
+  private readonly customers = new Map<string, Customer>();
+  private readonly intents = new Map<string, PaymentIntent>();
+
+  constructor(
+    private readonly now: () => Date = () => new Date(),
+    fallbackPaymentMethodId?: string,
+  ) {
+    // The app's configured fallback payment method: a working test card usable by everyone.
+    if (fallbackPaymentMethodId) {
+      this.methods.set(fallbackPaymentMethodId, {
+        ...this.paymentMethodFrom('4242', 'visa', 12, now().getFullYear() + 5),
+        id: fallbackPaymentMethodId,
+      });
+    }
+  }
+
+  private paymentMethodFrom(
+    last4: string,
+    brand: string,
+    expMonth: number,
+    expYear: number,
+  ): PaymentMethod {
+    return {
+      id: newId('pm'),
+      object: 'payment_method',
+      type: 'card',
+      created: Math.floor(this.now().getTime() / 1000),
+      customer: null,
+      billing_details: { address: null, email: null, name: null, phone: null },
+      card: { brand, last4, exp_month: expMonth, exp_year: expYear, funding: 'credit' },
+    };
+  }
+
+  createPaymentMethod(details: Partial<CardDetails>): PaymentMethod {
+    const digits = String(details.number ?? '').replace(/[\s-]/g, '');
+    const month = Number(details.exp_month);
+    let year = Number(details.exp_year);
+    if (year < 100) year += 2000;
+    const cvc = String(details.cvc ?? '');
+    if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits)) {
+      throw new CardError('incorrect_number', 'Your card number is incorrect.');
+    }
+    if (!Number.isInteger(month) || month < 1 || month > 12) {
+      throw new CardError('invalid_expiry_month', "Your card's expiration month is invalid.");
+    }
+    const today = this.now();
+    const expired =
+      !Number.isInteger(year) ||
+      year < today.getFullYear() ||
+      (year === today.getFullYear() && month < today.getMonth() + 1);
+    if (expired) {
+      throw new CardError('invalid_expiry_year', "Your card's expiration year is invalid.");
+    }
+    if (!/^\d{3,4}$/.test(cvc)) {
+      throw new CardError('invalid_cvc', "Your card's security code is invalid.");
+    }
+    if (digits === DECLINED) {
+      throw new CardError('card_declined', 'Your card was declined.', 402, 'generic_decline');
+    }
+    if (digits === EXPIRED) throw new CardError('expired_card', 'Your card has expired.');
+    const method = this.paymentMethodFrom(digits.slice(-4), cardBrand(digits), month, year);
+    this.methods.set(method.id, method);
+    if (digits === NEEDS_ACTION) this.needsAction.add(method.id);
+    return method;
+  }
+
+  paymentMethod(id: string): PaymentMethod | undefined {
+    return this.methods.get(id);
+  }
+
+  createCustomer(fields: { idClient: string; email: string; name: string; phone: string }) {
+    const customer: Customer = {
+      id: newId('cus'),
+      object: 'customer',
+      email: fields.email,
+      name: fields.name,
+      phone: fields.phone,
+      metadata: { idClient: fields.idClient },
+    };
+    this.customers.set(customer.id, customer);
+    return customer;
+  }
+
+  customer(id: string): Customer | undefined {
+    return this.customers.get(id);
+  }
+
+  /** The newest card-provider customer of an app customer. */
+  customerOf(idClient: string): Customer | undefined {
+    let found: Customer | undefined;
+    for (const customer of this.customers.values()) {
+      if (customer.metadata.idClient === idClient) found = customer;
+    }
+    return found;
+  }
+
+  attach(customerId: string, paymentMethodId: string): PaymentMethod {
+    const method = this.methods.get(paymentMethodId);
+    if (!method) {
+      throw new CardError('resource_missing', `No such PaymentMethod: '${paymentMethodId}'`, 404);
+    }
+    if (method.customer !== null && method.customer !== customerId) {
+      throw new CardError(
+        'payment_method_unexpected_state',
+        'This PaymentMethod is already attached to another customer.',
+        400,
+      );
+    }
+    method.customer = customerId;
+    return method;
+  }
+
+  cards(customerId: string): PaymentMethod[] {
+    return [...this.methods.values()].filter((method) => method.customer === customerId);
+  }
+
+  /** Creates and confirms an intent of `amountEuros` on a payment method of the customer. */
+  pay(customerId: string, paymentMethodId: string, amountEuros: number): PaymentIntent {
+    const method = this.methods.get(paymentMethodId);
+    if (!method) {
+      throw new CardError('resource_missing', `No such PaymentMethod: '${paymentMethodId}'`, 404);
+    }
+    const usable = method.customer === customerId || method.customer === null;
+    if (!usable) {
+      throw new CardError(
+        'payment_method_unexpected_state',
+        'The PaymentMethod does not belong to this customer.',
+        400,
+      );
+    }
+    if (!Number.isFinite(amountEuros) || amountEuros <= 0) {
+      throw new CardError('amount_too_small', 'Amount must be a positive number.', 400);
+    }
+    const intent: PaymentIntent = {
+      id: newId('pi'),
+      object: 'payment_intent',
+      amount: Math.round(amountEuros * 100),
+      currency: 'eur',
+      customer: customerId,
+      payment_method: paymentMethodId,
+      status: this.needsAction.has(paymentMethodId) ? 'requires_action' : 'succeeded',
+    };
+    this.intents.set(intent.id, intent);
+    return intent;
+  }
+
+  intent(id: string): PaymentIntent | undefined {
+    return this.intents.get(id);
+  }
+}

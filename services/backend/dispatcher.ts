@@ -1,0 +1,268 @@
+// The dispatcher plays each ride through its states, as drivers would:
+//
+//   EN_ATTENTE --accept--> ACCEPTEE --aboard--> EN_COURS --finish--> TERMINEE --pay--> TERMINEE
+//   (no driver)            (IDChauffeur,        (clientABord)        (heureFinCourse)   (payementConfirm,
+//                           tempsEstime s)                                               invoice written)
+//
+// An immediate ride moves on by itself after the configured delays; a reservation only gets its
+// driver (after `reservationAcceptMs`), the rest is moved from the operator page. In manual mode
+// nothing moves by itself. A cancelled ride (ANNULEE) never moves again. Every change of one
+// ride runs after the previous one, so timers, the operator page and cancellations never race.
+import { randomInt } from 'node:crypto';
+import { Double, Integer, type DocumentStore, type ReadFields } from './documents';
+import { DRIVERS, driverFields, type Driver } from './drivers';
+
+export const RIDES = 'CourseTest';
+export const INVOICES = 'FacturesTest';
+export const DRIVERS_COLLECTION = 'ChauffeurTest';
+
+export const STATE = {
+  waiting: 'EN_ATTENTE',
+  accepted: 'ACCEPTEE',
+  underway: 'EN_COURS',
+  finished: 'TERMINEE',
+  cancelled: 'ANNULEE',
+} as const;
+
+export interface DispatchTiming {
+  /** From booking to a driver's acceptance (immediate rides). */
+  acceptMs: number;
+  /** From acceptance to the customer aboard. */
+  aboardMs: number;
+  /** From aboard to the end of the ride. */
+  finishMs: number;
+  /** From the end of the ride to the confirmed payment. */
+  payMs: number;
+  /** From booking to a driver for a reservation. */
+  reservationAcceptMs: number;
+  /** Range of the announced time to pick-up, in seconds. */
+  pickupSeconds: [number, number];
+}
+
+export const NORMAL_TIMING: DispatchTiming = {
+  acceptMs: 8_000,
+  aboardMs: 25_000,
+  finishMs: 30_000,
+  payMs: 3_000,
+  reservationAcceptMs: 20_000,
+  pickupSeconds: [120, 480],
+};
+
+export const FAST_TIMING: DispatchTiming = {
+  acceptMs: 40,
+  aboardMs: 40,
+  finishMs: 40,
+  payMs: 20,
+  reservationAcceptMs: 40,
+  pickupSeconds: [120, 480],
+};
+
+/** The name of the step that would move a ride on, or undefined when it is at its end. */
+export function nextStep(ride: ReadFields): 'accept' | 'aboard' | 'finish' | 'pay' | undefined {
+  const state = ride.etat;
+  if (state === STATE.cancelled) return undefined;
+  if (state === STATE.finished) return ride.payementConfirm === true ? undefined : 'pay';
+  if (ride.clientABord === true) return 'finish';
+  if (typeof ride.IDChauffeur === 'string' && ride.IDChauffeur !== '') return 'aboard';
+  return 'accept';
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class Dispatcher {
+  private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private stopped = false;
+  private turn = 0;
+
+  constructor(
+    private readonly store: DocumentStore,
+    /** undefined: manual mode. */
+    private readonly timing: DispatchTiming | undefined,
+    private readonly log: (line: string) => void = () => undefined,
+    private readonly drivers: readonly Driver[] = DRIVERS,
+  ) {}
+
+  async seedDrivers(): Promise<void> {
+    for (const driver of this.drivers) {
+      await this.store.set(DRIVERS_COLLECTION, driver.id, driverFields(driver));
+    }
+  }
+
+  /** Runs `work` on the ride after every change queued before it. */
+  private serial<T>(rideId: string, work: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(rideId) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    const settled = next.catch(() => undefined);
+    this.queues.set(rideId, settled);
+    void settled.then(() => {
+      if (this.queues.get(rideId) === settled) this.queues.delete(rideId);
+    });
+    return next;
+  }
+
+  private later(ms: number, action: () => Promise<unknown>): void {
+    if (this.stopped) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.stopped) return;
+      action().catch((error: unknown) => this.log(`dispatcher: ${String(error)}`));
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Starts playing a ride that has just been booked. */
+  play(rideId: string, immediate: boolean): void {
+    const timing = this.timing;
+    if (!timing) return;
+    if (!immediate) {
+      this.later(timing.reservationAcceptMs, () => this.step(rideId, 'accept'));
+      return;
+    }
+    const delays: [number, 'accept' | 'aboard' | 'finish' | 'pay'][] = [
+      [timing.acceptMs, 'accept'],
+      [timing.aboardMs, 'aboard'],
+      [timing.finishMs, 'finish'],
+      [timing.payMs, 'pay'],
+    ];
+    const run = async (): Promise<void> => {
+      for (const [delay, step] of delays) {
+        await sleep(delay);
+        if (this.stopped) return;
+        const moved = await this.step(rideId, step);
+        if (!moved) return;
+      }
+    };
+    this.later(0, run);
+  }
+
+  /** Moves the ride one state on by hand; the new state, or undefined when it cannot move. */
+  async advance(rideId: string): Promise<string | undefined> {
+    return this.serial(rideId, async () => {
+      const ride = await this.store.get(RIDES, rideId);
+      if (!ride) return undefined;
+      const step = nextStep(ride.fields);
+      if (!step) return undefined;
+      await this.apply(rideId, ride.fields, step);
+      return step;
+    });
+  }
+
+  /** Applies `step` if it is the ride's next one; false when the ride is elsewhere. */
+  private step(rideId: string, step: 'accept' | 'aboard' | 'finish' | 'pay'): Promise<boolean> {
+    return this.serial(rideId, async () => {
+      const ride = await this.store.get(RIDES, rideId);
+      if (!ride || nextStep(ride.fields) !== step) return false;
+      await this.apply(rideId, ride.fields, step);
+      return true;
+    });
+  }
+
+  /** Cancels a ride still waiting for the customer to be aboard. */
+  cancel(
+    rideId: string,
+    cause: string,
+    details: string,
+  ): Promise<'cancelled' | 'missing' | 'too-late'> {
+    return this.serial(rideId, async () => {
+      const ride = await this.store.get(RIDES, rideId);
+      if (!ride) return 'missing';
+      if (ride.fields.etat === STATE.cancelled) return 'cancelled';
+      if (ride.fields.clientABord === true || ride.fields.etat === STATE.finished) {
+        return 'too-late';
+      }
+      await this.store.update(RIDES, rideId, {
+        etat: STATE.cancelled,
+        causeAnnulation: cause,
+        detailsAnnulation: details,
+        dateAnnulation: new Date(),
+      });
+      this.log(`ride ${rideId}: ${STATE.cancelled}`);
+      return 'cancelled';
+    });
+  }
+
+  private pickDriver(category: unknown): Driver {
+    const fitting = this.drivers.filter((driver) => driver.categorie === category);
+    const pool = fitting.length > 0 ? fitting : this.drivers;
+    const driver = pool[this.turn++ % pool.length];
+    if (!driver) throw new Error('no driver configured');
+    return driver;
+  }
+
+  private async apply(
+    rideId: string,
+    ride: ReadFields,
+    step: 'accept' | 'aboard' | 'finish' | 'pay',
+  ): Promise<void> {
+    const timing = this.timing ?? NORMAL_TIMING;
+    switch (step) {
+      case 'accept': {
+        const driver = this.pickDriver(ride.typeChauffeur);
+        // The driver's document may have been cleared since start-up.
+        await this.store.set(DRIVERS_COLLECTION, driver.id, driverFields(driver));
+        const [low, high] = timing.pickupSeconds;
+        await this.store.update(RIDES, rideId, {
+          etat: STATE.accepted,
+          IDChauffeur: driver.id,
+          tempsEstime: new Integer(randomInt(low, high + 1)),
+          dateAcceptation: new Date(),
+        });
+        break;
+      }
+      case 'aboard':
+        await this.store.update(RIDES, rideId, {
+          etat: STATE.underway,
+          clientABord: true,
+          tempsEstime: new Integer(0),
+          heureDebutCourse: new Date(),
+        });
+        break;
+      case 'finish':
+        await this.store.update(RIDES, rideId, {
+          etat: STATE.finished,
+          heureFinCourse: new Date(),
+        });
+        break;
+      case 'pay':
+        await this.writeInvoice(rideId, ride);
+        await this.store.update(RIDES, rideId, { payementConfirm: true });
+        break;
+    }
+    this.log(`ride ${rideId}: ${step}`);
+  }
+
+  private async writeInvoice(rideId: string, ride: ReadFields): Promise<void> {
+    const driver = this.drivers.find((candidate) => candidate.id === ride.IDChauffeur);
+    const amount = typeof ride.montant === 'number' ? ride.montant : Number(ride.montant ?? 0);
+    const ended = ride.heureFinCourse instanceof Date ? ride.heureFinCourse : new Date();
+    const registered =
+      ride.dateEnregistrement instanceof Date ? ride.dateEnregistrement : new Date();
+    const day = ended.toISOString().slice(0, 10).replace(/-/g, '');
+    // One invoice per ride: its document is named after the ride, so a replay rewrites it.
+    await this.store.set(INVOICES, rideId, {
+      idCourse: rideId,
+      numeroFacture: `FA-${day}-${rideId.slice(0, 8).toUpperCase()}`,
+      IDChauffeur: String(ride.IDChauffeur ?? ''),
+      nomChauffeur: driver ? `${driver.prenom} ${driver.nom}` : '',
+      nomClient: typeof ride.nomClient === 'string' ? ride.nomClient : null,
+      prenomClient: typeof ride.prenomClient === 'string' ? ride.prenomClient : null,
+      montant: new Double(amount),
+      heureFinCourse: ended,
+      dateEnregistrement: registered,
+      dateDePEC: ride.dateDePEC instanceof Date ? ride.dateDePEC : registered,
+      siret: driver ? driver.siret : null,
+      typeDePayement: typeof ride.typeDePayement === 'string' ? ride.typeDePayement : 'CARTE',
+      commissionMontant: new Double(Math.round(amount * 15) / 100),
+      idClient: typeof ride.idClient === 'string' ? ride.idClient : '',
+    });
+  }
+
+  /** Stops every pending timer and waits for the changes under way. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    await Promise.all([...this.queues.values()]);
+  }
+}

@@ -1,0 +1,59 @@
+// Child process running the backend. Settings from the environment:
+//   ORPA_PROJECT_ID, FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST (required),
+//   ORPA_BACKEND_PORT (0 = a free port), ORPA_DISPATCH = normal | fast | manual,
+//   ORPA_DISPATCH_DELAY_MS (every dispatcher delay, overrides the mode's),
+//   ORPA_FALLBACK_PAYMENT_METHOD_ID (the app's fallback payment method).
+// Prints "READY <url>" once it listens; ends when its parent goes away (stdin closes).
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { FAST_TIMING, NORMAL_TIMING, type DispatchTiming } from './dispatcher';
+import { startBackend } from './server';
+
+function timing(env: NodeJS.ProcessEnv): DispatchTiming | undefined {
+  const mode = env.ORPA_DISPATCH ?? 'normal';
+  if (mode === 'manual') return undefined;
+  const base = mode === 'fast' ? FAST_TIMING : NORMAL_TIMING;
+  const delay = Number(env.ORPA_DISPATCH_DELAY_MS);
+  if (!env.ORPA_DISPATCH_DELAY_MS || !Number.isFinite(delay) || delay < 0) return base;
+  return {
+    ...base,
+    acceptMs: delay,
+    aboardMs: delay,
+    finishMs: delay,
+    payMs: delay,
+    reservationAcceptMs: delay,
+  };
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const projectId = env.ORPA_PROJECT_ID ?? 'demo-orpa';
+  const firestoreHost = env.FIRESTORE_EMULATOR_HOST;
+  if (!firestoreHost || !env.FIREBASE_AUTH_EMULATOR_HOST) {
+    throw new Error('FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST must be set');
+  }
+  // With FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin accepts the Auth emulator's tokens.
+  const auth = getAuth(initializeApp({ projectId }, 'orpa-backend'));
+  const backend = await startBackend({
+    projectId,
+    firestoreHost,
+    port: Number(env.ORPA_BACKEND_PORT ?? 0),
+    timing: timing(env),
+    fallbackPaymentMethodId: env.ORPA_FALLBACK_PAYMENT_METHOD_ID || 'pm_local0000000000000000000',
+    verifyToken: (token) => auth.verifyIdToken(token),
+    log: (line) => process.stdout.write(`${line}\n`),
+  });
+  process.stdout.write(`READY ${backend.url}\n`);
+  const stop = (): void => {
+    void backend.close().finally(() => process.exit(0));
+  };
+  process.stdin.resume();
+  process.stdin.on('end', stop);
+  process.stdin.on('error', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`backend: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
