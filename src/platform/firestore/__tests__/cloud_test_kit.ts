@@ -1,6 +1,10 @@
 // What the cloud tests share: a fresh app instance on the test stack's emulators for each test
 // (its listeners and connections end with it), a backend that seeds documents as the real one
 // does, signed-in customers, and a recorder of live streams.
+//
+// Wait for the delivery that settles a change before the next change or before closing a
+// stream: closing a query listener while a change for it is arriving can stall the Node SDK's
+// connection to this emulator for a minute.
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { terminate, type Firestore } from 'firebase/firestore';
@@ -94,8 +98,10 @@ export function record<T>(stream: LiveStream<T>) {
     values,
     errors,
     close: unsubscribe,
-    /** The first delivery from now on that passes `accept`. */
+    /** The latest delivery if it passes `accept`, else the first later one that does. */
     next(accept: (value: T) => boolean = () => true, timeoutMs = 60_000): Promise<T> {
+      const latest = values[values.length - 1];
+      if (latest !== undefined && accept(latest)) return Promise.resolve(latest);
       return new Promise<T>((resolve, reject) => {
         const timer = setTimeout(() => {
           const errorText = errors.map(String).join('; ');

@@ -1,0 +1,229 @@
+// The query gateway on the test stack: the backend seeds rides, drivers and invoices, the
+// customer signs in and follows them through the gateway.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, afterEach, describe, test } from 'node:test';
+import * as admin from 'firebase-admin';
+import { firestoreUnavailable } from '../../../services/testing/shared_stack';
+import { ChauffeurModel } from '../../models/chauffeur';
+import { FactureClient } from '../../models/factureClient';
+import type { DocumentDatabase, QuerySnapshot } from '../../platform/firestore/document_database';
+import {
+  backend,
+  openSession,
+  record,
+  signedInCustomer,
+  type CloudSession,
+} from '../../platform/firestore/__tests__/cloud_test_kit';
+import { FireStoreFunction } from '../firestore_function';
+
+const ids = (result: QuerySnapshot): string[] => result.docs.map((d) => d.id).sort();
+
+/** A database that must not be reached. */
+const unreachable = (): DocumentDatabase => {
+  throw new Error('the database was reached');
+};
+
+describe('FireStoreFunction without a usable customer record', () => {
+  const cases: [string, () => { phone?: string } | undefined][] = [
+    ['no stored record', () => undefined],
+    ['a record without telephone number', () => ({})],
+    ['an empty telephone number', () => ({ phone: '' })],
+  ];
+  for (const [name, storedClient] of cases) {
+    test(`${name}: both trip lists are empty and nothing is queried`, async () => {
+      const gateway = new FireStoreFunction({ database: unreachable, storedClient });
+      for (const stream of [gateway.getBookedTrip(), gateway.getFinishedTrip()]) {
+        const result = await record(stream).next();
+        assert.deepEqual(result.docs, []);
+      }
+    });
+  }
+
+  test('a local store that cannot be read arrives as an error of the stream', async () => {
+    const gateway = new FireStoreFunction({
+      database: unreachable,
+      storedClient: () => {
+        throw new Error('The client box is not open');
+      },
+    });
+    const errors = await new Promise<unknown[]>((resolve) => {
+      const seen: unknown[] = [];
+      gateway.getBookedTrip().listen(
+        () => assert.fail('no result expected'),
+        (error) => resolve([...seen, error]),
+      );
+    });
+    assert.match(String(errors[0]), /not open/);
+  });
+});
+
+describe('FireStoreFunction on the emulators', { skip: firestoreUnavailable() }, () => {
+  const sessions: CloudSession[] = [];
+  afterEach(async () => {
+    await Promise.all(sessions.splice(0).map((s) => s.close()));
+  });
+  after(async () => {
+    await Promise.all(admin.apps.map((app) => app?.delete()));
+  });
+
+  async function customer() {
+    const session = await openSession();
+    sessions.push(session);
+    const { user, phone } = await signedInCustomer(session);
+    const stored: { phone?: string } = {};
+    const gateway = new FireStoreFunction({
+      database: () => session.db,
+      storedClient: () => stored,
+    });
+    // The telephone number is read when a query is built, not when the gateway is made.
+    stored.phone = phone;
+    return { session, uid: user.uid, phone, gateway, server: await backend() };
+  }
+
+  test('trip lists: reservations and finished rides of this telephone number only', async () => {
+    const { uid, phone, gateway, server } = await customer();
+    const seeded = {
+      reserved: { priseEnChargeImediate: false, etat: 'EN_ATTENTE' },
+      reservedDone: { priseEnChargeImediate: false, etat: 'TERMINEE' },
+      immediateDone: { priseEnChargeImediate: true, etat: 'TERMINEE' },
+      immediate: { priseEnChargeImediate: true, etat: 'EN_COURS' },
+      // The same customer, the number written another way: in neither list.
+      spacedPhone: {
+        priseEnChargeImediate: false,
+        etat: 'TERMINEE',
+        telephoneClient: phone.replace(/^\+33(\d)/, '+33 $1 '),
+      },
+    };
+    const rideIds = Object.fromEntries(
+      Object.keys(seeded).map((name) => [name, `${name}-${randomUUID()}`]),
+    ) as Record<keyof typeof seeded, string>;
+    for (const [name, fields] of Object.entries(seeded)) {
+      await server.doc(`CourseTest/${rideIds[name as keyof typeof seeded]}`).set({
+        idClient: uid,
+        telephoneClient: phone,
+        IDChauffeur: '',
+        montant: 25.5,
+        ...fields,
+      });
+    }
+
+    const booked = record(gateway.getBookedTrip());
+    const finished = record(gateway.getFinishedTrip());
+    // A first result may come from the local cache (rides another open list already holds);
+    // the server's complete set follows at once.
+    const complete = (r: QuerySnapshot) => r.docs.length === 2;
+    assert.deepEqual(
+      ids(await booked.next(complete)),
+      [rideIds.reserved, rideIds.reservedDone].sort(),
+    );
+    assert.deepEqual(
+      ids(await finished.next(complete)),
+      [rideIds.reservedDone, rideIds.immediateDone].sort(),
+    );
+
+    // A driver accepts: the open list gets the whole set again with the new value.
+    const accepted = booked.next((r) =>
+      r.docs.some((d) => d.id === rideIds.reserved && d.get('IDChauffeur') === 'driver-1'),
+    );
+    await server.doc(`CourseTest/${rideIds.reserved}`).update({ IDChauffeur: 'driver-1' });
+    assert.equal((await accepted).docs.length, 2);
+
+    // A ride that ends moves into the finished list.
+    const ended = finished.next((r) => r.docs.length === 3);
+    await server.doc(`CourseTest/${rideIds.immediate}`).update({ etat: 'TERMINEE' });
+    assert.ok(ids(await ended).includes(rideIds.immediate));
+
+    booked.close();
+    finished.close();
+    assert.deepEqual([...booked.errors, ...finished.errors], []);
+  });
+
+  test('checkChauffeur follows the ride; getInfoChauffeur reads the driver once', async () => {
+    const { uid, gateway, server } = await customer();
+    const rideId = `ride-${randomUUID()}`;
+    const driverId = `driver-${randomUUID()}`;
+    await server.doc(`CourseTest/${rideId}`).set({ idClient: uid, IDChauffeur: null });
+    await server.doc(`ChauffeurTest/${driverId}`).set({
+      nom: 'Martin',
+      prenom: 'Paul',
+      telephone: '+33698765432',
+      descriptionVoiture: 'Peugeot 508 noire',
+      plaqueImatriculation: 'AB-123-CD',
+    });
+
+    const ride = record(gateway.checkChauffeur(rideId));
+    assert.equal((await ride.next()).data()?.IDChauffeur, null);
+    const accepted = ride.next((s) => s.data()?.IDChauffeur === driverId);
+    await server.doc(`CourseTest/${rideId}`).update({ IDChauffeur: driverId, tempsEstime: 300 });
+    assert.equal((await accepted).data()?.tempsEstime, 300);
+    ride.close();
+
+    const driver = await gateway.getInfoChauffeur(driverId);
+    assert.equal(ChauffeurModel.fromJson(driver.data()).plaqueImatriculation, 'AB-123-CD');
+    const nobody = await gateway.getInfoChauffeur(`driver-${randomUUID()}`);
+    assert.equal(nobody.exists, false);
+    assert.equal(nobody.data(), undefined);
+  });
+
+  test('getFectureTrip logs the ride and delivers its invoices as records', async (t) => {
+    const { uid, gateway, server } = await customer();
+    const rideId = `ride-${randomUUID()}`;
+    await server.doc(`CourseTest/${rideId}`).set({ idClient: uid, etat: 'TERMINEE' });
+    const ended = admin.firestore.Timestamp.fromDate(new Date(2025, 2, 4, 9, 5));
+    const invoice = {
+      idCourse: rideId,
+      idClient: uid,
+      IDChauffeur: 'driver-1',
+      nomChauffeur: '',
+      nomClient: 'Durand',
+      prenomClient: null,
+      montant: '42.50',
+      heureFinCourse: null,
+      dateEnregistrement: ended,
+      siret: null,
+      numeroFacture: 'F-1',
+    };
+    await server.collection('FacturesTest').add(invoice);
+    await server.collection('FacturesTest').add({ ...invoice, numeroFacture: 'F-2' });
+
+    const log = t.mock.method(console, 'log', () => undefined);
+    const invoices = record(gateway.getFectureTrip(rideId));
+    assert.deepEqual(log.mock.calls[0]?.arguments, [`id course ${rideId}`]);
+    const result = await invoices.next();
+    invoices.close();
+
+    assert.equal(result.docs.length, 2);
+    const factures = result.docs.map((d) => FactureClient.fromQuerySnapShot(d));
+    assert.deepEqual(factures.map((f) => f.numeroFacture).sort(), ['F-1', 'F-2']);
+    const [first] = factures;
+    assert.ok(first);
+    assert.deepEqual(
+      {
+        montant: first.montant,
+        nomChauffeur: first.nomChauffeur,
+        prenomClient: first.prenomClient,
+        siret: first.siret,
+        typeDePayement: first.typeDePayement,
+        heureFinCourse: first.heureFinCourse.toDate(),
+      },
+      {
+        montant: 42.5,
+        nomChauffeur: 'EMPTY',
+        prenomClient: 'Nom non spécifié',
+        siret: 'Auccun montant mentionné',
+        typeDePayement: undefined,
+        heureFinCourse: new Date(2025, 2, 4, 9, 5),
+      },
+    );
+  });
+
+  test('a ride identifier that is a path is refused as an error of the stream', async () => {
+    const { gateway } = await customer();
+    const stream = record(gateway.checkChauffeur('x/Clients/someone-else'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.match(String(stream.errors[0]), /Invalid document identifier/);
+    assert.deepEqual(stream.values, []);
+    await assert.rejects(gateway.getInfoChauffeur('a/b/c'), /Invalid document identifier/);
+  });
+});

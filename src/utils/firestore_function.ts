@@ -1,0 +1,105 @@
+// The queries on rides, drivers and invoices. Rides are tied to the customer by telephone
+// number: both trip lists compare `telephoneClient` with the `phone` of the stored customer
+// record, read when the query is built. Every instance shares the one database handle.
+import type { Client } from '../models/client';
+import { documentDatabase } from '../platform/cloud_platform';
+import type {
+  DocumentDatabase,
+  DocumentSnapshot,
+  LiveStream,
+  QuerySnapshot,
+} from '../platform/firestore/document_database';
+import { HiveBase } from './hivebase';
+
+export const RIDES = 'CourseTest';
+export const DRIVERS = 'ChauffeurTest';
+export const INVOICES = 'FacturesTest';
+export const FINISHED = 'TERMINEE';
+
+export interface FireStoreFunctionSources {
+  /** The database handle; the process's shared one by default. */
+  database?: () => DocumentDatabase;
+  /** The stored customer record; the local store's by default. */
+  storedClient?: () => Pick<Client, 'phone'> | undefined;
+}
+
+export class FireStoreFunction {
+  constructor(private readonly sources: FireStoreFunctionSources = {}) {}
+
+  /** The customer's reservations (not immediate rides), live. */
+  getBookedTrip(): LiveStream<QuerySnapshot> {
+    return this.customerRides(['priseEnChargeImediate', false]);
+  }
+
+  /** The customer's finished rides, immediate or reserved, live. */
+  getFinishedTrip(): LiveStream<QuerySnapshot> {
+    return this.customerRides(['etat', FINISHED]);
+  }
+
+  /** One ride document, live. */
+  checkChauffeur(courseId: string): LiveStream<DocumentSnapshot> {
+    return streamOrError(() => {
+      const db = this.database();
+      return db.followDoc(db.doc(RIDES, courseId));
+    });
+  }
+
+  /** The driver's document, read once; a driver who does not exist gives a document without data. */
+  async getInfoChauffeur(chauffeurId: string): Promise<DocumentSnapshot> {
+    const db = this.database();
+    return db.getDoc(db.doc(DRIVERS, chauffeurId));
+  }
+
+  /** The invoices of a ride, live (the reader takes the first). */
+  getFectureTrip(courseId: string): LiveStream<QuerySnapshot> {
+    console.log(`id course ${courseId}`);
+    return streamOrError(() => {
+      const db = this.database();
+      return db.followQuery(db.whereEqual(INVOICES, [['idCourse', courseId]]));
+    });
+  }
+
+  private customerRides(condition: readonly [string, unknown]): LiveStream<QuerySnapshot> {
+    return streamOrError(() => {
+      const phone = (this.sources.storedClient ?? storedClient)()?.phone;
+      // Without a telephone number no ride is the customer's; querying for an empty or missing
+      // number would match other rides, or fail.
+      if (phone === undefined || phone === '')
+        return deferredStream((onNext) => onNext({ docs: [] }));
+      const db = this.database();
+      return db.followQuery(db.whereEqual(RIDES, [['telephoneClient', phone], condition]));
+    });
+  }
+
+  private database(): DocumentDatabase {
+    return (this.sources.database ?? documentDatabase)();
+  }
+}
+
+const storedClient = (): Client | undefined => HiveBase.hiveBase.getClient();
+
+/** A stream that delivers once, after `listen` returns, unless it was closed meanwhile. */
+function deferredStream<T>(
+  deliver: (onNext: (value: T) => void, onError?: (error: unknown) => void) => void,
+): LiveStream<T> {
+  return {
+    listen(onNext, onError) {
+      let open = true;
+      queueMicrotask(() => {
+        if (open) deliver(onNext, onError);
+      });
+      return () => {
+        open = false;
+      };
+    },
+  };
+}
+
+/** The stream `open` builds, or one that reports why it could not be built. */
+function streamOrError<T>(open: () => LiveStream<T>): LiveStream<T> {
+  try {
+    return open();
+  } catch (error) {
+    return deferredStream((_onNext, onError) => onError?.(error));
+  }
+}
