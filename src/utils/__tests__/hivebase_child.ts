@@ -1,0 +1,61 @@
+// Child process of the crash and lock tests: `node --import tsx hivebase_child.ts <home> <mode>`.
+//   write: puts records numbered on from the stored one, printing "ack <n>" once each is on disk;
+//   hold:  opens the box, prints "open" and keeps it open until killed;
+//   try:   tries to open the box and prints "opened" or "locked <message>".
+import { Client } from '../../models/client';
+import { BoxLockedError } from '../box_store';
+import { HiveBase } from '../hivebase';
+
+export const crashRecord = (sequence: number): Client =>
+  new Client({
+    id: 'uid-crash',
+    nom: String(sequence),
+    prenom: 'Élodie',
+    phone: '+33612345678',
+    isoCode: 'FR',
+    dialCode: '+33',
+    email: 'elodie@example.fr',
+    adresse: `${sequence} rue de la Paix`,
+    commune: 'Paris',
+    pays: 'France',
+    codePostal: '75002',
+    intentId: 'pm_123',
+    customerId: 'cus_456',
+    emailVerified: sequence % 2 === 0,
+    createdAt: '2024-06-01 15:30:12.345678',
+    updatedAt: '2024-06-02 08:00:00.000',
+  });
+
+async function main(): Promise<void> {
+  const [home, mode] = process.argv.slice(2);
+  if (home === undefined) throw new Error('usage: hivebase_child.ts <home> write|hold|try');
+  if (mode === 'try') {
+    try {
+      await HiveBase.init({ directory: home });
+      console.log('opened');
+    } catch (error) {
+      if (!(error instanceof BoxLockedError)) throw error;
+      console.log(`locked ${error.message}`);
+    }
+    process.exit(0);
+  }
+  await HiveBase.init({ directory: home });
+  if (mode === 'hold') {
+    console.log('open');
+    setInterval(() => undefined, 60_000);
+    return;
+  }
+  let sequence = Number(HiveBase.hiveBase.getClient()?.nom ?? 0);
+  for (;;) {
+    sequence++;
+    await HiveBase.hiveBase.setClient(crashRecord(sequence));
+    process.stdout.write(`ack ${sequence}\n`);
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
