@@ -20,7 +20,7 @@ export interface FireStoreFunctionSources {
   /** The database handle; the process's shared one by default. */
   database?: () => DocumentDatabase;
   /** The stored customer record; the local store's by default. */
-  storedClient?: () => Pick<Client, 'phone'> | undefined;
+  storedClient?: () => { readonly phone?: string } | undefined;
 }
 
 export class FireStoreFunction {
