@@ -1,0 +1,46 @@
+// A dialog is an entry of the navigation stack: it draws over the page, and the browser's back
+// closes it before leaving the page.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  currentPath,
+  openApp,
+  screenshot,
+  serveBuild,
+  shownRoute,
+  stopServing,
+} from './support/harness';
+
+let baseUrl: string;
+before(async () => {
+  baseUrl = await serveBuild();
+});
+after(stopServing);
+
+test('a message dialog over a page keeps its address and closes with the browser back', async () => {
+  const app = await openApp(baseUrl);
+  try {
+    const { page } = app;
+    assert.equal(await shownRoute(page), '/authRouter');
+    await page.getByTestId('placeholder-message').filter({ visible: true }).click();
+    const message = page.getByText('Cet écran n’est pas encore disponible.');
+    await message.waitFor({ state: 'visible' });
+    assert.equal(currentPath(page), '/authRouter');
+    await page.waitForTimeout(400); // the fade-in
+    await screenshot(page, 'dialog-over-screen');
+
+    await page.goBack();
+    await message.waitFor({ state: 'hidden' });
+    assert.equal(currentPath(page), '/authRouter');
+    assert.equal(await shownRoute(page), '/authRouter');
+
+    // Ok closes it too.
+    await page.getByTestId('placeholder-message').filter({ visible: true }).click();
+    await message.waitFor({ state: 'visible' });
+    await page.getByText('Ok', { exact: true }).click();
+    await message.waitFor({ state: 'hidden' });
+    assert.equal(await page.getByTestId('dialog-barrier').count(), 0);
+  } finally {
+    await app.close();
+  }
+});

@@ -1,0 +1,129 @@
+// What every browser journey needs: the exported web build served on a free port, a fresh
+// Chromium per test, and a device store seeded with a customer record before the app starts.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { Client, type ClientFields } from '../../src/models/client';
+import { boxFiles } from '../../src/platform/files/box_files';
+import { HiveBase } from '../../src/utils/hivebase';
+import { startWebServer, type WebServer } from '../../scripts/serve_web';
+import { chromiumLaunchOptions } from './browser';
+
+const root = join(__dirname, '..', '..');
+export const artifactsDir = join(root, 'artifacts');
+
+/** A phone-sized window. */
+export const PHONE = { width: 390, height: 844 };
+
+// Where the web build keeps the application documents directory in the Origin Private File
+// System: the box files sit in this folder (see src/platform/files/box_files.web.ts).
+export const WEB_DOCUMENTS_FOLDERS: string[] = [];
+
+let server: WebServer | undefined;
+
+/** Serves dist/ (or E2E_DIST) for the tests of this file. */
+export async function serveBuild(): Promise<string> {
+  const dir = process.env.E2E_DIST ?? join(root, 'dist');
+  server = await startWebServer(dir, 0);
+  return server.url;
+}
+
+export async function stopServing(): Promise<void> {
+  await server?.close();
+  server = undefined;
+}
+
+export interface AppSession {
+  browser: Browser;
+  page: Page;
+  /** Console lines of type error, with uncaught page errors. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** The box files the Node store writes for this record, by file name. */
+async function boxFilesFor(fields: ClientFields): Promise<Record<string, number[]>> {
+  const directory = mkdtempSync(join(tmpdir(), 'orpa-seed-'));
+  try {
+    await HiveBase.init({ directory, files: boxFiles });
+    await HiveBase.hiveBase.setClient(new Client(fields));
+    await HiveBase.resetForTests();
+    const files: Record<string, number[]> = {};
+    for (const name of readdirSync(directory)) {
+      if (name.endsWith('.lock')) continue;
+      files[name] = [...readFileSync(join(directory, name))];
+    }
+    return files;
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Opens a fresh browser on `path` of the app. With `client`, the record is stored in the
+ * page's file system first, as an earlier run of the app would have left it.
+ */
+export async function openApp(
+  baseUrl: string,
+  options: { path?: string; client?: ClientFields } = {},
+): Promise<AppSession> {
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  if (options.client) {
+    const files = await boxFilesFor(options.client);
+    // Any page of the origin that does not run the app will do.
+    await page.goto(`${baseUrl}/seed.txt`);
+    await page.evaluate(
+      async ({ folders, files: contents }) => {
+        let directory = await navigator.storage.getDirectory();
+        for (const folder of folders) {
+          directory = await directory.getDirectoryHandle(folder, { create: true });
+        }
+        for (const [name, bytes] of Object.entries(contents)) {
+          const handle = await directory.getFileHandle(name, { create: true });
+          const writable = await handle.createWritable();
+          await writable.write(new Uint8Array(bytes));
+          await writable.close();
+        }
+      },
+      { folders: WEB_DOCUMENTS_FOLDERS, files },
+    );
+  }
+  await page.goto(`${baseUrl}${options.path ?? '/'}`);
+  return {
+    browser,
+    page,
+    errors,
+    close: () => browser.close(),
+  };
+}
+
+/** The path part of the page's address. */
+export function currentPath(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Saves a screenshot under artifacts/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The route name shown by the page that stands in for a screen to come. */
+export async function shownRoute(page: Page): Promise<string> {
+  const header = page
+    .getByTestId('placeholder-screen')
+    .filter({ visible: true })
+    .getByRole('heading');
+  await header.waitFor({ state: 'visible' });
+  return (await header.textContent()) ?? '';
+}
