@@ -32,7 +32,7 @@ export function CountryPickerDialog({ onSelect }: { onSelect: (country: CountryC
         />
       </FieldFrame>
       <FlatList
-        style={{ height: 50 * u.unitHeight, marginTop: 1.6 * u.unitHeight }}
+        style={{ maxHeight: 50 * u.unitHeight, marginTop: 1.6 * u.unitHeight }}
         data={found}
         keyExtractor={(c) => c.isoCode}
         keyboardShouldPersistTaps="handled"

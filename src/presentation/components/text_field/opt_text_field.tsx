@@ -32,6 +32,8 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
   const [touched, setTouched] = useState(false);
   const { error: formError } = useFormField(() => validatorTextField('otp', code));
   const error = touched ? validatorTextField('otp', code) : formError;
+  // The boxes turn red once the code is refused as a whole, not while it is being typed.
+  const alarm = error !== undefined && (formError !== undefined || code.length === CODE_LENGTH);
 
   // One scale per box; a new character grows from nothing in 300 ms.
   const scales = useRef(BOXES.map(() => new Animated.Value(1))).current;
@@ -93,8 +95,11 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
         {BOXES.map((i) => {
           const char = code[i];
           const current = focused && i === Math.min(code.length, CODE_LENGTH - 1);
-          const borderColor =
-            error !== undefined ? color('red') : current ? color('primary') : color('secondary');
+          const borderColor = alarm
+            ? color('red')
+            : current
+              ? color('primary')
+              : color('secondary');
           return (
             <View
               key={i}
