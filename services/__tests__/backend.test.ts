@@ -1,0 +1,428 @@
+// The backend's seven operations as the app sends them, the token check, and the dispatcher's
+// full ride, against a running stack (fast dispatcher). Each test makes its own customers, so the
+// tests never clear shared data.
+import { before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { DocumentStore } from '../backend/documents';
+import type { StackInfo } from '../stack';
+import { callBackend, eventually, signUpCustomer, type TestCustomer } from '../testing/customers';
+import { firestoreUnavailable, sharedStack } from '../testing/shared_stack';
+
+const skip = firestoreUnavailable();
+
+interface Ready {
+  customer: TestCustomer;
+  customerID: string;
+  paymentMethodID: string;
+}
+
+describe('local backend', { skip }, () => {
+  let stack: StackInfo;
+  let store: DocumentStore;
+
+  before(async () => {
+    stack = await sharedStack();
+    store = new DocumentStore(stack.firestoreHost, stack.projectId);
+  });
+
+  const call = (path: string, body: unknown, who?: TestCustomer) =>
+    callBackend(stack, path, body, who?.idToken);
+
+  async function createCard(number: string) {
+    const answer = await fetch(`${stack.cardProviderUrl}/v1/payment_methods`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer pk_test_local' },
+      body: JSON.stringify({
+        type: 'card',
+        card: { number, exp_month: 12, exp_year: 2034, cvc: '123' },
+      }),
+    });
+    return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+  }
+
+  /** A customer through onboarding: profile document, card-provider customer, attached card. */
+  async function onboarded(cardNumber = '4242424242424242'): Promise<Ready> {
+    const customer = await signUpCustomer(stack);
+    await store.set('Clients', customer.uid, {
+      id: customer.uid,
+      nom: 'Durand',
+      prenom: 'Léa',
+      email: customer.email,
+      phone: customer.phone,
+    });
+    const created = await call(
+      '/createStripeClient',
+      { idClient: customer.uid, email: customer.email, name: 'Léa Durand', phone: customer.phone },
+      customer,
+    );
+    assert.equal(created.status, 200, JSON.stringify(created.body));
+    const customerID = (created.body as { customerID: string }).customerID;
+    const card = await createCard(cardNumber);
+    assert.equal(card.status, 200);
+    const paymentMethodID = String(card.body.id);
+    // The app sends its own customer identifier (the uid) here.
+    const attached = await call(
+      '/attachPaymentMethod',
+      { customerID: customer.uid, paymentMethodID },
+      customer,
+    );
+    assert.equal(attached.status, 200, JSON.stringify(attached.body));
+    return { customer, customerID, paymentMethodID };
+  }
+
+  async function pay(ready: Ready, montant: string) {
+    // Raw text, as the app writes it: a whole amount as 25.0.
+    const body = `{"customerID":"${ready.customerID}","montant":${montant},"paymentMethodID":"${ready.paymentMethodID}"}`;
+    return call('/createPaiementIntent', body, ready.customer);
+  }
+
+  function bookingText(ready: Ready, intent: string, immediate: boolean, type = 'TAXI'): string {
+    const taxi = type === 'TAXI';
+    return (
+      '{"adresseDestination":"Tour Eiffel, Champ de Mars, 75007 Paris, France",' +
+      '"adressePEC":"Gare de Lyon, Place Louis-Armand, 75012 Paris, France",' +
+      '"coordoneeAdresseDestination":[48.8584,2.2945],"coordoneeAdressePEC":[48.8443,2.3744],' +
+      `"courseConventionee":${taxi},"dateDePEC":"2030-06-01 13:30:00.000Z",` +
+      '"dateEnregistrement":"2026-06-01 12:00:00.123456","distance":9.0,"mailClient":"lea@orpa.test",' +
+      '"messageParticulier":"Salut","montant":25.0,' +
+      (taxi ? '"estimation1":25.0,"estimation2":32.5,' : '') +
+      `"nomClient":"Durand","prenomClient":"Léa","priseEnChargeImediate":${immediate},` +
+      `"telephoneClient":"${ready.customer.phone}","tempsEstime":23.6,"typeChauffeur":"${type}",` +
+      `"typeDePayement":"CARTE","voitureType":"ECO","idClient":"${ready.customer.uid}",` +
+      `"idPaiementIntent":"${intent}"}`
+    );
+  }
+
+  async function book(ready: Ready, immediate: boolean, type = 'TAXI'): Promise<string> {
+    const intent = await pay(ready, '25.0');
+    assert.equal(intent.status, 200, JSON.stringify(intent.body));
+    const id = (intent.body as { idPaiementIntent: string }).idPaiementIntent;
+    const booked = await call(
+      '/createCourseFromApp',
+      bookingText(ready, id, immediate, type),
+      ready.customer,
+    );
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+    const rideId = (booked.body as { data: { course_id: unknown } }).data.course_id;
+    assert.equal(typeof rideId, 'string');
+    return rideId as string;
+  }
+
+  test('every operation refuses a missing or invalid ID token with 401 and a JSON error', async () => {
+    const paths = [
+      '/getCourseInfo',
+      '/createCourseFromApp',
+      '/annulerCourse',
+      '/createStripeClient',
+      '/attachPaymentMethod',
+      '/getCardsFromCustomerId',
+      '/createPaiementIntent',
+    ];
+    for (const path of paths) {
+      for (const token of [undefined, 'not-a-token']) {
+        const answer = await callBackend(stack, path, {}, token);
+        assert.equal(answer.status, 401, `${path} with ${token ?? 'no token'}`);
+        assert.equal(typeof (answer.body as { error?: unknown }).error, 'string');
+      }
+    }
+  });
+
+  test('a quote takes the swapped keys and answers one quote per category', async () => {
+    const customer = await signUpCustomer(stack);
+    // The pick-up (Gare de Lyon) under the destination's key, the destination (CDG) under the other.
+    const answer = await call(
+      '/getCourseInfo',
+      '{"coordonneeAdresseDestination":["48.8443","2.3744"],"coordoneeAdressePEC":["49.0097","2.5479"]}',
+      customer,
+    );
+    assert.equal(answer.status, 200);
+    const message = (answer.body as { message: Record<string, unknown> }).message;
+    assert.equal(typeof message.distance, 'number');
+    assert.equal(typeof message.tempsEstime, 'number');
+    const quotes = message.type_course as {
+      type: string;
+      montant: number;
+      temps_estimee: number;
+    }[];
+    assert.deepEqual(
+      quotes.map((q) => q.type),
+      ['TAXI', 'BERLINE', 'VAN'],
+    );
+    for (const q of quotes) assert.ok(q.montant > 0 && q.temps_estimee > 0);
+    const broken = await call(
+      '/getCourseInfo',
+      { coordonneeAdresseDestination: ['x', '2'] },
+      customer,
+    );
+    assert.equal(broken.status, 400);
+    const notJson = await call('/getCourseInfo', '{"coordonnee', customer);
+    assert.equal(notJson.status, 400);
+  });
+
+  test('customer creation writes customerID into the profile and answers it again on a repeat', async () => {
+    const ready = await onboarded();
+    assert.match(ready.customerID, /^cus_/);
+    const profile = await store.get('Clients', ready.customer.uid);
+    assert.equal(profile?.fields.customerID, ready.customerID);
+    assert.equal(profile?.fields.nom, 'Durand', 'the rest of the profile stays');
+    const again = await call(
+      '/createStripeClient',
+      { idClient: ready.customer.uid, email: '', name: '', phone: '' },
+      ready.customer,
+    );
+    assert.deepEqual(again.body, { customerID: ready.customerID });
+  });
+
+  test('the card list holds the attached cards as payment-method objects', async () => {
+    const ready = await onboarded();
+    const answer = await call(
+      '/getCardsFromCustomerId',
+      { customerID: ready.customerID },
+      ready.customer,
+    );
+    assert.equal(answer.status, 200);
+    const data = (answer.body as { cards: { data: Record<string, unknown>[] } }).cards.data;
+    assert.equal(data.length, 1);
+    assert.equal(data[0]?.id, ready.paymentMethodID);
+    assert.deepEqual(
+      { ...(data[0]?.card as object), funding: undefined },
+      { brand: 'visa', last4: '4242', exp_month: 12, exp_year: 2034, funding: undefined },
+    );
+    const none = await call('/getCardsFromCustomerId', { customerID: null }, ready.customer);
+    assert.equal(none.status, 400);
+  });
+
+  test('card-provider test cards: declined and expired refused, 3184 gives an intent with status false', async () => {
+    const declined = await createCard('4000000000000002');
+    assert.equal(declined.status, 402);
+    assert.equal((declined.body.error as { code: string }).code, 'card_declined');
+    const expired = await createCard('4000000000000069');
+    assert.equal((expired.body.error as { code: string }).code, 'expired_card');
+
+    const ready = await onboarded('4000002760003184');
+    const intent = await pay(ready, '25.0');
+    assert.equal(intent.status, 200);
+    const body = intent.body as { idPaiementIntent: string; status: boolean; message: string };
+    assert.equal(body.status, false);
+    assert.match(body.idPaiementIntent, /^pi_/);
+    assert.equal(typeof body.message, 'string');
+    // An intent that needs further action cannot pay for a ride.
+    const booked = await call(
+      '/createCourseFromApp',
+      bookingText(ready, body.idPaiementIntent, true),
+      ready.customer,
+    );
+    assert.equal(booked.status, 402);
+  });
+
+  test("another customer's resources are refused with 403", async () => {
+    const owner = await onboarded();
+    const intruder = await onboarded();
+    const rideId = await book(owner, false);
+    const attempts: [string, unknown][] = [
+      ['/getCardsFromCustomerId', { customerID: owner.customerID }],
+      [
+        '/attachPaymentMethod',
+        { customerID: owner.customer.uid, paymentMethodID: intruder.paymentMethodID },
+      ],
+      [
+        '/createPaiementIntent',
+        { customerID: owner.customerID, montant: 10.0, paymentMethodID: owner.paymentMethodID },
+      ],
+      ['/createStripeClient', { idClient: owner.customer.uid, email: 'x', name: 'x', phone: 'x' }],
+      ['/annulerCourse', { courseID: rideId, causeAnnulation: 'Client', details: 'client' }],
+    ];
+    for (const [path, body] of attempts) {
+      const answer = await call(path, body, intruder.customer);
+      assert.equal(answer.status, 403, path);
+      assert.equal(typeof (answer.body as { error?: unknown }).error, 'string', path);
+    }
+    // A booking in another customer's name, even paid with one's own intent.
+    const intent = await pay(intruder, '25.0');
+    const forged = bookingText(
+      owner,
+      (intent.body as { idPaiementIntent: string }).idPaiementIntent,
+      true,
+    );
+    assert.equal((await call('/createCourseFromApp', forged, intruder.customer)).status, 403);
+    const ride = await store.get('CourseTest', rideId);
+    assert.notEqual(ride?.fields.etat, 'ANNULEE');
+  });
+
+  test('a booking is stored with the fields and types the app reads', async () => {
+    const ready = await onboarded();
+    const rideId = await book(ready, false, 'BERLINE');
+    const raw = (await (
+      await fetch(
+        `http://${stack.firestoreHost}/v1/projects/${stack.projectId}/databases/(default)/documents/CourseTest/${rideId}`,
+        { headers: { Authorization: 'Bearer owner' } },
+      )
+    ).json()) as { fields: Record<string, Record<string, unknown>> };
+    const f = raw.fields;
+    assert.deepEqual(f.montant, { doubleValue: 25 });
+    assert.deepEqual(f.tempsEstime, { integerValue: '0' });
+    assert.deepEqual(f.dateDePEC, { timestampValue: '2030-06-01T13:30:00Z' });
+    assert.deepEqual(f.priseEnChargeImediate, { booleanValue: false });
+    assert.deepEqual(f.telephoneClient, { stringValue: ready.customer.phone });
+    assert.deepEqual(f.idClient, { stringValue: ready.customer.uid });
+    assert.deepEqual(f.clientABord, { booleanValue: false });
+    assert.deepEqual(f.payementConfirm, { booleanValue: false });
+    assert.equal(f.estimation1, undefined);
+    assert.ok(f.adressePEC && f.adresseDestination && f.etat);
+    // A reservation gets its driver later, and stays before pick-up.
+    const accepted = await eventually(
+      () => store.get('CourseTest', rideId),
+      (ride) => ride?.fields.IDChauffeur !== '',
+    );
+    assert.match(String(accepted?.fields.IDChauffeur), /^chauffeur-berline-/);
+    assert.equal(accepted?.fields.clientABord, false);
+  });
+
+  test('one payment intent pays for one ride, of its amount', async () => {
+    const ready = await onboarded();
+    const intent = await pay(ready, '25.0');
+    const id = (intent.body as { idPaiementIntent: string }).idPaiementIntent;
+    assert.equal(
+      (await call('/createCourseFromApp', bookingText(ready, id, false), ready.customer)).status,
+      200,
+    );
+    assert.equal(
+      (await call('/createCourseFromApp', bookingText(ready, id, false), ready.customer)).status,
+      409,
+    );
+    const cheaper = await pay(ready, '12.5');
+    const other = (cheaper.body as { idPaiementIntent: string }).idPaiementIntent;
+    assert.equal(
+      (await call('/createCourseFromApp', bookingText(ready, other, false), ready.customer)).status,
+      400,
+    );
+  });
+
+  test('an immediate ride is played to the end: driver, aboard, finished, paid, invoiced', async () => {
+    const ready = await onboarded();
+    const rideId = await book(ready, true);
+    const seen = new Set<string>();
+    const done = await eventually(
+      async () => {
+        const ride = await store.get('CourseTest', rideId);
+        if (ride) seen.add(`${ride.fields.etat}`);
+        return ride;
+      },
+      (ride) => ride?.fields.payementConfirm === true,
+    );
+    const ride = done?.fields ?? {};
+    assert.equal(ride.etat, 'TERMINEE');
+    assert.equal(ride.clientABord, true);
+    const driverId = String(ride.IDChauffeur);
+    assert.match(driverId, /^chauffeur-taxi-/);
+    const driver = await store.get('ChauffeurTest', driverId);
+    for (const key of [
+      'nom',
+      'prenom',
+      'telephone',
+      'descriptionVoiture',
+      'plaqueImatriculation',
+    ]) {
+      assert.equal(typeof driver?.fields[key], 'string', key);
+    }
+    const invoices = await store.where('FacturesTest', { idCourse: rideId });
+    assert.equal(invoices.length, 1);
+    const invoice = invoices[0]?.fields ?? {};
+    for (const key of [
+      'idCourse',
+      'numeroFacture',
+      'IDChauffeur',
+      'nomChauffeur',
+      'nomClient',
+      'prenomClient',
+      'siret',
+      'typeDePayement',
+    ]) {
+      assert.equal(typeof invoice[key], 'string', key);
+    }
+    for (const key of ['heureFinCourse', 'dateEnregistrement', 'dateDePEC']) {
+      assert.ok(invoice[key] instanceof Date, key);
+    }
+    assert.equal(invoice.montant, 25);
+    assert.equal(invoice.IDChauffeur, driverId);
+    assert.equal(invoice.nomClient, 'Durand');
+    assert.equal(invoice.prenomClient, 'Léa');
+    assert.equal(invoice.typeDePayement, 'CARTE');
+    assert.equal(typeof invoice.commissionMontant, 'number');
+    // A finished ride cannot be cancelled any more.
+    const late = await call(
+      '/annulerCourse',
+      { courseID: rideId, causeAnnulation: 'Client', details: 'client' },
+      ready.customer,
+    );
+    assert.equal(late.status, 409);
+  });
+
+  test('cancelling a ride before the customer is aboard stops it for good', async () => {
+    const ready = await onboarded();
+    const rideId = await book(ready, false);
+    const answer = await call(
+      '/annulerCourse',
+      '{"courseID":"' + rideId + '","causeAnnulation":"Client","details":"client"}',
+      ready.customer,
+    );
+    assert.equal(answer.status, 200);
+    const ride = await store.get('CourseTest', rideId);
+    assert.equal(ride?.fields.etat, 'ANNULEE');
+    assert.equal(ride?.fields.causeAnnulation, 'Client');
+    const moved = await fetch(`${stack.operatorUrl}/rides/${rideId}/advance`, {
+      method: 'POST',
+      headers: { 'X-Orpa-Operator': '1' },
+    });
+    assert.equal(moved.status, 409, 'a cancelled ride never moves again');
+    const unknown = await call(
+      '/annulerCourse',
+      { courseID: 'no-such-ride', causeAnnulation: 'Client', details: 'client' },
+      ready.customer,
+    );
+    assert.equal(unknown.status, 404);
+    const pathLike = await call(
+      '/annulerCourse',
+      { courseID: '../Clients/x', causeAnnulation: 'Client', details: 'client' },
+      ready.customer,
+    );
+    assert.equal(pathLike.status, 404);
+  });
+
+  test('the operator page lists rides and moves one on only with its header', async () => {
+    const page = await fetch(stack.operatorUrl);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /Étape suivante/);
+    assert.equal(page.headers.get('access-control-allow-origin'), null);
+    const ready = await onboarded();
+    const rideId = await book(ready, false);
+    await eventually(
+      () => store.get('CourseTest', rideId),
+      (ride) => ride?.fields.IDChauffeur !== '',
+    );
+    const bare = await fetch(`${stack.operatorUrl}/rides/${rideId}/advance`, { method: 'POST' });
+    assert.equal(bare.status, 403);
+    const moved = await fetch(`${stack.operatorUrl}/rides/${rideId}/advance`, {
+      method: 'POST',
+      headers: { 'X-Orpa-Operator': '1' },
+    });
+    assert.deepEqual(await moved.json(), { step: 'aboard' });
+    const listed = (await (await fetch(`${stack.operatorUrl}/rides`)).json()) as {
+      rides: { id: string; clientABord: boolean }[];
+    };
+    assert.equal(listed.rides.find((ride) => ride.id === rideId)?.clientABord, true);
+  });
+
+  test('places: suggestions and details without a token', async () => {
+    const suggestions = (await (
+      await fetch(`${stack.placesUrl}/autocomplete?input=${encodeURIComponent('aéroport orly')}`)
+    ).json()) as { predictions: { description: string; place_id: string }[] };
+    const first = suggestions.predictions[0];
+    assert.ok(first);
+    assert.match(first.description, /Orly/);
+    const details = (await (
+      await fetch(`${stack.placesUrl}/details?place_id=${encodeURIComponent(first.place_id)}`)
+    ).json()) as { result: { geometry: { location: { lat: number; lng: number } } } };
+    assert.ok(Math.abs(details.result.geometry.location.lat - 48.72) < 0.1);
+  });
+});
