@@ -8,22 +8,10 @@ import { boxFiles } from '../../platform/files/box_files';
 import { BoxLockedError, BoxStore } from '../box_store';
 import { ClientAdapter } from '../hivebase';
 import { crashRecord } from './hivebase_child';
-import { dataFile, framesOf, hex, readBytes, temporaryHome } from './box_store_helpers';
+import { dataFile, framesOf, hex, random, readBytes, temporaryHome } from './box_store_helpers';
 
 const CHILD = join(__dirname, 'hivebase_child.ts');
 const ROOT = join(__dirname, '..', '..', '..');
-
-/** A seeded generator (mulberry32) so that a failing run can be replayed with its seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 function startChild(home: string, mode: string): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', CHILD, home, mode], {
