@@ -49,7 +49,7 @@ function generator(next: () => number) {
   };
 
   const mutate = (bytes: Uint8Array): Uint8Array => {
-    let out = bytes.slice();
+    let out: Uint8Array = bytes.slice();
     for (let i = 1 + int(3); i > 0; i--) {
       switch (int(6)) {
         case 0: // flip bits of a byte
