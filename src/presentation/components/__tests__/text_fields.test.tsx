@@ -8,6 +8,9 @@ import { PhoneTextField, type PhoneNumberRecord } from '../text_field/phone_text
 import { OptTextField } from '../text_field/opt_text_field';
 import { Form, useForm, type FormController } from '../text_field/form';
 import { OrpaButtom } from '../bottom/orpa_button';
+import { FormTextField } from '../text_field/form_text_field';
+import { UpperCaseTextFormatter } from '../../../utils/extensions';
+import { validatorTextField } from '../../constants/validator';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 
@@ -188,5 +191,32 @@ describe('Form', () => {
     expect(valid).toBe(false);
     expect(screen.getByText('Trop court')).toBeTruthy();
     expect(screen.getByText('Différent')).toBeTruthy();
+  });
+});
+
+describe('FormTextField', () => {
+  it('applies its formatter to every edit and shows its rule message on validation', () => {
+    let form: FormController | undefined;
+    function Name() {
+      form = useForm();
+      const [text, setText] = useState('');
+      return (
+        <Form form={form}>
+          <FormTextField
+            testID="name"
+            value={text}
+            onChangeText={setText}
+            formatter={UpperCaseTextFormatter}
+            validator={(v) => validatorTextField('name', v)}
+          />
+        </Form>
+      );
+    }
+    renderWithNavigator(<Name />);
+    fireEvent.changeText(screen.getByTestId('name'), 'dUPONT');
+    expect(screen.getByTestId('name').props.value).toBe('Dupont');
+    fireEvent.changeText(screen.getByTestId('name'), 'éa');
+    act(() => void form?.validate());
+    expect(screen.getByText('Entrez un prénom valide')).toBeTruthy();
   });
 });

@@ -1,11 +1,11 @@
 // A plain entry field of a form, with its rule, an optional formatter applied to every edit
 // (e.g. UpperCaseTextFormatter) and an optional icon at its leading edge.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { TextInput, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { color } from '../../colors/color_manager';
 import { SizeConfig } from '../../../utils/size_config';
-import type { TextEditingValue, TextSelection } from '../../../utils/extensions';
+import type { TextEditingValue } from '../../../utils/extensions';
 import type { MaterialIconName } from '../bottom/orpa_button';
 import { FieldFrame, fieldInputStyle, hintColor } from './field_frame';
 import { useFormField, type Validator } from './form';
@@ -45,7 +45,6 @@ export function FormTextField({
   testID,
 }: FormTextFieldProps) {
   const [focused, setFocused] = useState(false);
-  const selection = useRef<TextSelection | undefined>(undefined);
   const { error } = useFormField(() => validator?.(value));
   return (
     <FieldFrame
@@ -66,15 +65,9 @@ export function FormTextField({
       <TextInput
         testID={testID}
         value={value}
-        onChangeText={(text) => {
-          const next = formatter
-            ? formatter({ text: value }, { text, selection: selection.current }).text
-            : text;
-          onChangeText(next);
-        }}
-        onSelectionChange={(event) => {
-          selection.current = event.nativeEvent.selection;
-        }}
+        onChangeText={(text) =>
+          onChangeText(formatter ? formatter({ text: value }, { text }).text : text)
+        }
         placeholder={hintText}
         placeholderTextColor={hintColor()}
         keyboardType={keyboardType}
