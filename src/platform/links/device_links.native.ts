@@ -1,19 +1,11 @@
 // On the phone: Linking for addresses; the mail application's main activity through an Android
 // intent (category APP_EMAIL), the Mail app's own scheme on iOS, a new message as the fallback.
-import { Linking, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import type { LinksPort } from './links';
+import { openWithLinking } from './open_with_linking';
 
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
-
-async function open(url: string): Promise<boolean> {
-  try {
-    await Linking.openURL(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function openMailApp(): Promise<boolean> {
   if (Platform.OS === 'android') {
@@ -24,10 +16,10 @@ async function openMailApp(): Promise<boolean> {
       });
       return true;
     } catch {
-      return open('mailto:');
+      return openWithLinking('mailto:');
     }
   }
-  return (await open('message://')) || open('mailto:');
+  return (await openWithLinking('message://')) || openWithLinking('mailto:');
 }
 
-export const deviceLinks: LinksPort = { openUrl: open, openMailApp };
+export const deviceLinks: LinksPort = { openUrl: openWithLinking, openMailApp };

@@ -6,29 +6,25 @@ import { color } from '../../colors/color_manager';
 import { textStyles } from '../../theme/text_styles';
 import { SizeConfig } from '../../../utils/size_config';
 import { DialogBox } from '../alert_dialog/dialog_box';
-import { FieldFrame, fieldInputStyle, hintColor } from './field_frame';
+import { FieldFrame, useFieldFocus } from './field_frame';
 import { searchCountries } from './phone_number';
 
 export function CountryPickerDialog({ onSelect }: { onSelect: (country: CountryCode) => void }) {
   const u = SizeConfig;
   const [query, setQuery] = useState('');
-  const [focused, setFocused] = useState(false);
+  const { focused, inputProps } = useFieldFocus();
   const found = useMemo(() => searchCountries(query), [query]);
   const t = textStyles();
   return (
     <DialogBox style={{ paddingHorizontal: 4 * u.unitWidth }}>
       <FieldFrame focused={focused}>
         <TextInput
+          {...inputProps}
           testID="country-search"
           value={query}
           onChangeText={setQuery}
           placeholder="Recherche par nom de pays où indicatif"
-          placeholderTextColor={hintColor()}
           autoCorrect={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          cursorColor={color('primary')}
-          style={fieldInputStyle()}
         />
       </FieldFrame>
       <FlatList

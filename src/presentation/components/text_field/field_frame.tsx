@@ -1,7 +1,7 @@
 // The look of every entry field: filled with black at 10 %, fully rounded border (black 10 %
 // width 0.5 at rest, primary width 1 when focused, red on error), an optional icon or button at
 // each edge, and the field's message underneath.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { color } from '../../colors/color_manager';
 import { textStyles } from '../../theme/text_styles';
@@ -77,4 +77,20 @@ export function fieldInputStyle(): TextStyle {
 
 export function hintColor(): string {
   return textStyles().fieldHint.color;
+}
+
+/** Whether the entry has the focus, and the props of the entry that track it and colour it. */
+export function useFieldFocus() {
+  const [focused, setFocused] = useState(false);
+  return {
+    focused,
+    inputProps: {
+      onFocus: () => setFocused(true),
+      onBlur: () => setFocused(false),
+      cursorColor: color('primary'),
+      selectionColor: color('primary'),
+      placeholderTextColor: hintColor(),
+      style: fieldInputStyle(),
+    },
+  };
 }

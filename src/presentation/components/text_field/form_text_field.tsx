@@ -1,13 +1,12 @@
 // A plain entry field of a form, with its rule, an optional formatter applied to every edit
 // (e.g. UpperCaseTextFormatter) and an optional icon at its leading edge.
-import { useState } from 'react';
 import { TextInput, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { color } from '../../colors/color_manager';
 import { SizeConfig } from '../../../utils/size_config';
 import type { TextEditingValue } from '../../../utils/extensions';
 import type { MaterialIconName } from '../bottom/orpa_button';
-import { FieldFrame, fieldInputStyle, hintColor } from './field_frame';
+import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
 export type TextFormatter = (
@@ -44,7 +43,7 @@ export function FormTextField({
   style,
   testID,
 }: FormTextFieldProps) {
-  const [focused, setFocused] = useState(false);
+  const { focused, inputProps } = useFieldFocus();
   const { error } = useFormField(() => validator?.(value));
   return (
     <FieldFrame
@@ -63,22 +62,17 @@ export function FormTextField({
       }
     >
       <TextInput
+        {...inputProps}
         testID={testID}
         value={value}
         onChangeText={(text) =>
           onChangeText(formatter ? formatter({ text: value }, { text }).text : text)
         }
         placeholder={hintText}
-        placeholderTextColor={hintColor()}
         keyboardType={keyboardType}
         maxLength={maxLength}
         editable={editable}
         autoFocus={autoFocus}
-        cursorColor={color('primary')}
-        selectionColor={color('primary')}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={fieldInputStyle()}
       />
     </FieldFrame>
   );

@@ -7,7 +7,7 @@ import { StateCubit } from '../../../businnes_logic/cubit/state_cubit';
 import { useBlocState } from '../../../businnes_logic/react_binding';
 import { color } from '../../colors/color_manager';
 import { SizeConfig } from '../../../utils/size_config';
-import { FieldFrame, fieldInputStyle, hintColor } from './field_frame';
+import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
 export interface PasswordTextFieldProps {
@@ -31,7 +31,7 @@ export function PasswordTextField({
   // The cubit holds "shown"; it starts false, so the text starts as dots.
   const [shown] = useState(() => new StateCubit());
   const obscured = !useBlocState(shown);
-  const [focused, setFocused] = useState(false);
+  const { focused, inputProps } = useFieldFocus();
   const { error } = useFormField(() => validator?.(value));
   const enabled = isEnable ?? true;
   const iconSize = 2.4 * SizeConfig.unitHeight;
@@ -58,22 +58,18 @@ export function PasswordTextField({
       }
     >
       <TextInput
+        {...inputProps}
         testID={testID}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={obscured}
-        // The visible-password keyboard: no suggestions, no capitals, no autofill of the text.
+        // The visible-password keyboard only while the text is readable: on Android that kind
+        // also turns the dots off, so a hidden password keeps the ordinary keyboard.
         keyboardType={obscured ? 'default' : 'visible-password'}
         autoCapitalize="none"
         autoCorrect={false}
         placeholder={hintText}
-        placeholderTextColor={hintColor()}
         editable={enabled}
-        cursorColor={color('primary')}
-        selectionColor={color('primary')}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={fieldInputStyle()}
       />
     </FieldFrame>
   );

@@ -9,7 +9,7 @@ import { color } from '../../colors/color_manager';
 import { SizeConfig } from '../../../utils/size_config';
 import { useAppNavigator } from '../../../routing/navigation_context';
 import { CountryPickerDialog } from './country_picker_dialog';
-import { FieldFrame, fieldInputStyle } from './field_frame';
+import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 import {
   dialableCharacters,
@@ -50,7 +50,7 @@ export function PhoneTextField({
   const u = SizeConfig;
   const navigator = useAppNavigator();
   const [country, setCountry] = useState<CountryCode>(() => initialCountry(readStoredIsoCode()));
-  const [focused, setFocused] = useState(false);
+  const { focused, inputProps } = useFieldFocus();
   const [caret, setCaret] = useState<{ start: number; end: number } | undefined>(undefined);
   // Until a number has been checked there is nothing valid to accept.
   const lastCheckFailed = useRef(true);
@@ -118,6 +118,7 @@ export function PhoneTextField({
       }
     >
       <TextInput
+        {...inputProps}
         testID={testID}
         value={value}
         onChangeText={onTextChanged}
@@ -128,11 +129,7 @@ export function PhoneTextField({
         autoFocus={autoFocus ?? true}
         placeholder="Votre numéro de téléphone"
         placeholderTextColor={color('black', 0.6)}
-        cursorColor={color('primary')}
-        selectionColor={color('primary')}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[fieldInputStyle(), textStyle]}
+        style={[inputProps.style, textStyle]}
       />
     </FieldFrame>
   );
