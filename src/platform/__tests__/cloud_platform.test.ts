@@ -1,0 +1,68 @@
+// Start-up of the cloud platform from the settings, against the test stack's emulators.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { deleteApp } from 'firebase/app';
+import { getFirestore, terminate } from 'firebase/firestore';
+import * as admin from 'firebase-admin';
+import { firestoreUnavailable, sharedStack } from '../../../services/testing/shared_stack';
+import { resetSettings } from '../../settings';
+import { FireStoreFunction } from '../../utils/firestore_function';
+import { authService, cloudApp, documentDatabase, initCloudPlatform } from '../cloud_platform';
+import { backend, record } from '../firestore/__tests__/cloud_test_kit';
+import { currentIdToken } from '../id_token';
+
+describe('cloud platform on the local services', { skip: firestoreUnavailable() }, () => {
+  before(async () => {
+    const stack = await sharedStack();
+    process.env.EXPO_PUBLIC_SERVICES = 'local';
+    process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = stack.projectId;
+    process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST = stack.authHost;
+    process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = stack.firestoreHost;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = stack.authHost; // the backend's check of tokens
+    resetSettings();
+  });
+
+  after(async () => {
+    await terminate(getFirestore(cloudApp()));
+    await deleteApp(cloudApp());
+    await Promise.all(admin.apps.map((app) => app?.delete()));
+  });
+
+  test('one app, one auth, one database; the backend gets the signed-in ID token', async () => {
+    assert.equal(await currentIdToken(), null);
+    await initCloudPlatform();
+    await initCloudPlatform();
+    assert.equal(authService(), authService());
+    assert.equal(documentDatabase(), documentDatabase());
+    assert.equal(cloudApp().options.projectId, (await sharedStack()).projectId);
+
+    const email = `${randomUUID()}@orpa.test`;
+    const { user } = await authService().createUserWithEmailAndPassword(email, 'secret123');
+    assert.ok(user);
+    const token = await currentIdToken();
+    assert.ok(token);
+    const decoded = await admin
+      .initializeApp({ projectId: cloudApp().options.projectId }, 'platform-backend')
+      .auth()
+      .verifyIdToken(token);
+    assert.equal(decoded.email, email);
+
+    // The gateway's default handle is the platform's database.
+    const phone = `+336${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    const db = documentDatabase();
+    await db.setDoc(db.doc('Clients', user.uid), { id: user.uid, phone });
+    const rideId = `ride-${randomUUID()}`;
+    await (await backend()).doc(`CourseTest/${rideId}`).set({
+      idClient: user.uid,
+      telephoneClient: phone,
+      priseEnChargeImediate: false,
+    });
+    const booked = record(
+      new FireStoreFunction({ storedClient: () => ({ phone }) }).getBookedTrip(),
+    );
+    const result = await booked.next((r) => r.docs.length === 1);
+    assert.equal(result.docs[0]?.id, rideId);
+    booked.close();
+  });
+});
