@@ -31,12 +31,10 @@ test('the splash shows for about two seconds, then the landing page replaces it'
     await screenshot(page, 'splash');
     assert.equal(await shownRoute(page), '/authRouter');
     // Only a lower bound: a slow machine may take longer, never shorter.
-    assert.ok(Date.now() - shownAt >= 1800, `left the splash after ${Date.now() - shownAt} ms`);
+    const splashTime = Date.now() - shownAt;
+    assert.ok(splashTime >= 1800, `left the splash after ${splashTime} ms`);
     assert.equal(currentPath(page), '/authRouter');
-    assert.deepEqual(
-      app.errors.filter((line) => !line.includes('favicon')),
-      [],
-    );
+    assert.deepEqual(app.errors, []);
 
     // Back leaves the app: the splash cannot come back.
     await page.goBack();

@@ -27,10 +27,7 @@ test('a record with an address and no payment opens the card registration page',
     await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
     assert.equal(await shownRoute(page), '/addPaymentScreenRouter');
     assert.equal(currentPath(page), '/addPaymentScreenRouter');
-    assert.deepEqual(
-      app.errors.filter((line) => !line.includes('favicon') && !line.includes('404')),
-      [],
-    );
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }

@@ -37,7 +37,7 @@ export async function stopServing(): Promise<void> {
 export interface AppSession {
   browser: Browser;
   page: Page;
-  /** Console lines of type error, with uncaught page errors. */
+  /** Console errors, uncaught page errors and missing files of the app (favicon aside). */
   errors: string[];
   close(): Promise<void>;
 }
@@ -73,7 +73,16 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // Missing files are reported below with their address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(message.text());
+    }
+  });
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (response.status() >= 400 && path !== '/favicon.ico' && path !== '/seed.txt') {
+      errors.push(`${response.status()} ${path}`);
+    }
   });
   page.on('pageerror', (error) => errors.push(error.message));
   if (options.client) {
