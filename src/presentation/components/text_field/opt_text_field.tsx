@@ -59,7 +59,7 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
     setCode(next);
     setTouched(true);
     onChanged(next);
-    if (next.length === CODE_LENGTH && before.length !== CODE_LENGTH) onCompleted(next);
+    if (next.length === CODE_LENGTH && next !== before) onCompleted(next);
   };
 
   const offerPaste = async () => {
