@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { Client, type ClientFields } from '../../src/models/client';
 import { boxFiles } from '../../src/platform/files/box_files';
+import { documentsDirectory as webDocumentsDirectory } from '../../src/platform/files/box_files.web';
 import { HiveBase } from '../../src/utils/hivebase';
 import { startWebServer, type WebServer } from '../../scripts/serve_web';
 import { chromiumLaunchOptions } from './browser';
@@ -15,10 +16,6 @@ export const artifactsDir = join(root, 'artifacts');
 
 /** A phone-sized window. */
 export const PHONE = { width: 390, height: 844 };
-
-// Where the web build keeps the application documents directory in the Origin Private File
-// System: the box files sit in this folder (see src/platform/files/box_files.web.ts).
-export const WEB_DOCUMENTS_FOLDERS: string[] = [];
 
 let server: WebServer | undefined;
 
@@ -102,7 +99,11 @@ export async function openApp(
           await writable.close();
         }
       },
-      { folders: WEB_DOCUMENTS_FOLDERS, files },
+      {
+        // The web build's documents directory, a path inside the origin private file system.
+        folders: (await webDocumentsDirectory()).split('/').filter((part) => part !== ''),
+        files,
+      },
     );
   }
   await page.goto(`${baseUrl}${options.path ?? '/'}`);
