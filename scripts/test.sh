@@ -9,6 +9,53 @@ echo "== typecheck"; npx tsc --noEmit
 echo "== lint"; npx eslint . --max-warnings=0
 echo "== format"; npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 
+# One local stack (emulators + backend, fast dispatcher, free ports) for every stage below; its
+# addresses go to the node tests as ORPA_TEST_STACK and to the web build as EXPO_PUBLIC_*.
+stack_pid=""
+stop_stack() {
+  if [ -n "$stack_pid" ]; then
+    kill -TERM "$stack_pid" 2>/dev/null || true
+    wait "$stack_pid" 2>/dev/null || true
+    stack_pid=""
+  fi
+}
+trap stop_stack EXIT
+trap 'stop_stack; exit 130' INT TERM
+if jar_hint=$(node --import tsx services/stack.ts --check 2>&1); then
+  echo "== local stack"
+  stack_dir=$(mktemp -d)
+  # The stack reads its stdin from this script: if the script dies, the stack ends too.
+  coproc STACK { exec node --import tsx services/stack.ts --free-ports --fast --quiet --info-file "$stack_dir/stack.json" --watch-stdin >"$stack_dir/stack.log" 2>&1; }
+  stack_pid=$STACK_PID
+  for _ in $(seq 1 240); do
+    [ -s "$stack_dir/stack.json" ] && break
+    kill -0 "$stack_pid" 2>/dev/null || break
+    sleep 0.25
+  done
+  if [ ! -s "$stack_dir/stack.json" ]; then
+    cat "$stack_dir/stack.log" >&2
+    echo "the local stack did not start" >&2
+    exit 1
+  fi
+  ORPA_TEST_STACK=$(cat "$stack_dir/stack.json")
+  export ORPA_TEST_STACK
+  eval "$(node -e '
+    const s = JSON.parse(process.env.ORPA_TEST_STACK);
+    const vars = {
+      EXPO_PUBLIC_SERVICES: "local",
+      EXPO_PUBLIC_BACKEND_URL: s.backendUrl,
+      EXPO_PUBLIC_AUTH_EMULATOR_HOST: s.authHost,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: s.firestoreHost,
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: s.projectId,
+      EXPO_PUBLIC_CARD_PROVIDER_URL: s.cardProviderUrl,
+      EXPO_PUBLIC_PLACES_URL: s.placesUrl,
+    };
+    for (const [k, v] of Object.entries(vars)) console.log(`export ${k}=${JSON.stringify(v)}`);
+  ')"
+else
+  echo "== local stack skipped: ${jar_hint%%$'\n'*}"
+fi
+
 shopt -s globstar nullglob
 node_tests=(src/**/__tests__/*.test.ts services/**/__tests__/*.test.ts)
 if [ ${#node_tests[@]} -gt 0 ]; then
@@ -25,8 +72,10 @@ fi
 browser_tests=(e2e/*.e2e.ts)
 if [ ${#browser_tests[@]} -gt 0 ]; then
   echo "== web build"
-  CI=1 npx expo export --platform web --output-dir dist >/dev/null
+  # --clear: Metro's cache keeps EXPO_PUBLIC_* values of an earlier build (the stack's ports change).
+  CI=1 npx expo export --platform web --output-dir dist --clear >/dev/null
   echo "== browser tests (${#browser_tests[@]} files)"
   node --import tsx --test --test-concurrency=1 "${browser_tests[@]}"
 fi
+stop_stack
 echo "== all checks passed"

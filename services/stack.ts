@@ -3,7 +3,13 @@
 // `node --import tsx services/stack.ts` runs it on the app's default ports until Ctrl-C.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startEmulators, DEFAULT_PROJECT_ID, FirestoreJarMissingError } from './emulators';
+import {
+  DEFAULT_PROJECT_ID,
+  findFirestoreJar,
+  FirestoreJarMissingError,
+  portIsFree,
+  startEmulators,
+} from './emulators';
 import { spawnReady } from './process_group';
 
 /** Where a running stack is reached; also the JSON of ORPA_TEST_STACK. */
@@ -124,6 +130,19 @@ export function stackInfo(stack: StackInfo): StackInfo {
   };
 }
 
+async function ensurePortsFree(env: NodeJS.ProcessEnv): Promise<void> {
+  const wanted: [string, number][] = [
+    ['ORPA_AUTH_PORT', portFrom(env.ORPA_AUTH_PORT, DEFAULT_PORTS.auth)],
+    ['ORPA_FIRESTORE_PORT', portFrom(env.ORPA_FIRESTORE_PORT, DEFAULT_PORTS.firestore)],
+    ['ORPA_BACKEND_PORT', portFrom(env.ORPA_BACKEND_PORT, DEFAULT_PORTS.backend)],
+  ];
+  for (const [setting, port] of wanted) {
+    if (!(await portIsFree(port))) {
+      throw new Error(`port ${port} on 127.0.0.1 is in use: stop what uses it, or set ${setting}`);
+    }
+  }
+}
+
 function portFrom(value: string | undefined, fallback: number): number {
   const port = Number(value);
   return value !== undefined && Number.isInteger(port) && port >= 0 && port < 65536
@@ -131,7 +150,7 @@ function portFrom(value: string | undefined, fallback: number): number {
     : fallback;
 }
 
-// CLI: node --import tsx services/stack.ts [--free-ports] [--fast | --manual] [--info-file <path>]
+// CLI: node --import tsx services/stack.ts [--check] [--free-ports] [--fast | --manual] [--info-file <path>]
 //      [--quiet | --verbose] [--watch-stdin]
 // Runs until SIGINT/SIGTERM or until its stdin closes when --watch-stdin is given. Writes the
 // stack's addresses as JSON into --info-file once ready.
@@ -141,8 +160,14 @@ async function cli(argv: string[]): Promise<void> {
     const at = argv.indexOf(flag);
     return at >= 0 ? argv[at + 1] : undefined;
   };
+  if (has('--check')) {
+    // Only tells whether the stack can start here: exit 3 with the install hint when it cannot.
+    if (findFirestoreJar() === undefined) throw new FirestoreJarMissingError();
+    return;
+  }
   const free = has('--free-ports');
   const env = process.env;
+  if (!free) await ensurePortsFree(env);
   const stack = await startStack({
     ports: free
       ? {}

@@ -78,7 +78,7 @@ export class Dispatcher {
   constructor(
     private readonly store: DocumentStore,
     /** undefined: manual mode. */
-    private readonly timing: DispatchTiming | undefined,
+    private timing: DispatchTiming | undefined,
     private readonly log: (line: string) => void = () => undefined,
     private readonly drivers: readonly Driver[] = DRIVERS,
   ) {}
@@ -109,6 +109,11 @@ export class Dispatcher {
       action().catch((error: unknown) => this.log(`dispatcher: ${String(error)}`));
     }, ms);
     this.timers.add(timer);
+  }
+
+  /** Changes the delays (undefined: manual) of the rides booked from now on. */
+  setTiming(timing: DispatchTiming | undefined): void {
+    this.timing = timing;
   }
 
   /** Starts playing a ride that has just been booked. */

@@ -8,15 +8,16 @@
 //   GET  /places/autocomplete?input=..., /places/details?place_id=...
 //        address suggestions from the gazetteer (no ID token: public data, and the app asks for
 //        suggestions the way it asks the hosted Places service, with a key only);
-//   GET  /operator (page), /operator/rides; POST /operator/rides/<id>/advance
-//        the operator page for demonstrations.
+//   GET  /operator (page), /operator/rides; POST /operator/rides/<id>/advance,
+//        POST /operator/dispatch {"mode": "normal" | "fast" | "manual"} (rides booked afterwards)
+//        the operator page for demonstrations and browser tests; POSTs need X-Orpa-Operator: 1.
 // Error answers are JSON: {"error": "..."}.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { asObject, BadRequest, readBooking, readPoint, text } from './booking';
 import { CardError, CardProvider, type Customer } from './card_provider';
-import { Dispatcher, RIDES, type DispatchTiming } from './dispatcher';
+import { Dispatcher, FAST_TIMING, NORMAL_TIMING, RIDES, type DispatchTiming } from './dispatcher';
 import { DocumentStore, isDocumentId } from './documents';
 import { autocompleteAnswer, detailsAnswer, Gazetteer } from './gazetteer';
 import { operatorPage } from './operator_page';
@@ -246,13 +247,27 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         rides: rides.map((ride) => ({ id: ride.id, ...ride.fields })),
       };
     }
-    const advance = /^\/operator\/rides\/([^/]+)\/advance$/.exec(path);
-    if (request.method === 'POST' && advance?.[1]) {
-      // A header of our own forces a preflight, which this server never grants to other
-      // origins: a web page elsewhere cannot move rides.
-      if (request.headers['x-orpa-operator'] !== '1') {
-        throw new HttpError(403, 'operator requests carry X-Orpa-Operator: 1');
+    if (request.method !== 'POST') throw new HttpError(404, 'not found');
+    // A header of our own forces a preflight, which this server never grants to other origins:
+    // a web page elsewhere cannot move rides.
+    if (request.headers['x-orpa-operator'] !== '1') {
+      throw new HttpError(403, 'operator requests carry X-Orpa-Operator: 1');
+    }
+    if (path === '/operator/dispatch') {
+      const mode = asObject(await readJson(request)).mode;
+      const timings: Record<string, DispatchTiming | undefined> = {
+        normal: NORMAL_TIMING,
+        fast: FAST_TIMING,
+        manual: undefined,
+      };
+      if (typeof mode !== 'string' || !(mode in timings)) {
+        throw new HttpError(400, '"mode" must be normal, fast or manual');
       }
+      dispatcher.setTiming(timings[mode]);
+      return { mode };
+    }
+    const advance = /^\/operator\/rides\/([^/]+)\/advance$/.exec(path);
+    if (advance?.[1]) {
       const id = decodeURIComponent(advance[1]);
       if (!isDocumentId(id)) throw new HttpError(404, 'no such ride');
       const step = await dispatcher.advance(id);
