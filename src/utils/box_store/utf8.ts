@@ -1,6 +1,7 @@
-// UTF-8 of the box file, without relying on TextEncoder/TextDecoder (not on every JavaScript
-// engine the app runs on). Decoding is strict: a malformed sequence is an error, never a
-// replacement character. Encoding writes a lone surrogate as U+FFFD, as TextEncoder does.
+// UTF-8 of the box file, without TextEncoder/TextDecoder (not on every JavaScript engine the app
+// runs on, and slower than this for the short texts of a record). Decoding is strict: a
+// malformed sequence is an error, never a replacement character. Encoding writes a lone
+// surrogate as U+FFFD, as TextEncoder does.
 
 /** Number of UTF-8 bytes of `text`. */
 export function utf8Length(text: string): number {
@@ -63,9 +64,16 @@ export function encodeUtf8(text: string): Uint8Array {
  * forms, surrogates, code points above U+10FFFF and cut sequences are all refused).
  */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
+  // The ASCII head of the text (often all of it) is built directly.
   let text = '';
-  let chunk: number[] = [];
   let i = start;
+  for (; i < end; i++) {
+    const byte = bytes[i]!;
+    if (byte >= 0x80) break;
+    text += String.fromCharCode(byte);
+  }
+  if (i === end) return text;
+  let chunk: number[] = [];
   while (i < end) {
     const first = bytes[i]!;
     let point: number;
