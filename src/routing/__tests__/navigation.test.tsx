@@ -2,10 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { MyApp } from '../../app/app';
 import { Client } from '../../models/client';
 import { HiveBase } from '../../utils/hivebase';
+import { SizeConfig } from '../../utils/size_config';
 import { appNavigator, navigationRef } from '../app_navigation';
 import { RouterGenerator, Routes } from '../router_generator';
 
@@ -145,4 +146,19 @@ test('the placeholder of a screen to come opens a message that its Ok closes', (
   expect(screen.getByText('Cet écran n’est pas encore disponible.')).toBeTruthy();
   fireEvent.press(screen.getByText('Ok'));
   expect(stack()).toEqual(['/accueilRouter']);
+});
+
+test('the sizing units follow the window when it is resized or rotated', () => {
+  const { width, height } = Dimensions.get('window');
+  expect(SizeConfig.unitWidth).toBeCloseTo(width / 100);
+  expect(SizeConfig.unitHeight).toBeCloseTo(height / 100);
+  const rotated = { width: height, height: width, scale: 2, fontScale: 1 };
+  try {
+    act(() => Dimensions.set({ window: rotated, screen: rotated }));
+    expect(SizeConfig.unitWidth).toBeCloseTo(height / 100);
+    expect(SizeConfig.unitHeight).toBeCloseTo(width / 100);
+  } finally {
+    const back = { width, height, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: back, screen: back }));
+  }
 });
