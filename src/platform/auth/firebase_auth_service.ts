@@ -3,7 +3,6 @@ import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
-  getAuth,
   PhoneAuthProvider,
   reload,
   sendEmailVerification,
@@ -16,6 +15,7 @@ import {
 } from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
 import type { AuthCredential, AuthResult, AuthService, AuthUser } from './auth_service';
+import { authInstance } from './auth_instance';
 import { startPhoneVerification } from './phone_verification';
 
 export interface AuthConnection {
@@ -25,7 +25,7 @@ export interface AuthConnection {
 
 /** The authentication instance of `app`, on the emulator when one is given. */
 export function openAuth(app: FirebaseApp, connection: AuthConnection): Auth {
-  const auth = getAuth(app);
+  const auth = authInstance(app);
   if (connection.emulatorHost) {
     connectAuthEmulator(auth, `http://${connection.emulatorHost}`, { disableWarnings: true });
     // The emulator accepts telephone sign-in without a reCAPTCHA challenge.
