@@ -15,7 +15,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import * as admin from 'firebase-admin';
-import { startEmulators } from '../services/emulators';
+import { FirestoreJarMissingError, startEmulators } from '../services/emulators';
 import { RULES_FILE } from '../services/stack';
 import { firebaseAuthService, openAuth } from '../src/platform/auth/firebase_auth_service';
 import {
@@ -60,7 +60,14 @@ class Arrivals {
 }
 
 export async function run(): Promise<void> {
-  const emulators = await startEmulators({ rulesFile: RULES_FILE });
+  let emulators;
+  try {
+    emulators = await startEmulators({ rulesFile: RULES_FILE });
+  } catch (error) {
+    if (!(error instanceof FirestoreJarMissingError)) throw error;
+    console.log(`skipped: ${error.message}`);
+    return;
+  }
   process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
   const backendApp = admin.initializeApp({ projectId: emulators.projectId }, 'bench-backend');
   const server = backendApp.firestore();
