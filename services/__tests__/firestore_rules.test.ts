@@ -85,6 +85,16 @@ describe('Firestore security rules', { skip }, () => {
     await assertFails(getDoc(doc(anonymous(), 'Clients', alice.uid)));
   });
 
+  test("a profile's telephone number stays, so no one takes over another's rides", async () => {
+    const bobProfile = doc(as(bob), 'Clients', bob.uid);
+    await assertFails(updateDoc(bobProfile, { phone: alice.phone }));
+    await assertFails(setDoc(bobProfile, { id: bob.uid }));
+    // The full rewrite of the profile at e-mail confirmation keeps the number, and passes.
+    await assertSucceeds(setDoc(bobProfile, { id: bob.uid, phone: bob.phone, addPayment: false }));
+    const carol = { uid: 'carol', phone: '+33633333333' };
+    await assertSucceeds(setDoc(doc(as(carol), 'Clients', carol.uid), { phone: carol.phone }));
+  });
+
   test("the trip lists' queries pass for the owner's phone and fail for another's", async () => {
     const rides = (db: Firestore, phone: string, field: string, value: unknown) =>
       getDocs(
