@@ -1,28 +1,22 @@
 // A dialog is an entry of the navigation stack: it draws over the page, and the browser's back
 // closes it before leaving the page.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   currentPath,
-  openApp,
   screenshot,
-  serveBuild,
+  serveBuildForTests,
   shownRoute,
-  stopServing,
+  withApp,
 } from './support/harness';
 
-let baseUrl: string;
-before(async () => {
-  baseUrl = await serveBuild();
-});
-after(stopServing);
+const baseUrl = serveBuildForTests();
 
-test('a message dialog over a page keeps its address and closes with the browser back', async () => {
-  const app = await openApp(baseUrl);
-  try {
-    const { page } = app;
+test('a message dialog over a page keeps its address and closes with the browser back', () =>
+  withApp(baseUrl(), {}, async ({ page }) => {
     assert.equal(await shownRoute(page), '/authRouter');
-    await page.getByTestId('placeholder-message').filter({ visible: true }).click();
+    const openMessage = page.getByTestId('placeholder-message').filter({ visible: true });
+    await openMessage.click();
     const message = page.getByText('Cet écran n’est pas encore disponible.');
     await message.waitFor({ state: 'visible' });
     assert.equal(currentPath(page), '/authRouter');
@@ -35,12 +29,9 @@ test('a message dialog over a page keeps its address and closes with the browser
     assert.equal(await shownRoute(page), '/authRouter');
 
     // Ok closes it too.
-    await page.getByTestId('placeholder-message').filter({ visible: true }).click();
+    await openMessage.click();
     await message.waitFor({ state: 'visible' });
     await page.getByText('Ok', { exact: true }).click();
     await message.waitFor({ state: 'hidden' });
     assert.equal(await page.getByTestId('dialog-barrier').count(), 0);
-  } finally {
-    await app.close();
-  }
-});
+  }));

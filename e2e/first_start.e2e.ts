@@ -1,25 +1,18 @@
 // A first start: the splash for two seconds, then the landing page, with no way back.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   currentPath,
-  openApp,
   screenshot,
-  serveBuild,
+  serveBuildForTests,
   shownRoute,
-  stopServing,
+  withApp,
 } from './support/harness';
 
-let baseUrl: string;
-before(async () => {
-  baseUrl = await serveBuild();
-});
-after(stopServing);
+const baseUrl = serveBuildForTests();
 
-test('the splash shows for about two seconds, then the landing page replaces it', async () => {
-  const app = await openApp(baseUrl);
-  try {
-    const { page } = app;
+test('the splash shows for about two seconds, then the landing page replaces it', () =>
+  withApp(baseUrl(), {}, async ({ page, errors }) => {
     await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
     const shownAt = Date.now();
     // Both pictures have loaded and have their size.
@@ -34,14 +27,11 @@ test('the splash shows for about two seconds, then the landing page replaces it'
     const splashTime = Date.now() - shownAt;
     assert.ok(splashTime >= 1800, `left the splash after ${splashTime} ms`);
     assert.equal(currentPath(page), '/authRouter');
-    assert.deepEqual(app.errors, []);
+    assert.deepEqual(errors, []);
 
     // Back leaves the app: the splash cannot come back.
     await page.goBack();
     await page.waitForTimeout(500);
-    assert.notEqual(new URL(page.url()).origin + currentPath(page), `${baseUrl}/`);
+    assert.notEqual(page.url(), `${baseUrl()}/`);
     assert.equal(await page.getByTestId('splash-screen').count(), 0);
-  } finally {
-    await app.close();
-  }
-});
+  }));

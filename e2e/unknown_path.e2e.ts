@@ -1,35 +1,22 @@
 // An address outside the route table shows the splash again, which then decides again.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { currentPath, openApp, serveBuild, shownRoute, stopServing } from './support/harness';
+import { currentPath, serveBuildForTests, shownRoute, withApp } from './support/harness';
 
-let baseUrl: string;
-before(async () => {
-  baseUrl = await serveBuild();
-});
-after(stopServing);
+const baseUrl = serveBuildForTests();
 
 test('unknown paths, including a route name in other letter case, start at the splash', async () => {
   for (const path of ['/nulle-part', '/LogInRouter']) {
-    const app = await openApp(baseUrl, { path });
-    try {
-      const { page } = app;
+    await withApp(baseUrl(), { path }, async ({ page }) => {
       await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
       assert.equal(await shownRoute(page), '/authRouter', path);
       assert.equal(currentPath(page), '/authRouter', path);
-    } finally {
-      await app.close();
-    }
+    });
   }
 });
 
-test('a known path opens its page directly', async () => {
-  const app = await openApp(baseUrl, { path: '/factureScreenRouter?arg=facture-9' });
-  try {
-    const { page } = app;
+test('a known path opens its page directly, with its text argument', () =>
+  withApp(baseUrl(), { path: '/factureScreenRouter?arg=facture-9' }, async ({ page }) => {
     assert.equal(await shownRoute(page), '/factureScreenRouter');
     await page.getByText('facture-9').waitFor({ state: 'visible' });
-  } finally {
-    await app.close();
-  }
-});
+  }));

@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { Client, type ClientFields } from '../../src/models/client';
 import { boxFiles } from '../../src/platform/files/box_files';
@@ -17,18 +18,20 @@ export const artifactsDir = join(root, 'artifacts');
 /** A phone-sized window. */
 export const PHONE = { width: 390, height: 844 };
 
-let server: WebServer | undefined;
-
-/** Serves dist/ (or E2E_DIST) for the tests of this file. */
-export async function serveBuild(): Promise<string> {
-  const dir = process.env.E2E_DIST ?? join(root, 'dist');
-  server = await startWebServer(dir, 0);
-  return server.url;
-}
-
-export async function stopServing(): Promise<void> {
-  await server?.close();
-  server = undefined;
+/**
+ * Serves dist/ (or E2E_DIST) on a free port for the tests of the calling file; the returned
+ * function gives the server's address once it runs.
+ */
+export function serveBuildForTests(): () => string {
+  let server: WebServer | undefined;
+  before(async () => {
+    server = await startWebServer(process.env.E2E_DIST ?? join(root, 'dist'), 0);
+  });
+  after(() => server?.close());
+  return () => {
+    if (!server) throw new Error('the web build is not served yet');
+    return server.url;
+  };
 }
 
 export interface AppSession {
@@ -136,4 +139,18 @@ export async function shownRoute(page: Page): Promise<string> {
     .getByRole('heading');
   await header.waitFor({ state: 'visible' });
   return (await header.textContent()) ?? '';
+}
+
+/** Runs `journey` in a fresh browser opened as `openApp` does, and closes it afterwards. */
+export async function withApp(
+  baseUrl: string,
+  options: { path?: string; client?: ClientFields },
+  journey: (app: AppSession) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(baseUrl, options);
+  try {
+    await journey(app);
+  } finally {
+    await app.close();
+  }
 }

@@ -44,19 +44,18 @@ export async function startApp(steps: StartUpSteps): Promise<void> {
   // Native platforms look the root up as soon as the bundle has run: it is registered first and
   // shows an empty white page until the start-up is done.
   steps.registerRoot(Root);
-  try {
-    await steps.initCloudPlatform();
-  } catch (error) {
-    console.error('❌ start-up: cloud platform failed:', error);
-    setPhase('failed');
-    return;
-  }
-  try {
-    await steps.openStore();
-  } catch (error) {
-    console.error('❌ start-up: local store failed:', error);
-    setPhase('failed');
-    return;
+  const awaited: [string, () => Promise<void>][] = [
+    ['cloud platform', steps.initCloudPlatform],
+    ['local store', steps.openStore],
+  ];
+  for (const [what, step] of awaited) {
+    try {
+      await step();
+    } catch (error) {
+      console.error(`❌ start-up: ${what} failed:`, error);
+      setPhase('failed');
+      return;
+    }
   }
   const provider = steps.cardProvider();
   provider.setPublishableKey(steps.publishableKey());
