@@ -18,7 +18,7 @@ export function cloudApp(): FirebaseApp {
 }
 
 /** The emulator hosts to connect to, or none in hosted mode. */
-export function emulatorHosts(): { auth?: string; firestore?: string } {
+function emulatorHosts(): { auth?: string; firestore?: string } {
   const current = settings();
   return current.services === 'local'
     ? { auth: current.authEmulatorHost, firestore: current.firestoreEmulatorHost }

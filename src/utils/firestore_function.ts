@@ -64,8 +64,9 @@ export class FireStoreFunction {
       const phone = (this.sources.storedClient ?? storedClient)()?.phone;
       // Without a telephone number no ride is the customer's; querying for an empty or missing
       // number would match other rides, or fail.
-      if (phone === undefined || phone === '')
+      if (phone === undefined || phone === '') {
         return deferredStream((onNext) => onNext({ docs: [] }));
+      }
       const db = this.database();
       return db.followQuery(db.whereEqual(RIDES, [['telephoneClient', phone], condition]));
     });
