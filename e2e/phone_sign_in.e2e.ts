@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { build } from 'esbuild';
+import * as admin from 'firebase-admin';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { verificationCodes } from '../services/emulators';
 import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
@@ -66,7 +67,11 @@ describe('telephone sign-in in the browser', { skip: firestoreUnavailable() }, (
   async function openPage(): Promise<Page> {
     const page = await browser.newPage();
     const { port } = server.address() as AddressInfo;
-    const query = new URLSearchParams({ auth: stack.authHost, project: stack.projectId });
+    const query = new URLSearchParams({
+      auth: stack.authHost,
+      firestore: stack.firestoreHost,
+      project: stack.projectId,
+    });
     await page.goto(`http://127.0.0.1:${port}/?${query}`);
     await page.waitForFunction(() => typeof window.startVerification === 'function');
     return page;
@@ -77,7 +82,7 @@ describe('telephone sign-in in the browser', { skip: firestoreUnavailable() }, (
   const confirm = (page: Page, verificationId: string, code: string): Promise<SignedIn> =>
     page.evaluate(([id, c]) => window.confirmCode(id, c), [verificationId, code] as const);
 
-  test('the SMS code signs the number in; a wrong code is refused with its code', async () => {
+  test('the SMS code signs the number in, a wrong code is refused; its profile is followed', async () => {
     const page = await openPage();
     const phoneNumber = `+336${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     const started = await start(page, phoneNumber, 300);
@@ -102,6 +107,18 @@ describe('telephone sign-in in the browser', { skip: firestoreUnavailable() }, (
     assert.ok(signedIn.uid);
     assert.equal(signedIn.phoneNumber, phoneNumber);
     assert.ok(signedIn.idToken);
+
+    // The web database client (WebChannel) follows the new customer's profile.
+    await page.evaluate(
+      (phone) => window.followOwnProfile({ phone, addAddress: false }),
+      phoneNumber,
+    );
+    await page.waitForFunction(() => window.profileStates.length > 0);
+    process.env.FIRESTORE_EMULATOR_HOST = stack.firestoreHost;
+    const backend = admin.initializeApp({ projectId: stack.projectId }, 'phone-backend');
+    await backend.firestore().doc(`Clients/${signedIn.uid}`).update({ addAddress: true });
+    await page.waitForFunction(() => window.profileStates.some((p) => p?.addAddress === true));
+    await backend.delete();
 
     // The browser never reads the SMS itself: the retrieval time-out is reported.
     await page.waitForFunction(() => window.retrievalTimedOut.length > 0);

@@ -3,6 +3,11 @@
 import { initializeApp } from 'firebase/app';
 import type { AuthService } from '../../src/platform/auth/auth_service';
 import { firebaseAuthService, openAuth } from '../../src/platform/auth/firebase_auth_service';
+import type { DocumentData } from '../../src/platform/firestore/document_database';
+import {
+  firebaseDocumentDatabase,
+  openFirestore,
+} from '../../src/platform/firestore/firebase_document_database';
 
 export interface Started {
   verificationId?: string;
@@ -23,6 +28,9 @@ declare global {
     startVerification(phoneNumber: string, timeoutMs: number): Promise<Started>;
     confirmCode(verificationId: string, code: string): Promise<SignedIn>;
     retrievalTimedOut: string[];
+    /** Writes the signed-in customer's profile and follows it into `profileStates`. */
+    followOwnProfile(data: DocumentData): Promise<void>;
+    profileStates: (DocumentData | null)[];
   }
 }
 
@@ -32,11 +40,12 @@ const failure = (error: unknown) => ({
 });
 
 const params = new URLSearchParams(location.search);
+const app = initializeApp({ apiKey: 'demo-api-key', projectId: params.get('project') ?? '' });
 const auth: AuthService = firebaseAuthService(
-  openAuth(
-    initializeApp({ apiKey: 'demo-api-key', projectId: params.get('project') ?? 'demo-orpa' }),
-    { emulatorHost: params.get('auth') ?? undefined },
-  ),
+  openAuth(app, { emulatorHost: params.get('auth') ?? undefined }),
+);
+const db = firebaseDocumentDatabase(
+  openFirestore(app, { emulatorHost: params.get('firestore') ?? undefined }),
 );
 
 window.retrievalTimedOut = [];
@@ -65,4 +74,16 @@ window.confirmCode = async (verificationId, code) => {
   } catch (error) {
     return { failure: failure(error) };
   }
+};
+
+window.profileStates = [];
+
+window.followOwnProfile = async (data) => {
+  const uid = auth.currentUser()?.uid;
+  if (!uid) throw new Error('nobody is signed in');
+  const ref = db.doc('Clients', uid);
+  await db.setDoc(ref, data);
+  db.followDoc(ref).listen((snapshot) => {
+    window.profileStates.push(snapshot.data() ?? null);
+  });
 };
