@@ -1,5 +1,6 @@
 // Telephone sign-in through the app's authentication adapter in headless Chromium, against the
-// Auth emulator (the Node SDK refuses telephone sign-in, the browser build does not).
+// Auth emulator (the Node SDK refuses telephone sign-in, the browser build does not), and the
+// web database client following the new customer's profile on the Firestore emulator.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
