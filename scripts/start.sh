@@ -47,21 +47,7 @@ for _ in $(seq 1 240); do
 done
 [ -s "$info_file" ] || { cat "$stack_log" >&2; echo "the local stack is not ready after 60 s" >&2; exit 1; }
 
-# shellcheck disable=SC2046
-eval $(node -e '
-  const s = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
-  const out = {
-    EXPO_PUBLIC_SERVICES: "local",
-    EXPO_PUBLIC_BACKEND_URL: s.backendUrl,
-    EXPO_PUBLIC_AUTH_EMULATOR_HOST: s.authHost,
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: s.firestoreHost,
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: s.projectId,
-    EXPO_PUBLIC_CARD_PROVIDER_URL: s.cardProviderUrl,
-    EXPO_PUBLIC_PLACES_URL: s.placesUrl,
-    ORPA_OPERATOR_URL: s.operatorUrl,
-  };
-  for (const [k, v] of Object.entries(out)) console.log(`export ${k}=${JSON.stringify(v)}`);
-' "$info_file")
+eval "$(node --import tsx services/stack.ts --app-env "$info_file")"
 
 echo "== exporting the web build"
 # --clear: Metro's cache keeps the EXPO_PUBLIC_* values of an earlier build with other ports.

@@ -39,19 +39,7 @@ if jar_hint=$(node --import tsx services/stack.ts --check 2>&1); then
   fi
   ORPA_TEST_STACK=$(cat "$stack_dir/stack.json")
   export ORPA_TEST_STACK
-  eval "$(node -e '
-    const s = JSON.parse(process.env.ORPA_TEST_STACK);
-    const vars = {
-      EXPO_PUBLIC_SERVICES: "local",
-      EXPO_PUBLIC_BACKEND_URL: s.backendUrl,
-      EXPO_PUBLIC_AUTH_EMULATOR_HOST: s.authHost,
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: s.firestoreHost,
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: s.projectId,
-      EXPO_PUBLIC_CARD_PROVIDER_URL: s.cardProviderUrl,
-      EXPO_PUBLIC_PLACES_URL: s.placesUrl,
-    };
-    for (const [k, v] of Object.entries(vars)) console.log(`export ${k}=${JSON.stringify(v)}`);
-  ')"
+  eval "$(node --import tsx services/stack.ts --app-env "$stack_dir/stack.json")"
 else
   echo "== local stack skipped: ${jar_hint%%$'\n'*}"
 fi

@@ -1,7 +1,7 @@
 // The whole local service stack: both emulators, the security rules, the seeded drivers and the
 // backend (operations, card-provider stand-in, dispatcher, address gazetteer, operator page).
 // `node --import tsx services/stack.ts` runs it on the app's default ports until Ctrl-C.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   DEFAULT_PROJECT_ID,
@@ -108,26 +108,30 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   };
 }
 
-/** The stack's addresses as the test command and the start command pass them on. */
-export function stackInfo(stack: StackInfo): StackInfo {
-  const {
-    projectId,
-    authHost,
-    firestoreHost,
-    backendUrl,
-    cardProviderUrl,
-    placesUrl,
-    operatorUrl,
-  } = stack;
+/** The stack's addresses without its stop(), as the test and start commands pass them on. */
+export function stackInfo(stack: RunningStack): StackInfo {
+  const { stop: _stop, ...info } = stack;
+  return info;
+}
+
+/** The app's build settings that point a web build at the stack. */
+export function appEnv(info: StackInfo): Record<string, string> {
   return {
-    projectId,
-    authHost,
-    firestoreHost,
-    backendUrl,
-    cardProviderUrl,
-    placesUrl,
-    operatorUrl,
+    EXPO_PUBLIC_SERVICES: 'local',
+    EXPO_PUBLIC_BACKEND_URL: info.backendUrl,
+    EXPO_PUBLIC_AUTH_EMULATOR_HOST: info.authHost,
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: info.firestoreHost,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: info.projectId,
+    EXPO_PUBLIC_CARD_PROVIDER_URL: info.cardProviderUrl,
+    EXPO_PUBLIC_PLACES_URL: info.placesUrl,
   };
+}
+
+/** `export NAME='value'` lines for a shell's eval, each value single-quoted. */
+export function shellExports(vars: Record<string, string>): string {
+  return Object.entries(vars)
+    .map(([name, value]) => `export ${name}='${value.replace(/'/g, `'\\''`)}'`)
+    .join('\n');
 }
 
 async function ensurePortsFree(env: NodeJS.ProcessEnv): Promise<void> {
@@ -150,7 +154,7 @@ function portFrom(value: string | undefined, fallback: number): number {
     : fallback;
 }
 
-// CLI: node --import tsx services/stack.ts [--check] [--free-ports] [--fast | --manual] [--info-file <path>]
+// CLI: node --import tsx services/stack.ts [--check | --app-env <info-file>] [--free-ports] [--fast | --manual] [--info-file <path>]
 //      [--quiet | --verbose] [--watch-stdin]
 // Runs until SIGINT/SIGTERM or until its stdin closes when --watch-stdin is given. Writes the
 // stack's addresses as JSON into --info-file once ready.
@@ -160,6 +164,13 @@ async function cli(argv: string[]): Promise<void> {
     const at = argv.indexOf(flag);
     return at >= 0 ? argv[at + 1] : undefined;
   };
+  const envOf = after('--app-env');
+  if (envOf) {
+    // Prints the exports of the app's build settings for the stack described in that file.
+    const info = JSON.parse(readFileSync(envOf, 'utf8')) as StackInfo;
+    console.log(shellExports({ ...appEnv(info), ORPA_OPERATOR_URL: info.operatorUrl }));
+    return;
+  }
   if (has('--check')) {
     // Only tells whether the stack can start here: exit 3 with the install hint when it cannot.
     if (findFirestoreJar() === undefined) throw new FirestoreJarMissingError();
