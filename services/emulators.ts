@@ -48,7 +48,9 @@ const DEBIAN_JAR =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 
 /** The Firestore emulator jar: the setting, then Debian's package, then firebase-tools' cache. */
-export function findFirestoreJar(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function findFirestoreJar(
+  env: Record<string, string | undefined> = process.env,
+): string | undefined {
   const configured = env.ORPA_FIRESTORE_EMULATOR_JAR;
   if (configured) return existsSync(configured) ? configured : undefined;
   if (existsSync(DEBIAN_JAR)) return DEBIAN_JAR;
