@@ -24,10 +24,14 @@ export interface CloudSession {
   close(): Promise<void>;
 }
 
-export async function openSession(): Promise<CloudSession> {
+/**
+ * `projectId` other than the stack's gives a database without security rules (none are loaded
+ * for it), for what the rules would hide.
+ */
+export async function openSession(projectId?: string): Promise<CloudSession> {
   const stack = await sharedStack();
   const app: FirebaseApp = initializeApp(
-    { apiKey: 'demo-api-key', projectId: stack.projectId, appId: '1:0:web:0' },
+    { apiKey: 'demo-api-key', projectId: projectId ?? stack.projectId, appId: '1:0:web:0' },
     `test-${randomUUID()}`,
   );
   const auth = firebaseAuthService(openAuth(app, { emulatorHost: stack.authHost }));

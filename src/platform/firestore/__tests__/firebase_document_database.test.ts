@@ -34,15 +34,16 @@ describe('Firestore document-database adapter', { skip }, () => {
 
   test('full write, one-time read, partial update of the profile document', async () => {
     const session = await open();
-    const { user } = await signedInCustomer(session);
+    const { user, phone } = await signedInCustomer(session);
     const { db } = session;
     const ref = db.doc('Clients', user.uid);
     assert.equal(ref.id, user.uid);
     assert.equal(ref.path, `Clients/${user.uid}`);
 
-    await db.setDoc(ref, { id: user.uid, nom: 'Durand', addAddress: false, addPayment: false });
+    const profile = { id: user.uid, phone, nom: 'Durand', addAddress: false };
+    await db.setDoc(ref, { ...profile, addPayment: false });
     // A full write replaces the document: fields it does not name are gone.
-    await db.setDoc(ref, { id: user.uid, nom: 'Durand', addAddress: false });
+    await db.setDoc(ref, profile);
     await db.updateDoc(ref, { adresse: '1 rue de la Paix', addAddress: true });
 
     const snapshot = await db.getDoc(ref);
@@ -50,6 +51,7 @@ describe('Firestore document-database adapter', { skip }, () => {
     assert.equal(snapshot.exists, true);
     assert.deepEqual(snapshot.data(), {
       id: user.uid,
+      phone,
       nom: 'Durand',
       addAddress: true,
       adresse: '1 rue de la Paix',
@@ -71,7 +73,14 @@ describe('Firestore document-database adapter', { skip }, () => {
     assert.equal(snapshot.exists, false);
     assert.equal(snapshot.data(), undefined);
     assert.throws(() => snapshot.get('phone'), /missing document/);
-    await assert.rejects(db.updateDoc(ref, { addAddress: true }), { code: 'not-found' });
+
+    // The service's own answer to an update of a missing document, without rules in between.
+    const unruled = await openSession(`demo-open-${randomUUID().slice(0, 8)}`);
+    sessions.push(unruled);
+    const missing = unruled.db.doc('Clients', user.uid);
+    await assert.rejects(unruled.db.updateDoc(missing, { addAddress: true }), {
+      code: 'not-found',
+    });
   });
 
   test('a document identifier that is a path is refused', async () => {
