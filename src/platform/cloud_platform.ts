@@ -1,7 +1,7 @@
 // The cloud platform: one Firebase application instance with the project options of the
 // settings, its authentication service and its "(default)" document database. In local mode
 // (the default) both talk to the emulators; in hosted mode to the real project.
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { settings } from '../settings';
 import type { AuthService } from './auth/auth_service';
 import { firebaseAuthService, openAuth } from './auth/firebase_auth_service';
@@ -9,12 +9,16 @@ import type { DocumentDatabase } from './firestore/document_database';
 import { firebaseDocumentDatabase, openFirestore } from './firestore/firebase_document_database';
 import { setIdTokenProvider } from './id_token';
 
+const DEFAULT_APP = '[DEFAULT]';
+
 let auth: AuthService | undefined;
 let database: DocumentDatabase | undefined;
 
 /** The default application instance, created on first use. */
 export function cloudApp(): FirebaseApp {
-  return getApps().length > 0 ? getApp() : initializeApp(settings().firebase);
+  // Other (named) instances may exist, e.g. in tests: look for the default one itself.
+  const existing = getApps().find((app) => app.name === DEFAULT_APP);
+  return existing ?? initializeApp(settings().firebase);
 }
 
 /** The emulator hosts to connect to, or none in hosted mode. */
