@@ -4,6 +4,9 @@
 //
 // A stack started here runs on free ports with the fast dispatcher and stops when the test
 // process ends, so test files never collide with each other or with a running `npm start`.
+// The test command's stack is shared by test files running at once: never clear its project;
+// make unique customers (testing/customers.ts) or use a project id of your own, which the
+// emulators serve empty and without security rules.
 import type { TestContext } from 'node:test';
 import { findFirestoreJar, FIRESTORE_JAR_HINT } from '../emulators';
 import { startStack, type RunningStack, type StackInfo } from '../stack';
