@@ -85,6 +85,11 @@ describe('Firestore security rules', { skip }, () => {
     await assertFails(getDoc(doc(anonymous(), 'Clients', alice.uid)));
   });
 
+  test('an update of a missing profile fails as not found, not as refused', async () => {
+    const missing = doc(as({ uid: 'dave', phone: '' }), 'Clients', 'dave');
+    await assert.rejects(updateDoc(missing, { addAddress: true }), { code: 'not-found' });
+  });
+
   test("a profile's telephone number stays, so no one takes over another's rides", async () => {
     const bobProfile = doc(as(bob), 'Clients', bob.uid);
     await assertFails(updateDoc(bobProfile, { phone: alice.phone }));
@@ -123,6 +128,9 @@ describe('Firestore security rules', { skip }, () => {
   test('a followed ride is readable by its customer only', async () => {
     await assertSucceeds(getDoc(doc(as(alice), 'CourseTest', 'ride-alice')));
     await assertFails(getDoc(doc(as(bob), 'CourseTest', 'ride-alice')));
+    // A ride not written yet is followed as a document without data.
+    const notYet = await assertSucceeds(getDoc(doc(as(alice), 'CourseTest', 'ride-not-yet')));
+    assert.equal(notYet.exists(), false);
     await assertFails(setDoc(doc(as(alice), 'CourseTest', 'ride-alice'), { etat: 'TERMINEE' }));
   });
 
