@@ -50,8 +50,7 @@ done
 eval "$(node --import tsx services/stack.ts --app-env "$info_file")"
 
 echo "== exporting the web build"
-# --clear: Metro's cache keeps the EXPO_PUBLIC_* values of an earlier build with other ports.
-CI=1 npx expo export --platform web --output-dir dist --clear >/dev/null
+CI=1 npx expo export --platform web --output-dir dist >/dev/null
 
 echo "== serving the web build"
 node --import tsx scripts/serve_web.ts "$web_port" dist >.orpa/web.log 2>&1 &

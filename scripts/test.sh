@@ -60,8 +60,7 @@ fi
 browser_tests=(e2e/*.e2e.ts)
 if [ ${#browser_tests[@]} -gt 0 ]; then
   echo "== web build"
-  # --clear: Metro's cache keeps EXPO_PUBLIC_* values of an earlier build (the stack's ports change).
-  CI=1 npx expo export --platform web --output-dir dist --clear >/dev/null
+  CI=1 npx expo export --platform web --output-dir dist >/dev/null
   echo "== browser tests (${#browser_tests[@]} files)"
   node --import tsx --test --test-concurrency=1 "${browser_tests[@]}"
 fi
