@@ -1,9 +1,13 @@
 // Component tests (*.test.tsx). Plain logic (*.test.ts) runs under Node's own test runner.
+const expoPreset = require('jest-expo/jest-preset');
+
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.tsx'],
   testTimeout: 60000,
+  // Firebase ships some of its modules as .mjs only: compile them like the preset's own sources.
+  transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|firebase|@firebase/.*|libphonenumber-js))',
   ],
