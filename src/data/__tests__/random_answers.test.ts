@@ -16,20 +16,9 @@ import type { RepositoryResult } from '../repository/repository_result';
 import type { BackendResponse } from '../web_services/backend_client';
 import type { CourseApi } from '../web_services/course_web_service';
 import type { PaiementApi } from '../web_services/paiement_web_service';
+import { seededRandom } from '../../testing/seeded_random';
 
 const RUNS = 3000;
-
-/** mulberry32: a small seeded generator, so that a failing case can be replayed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Random = () => number;
 const pick = <T>(random: Random, items: readonly T[]): T =>
@@ -123,7 +112,7 @@ function randomJson(random: Random, shapes: () => unknown[]): unknown {
 }
 
 test('record conversions build a whole record or raise a format error', () => {
-  const random = generator(20240601);
+  const random = seededRandom(20240601);
   const readers: [string, (json: unknown) => unknown, unknown, () => unknown[]][] = [
     ['TypeCourse', TypeCourse.fromJson, TypeCourse, () => goodQuote().type_course],
     ['ResultTypeCourse', ResultTypeCourse.fromJson, ResultTypeCourse, () => [goodQuote()]],
@@ -160,7 +149,7 @@ class InstantStore implements ClientStore {
 
 test('repository operations end in a value or a failure text for any answer', async () => {
   mock.method(console, 'log', () => undefined);
-  const random = generator(7);
+  const random = seededRandom(7);
   let next: BackendResponse = {};
   const answer = async (): Promise<BackendResponse> => next;
   const api: CourseApi & PaiementApi = {
