@@ -46,6 +46,20 @@ export class CreditCard {
     });
   }
 
+  /**
+   * Whether a card-list element is a payment method without a whole expiry month and year, that
+   * is not a card: the card list leaves such elements out rather than failing as a whole. An
+   * element that is not an object is no payment method at all and is not matched here.
+   */
+  static lacksExpiry(json: unknown): boolean {
+    if (!isMap(json)) return false;
+    const card = field(json, 'card');
+    if (!isMap(card)) return true;
+    return ![field(card, 'exp_month'), field(card, 'exp_year')].every(
+      (value) => typeof value === 'number' && Number.isInteger(value),
+    );
+  }
+
   /** The serialised form of the card, with the last four digits under "number". */
   toJson(): { id: string; brand: string; number: string; exp_month: number; exp_year: number } {
     return {
@@ -57,6 +71,9 @@ export class CreditCard {
     };
   }
 }
+
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function optionalText(map: JsonMap, key: string): string {
   const value = field(map, key);

@@ -357,8 +357,8 @@ test('200 answers that are not JSON or lack their key', async () => {
     ['cards, not JSON', '[', () => repos.paiement.getCardsFromCustomerId(), 'raised'],
     ['cards, no "cards"', {}, () => repos.paiement.getCardsFromCustomerId(), 'raised'],
     [
-      'cards, a card without expiry',
-      { cards: { data: [{ id: 'pm' }] } },
+      'cards, an element that is not an object',
+      { cards: { data: ['pm_1'] } },
       () => repos.paiement.getCardsFromCustomerId(),
       'raised',
     ],
@@ -443,6 +443,21 @@ test('the card list sends null without an identifier and fails without a stored 
   const failure = failureOf(await empty.paiement.getCardsFromCustomerId());
   assert.ok(failure?.startsWith(RAISED) && failure.length > RAISED.length, failure);
   assert.equal(backend.requests.length, 0, 'nothing is sent');
+});
+
+test('the card list leaves out payment methods without an expiry and keeps the cards', async () => {
+  const visa = { id: 'pm_1', card: { brand: 'visa', last4: '4242', exp_month: 4, exp_year: 2027 } };
+  backend.handle(() => ({
+    status: 200,
+    body: { cards: { data: [{ id: 'pm_sepa', type: 'sepa_debit' }, visa] } },
+  }));
+  const repos = repositories(new MemoryClientStore(client('cus_1')));
+  const result = await repos.paiement.getCardsFromCustomerId();
+  assert.ok(result.ok, JSON.stringify(result));
+  assert.deepEqual(
+    result.value.map((card) => [card.id, card.expMonth, card.expYear]),
+    [['pm_1', 4, 2027]],
+  );
 });
 
 test('the base address must be HTTPS unless it is a loopback host', async () => {

@@ -40,9 +40,14 @@ export class PaiementRepository {
       (api) => api.getCardsFromCustomerId(),
       (data) => {
         const cards = asJsonMap(field(asJsonMap(data, 'the answer'), 'cards'), '"cards"');
-        return asJsonList(field(cards, 'data'), '"cards"."data"').map((card) =>
-          CreditCard.fromJson(card),
-        );
+        const elements = asJsonList(field(cards, 'data'), '"cards"."data"');
+        // An element without an expiry is not a card (the drawn card needs it): it is left out,
+        // so that one odd payment method does not hide the customer's cards.
+        const kept = elements.filter((element) => !CreditCard.lacksExpiry(element));
+        if (kept.length < elements.length) {
+          logLine('getCardsFromCustomerId left out :', elements.length - kept.length);
+        }
+        return kept.map((card) => CreditCard.fromJson(card));
       },
     );
   }
