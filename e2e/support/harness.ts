@@ -60,14 +60,19 @@ async function boxFilesFor(fields: ClientFields): Promise<Record<string, number[
   }
 }
 
+export interface OpenOptions {
+  path?: string;
+  /** A record stored by an earlier run of the app. */
+  client?: ClientFields;
+  /** Or the box files themselves, byte for byte, by file name. */
+  boxFiles?: Record<string, number[]>;
+}
+
 /**
  * Opens a fresh browser on `path` of the app. With `client`, the record is stored in the
  * page's file system first, as an earlier run of the app would have left it.
  */
-export async function openApp(
-  baseUrl: string,
-  options: { path?: string; client?: ClientFields } = {},
-): Promise<AppSession> {
+export async function openApp(baseUrl: string, options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
   const page = await context.newPage();
@@ -85,8 +90,8 @@ export async function openApp(
     }
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  if (options.client) {
-    const files = await boxFilesFor(options.client);
+  const files = options.boxFiles ?? (options.client && (await boxFilesFor(options.client)));
+  if (files) {
     // Any page of the origin that does not run the app will do.
     await page.goto(`${baseUrl}/seed.txt`);
     await page.evaluate(
@@ -118,6 +123,24 @@ export async function openApp(
   };
 }
 
+/** The bytes of a box file in the page's private file system, or null when it is missing. */
+export async function storedBoxFile(page: Page, name: string): Promise<number[] | null> {
+  const folders = (await webDocumentsDirectory()).split('/').filter((part) => part !== '');
+  return page.evaluate(
+    async ({ folders: path, name: fileName }) => {
+      try {
+        let directory = await navigator.storage.getDirectory();
+        for (const folder of path) directory = await directory.getDirectoryHandle(folder);
+        const file = await (await directory.getFileHandle(fileName)).getFile();
+        return [...new Uint8Array(await file.arrayBuffer())];
+      } catch {
+        return null;
+      }
+    },
+    { folders, name },
+  );
+}
+
 /** The path part of the page's address. */
 export function currentPath(page: Page): string {
   return new URL(page.url()).pathname;
@@ -144,7 +167,7 @@ export async function shownRoute(page: Page): Promise<string> {
 /** Runs `journey` in a fresh browser opened as `openApp` does, and closes it afterwards. */
 export async function withApp(
   baseUrl: string,
-  options: { path?: string; client?: ClientFields },
+  options: OpenOptions,
   journey: (app: AppSession) => Promise<void>,
 ): Promise<void> {
   const app = await openApp(baseUrl, options);

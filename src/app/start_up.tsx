@@ -7,6 +7,7 @@ import { useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { color } from '../presentation/colors/color_manager';
 import type { CardProvider } from '../platform/card_provider/card_provider';
+import { BoxDecodeError, BoxLockedError } from '../utils/box_store';
 
 export interface StartUpSteps {
   registerRoot(root: ComponentType): void;
@@ -17,7 +18,34 @@ export interface StartUpSteps {
   App: ComponentType;
 }
 
-type Phase = 'starting' | 'ready' | 'failed';
+type Phase = 'starting' | 'ready' | { failure: StartUpFailureText };
+
+export interface StartUpFailureText {
+  title: string;
+  hint: string;
+}
+
+const CANNOT_START = 'Impossible de démarrer l’application.';
+
+/** What the customer is told when a start-up step fails, by cause. */
+export function startUpFailureText(error: unknown): StartUpFailureText {
+  if (error instanceof BoxDecodeError) {
+    return {
+      title: CANNOT_START,
+      hint: 'Les données enregistrées sur cet appareil sont illisibles. Elles ont été conservées telles quelles : contactez le support.',
+    };
+  }
+  if (error instanceof BoxLockedError) {
+    return {
+      title: 'L’application est déjà ouverte.',
+      hint: 'Fermez l’autre onglet ou fenêtre où elle est ouverte, puis rechargez cette page.',
+    };
+  }
+  return {
+    title: CANNOT_START,
+    hint: 'Vérifiez votre connexion puis relancez l’application. Si le problème persiste, contactez le support.',
+  };
+}
 
 export async function startApp(steps: StartUpSteps): Promise<void> {
   let phase: Phase = 'starting';
@@ -37,8 +65,8 @@ export async function startApp(steps: StartUpSteps): Promise<void> {
   function Root() {
     const current = useSyncExternalStore(subscribe, () => phase);
     if (current === 'ready') return <App />;
-    if (current === 'failed') return <StartUpFailure />;
-    return <View style={styles.page} />;
+    if (current === 'starting') return <View style={styles.page} />;
+    return <StartUpFailure text={current.failure} />;
   }
 
   // Native platforms look the root up as soon as the bundle has run: it is registered first and
@@ -53,7 +81,7 @@ export async function startApp(steps: StartUpSteps): Promise<void> {
       await step();
     } catch (error) {
       console.error(`❌ start-up: ${what} failed:`, error);
-      setPhase('failed');
+      setPhase({ failure: startUpFailureText(error) });
       return;
     }
   }
@@ -65,14 +93,11 @@ export async function startApp(steps: StartUpSteps): Promise<void> {
   setPhase('ready');
 }
 
-export function StartUpFailure() {
+export function StartUpFailure({ text }: { text: StartUpFailureText }) {
   return (
     <View testID="startup-failure" style={[styles.page, styles.failure]}>
-      <Text style={styles.title}>Impossible de démarrer l’application.</Text>
-      <Text style={styles.hint}>
-        Vérifiez votre connexion puis relancez l’application. Si le problème persiste, contactez le
-        support.
-      </Text>
+      <Text style={styles.title}>{text.title}</Text>
+      <Text style={styles.hint}>{text.hint}</Text>
     </View>
   );
 }

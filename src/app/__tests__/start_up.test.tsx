@@ -3,9 +3,10 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { startApp, type StartUpSteps } from '../start_up';
 import { LocalCardProvider } from '../../platform/card_provider/local_card_provider';
+import { BoxDecodeError, BoxLockedError } from '../../utils/box_store';
 
 // Records the order of the steps; `failAt` makes one of them fail.
-function steps(failAt?: 'cloud' | 'store') {
+function steps(failAt?: 'cloud' | 'store', storeError: Error = new Error('disk full')) {
   const order: string[] = [];
   let root: ComponentType | undefined;
   const provider = new LocalCardProvider();
@@ -27,7 +28,7 @@ function steps(failAt?: 'cloud' | 'store') {
     },
     openStore: async () => {
       order.push('store');
-      if (failAt === 'store') throw new Error('bad frame at offset 12');
+      if (failAt === 'store') throw storeError;
     },
     cardProvider: () => {
       order.push('card key');
@@ -73,3 +74,29 @@ test.each(['cloud', 'store'] as const)(
     errors.mockRestore();
   },
 );
+
+test.each([
+  [
+    'an unreadable box file',
+    new BoxDecodeError('unknown value tag 9', 12),
+    'Impossible de démarrer l’application.',
+    /illisibles/,
+  ],
+  [
+    'a box open in another tab',
+    new BoxLockedError('clientboxhive is open elsewhere'),
+    'L’application est déjà ouverte.',
+    /autre onglet/,
+  ],
+] as const)('a store that cannot open says why: %s', async (_cause, error, title, hint) => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const run = steps('store', error);
+  const started = startApp(run.setup);
+  const Root = run.root();
+  if (!Root) throw new Error('no root registered');
+  render(<Root />);
+  await act(() => started);
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText(hint)).toBeTruthy();
+  errors.mockRestore();
+});
