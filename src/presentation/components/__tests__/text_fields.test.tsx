@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { renderWithNavigator } from './fake_navigator';
@@ -29,6 +29,48 @@ describe('PasswordTextField', () => {
     fireEvent.press(screen.getByTestId('pwd-eye'));
     expect(hidden()).toBe(true);
     expect(screen.getByTestId('pwd').props.placeholder).toBe('Mot de passe');
+  });
+});
+
+describe('field hints', () => {
+  // On a 360 x 800 window: the hint style is 1.4 x 8 = 11.2 at weight 500, the typed text 12.8;
+  // the telephone hint is 12.8 at weight 400, its typed number 12.8 at weight 500.
+  function Fields() {
+    const [password, setPassword] = useState('');
+    const [name, setName] = useState('');
+    const [phone, setPhone] = useState('');
+    return (
+      <>
+        <PasswordTextField testID="pwd" value={password} onChangeText={setPassword} />
+        <FormTextField testID="name" value={name} onChangeText={setName} hintText="Nom" />
+        <PhoneTextField
+          testID="phone"
+          value={phone}
+          onChangeText={setPhone}
+          onInputChanged={() => {}}
+          readStoredIsoCode={() => undefined}
+        />
+      </>
+    );
+  }
+
+  it.each([
+    ['pwd', 'secret', [11.2, '500'], [12.8, '500']],
+    ['name', 'Dupont', [11.2, '500'], [12.8, '500']],
+    ['phone', '612', [12.8, '400'], [12.8, '500']],
+  ] as const)('%s: hint and typed text in their own size and weight', (id, typed, hint, text) => {
+    renderWithNavigator(<Fields />);
+    const look = () => {
+      const style = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      return [Number(style.fontSize.toFixed(2)), style.fontWeight, style.lineHeight];
+    };
+    const [hintSize, hintWeight, hintLine] = look();
+    expect([hintSize, hintWeight]).toEqual(hint);
+    fireEvent.changeText(screen.getByTestId(id), typed);
+    const [textSize, textWeight, textLine] = look();
+    expect([textSize, textWeight]).toEqual(text);
+    // The field keeps its height when the first character replaces the hint.
+    expect(textLine).toBe(hintLine);
   });
 });
 

@@ -12,7 +12,7 @@ import { searchCountries } from './phone_number';
 export function CountryPickerDialog({ onSelect }: { onSelect: (country: CountryCode) => void }) {
   const u = SizeConfig;
   const [query, setQuery] = useState('');
-  const { focused, inputProps } = useFieldFocus();
+  const { focused, inputProps } = useFieldFocus(query === '');
   const found = useMemo(() => searchCountries(query), [query]);
   const t = textStyles();
   return (

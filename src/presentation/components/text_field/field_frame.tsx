@@ -61,13 +61,19 @@ export function FieldFrame({
   );
 }
 
-/** Text style of the entry itself (the theme's field text), with the cursor colour. */
-export function fieldInputStyle(): TextStyle {
+/**
+ * Text style of the entry itself (the theme's field text), with the cursor colour. While the
+ * field is empty it shows its hint, drawn in the field hint style; the line height stays the
+ * same so the field does not change height with the first character.
+ */
+export function fieldInputStyle(empty = false): TextStyle {
   const u = SizeConfig;
+  const hint = textStyles().fieldHint;
   const style: TextStyle = {
     color: color('secondary'),
-    fontSize: 1.6 * u.unitHeight,
-    fontWeight: '500',
+    fontSize: empty ? hint.fontSize : 1.6 * u.unitHeight,
+    fontWeight: empty ? hint.fontWeight : '500',
+    lineHeight: 2 * u.unitHeight,
     padding: 0,
     margin: 0,
   };
@@ -79,8 +85,11 @@ export function hintColor(): string {
   return textStyles().fieldHint.color;
 }
 
-/** Whether the entry has the focus, and the props of the entry that track it and colour it. */
-export function useFieldFocus() {
+/**
+ * Whether the entry has the focus, and the props of the entry that track it and colour it.
+ * `empty` tells whether the entry currently shows its hint.
+ */
+export function useFieldFocus(empty = false) {
   const [focused, setFocused] = useState(false);
   return {
     focused,
@@ -90,7 +99,7 @@ export function useFieldFocus() {
       cursorColor: color('primary'),
       selectionColor: color('primary'),
       placeholderTextColor: hintColor(),
-      style: fieldInputStyle(),
+      style: fieldInputStyle(empty),
     },
   };
 }

@@ -43,7 +43,7 @@ export function FormTextField({
   style,
   testID,
 }: FormTextFieldProps) {
-  const { focused, inputProps } = useFieldFocus();
+  const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
   return (
     <FieldFrame

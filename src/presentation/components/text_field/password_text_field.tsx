@@ -31,7 +31,7 @@ export function PasswordTextField({
   // The cubit holds "shown"; it starts false, so the text starts as dots.
   const [shown] = useState(() => new StateCubit());
   const obscured = !useBlocState(shown);
-  const { focused, inputProps } = useFieldFocus();
+  const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
   const enabled = isEnable ?? true;
   const iconSize = 2.4 * SizeConfig.unitHeight;

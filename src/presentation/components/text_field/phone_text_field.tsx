@@ -129,7 +129,8 @@ export function PhoneTextField({
         autoFocus={autoFocus ?? true}
         placeholder="Votre numéro de téléphone"
         placeholderTextColor={color('black', 0.6)}
-        style={[inputProps.style, textStyle]}
+        // The hint is drawn at weight 400, the typed number at 500.
+        style={[inputProps.style, textStyle, { fontWeight: value === '' ? '400' : '500' }]}
       />
     </FieldFrame>
   );
