@@ -65,6 +65,22 @@ describe('dialogs', () => {
     expect(onConfirm).toHaveBeenCalledTimes(2);
   });
 
+  it('draws its box white with a white shadow, the title and message in the dialog styles', () => {
+    const navigator = fakeNavigator(1);
+    renderWithNavigator(<></>, navigator);
+    navigator.showDialog(() => <OneButtonDialog title="Erreur" message="Réessayez" />);
+    const box = StyleSheet.flatten(
+      screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props.style,
+    );
+    expect(box).toMatchObject({ backgroundColor: color('white'), shadowColor: color('white') });
+    const title = StyleSheet.flatten(screen.getByText('Erreur').props.style);
+    expect(title).toMatchObject({ color: color('primary'), fontWeight: '700' });
+    expect(title.fontSize).toBeCloseTo(19.2);
+    const message = StyleSheet.flatten(screen.getByText('Réessayez').props.style);
+    expect(message).toMatchObject({ color: color('secondary'), fontWeight: '400' });
+    expect(message.fontSize).toBeCloseTo(12.8);
+  });
+
   it('"Ok" closes the message dialog', () => {
     const navigator = fakeNavigator(1);
     renderWithNavigator(<></>, navigator);

@@ -1,4 +1,4 @@
-// The look shared by every dialog: a white rounded box with a soft shadow. The navigator places it
+// The look shared by every dialog: a white rounded box with a white shadow. The navigator places it
 // centred over its dimmed barrier, which also handles a tap outside the box.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -75,7 +75,8 @@ const styles = StyleSheet.create({
   box: {
     backgroundColor: color('white'),
     maxWidth: 480,
-    shadowColor: color('black'),
+    // The theme's dialog shadow is white: over the dimmed barrier it reads as a soft halo.
+    shadowColor: color('white'),
     shadowOpacity: 0.2,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
