@@ -47,16 +47,18 @@ export class CreditCard {
   }
 
   /**
-   * Whether a card-list element is a payment method without a whole expiry month and year, that
-   * is not a card: the card list leaves such elements out rather than failing as a whole. An
-   * element that is not an object is no payment method at all and is not matched here.
+   * Whether a card-list element is a payment method without an expiry month or year (no "card"
+   * part, or one without "exp_month" or "exp_year"), that is not a card: the card list leaves such
+   * elements out rather than failing as a whole. An element whose values are there but of the
+   * wrong kind is a malformed answer, not matched here, and fails in `fromJson`.
    */
   static lacksExpiry(json: unknown): boolean {
     if (!isMap(json)) return false;
     const card = field(json, 'card');
-    if (!isMap(card)) return true;
-    return ![field(card, 'exp_month'), field(card, 'exp_year')].every(
-      (value) => typeof value === 'number' && Number.isInteger(value),
+    if (card === undefined || card === null) return true;
+    if (!isMap(card)) return false;
+    return [field(card, 'exp_month'), field(card, 'exp_year')].some(
+      (value) => value === undefined || value === null,
     );
   }
 

@@ -458,6 +458,18 @@ test('the card list leaves out payment methods without an expiry and keeps the c
     result.value.map((card) => [card.id, card.expMonth, card.expYear]),
     [['pm_1', 4, 2027]],
   );
+
+  // A card whose expiry is there but of the wrong kind is a malformed answer, not a non-card.
+  const malformed: unknown[] = [
+    { id: 'pm_2', card: { ...visa.card, exp_year: '2027' } },
+    { id: 'pm_2', card: { ...visa.card, exp_month: 4.5 } },
+    { id: 'pm_2', card: 'visa' },
+  ];
+  for (const element of malformed) {
+    backend.handle(() => ({ status: 200, body: { cards: { data: [visa, element] } } }));
+    const failure = failureOf(await repos.paiement.getCardsFromCustomerId());
+    assert.ok(failure?.startsWith(RAISED), `${JSON.stringify(element)}: ${failure}`);
+  }
 });
 
 test('the base address must be HTTPS unless it is a loopback host', async () => {
