@@ -97,11 +97,8 @@ describe('telephone sign-in in the browser', { skip: firestoreUnavailable() }, (
     const wrong = sent.code === '000000' ? '111111' : '000000';
 
     const refused = await confirm(page, started.verificationId, wrong);
-    assert.equal(refused.failure?.code, 'auth/invalid-verification-code');
-    assert.equal(
-      refused.failure?.text,
-      'FirebaseError: Firebase: Error (auth/invalid-verification-code).',
-    );
+    assert.equal(refused.failure?.code, 'invalid-verification-code');
+    assert.match(refused.failure?.text ?? '', /^\[auth\/invalid-verification-code\] \S/);
 
     const signedIn = await confirm(page, started.verificationId, sent.code);
     assert.equal(signedIn.failure, undefined);
@@ -131,7 +128,8 @@ describe('telephone sign-in in the browser', { skip: firestoreUnavailable() }, (
     const page = await openPage();
     const started = await start(page, '0612');
     assert.equal(started.verificationId, undefined);
-    assert.equal(started.failure?.code, 'auth/invalid-phone-number');
+    assert.equal(started.failure?.code, 'invalid-phone-number');
+    assert.match(started.failure?.text ?? '', /^\[auth\/invalid-phone-number\] \S/);
     await page.close();
   });
 });

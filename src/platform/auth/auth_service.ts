@@ -1,9 +1,10 @@
 // The authentication service as the app uses it: accounts with e-mail and password, telephone
 // numbers confirmed by SMS, and the signed-in user's ID token for the backend.
 //
-// Failures are passed on exactly as the service raises them: an error with a `code` such as
-// "auth/wrong-password" and a text form (`String(error)`) such as
-// "FirebaseError: Firebase: Error (auth/wrong-password)." Callers map them to their own messages.
+// Failures of the service reach callers as `AuthFailure`: a `code` such as "wrong-password", the
+// service's English message, and the text form (`String(failure)`)
+// "[auth/wrong-password] The password is invalid or the user does not have a password."
+// Callers map the code, or the text after the first closing bracket, to their own messages.
 
 export interface AuthUser {
   readonly uid: string;
@@ -23,9 +24,22 @@ export interface AuthCredential {
   readonly providerId: string;
 }
 
-/** A failure of the service: its code ("auth/...") and its English message. */
-export interface AuthFailure extends Error {
-  readonly code: string;
+/** A failure of the service: its code ("user-not-found"...) and its English message. */
+export class AuthFailure extends Error {
+  override name = 'AuthFailure';
+
+  constructor(
+    readonly code: string,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+
+  /** "[auth/<code>] <message>". */
+  override toString(): string {
+    return `[auth/${this.code}] ${this.message}`;
+  }
 }
 
 export interface PhoneVerificationCallbacks {
@@ -71,9 +85,5 @@ export interface AuthService {
 export const PHONE_VERIFICATION_TIMEOUT_MS = 90_000;
 
 export function isAuthFailure(error: unknown): error is AuthFailure {
-  return (
-    error instanceof Error &&
-    typeof (error as Partial<AuthFailure>).code === 'string' &&
-    (error as AuthFailure).code.startsWith('auth/')
-  );
+  return error instanceof AuthFailure;
 }

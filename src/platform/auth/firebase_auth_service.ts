@@ -15,6 +15,7 @@ import {
 } from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
 import type { AuthCredential, AuthResult, AuthService, AuthUser } from './auth_service';
+import { serviceFailure } from './auth_failure';
 import { authInstance } from './auth_instance';
 import { startPhoneVerification } from './phone_verification';
 
@@ -44,22 +45,33 @@ function firebaseUser(user: AuthUser): User {
 
 const result = (credential: { user: User | null }): AuthResult => ({ user: credential.user });
 
+/** Runs `call`, raising the service's failures as `AuthFailure`. */
+async function failingAs<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw serviceFailure(error);
+  }
+}
+
 export function firebaseAuthService(auth: Auth): AuthService {
   return {
-    signInWithEmailAndPassword: async (email, password) =>
-      result(await signInWithEmailAndPassword(auth, email, password)),
-    createUserWithEmailAndPassword: async (email, password) =>
-      result(await createUserWithEmailAndPassword(auth, email, password)),
-    sendEmailVerification: (user) => sendEmailVerification(firebaseUser(user)),
-    verifyPhoneNumber: (request) => startPhoneVerification(auth, request),
+    signInWithEmailAndPassword: (email, password) =>
+      failingAs(async () => result(await signInWithEmailAndPassword(auth, email, password))),
+    createUserWithEmailAndPassword: (email, password) =>
+      failingAs(async () => result(await createUserWithEmailAndPassword(auth, email, password))),
+    sendEmailVerification: (user) => failingAs(() => sendEmailVerification(firebaseUser(user))),
+    verifyPhoneNumber: (request) => failingAs(() => startPhoneVerification(auth, request)),
     phoneCredential: (verificationId, smsCode): AuthCredential =>
       PhoneAuthProvider.credential(verificationId, smsCode),
-    signInWithCredential: async (credential) =>
-      result(await signInWithCredential(auth, credential as FirebaseAuthCredential)),
-    sendPasswordResetEmail: (email) => sendPasswordResetEmail(auth, email),
+    signInWithCredential: (credential) =>
+      failingAs(async () =>
+        result(await signInWithCredential(auth, credential as FirebaseAuthCredential)),
+      ),
+    sendPasswordResetEmail: (email) => failingAs(() => sendPasswordResetEmail(auth, email)),
     currentUser: () => auth.currentUser,
-    reload: (user) => reload(firebaseUser(user)),
-    deleteUser: (user) => deleteUser(firebaseUser(user)),
-    idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+    reload: (user) => failingAs(() => reload(firebaseUser(user))),
+    deleteUser: (user) => failingAs(() => deleteUser(firebaseUser(user))),
+    idToken: () => failingAs(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
   };
 }

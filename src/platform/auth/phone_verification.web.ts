@@ -1,7 +1,8 @@
 // Telephone verification in the browser: an invisible reCAPTCHA, then the SMS. Against the
 // emulator the challenge is switched off (see openAuth) and no outside script is loaded.
 import { RecaptchaVerifier, signInWithPhoneNumber, type Auth } from 'firebase/auth';
-import type { AuthFailure, PhoneVerificationRequest } from './auth_service';
+import { phoneFailure } from './auth_failure';
+import type { PhoneVerificationRequest } from './auth_service';
 
 export async function startPhoneVerification(
   auth: Auth,
@@ -23,9 +24,9 @@ export async function startPhoneVerification(
       // The browser never reads the SMS by itself: the retrieval simply times out.
       setTimeout(() => callbacks.codeAutoRetrievalTimeout(confirmation.verificationId), timeoutMs);
     },
-    (error: AuthFailure) => {
+    (error: unknown) => {
       release();
-      callbacks.verificationFailed(error);
+      callbacks.verificationFailed(phoneFailure(error));
     },
   );
 }

@@ -79,33 +79,45 @@ describe('Firebase authentication adapter', { skip }, () => {
     const email = uniqueEmail();
     await session.auth.createUserWithEmailAndPassword(email, 'right-password');
 
-    const cases: [string, () => Promise<unknown>, string][] = [
+    const noUser =
+      'There is no user record corresponding to this identifier. The user may have been deleted.';
+    const cases: [string, () => Promise<unknown>, string, string][] = [
       [
         'wrong password',
         () => session.auth.signInWithEmailAndPassword(email, 'wrong-password'),
-        'auth/wrong-password',
+        'wrong-password',
+        'The password is invalid or the user does not have a password.',
       ],
       [
         'unknown address, sign-in',
         () => session.auth.signInWithEmailAndPassword(uniqueEmail(), 'whatever'),
-        'auth/user-not-found',
+        'user-not-found',
+        noUser,
       ],
       [
         'unknown address, password reset',
         () => session.auth.sendPasswordResetEmail(uniqueEmail()),
-        'auth/user-not-found',
+        'user-not-found',
+        noUser,
+      ],
+      [
+        'malformed address, sign-up',
+        () => session.auth.createUserWithEmailAndPassword('not-an-address', 'secret123'),
+        'invalid-email',
+        'The email address is badly formatted.',
       ],
       [
         'address already taken',
         () => session.auth.createUserWithEmailAndPassword(email, 'another-one'),
-        'auth/email-already-in-use',
+        'email-already-in-use',
+        'The email address is already in use by another account.',
       ],
     ];
-    for (const [name, call, code] of cases) {
+    for (const [name, call, code, message] of cases) {
       const failure = await failureOf(call());
       assert.ok(isAuthFailure(failure), name);
       assert.equal(failure.code, code, name);
-      assert.equal(String(failure), `FirebaseError: Firebase: Error (${code}).`, name);
+      assert.equal(String(failure), `[auth/${code}] ${message}`, name);
     }
   });
 
@@ -126,7 +138,7 @@ describe('Firebase authentication adapter', { skip }, () => {
     await session.auth.deleteUser(user);
     assert.equal(session.auth.currentUser(), null);
     const failure = await failureOf(session.auth.signInWithEmailAndPassword(email, 'secret123'));
-    assert.equal(failure.code, 'auth/user-not-found');
+    assert.equal(failure.code, 'user-not-found');
   });
 
   test('a sign-in in another app instance yields the same account', async () => {
@@ -154,7 +166,7 @@ describe('Firebase authentication adapter', { skip }, () => {
         },
       }),
     );
-    assert.equal(failure.code, 'auth/operation-not-supported-in-this-environment');
+    assert.equal(failure.code, 'operation-not-supported-in-this-environment');
     assert.deepEqual(calls, []);
   });
 });
