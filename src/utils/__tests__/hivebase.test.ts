@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, truncateSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, mock, test } from 'node:test';
 import { Client } from '../../models/client';
-import { BoxDecodeError, BoxLockedError, BoxStore } from '../box_store';
+import { BoxDecodeError, BoxLockedError, BoxStore, type BoxFileSystem } from '../box_store';
 import { boxFiles } from '../../platform/files/box_files';
 import { HiveBase, ClientAdapter } from '../hivebase';
 import {
@@ -233,6 +233,36 @@ describe('compaction', () => {
     await store().client?.whenIdle();
     assert.equal(framesOf(readBytes(dataFile(home))).frames.length, 1);
     assert.equal(store().getClient()?.nom, 'b21');
+  });
+
+  test('a compaction that cannot replace the data file is logged; the put stands, the next retries', async (t) => {
+    const home = temporaryHome(t);
+    let failRename = false;
+    const files: BoxFileSystem = {
+      ...boxFiles,
+      async rename(from, to) {
+        if (failRename) {
+          failRename = false;
+          throw new Error('injected: rename refused');
+        }
+        await boxFiles.rename(from, to);
+      },
+    };
+    await HiveBase.init({ directory: home, files });
+    for (let i = 0; i <= 60; i++) await store().setClient(full(`n${i}`));
+    failRename = true;
+    const lines = await consoleLines(async () => {
+      await store().setClient(full('n61'));
+      await store().client?.whenIdle();
+    });
+    assert.deepEqual(lines, ['injected: rename refused']);
+    assert.equal(framesOf(readBytes(dataFile(home))).frames.length, 62);
+    assert.equal(store().getClient()?.nom, 'n61');
+    await store().setClient(full('n62'));
+    await store().client?.whenIdle();
+    assert.equal(framesOf(readBytes(dataFile(home))).frames.length, 1);
+    await restart(home);
+    assert.equal(store().getClient()?.nom, 'n62');
   });
 
   test('a live frame past the end of the file stops the compaction with its error', async (t) => {
