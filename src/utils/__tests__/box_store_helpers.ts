@@ -39,25 +39,34 @@ export const hex = (bytes: Uint8Array): string =>
 export const fromHex = (text: string): Uint8Array =>
   new Uint8Array(Buffer.from(text.replace(/[\s,]/g, ''), 'hex'));
 
-export type WriteFault = 'before-write' | 'half-written' | 'sync';
+export type WriteFault = 'before-write' | 'half-written' | 'half-written-uncut' | 'sync';
 
 /**
  * The Node file system, except that the data file's next write fails as `fault` says while
- * `armed` is set: nothing written, half the bytes written, or all written but not synced.
+ * `armed` is set: nothing written, half the bytes written (and, for 'half-written-uncut', the
+ * cut that follows refused too), or all written but not synced.
  */
 export function faultyFiles(): { files: BoxFileSystem; arm: (fault: WriteFault) => void } {
   let armed: WriteFault | undefined;
+  let refuseCut = false;
   const wrap = (file: RandomAccessFile): RandomAccessFile => ({
     length: () => file.length(),
     read: (position, length) => file.read(position, length),
-    truncate: (length) => file.truncate(length),
+    async truncate(length) {
+      if (refuseCut) {
+        refuseCut = false;
+        throw new Error('injected: truncate refused');
+      }
+      await file.truncate(length);
+    },
     close: () => file.close(),
     async write(position, bytes) {
       if (armed === 'before-write') {
         armed = undefined;
         throw new Error('injected: no space left on device');
       }
-      if (armed === 'half-written') {
+      if (armed === 'half-written' || armed === 'half-written-uncut') {
+        refuseCut = armed === 'half-written-uncut';
         armed = undefined;
         await file.write(position, bytes.subarray(0, bytes.length >> 1));
         throw new Error('injected: write cut short');

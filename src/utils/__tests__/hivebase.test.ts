@@ -321,6 +321,27 @@ describe('failed writes', () => {
       assert.equal(end, readBytes(dataFile(home)).length);
     });
   }
+
+  test('the bytes of a failed write that could not be cut are cut before the next frame', async (t) => {
+    const home = temporaryHome(t);
+    const { files, arm } = faultyFiles();
+    await HiveBase.init({ directory: home, files });
+    await store().setClient(full('Un'));
+    await store().setClient(full('Deux'));
+    arm('half-written-uncut');
+    await assert.rejects(store().setClient(full('Perdu')), /injected: write cut short/);
+    assert.equal(store().getClient()?.nom, 'Deux');
+    // A frame shorter than the torn bytes: appending alone would leave some of them behind.
+    await store().setClient(new Client({ nom: 'X' }));
+    const lines = await consoleLines(() => restart(home));
+    assert.deepEqual(lines, []);
+    const { frames, end } = framesOf(readBytes(dataFile(home)));
+    assert.deepEqual(
+      frames.map((frame) => (frame.value as Client).nom),
+      ['Un', 'Deux', 'X'],
+    );
+    assert.equal(end, readBytes(dataFile(home)).length);
+  });
 });
 
 describe('concurrency', () => {
