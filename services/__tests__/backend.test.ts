@@ -40,19 +40,27 @@ describe('local backend', { skip }, () => {
     return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
   }
 
-  /** A customer through onboarding: profile document, card-provider customer, attached card. */
-  async function onboarded(cardNumber = '4242424242424242'): Promise<Ready> {
+  /**
+   * A customer through onboarding: profile document, card-provider customer, attached card.
+   * `withPhone` false: a profile and a request without a telephone number.
+   */
+  async function onboarded(cardNumber = '4242424242424242', withPhone = true): Promise<Ready> {
     const customer = await signUpCustomer(stack);
     await store.set('Clients', customer.uid, {
       id: customer.uid,
       nom: 'Durand',
       prenom: 'Léa',
       email: customer.email,
-      phone: customer.phone,
+      phone: withPhone ? customer.phone : null,
     });
     const created = await call(
       '/createStripeClient',
-      { idClient: customer.uid, email: customer.email, name: 'Léa Durand', phone: customer.phone },
+      {
+        idClient: customer.uid,
+        email: customer.email,
+        name: 'Léa Durand',
+        phone: withPhone ? customer.phone : '',
+      },
       customer,
     );
     assert.equal(created.status, 200, JSON.stringify(created.body));
@@ -171,6 +179,61 @@ describe('local backend', { skip }, () => {
       ready.customer,
     );
     assert.deepEqual(again.body, { customerID: ready.customerID });
+  });
+
+  test('a telephone number is held by the first customer who brings it to the backend', async () => {
+    const owner = await onboarded();
+    assert.deepEqual((await store.get('Telephones', owner.customer.phone))?.fields, {
+      uid: owner.customer.uid,
+    });
+
+    // Another account whose profile carries the same number gets no customer.
+    const impostor = await signUpCustomer(stack);
+    await store.set('Clients', impostor.uid, { id: impostor.uid, phone: owner.customer.phone });
+    const refused = await call(
+      '/createStripeClient',
+      { idClient: impostor.uid, email: impostor.email, name: 'X', phone: impostor.phone },
+      impostor,
+    );
+    assert.equal(refused.status, 403);
+    assert.equal(typeof (refused.body as { error?: unknown }).error, 'string');
+    assert.equal((await store.get('Clients', impostor.uid))?.fields.customerID, undefined);
+    assert.equal(await store.get('Telephones', impostor.phone), undefined);
+    assert.equal(
+      (await store.get('Telephones', owner.customer.phone))?.fields.uid,
+      owner.customer.uid,
+    );
+
+    // Without a number in the profile, the request's number is claimed; a spaced one too.
+    const early = await signUpCustomer(stack);
+    const spaced = early.phone.replace(/^\+33(\d)/, '+33 $1 ');
+    const first = await call(
+      '/createStripeClient',
+      { idClient: early.uid, email: early.email, name: 'Y', phone: spaced },
+      early,
+    );
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    assert.equal((await store.get('Telephones', spaced))?.fields.uid, early.uid);
+
+    // A customer without a number cannot book rides on a held one; on a free one, it is theirs.
+    const phoneless = await onboarded('4242424242424242', false);
+    const intent = async () =>
+      ((await pay(phoneless, '25.0')).body as { idPaiementIntent: string }).idPaiementIntent;
+    const onOwners = {
+      ...phoneless,
+      customer: { ...phoneless.customer, phone: owner.customer.phone },
+    };
+    const taken = await call(
+      '/createCourseFromApp',
+      bookingText(onOwners, await intent(), false),
+      phoneless.customer,
+    );
+    assert.equal(taken.status, 403, JSON.stringify(taken.body));
+    await book(phoneless, false);
+    assert.equal(
+      (await store.get('Telephones', phoneless.customer.phone))?.fields.uid,
+      phoneless.customer.uid,
+    );
   });
 
   test('the card list holds the attached cards as payment-method objects', async () => {

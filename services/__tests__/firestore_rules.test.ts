@@ -33,6 +33,7 @@ describe('Firestore security rules', { skip }, () => {
   let env: RulesTestEnvironment;
   const alice = { uid: 'alice', phone: '+33611111111' };
   const bob = { uid: 'bob', phone: '+33622222222' };
+  const mallory = { uid: 'mallory', phone: alice.phone };
 
   before(async () => {
     const stack = await sharedStack();
@@ -46,7 +47,11 @@ describe('Firestore security rules', { skip }, () => {
       const db = context.firestore() as unknown as Firestore;
       for (const who of [alice, bob]) {
         await setDoc(doc(db, 'Clients', who.uid), { id: who.uid, phone: who.phone });
+        // The backend's claim, made when the customer was created there.
+        await setDoc(doc(db, 'Telephones', who.phone), { uid: who.uid });
       }
+      // A profile on Alice's number written before her claim existed: it opens nothing.
+      await setDoc(doc(db, 'Clients', mallory.uid), { id: mallory.uid, phone: alice.phone });
       const ride = (id: string, who: typeof alice, extra: Record<string, unknown>) =>
         setDoc(doc(db, 'CourseTest', id), {
           idClient: who.uid,
@@ -100,6 +105,35 @@ describe('Firestore security rules', { skip }, () => {
     await assertSucceeds(setDoc(doc(as(carol), 'Clients', carol.uid), { phone: carol.phone }));
   });
 
+  // The profile as the app writes it at sign-up and rewrites it at e-mail confirmation.
+  const fullProfile = (uid: string, phone: string) => ({
+    id: uid,
+    nom: 'Durand',
+    prenom: 'Léa',
+    email: `${uid}@orpa.test`,
+    emailVerified: false,
+    addAddress: false,
+    addPayment: false,
+    phone,
+    isoCode: 'FR',
+    dialCode: '+33',
+  });
+
+  test("a new profile cannot take a number another customer holds; the holder's rewrite passes", async () => {
+    const erin = { uid: 'erin', phone: alice.phone };
+    await assertFails(
+      setDoc(doc(as(erin), 'Clients', erin.uid), fullProfile(erin.uid, alice.phone)),
+    );
+    // A profile without a number yet cannot be given a held one either.
+    const frank = { uid: 'frank', phone: '' };
+    await assertSucceeds(setDoc(doc(as(frank), 'Clients', frank.uid), { id: frank.uid }));
+    await assertFails(updateDoc(doc(as(frank), 'Clients', frank.uid), { phone: bob.phone }));
+    await assertSucceeds(
+      setDoc(doc(as(alice), 'Clients', alice.uid), fullProfile(alice.uid, alice.phone)),
+    );
+    await assertSucceeds(updateDoc(doc(as(alice), 'Clients', alice.uid), { emailVerified: true }));
+  });
+
   test("the trip lists' queries pass for the owner's phone and fail for another's", async () => {
     const rides = (db: Firestore, phone: string, field: string, value: unknown) =>
       getDocs(
@@ -123,6 +157,15 @@ describe('Firestore security rules', { skip }, () => {
     );
     await assertFails(rides(as(bob), alice.phone, 'priseEnChargeImediate', false));
     await assertFails(getDocs(collection(as(alice), 'CourseTest')));
+    // A profile on Alice's number without her claim lists none of her rides or invoices.
+    await assertFails(rides(as(mallory), alice.phone, 'priseEnChargeImediate', false));
+    await assertFails(rides(as(mallory), alice.phone, 'etat', 'TERMINEE'));
+    await assertFails(getDoc(doc(as(mallory), 'CourseTest', 'ride-alice')));
+    await assertFails(
+      getDocs(
+        query(collection(as(mallory), 'FacturesTest'), where('idCourse', '==', 'ride-alice-done')),
+      ),
+    );
   });
 
   test('a followed ride is readable by its customer only', async () => {

@@ -83,6 +83,22 @@ export function isDocumentId(id: unknown): id is string {
   return typeof id === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(id);
 }
 
+/**
+ * A telephone number as the identifier of its claim: one path segment (no "/", no control
+ * characters, not "." or ".." or a reserved __name__), as the profile stores it.
+ */
+export function isTelephoneKey(phone: unknown): phone is string {
+  return (
+    typeof phone === 'string' &&
+    phone.length <= 64 &&
+    /^[^/]+$/.test(phone) &&
+    !/\p{Cc}/u.test(phone) &&
+    phone !== '.' &&
+    phone !== '..' &&
+    !/^__.*__$/.test(phone)
+  );
+}
+
 export class DocumentStore {
   private readonly root: string;
 
@@ -103,8 +119,10 @@ export class DocumentStore {
   }
 
   private static path(collection: string, id: string): string {
-    if (!isDocumentId(id)) throw new Error(`invalid document id ${JSON.stringify(id)}`);
-    return `/${encodeURIComponent(collection)}/${id}`;
+    if (!isDocumentId(id) && !isTelephoneKey(id)) {
+      throw new Error(`invalid document id ${JSON.stringify(id)}`);
+    }
+    return `/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
   }
 
   async get(collection: string, id: string): Promise<StoredDocument | undefined> {
@@ -121,6 +139,21 @@ export class DocumentStore {
       body: JSON.stringify({ fields: encodeFields(fields) }),
     });
     if (!answer.ok) await DocumentStore.fail('set', answer);
+  }
+
+  /** Writes a new document; false, and nothing written, when one exists already. */
+  async create(collection: string, id: string, fields: Fields): Promise<boolean> {
+    const answer = await this.call(
+      `${DocumentStore.path(collection, id)}?currentDocument.exists=false`,
+      { method: 'PATCH', body: JSON.stringify({ fields: encodeFields(fields) }) },
+    );
+    if (answer.status === 409 || answer.status === 400) {
+      const text = await answer.text();
+      if (/ALREADY_EXISTS|FAILED_PRECONDITION/.test(text)) return false;
+      throw new Error(`Firestore create: ${answer.status} ${text}`);
+    }
+    if (!answer.ok) await DocumentStore.fail('create', answer);
+    return true;
   }
 
   /** Changes the given fields of an existing document; false when it does not exist. */

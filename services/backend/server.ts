@@ -18,7 +18,7 @@ import { randomBytes } from 'node:crypto';
 import { asObject, BadRequest, readBooking, readPoint, text } from './booking';
 import { CardError, CardProvider, type Customer } from './card_provider';
 import { Dispatcher, FAST_TIMING, NORMAL_TIMING, RIDES, type DispatchTiming } from './dispatcher';
-import { DocumentStore, isDocumentId } from './documents';
+import { DocumentStore, isDocumentId, isTelephoneKey } from './documents';
 import { autocompleteAnswer, detailsAnswer, Gazetteer } from './gazetteer';
 import { operatorPage } from './operator_page';
 import { quote } from './pricing';
@@ -54,6 +54,12 @@ class HttpError extends Error {
 
 const MAX_BODY_BYTES = 256 * 1024;
 const CLIENTS = 'Clients';
+/**
+ * Who owns each telephone number: `Telephones/{phone}` holds `{ uid }`. The first customer to
+ * bring a number to the backend keeps it; the security rules let a profile take a number, and
+ * the trip lists query rides by it, only for that customer.
+ */
+const TELEPHONES = 'Telephones';
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -122,6 +128,17 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
   }
 
+  /** Claims `phone` for `uid` unless another customer holds it (403); no claim for no number. */
+  async function claimPhone(phone: unknown, uid: string): Promise<void> {
+    if (typeof phone !== 'string' || phone === '') return;
+    if (!isTelephoneKey(phone)) throw new HttpError(400, 'the telephone number is not valid');
+    if (await store.create(TELEPHONES, phone, { uid })) return;
+    const claim = await store.get(TELEPHONES, phone);
+    if (claim?.fields.uid !== uid) {
+      throw new HttpError(403, 'this telephone number belongs to another customer');
+    }
+  }
+
   /** The card-provider customer named by a request: its identifier, or the app customer's uid. */
   function customerFor(reference: unknown, uid: string): Customer {
     if (typeof reference !== 'string' || reference === '') {
@@ -152,6 +169,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       if (typeof phone === 'string' && phone !== '' && phone !== booking.telephoneClient) {
         throw new HttpError(403, "telephoneClient is not the customer's telephone");
       }
+      // A ride is listed by its telephone number: it may only carry the customer's own.
+      await claimPhone(booking.telephoneClient, uid);
       const intent = cards.intent(booking.idPaiementIntent);
       const customer = intent ? cards.customer(intent.customer) : undefined;
       if (!intent || customer?.metadata.idClient !== uid) {
@@ -191,6 +210,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       const b = asObject(body);
       const idClient = text(b, 'idClient');
       if (idClient !== uid) throw new HttpError(403, 'a customer is created by itself');
+      // The number of the profile the app has just written (the request's one if it has none)
+      // becomes this customer's, before anything else is made for them.
+      const profile = await store.get(CLIENTS, uid);
+      const profilePhone = profile?.fields.phone;
+      await claimPhone(
+        typeof profilePhone === 'string' && profilePhone !== '' ? profilePhone : b.phone,
+        uid,
+      );
       // One card-provider customer per app customer: a repeated call answers the same one.
       const customer =
         cards.customerOf(uid) ??

@@ -9,7 +9,7 @@ import { firestoreUnavailable, sharedStack } from '../../../services/testing/sha
 import { resetSettings } from '../../settings';
 import { FireStoreFunction } from '../../utils/firestore_function';
 import { authService, cloudApp, documentDatabase, initCloudPlatform } from '../cloud_platform';
-import { backend, record } from '../firestore/__tests__/cloud_test_kit';
+import { backend, claimPhoneWithToken, record } from '../firestore/__tests__/cloud_test_kit';
 import { currentIdToken } from '../id_token';
 
 describe('cloud platform on the local services', { skip: firestoreUnavailable() }, () => {
@@ -52,6 +52,7 @@ describe('cloud platform on the local services', { skip: firestoreUnavailable() 
     const phone = `+336${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     const db = documentDatabase();
     await db.setDoc(db.doc('Clients', user.uid), { id: user.uid, phone });
+    await claimPhoneWithToken(await sharedStack(), token, user.uid, phone);
     const rideId = `ride-${randomUUID()}`;
     await (await backend()).doc(`CourseTest/${rideId}`).set({
       idClient: user.uid,

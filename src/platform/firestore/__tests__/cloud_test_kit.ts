@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { terminate, type Firestore } from 'firebase/firestore';
 import * as admin from 'firebase-admin';
+import { callBackend } from '../../../../services/testing/customers';
 import { sharedStack } from '../../../../services/testing/shared_stack';
 import type { StackInfo } from '../../../../services/stack';
 import type { AuthService, AuthUser } from '../../auth/auth_service';
@@ -69,7 +70,31 @@ export const uniqueEmail = (): string => `client-${randomUUID().slice(0, 12)}@or
 export const uniquePhone = (): string =>
   `+336${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 
-/** A new account signed in on `session`, with its profile document holding `phone`. */
+/** Makes the customer signed in on `session` the holder of its profile's number, as the app does. */
+export async function claimPhone(session: CloudSession, uid: string, phone: string): Promise<void> {
+  const token = await session.auth.idToken();
+  if (!token) throw new Error('no signed-in customer to claim a telephone number for');
+  await claimPhoneWithToken(session.stack, token, uid, phone);
+}
+
+/** The backend's customer creation, which makes `uid` the holder of `phone`. */
+export async function claimPhoneWithToken(
+  stack: StackInfo,
+  idToken: string,
+  uid: string,
+  phone: string,
+): Promise<void> {
+  const body = { idClient: uid, email: '', name: '', phone };
+  const answer = await callBackend(stack, '/createStripeClient', body, idToken);
+  if (answer.status !== 200) {
+    throw new Error(`customer creation failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+}
+
+/**
+ * A new account signed in on `session`, with its profile document holding `phone` and, as after
+ * the app's onboarding, the backend's record that the number is this customer's.
+ */
 export async function signedInCustomer(
   session: CloudSession,
   phone = uniquePhone(),
@@ -78,6 +103,7 @@ export async function signedInCustomer(
   if (!user) throw new Error('account creation gave no user');
   const { db } = session;
   await db.setDoc(db.doc('Clients', user.uid), { id: user.uid, phone });
+  await claimPhone(session, user.uid, phone);
   return { user, phone };
 }
 
