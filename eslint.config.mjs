@@ -48,4 +48,34 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Screens and shared components reach the backend and the cloud services through state
+    // machines and gateways, never directly.
+    files: [
+      'src/screen/**/*.tsx',
+      'src/screen/**/*.ts',
+      'src/presentation/**/*.tsx',
+      'src/presentation/**/*.ts',
+    ],
+    // The validator keeps the stricter plain-TypeScript rule above.
+    ignores: ['**/__tests__/**', 'src/presentation/constants/validator.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/data/**',
+                '**/platform/auth/**',
+                '**/platform/firestore/**',
+                '**/platform/cloud_platform',
+              ],
+              message: 'Go through a state machine or a gateway.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
