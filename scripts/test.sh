@@ -57,6 +57,13 @@ if [ ${#component_tests[@]} -gt 0 ]; then
   npx jest --ci --silent
 fi
 
+echo "== android bundle"
+# Compiles the native build's JavaScript (Hermes bytecode): native-only modules and the
+# .native.ts variants must bundle too.
+android_out=$(mktemp -d)
+CI=1 npx expo export --platform android --output-dir "$android_out" >/dev/null
+rm -rf "$android_out"
+
 browser_tests=(e2e/*.e2e.ts)
 if [ ${#browser_tests[@]} -gt 0 ]; then
   echo "== web build"
