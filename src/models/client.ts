@@ -1,7 +1,14 @@
 // The signed-in customer's record. It is kept in the client box (utils/hivebase) and its JSON
 // form is the customer's document in `Clients`.
 import { dateTimeText, timestampText } from '../utils/date_time_text';
-import { JsonFormatError, asJsonMap, field, type JsonMap } from '../utils/json_text';
+import {
+  JsonFormatError,
+  asJsonMap,
+  describe,
+  field,
+  readOptionalText as text,
+  type JsonMap,
+} from '../utils/json_text';
 
 export interface ClientFields {
   /** The authentication service's user id. */
@@ -198,21 +205,11 @@ export class Client {
   }
 }
 
-const kind = (value: unknown): string => (Array.isArray(value) ? 'a list' : `a ${typeof value}`);
-
-function text(map: JsonMap, key: string): string {
-  const value = field(map, key);
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string')
-    throw new JsonFormatError(`"${key}" must be a text, got ${kind(value)}`);
-  return value;
-}
-
 function flag(map: JsonMap, key: string): boolean {
   const value = field(map, key);
   if (value === undefined || value === null) return false;
   if (typeof value !== 'boolean') {
-    throw new JsonFormatError(`"${key}" must be a boolean, got ${kind(value)}`);
+    throw new JsonFormatError(`"${key}" must be a boolean, got ${describe(value)}`);
   }
   return value;
 }
@@ -243,5 +240,5 @@ function timestamp(map: JsonMap, key: string): string {
       if (date instanceof Date && !Number.isNaN(date.getTime())) return dateTimeText(date);
     }
   }
-  throw new JsonFormatError(`"${key}" must be a timestamp, got ${kind(value)}`);
+  throw new JsonFormatError(`"${key}" must be a timestamp, got ${describe(value)}`);
 }

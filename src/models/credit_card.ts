@@ -1,6 +1,12 @@
 // A bank card registered at the card provider, read from one element of the backend's card list
 // (a payment-method object of the provider).
-import { JsonFormatError, asJsonMap, field, type JsonMap } from '../utils/json_text';
+import {
+  JsonFormatError,
+  asJsonMap,
+  field,
+  readOptionalText,
+  type JsonMap,
+} from '../utils/json_text';
 
 export class CreditCard {
   readonly id: string;
@@ -38,9 +44,9 @@ export class CreditCard {
     const card: JsonMap =
       rawCard === undefined || rawCard === null ? {} : asJsonMap(rawCard, '"card"');
     return new CreditCard({
-      id: optionalText(map, 'id'),
-      brand: optionalText(card, 'brand'),
-      last4: optionalText(card, 'last4'),
+      id: readOptionalText(map, 'id'),
+      brand: readOptionalText(card, 'brand'),
+      last4: readOptionalText(card, 'last4'),
       expMonth: wholeNumber(card, 'exp_month'),
       expYear: wholeNumber(card, 'exp_year'),
     });
@@ -76,13 +82,6 @@ export class CreditCard {
 
 const isMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function optionalText(map: JsonMap, key: string): string {
-  const value = field(map, key);
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be a text`);
-  return value;
-}
 
 function wholeNumber(map: JsonMap, key: string): number {
   const value = field(map, key);

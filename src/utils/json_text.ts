@@ -76,7 +76,8 @@ export function jsonText(value: JsonValue): string {
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
-const describe = (value: unknown): string =>
+/** How a value is named in conversion errors. */
+export const describe = (value: unknown): string =>
   value === null ? 'null' : Array.isArray(value) ? 'a list' : `a ${typeof value}`;
 
 /** `value` as a JSON object (not null, not a list). */
@@ -106,6 +107,12 @@ export function readText(map: JsonMap, key: string): string {
     throw new JsonFormatError(`"${key}" must be a text, got ${describe(value)}`);
   }
   return value;
+}
+
+/** A text, or "" when the key is missing or holds null; any other kind is refused. */
+export function readOptionalText(map: JsonMap, key: string): string {
+  const value = field(map, key);
+  return value === undefined || value === null ? '' : readText(map, key);
 }
 
 /** A JSON number, whole or not; a text holding a number is refused. */
