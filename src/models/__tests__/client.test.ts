@@ -1,29 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Client, type ClientFields } from '../client';
+import { Client } from '../client';
 import { JsonFormatError } from '../../utils/json_text';
 import { dateTimeText } from '../../utils/date_time_text';
+import { FULL_CLIENT_FIELDS } from '../../testing/client_fixture';
 
-const fields: Required<ClientFields> = {
-  id: 'uid-42',
-  nom: 'Martin',
-  prenom: 'Élodie',
-  phone: '+33612345678',
-  isoCode: 'FR',
-  dialCode: '+33',
-  email: 'elodie@example.fr',
-  adresse: '12 rue de la Paix',
-  commune: 'Paris',
-  pays: 'France',
-  codePostal: '75002',
-  intentId: 'pm_123',
-  customerId: 'cus_456',
-  emailVerified: true,
-  addAddress: true,
-  addPayment: false,
-  createdAt: '2024-06-01 15:30:12.345678',
-  updatedAt: '2024-06-02 08:00:00.000',
-};
+const fields = FULL_CLIENT_FIELDS;
 
 /** A Timestamp of the document database as its SDK gives it: fields plus a toDate method. */
 const timestamp = (seconds: number, nanoseconds: number) => ({

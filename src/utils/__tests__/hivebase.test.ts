@@ -16,29 +16,14 @@ import {
   temporaryHome,
   type WriteFault,
 } from './box_store_helpers';
+import { FULL_CLIENT_FIELDS } from '../../testing/client_fixture';
 
 const EMPTY_RECORD_FRAME =
   '28000000 010d 636c69656e74486976654b6579 21 00000000000000000000000000000000 e269244e';
 
+// The stored fields only: the two onboarding flags are never written to the box.
 const full = (nom: string): Client =>
-  new Client({
-    id: 'uid-42',
-    nom,
-    prenom: 'Élodie',
-    phone: '+33612345678',
-    isoCode: 'FR',
-    dialCode: '+33',
-    email: 'elodie@example.fr',
-    adresse: '12 rue de la Paix',
-    commune: 'Paris',
-    pays: 'France',
-    codePostal: '75002',
-    intentId: 'pm_123',
-    customerId: 'cus_456',
-    emailVerified: true,
-    createdAt: '2024-06-01 15:30:12.345678',
-    updatedAt: '2024-06-02 08:00:00.000',
-  });
+  new Client({ ...FULL_CLIENT_FIELDS, nom, addAddress: undefined, addPayment: undefined });
 
 const store = (): HiveBase => HiveBase.hiveBase;
 
