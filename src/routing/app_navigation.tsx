@@ -61,12 +61,12 @@ export function stackEntry(name: string, args: unknown): { name: string; params:
 }
 
 export const appNavigator: AppNavigator = {
-  push(name, args) {
-    const entry = stackEntry(name, args);
+  push(name, ...args) {
+    const entry = stackEntry(name, args[0]);
     dispatch(StackActions.push(entry.name, entry.params));
   },
-  replaceAll(name, args) {
-    const entry = stackEntry(name, args);
+  replaceAll(name, ...args) {
+    const entry = stackEntry(name, args[0]);
     dispatch(CommonActions.reset({ index: 0, routes: [entry] }));
   },
   pop() {

@@ -2,6 +2,7 @@
 // entries of the same stack as pages: `pop()` closes an open dialog, and a page pushed while a
 // dialog is open goes above it.
 import type { ReactElement } from 'react';
+import type { ArgumentsOf, RouteName } from './routes';
 
 export interface DialogOptions {
   /** Whether a tap outside the box closes it (default true). */
@@ -12,9 +13,9 @@ export interface DialogOptions {
 
 export interface AppNavigator {
   /** Pushes the named route on top; back returns to the current one. */
-  push(name: string, args?: unknown): void;
+  push<R extends RouteName>(name: R, ...args: ArgumentsOf<R>): void;
   /** Opens the named route and removes every route below it. */
-  replaceAll(name: string, args?: unknown): void;
+  replaceAll<R extends RouteName>(name: R, ...args: ArgumentsOf<R>): void;
   /** Removes the top route (a page, a dialog or a sheet). */
   pop(): void;
   /** Whether a route lies below the current one. */

@@ -2,44 +2,11 @@
 // and case-sensitively, in table order; any other name shows the root again, which starts at
 // the splash screen. Building a page creates its screen.
 import type { ReactElement } from 'react';
-import type { Client } from '../models/client';
+import { Routes, type RouteArguments, type RouteName } from './routes';
 import { PlaceholderScreen } from '../screen/placeholder_screen';
 import { SplashScreen } from '../screen/splash_screen';
 
-export const Routes = {
-  authRouter: '/authRouter',
-  logInRouter: '/logInRouter',
-  forGetPasswordRouter: '/forGetPasswordRouter',
-  emailVerficationRouter: '/emailVerficationRouter',
-  signUpRouter: '/signUpRouter',
-  moyenPaiementScreenRouter: '/moyenPaiementScreenRouter',
-  optScreenRouter: '/optScreenRouter',
-  completeProfileRouter: '/completeProfileRouter',
-  addAddressRouter: '/addAddressRouter',
-  addPaymentScreenRouter: '/addPaymentScreenRouter',
-  mainScreenRouter: '/mainScreenRouter',
-  accueilRouter: '/accueilRouter',
-  rechercheChauffeurRouter: '/rechercheChauffeurRouter',
-  profilScreenRouter: '/profilScreenRouter',
-  factureScreenRouter: '/factureScreenRouter',
-} as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-/** The telephone number record of the telephone field: international number, prefix, country. */
-export interface PhoneNumberArgument {
-  readonly phoneNumber?: string;
-  readonly dialCode?: string;
-  readonly isoCode?: string;
-}
-
-/** The argument shapes of the routes that take arguments. */
-export interface RouteArguments {
-  '/emailVerficationRouter': [title: string, message: string, client: Client | undefined];
-  '/optScreenRouter': [verificationId: string, phoneNumber: PhoneNumberArgument];
-  '/rechercheChauffeurRouter': string;
-  '/factureScreenRouter': string;
-}
+export { Routes, type RouteArguments, type RouteName, type PhoneNumberArgument } from './routes';
 
 /** How a route's arguments travel: none, one text (kept in the web address), or a list. */
 export type ArgumentShape = 'none' | 'text' | 'list';

@@ -6,9 +6,10 @@ import { Dimensions, Text } from 'react-native';
 import { MyApp } from '../../app/app';
 import { Client } from '../../models/client';
 import { HiveBase } from '../../utils/hivebase';
-import { SizeConfig } from '../../utils/size_config';
+import { SizeProvider, useSize, type Size } from '../../presentation/theme/use_size';
 import { appNavigator, navigationRef } from '../app_navigation';
-import { RouterGenerator, Routes } from '../router_generator';
+import type { AppNavigator } from '../navigation';
+import { RouterGenerator, Routes, type RouteName } from '../router_generator';
 
 const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
   '../../platform/files/box_files.ts',
@@ -48,6 +49,26 @@ test('the splash decides after two seconds; the landing page then has nothing be
   act(() => jest.advanceTimersByTime(2000));
   expect(stack()).toEqual(['/authRouter']);
   expect(appNavigator.canPop()).toBe(false);
+});
+
+test('a route takes exactly its own argument type', () => {
+  // Checked by the type checker; the function itself never runs.
+  const moves = (navigator: AppNavigator) => {
+    navigator.push(Routes.factureScreenRouter, 'facture-1');
+    navigator.replaceAll(Routes.optScreenRouter, [
+      'verification-1',
+      { phoneNumber: '+33612345678' },
+    ]);
+    // @ts-expect-error the driver search needs the ride's id
+    navigator.push(Routes.rechercheChauffeurRouter);
+    // @ts-expect-error the landing page takes no argument
+    navigator.replaceAll(Routes.authRouter, 'x');
+    // @ts-expect-error the code screen takes the verification id and the number, in that order
+    navigator.push(Routes.optScreenRouter, [{ phoneNumber: '+33612345678' }, 'verification-1']);
+    // @ts-expect-error route names come from the table
+    navigator.push('/accueil');
+  };
+  expect(typeof moves).toBe('function');
 });
 
 test('push stacks, pop returns, replace all leaves nothing below', () => {
@@ -131,7 +152,8 @@ test('arguments reach the screen in the shape of the table', () => {
 test('an unknown name opens the root again on top, which starts at the splash and decides again', async () => {
   await HiveBase.hiveBase.setClient(new Client({ phone: '+33612345678', adresse: 'Paris' }));
   move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
-  move(() => appNavigator.push('/LogInRouter'));
+  // A name from outside the table, as a stale link would bring.
+  move(() => appNavigator.push('/LogInRouter' as RouteName));
   expect(stack()).toEqual(['/mainScreenRouter', '/']);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -148,15 +170,25 @@ test('the placeholder of a screen to come opens a message that its Ok closes', (
   expect(stack()).toEqual(['/accueilRouter']);
 });
 
-test('the sizing units follow the window when it is resized or rotated', () => {
+test('the sizing units and text styles follow the window when it is resized or rotated', () => {
+  const seen: Size[] = [];
+  function Probe() {
+    const size = useSize();
+    seen.push(size);
+    return <Text>{`${size.unitWidth}x${size.unitHeight}`}</Text>;
+  }
+  render(
+    <SizeProvider>
+      <Probe />
+    </SizeProvider>,
+  );
   const { width, height } = Dimensions.get('window');
-  expect(SizeConfig.unitWidth).toBeCloseTo(width / 100);
-  expect(SizeConfig.unitHeight).toBeCloseTo(height / 100);
+  expect(screen.getByText(`${width / 100}x${height / 100}`)).toBeTruthy();
   const rotated = { width: height, height: width, scale: 2, fontScale: 1 };
   try {
     act(() => Dimensions.set({ window: rotated, screen: rotated }));
-    expect(SizeConfig.unitWidth).toBeCloseTo(height / 100);
-    expect(SizeConfig.unitHeight).toBeCloseTo(width / 100);
+    expect(screen.getByText(`${height / 100}x${width / 100}`)).toBeTruthy();
+    expect(seen.at(-1)?.text.titleLarge.fontSize).toBeCloseTo((4 * width) / 100);
   } finally {
     const back = { width, height, scale: 2, fontScale: 1 };
     act(() => Dimensions.set({ window: back, screen: back }));

@@ -3,7 +3,7 @@
 import { TextInput, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { color } from '../../colors/color_manager';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 import type { TextEditingValue } from '../../../utils/extensions';
 import type { MaterialIconName } from '../bottom/orpa_button';
 import { FieldFrame, useFieldFocus } from './field_frame';
@@ -43,6 +43,7 @@ export function FormTextField({
   style,
   testID,
 }: FormTextFieldProps) {
+  const u = useSize();
   const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
   return (
@@ -55,7 +56,7 @@ export function FormTextField({
         icon === undefined ? undefined : (
           <MaterialIcons
             name={icon}
-            size={2.4 * SizeConfig.unitHeight}
+            size={2.4 * u.unitHeight}
             color={color('textFieldTitleColor')}
           />
         )

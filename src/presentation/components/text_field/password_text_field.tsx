@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StateCubit } from '../../../businnes_logic/cubit/state_cubit';
 import { useBlocState } from '../../../businnes_logic/react_binding';
 import { color } from '../../colors/color_manager';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
@@ -31,10 +31,11 @@ export function PasswordTextField({
   // The cubit holds "shown"; it starts false, so the text starts as dots.
   const [shown] = useState(() => new StateCubit());
   const obscured = !useBlocState(shown);
+  const u = useSize();
   const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
   const enabled = isEnable ?? true;
-  const iconSize = 2.4 * SizeConfig.unitHeight;
+  const iconSize = 2.4 * u.unitHeight;
   return (
     <FieldFrame
       focused={focused}
