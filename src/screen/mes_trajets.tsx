@@ -1,0 +1,6 @@
+// Not built yet: a plain page naming its tab.
+import { PlaceholderScreen } from './placeholder_screen';
+
+export function MesTrajets() {
+  return <PlaceholderScreen route="Mes trajets" />;
+}
