@@ -45,11 +45,11 @@ export const DELETE_TITLE = 'Supprimer mon compte';
 export const DELETE_MESSAGE =
   'Votre compte et vos informations personnelles seront supprimés définitivement. Vos factures sont conservées, comme la loi l’exige. Voulez-vous continuer ?';
 
-export function Aide() {
+export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: () => AccountBloc }) {
   const u = useSize();
   const t = u.text;
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(() => new AccountBloc());
+  const bloc = useOwnBloc(createBloc);
   const loading = useLoadingDialog(navigator);
   const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
 

@@ -28,10 +28,19 @@ export const compteMenu: readonly MenuEntry[] = [
   { title: 'Moyens de paiement', content: 'payment', router: Routes.moyenPaiementScreenRouter },
 ];
 
-export function Compte({ entries = compteMenu }: { entries?: readonly MenuEntry[] }) {
+export interface CompteProps {
+  entries?: readonly MenuEntry[];
+  /** The screen's state machine (tests give one on a fake repository). */
+  createBloc?: () => AccountBloc;
+}
+
+export function Compte({
+  entries = compteMenu,
+  createBloc = () => new AccountBloc(),
+}: CompteProps) {
   const u = useSize();
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(() => new AccountBloc());
+  const bloc = useOwnBloc(createBloc);
   const loading = useLoadingDialog(navigator);
 
   useBlocListener(bloc, (state) => {

@@ -27,6 +27,8 @@ export interface FormTextFieldProps {
   autoFocus?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The field's name for assistive technologies; the hint by default. */
+  accessibilityLabel?: string;
 }
 
 export function FormTextField({
@@ -42,6 +44,7 @@ export function FormTextField({
   autoFocus,
   style,
   testID,
+  accessibilityLabel,
 }: FormTextFieldProps) {
   const u = useSize();
   const { focused, inputProps } = useFieldFocus(value === '');
@@ -65,6 +68,7 @@ export function FormTextField({
       <TextInput
         {...inputProps}
         testID={testID}
+        accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={(text) =>
           onChangeText(formatter ? formatter({ text: value }, { text }).text : text)
