@@ -14,6 +14,7 @@ import type { Client } from '../models/client';
 import { color } from '../presentation/colors/color_manager';
 import type { AppNavigator } from '../routing/navigation';
 import { useAppNavigator } from '../routing/navigation_context';
+import { logLine } from '../utils/diagnostics';
 import { HiveBase } from '../utils/hivebase';
 import { SizeConfig } from '../utils/size_config';
 
@@ -37,7 +38,8 @@ export function firstRoute(client: Client | undefined): string {
 
 export function openFirstScreen(navigator: AppNavigator): void {
   const client = HiveBase.hiveBase.getClient();
-  if (client) console.log('👤 client:', client.toJson());
+  // The whole record in development builds; without its personal data in production.
+  if (client) logLine('👤 client:', client.toJson());
   navigator.replaceAll(firstRoute(client));
 }
 
