@@ -15,7 +15,7 @@ import { color } from '../presentation/colors/color_manager';
 import type { AppNavigator } from '../routing/navigation';
 import { useAppNavigator } from '../routing/navigation_context';
 import { logLine } from '../utils/diagnostics';
-import { HiveBase } from '../utils/hivebase';
+import { readStoredClient } from '../utils/use_stored_client';
 import { SizeConfig } from '../utils/size_config';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -37,7 +37,7 @@ export function firstRoute(client: Client | undefined): string {
 }
 
 export function openFirstScreen(navigator: AppNavigator): void {
-  const client = HiveBase.hiveBase.getClient();
+  const client = readStoredClient();
   // The whole record in development builds; without its personal data in production.
   if (client) logLine('👤 client:', client.toJson());
   navigator.replaceAll(firstRoute(client));
