@@ -70,9 +70,10 @@ export const appNavigator: AppNavigator = {
     dispatch(CommonActions.reset({ index: 0, routes: [entry] }));
   },
   pop() {
-    // The last route stays: removing it would leave an empty, blank stack.
+    // The last route stays: removing it would leave an empty, blank stack. The app's own pop is
+    // a POP action, so that a dialog closed to the back action (GO_BACK) still closes here.
     if (navigationRef.isReady() && navigationRef.canGoBack()) {
-      navigationRef.dispatch(CommonActions.goBack());
+      navigationRef.dispatch(StackActions.pop());
     }
   },
   canPop() {
@@ -112,6 +113,14 @@ function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
     if (!entry) navigation.goBack();
   }, [entry, navigation]);
   useEffect(() => () => forgetDialog(id), [id]);
+  const keepOnBack = entry !== undefined && !entry.closableByBack;
+  useEffect(() => {
+    if (!keepOnBack) return undefined;
+    // The system back action (Android's key, the browser's back) leaves such a dialog open.
+    return navigation.addListener('beforeRemove', (event) => {
+      if (event.data.action.type === 'GO_BACK') event.preventDefault();
+    });
+  }, [keepOnBack, navigation]);
   if (!entry) return null;
   return (
     <View style={styles.dialogLayer}>

@@ -7,6 +7,11 @@ import type { ArgumentsOf, RouteName } from './routes';
 export interface DialogOptions {
   /** Whether a tap outside the box closes it (default true). */
   dismissible?: boolean;
+  /**
+   * Whether the system back action closes it (default true). A loading dialog says false, so
+   * that its request's result, which closes the top route, always closes the dialog.
+   */
+  closableByBack?: boolean;
   /** 'dialog' (centred box, default) or 'bottomSheet'. */
   kind?: 'dialog' | 'bottomSheet';
 }
