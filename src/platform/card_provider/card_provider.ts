@@ -1,7 +1,9 @@
 // The card provider as start-up and the card screens see it. `settings().services` chooses the
-// adapter: 'local' records what it is given (the local backend stands in for the provider),
-// 'hosted' drives the provider's client library.
+// adapter: 'local' embeds the local backend's card entry (its stand-in for the provider),
+// 'hosted' drives the provider's client library. Either way the card details stay inside the
+// provider's element: the app gets completeness, then a payment method or a refusal.
 import { settings } from '../../settings';
+import type { CardFieldComponent } from './card_entry';
 import { HostedCardProvider } from './hosted_card_provider';
 import { LocalCardProvider } from './local_card_provider';
 
@@ -10,6 +12,8 @@ export interface CardProvider {
   setPublishableKey(key: string): void;
   /** Applies the key and the provider's settings; start-up does not wait for it. */
   applySettings(): Promise<void>;
+  /** The provider's card entry element, driven through a `CardEntryController`. */
+  readonly CardField: CardFieldComponent;
 }
 
 let current: CardProvider | undefined;
