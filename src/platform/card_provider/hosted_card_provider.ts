@@ -1,7 +1,7 @@
 // The card provider's client library (Stripe): its publishable key, its settings, and its own card
 // entry, which makes the payment method (CardField on phones, Stripe.js Elements in a browser).
 import { createElement } from 'react';
-import type { CardProvider } from './card_provider';
+import type { CardProvider } from './card_provider_port';
 import type { CardFieldComponent } from './card_entry';
 import { applyHostedSettings, HostedCardField } from './hosted_card_field';
 

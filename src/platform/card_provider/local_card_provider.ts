@@ -2,7 +2,7 @@
 // remembered, and the card entry is the local backend's card entry page, embedded as the
 // provider's own element is (an iframe in a browser, a web view on a phone).
 import { createElement } from 'react';
-import type { CardProvider } from './card_provider';
+import type { CardProvider } from './card_provider_port';
 import type { CardFieldComponent } from './card_entry';
 import { LocalCardField } from './local_card_field';
 
