@@ -25,6 +25,8 @@ export interface FormTextFieldProps {
   maxLength?: number;
   editable?: boolean;
   autoFocus?: boolean;
+  /** The field's name for assistive technologies (the hint alone is only an example). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -40,6 +42,7 @@ export function FormTextField({
   maxLength,
   editable = true,
   autoFocus,
+  accessibilityLabel,
   style,
   testID,
 }: FormTextFieldProps) {
@@ -74,6 +77,7 @@ export function FormTextField({
         maxLength={maxLength}
         editable={editable}
         autoFocus={autoFocus}
+        accessibilityLabel={accessibilityLabel}
       />
     </FieldFrame>
   );
