@@ -9,6 +9,7 @@ import { color } from '../presentation/colors/color_manager';
 import type { AppNavigator } from '../routing/navigation';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
+import { logLine } from '../utils/diagnostics';
 import { HiveBase } from '../utils/hivebase';
 import { useSize } from '../presentation/theme/use_size';
 
@@ -38,7 +39,8 @@ export function firstRoute(
 
 export function openFirstScreen(navigator: AppNavigator): void {
   const client = HiveBase.hiveBase.getClient();
-  if (client) console.log('👤 client:', client.toJson());
+  // The whole record in development builds; without its personal data in production.
+  if (client) logLine('👤 client:', client.toJson());
   navigator.replaceAll(firstRoute(client));
 }
 
