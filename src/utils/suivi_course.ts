@@ -21,8 +21,7 @@ export interface BadField {
 }
 
 export type RideViewResult =
-  | { readonly ok: true; readonly view: RideView }
-  | { readonly ok: false; readonly bad: BadField };
+  { readonly ok: true; readonly view: RideView } | { readonly ok: false; readonly bad: BadField };
 
 const bad = (field: string, value: unknown): RideViewResult => ({
   ok: false,
@@ -117,7 +116,7 @@ const segmenter: SegmenterLike | undefined = (() => {
 // A user-perceived character: a base with its combining marks, an emoji with its modifiers and
 // joined parts, a flag. The fallback (engines without Intl.Segmenter) covers the same cases.
 const GRAPHEME =
-  /^(?:\p{Regional_Indicator}{2}|(?:\P{M})(?:\p{M}|\u200d\P{M}|[\u{1F3FB}-\u{1F3FF}\u{FE0F}\u{E0020}-\u{E007F}])*)/u;
+  /^(?:\p{Regional_Indicator}{2}|(?:\P{M})(?:\p{M}|\u200d\P{M}|[\u{1F3FB}-\u{1F3FF}]|\u{FE0F}|[\u{E0020}-\u{E007F}])*)/u;
 
 /** The first user-perceived character of `text` ("" for an empty text). */
 export function firstGrapheme(text: string): string {

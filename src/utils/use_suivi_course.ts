@@ -11,8 +11,7 @@ import { useLiveStream } from './use_live_stream';
 
 /** The driver's card as the last finished read left it. */
 export type DriverCard =
-  | { readonly kind: 'found'; readonly chauffeur: ChauffeurModel }
-  | { readonly kind: 'failed' };
+  { readonly kind: 'found'; readonly chauffeur: ChauffeurModel } | { readonly kind: 'failed' };
 
 export interface SuiviCourse {
   /** The view of the latest good version of the ride document. */

@@ -13,7 +13,10 @@ import {
 
 const ok = (view: unknown): RideViewResult => ({ ok: true, view }) as RideViewResult;
 const searching = ok({ kind: 'searching' });
-const bad = (field: string, found: string): RideViewResult => ({ ok: false, bad: { field, found } });
+const bad = (field: string, found: string): RideViewResult => ({
+  ok: false,
+  bad: { field, found },
+});
 
 test('each version of the ride document leads to one view', () => {
   const cases: [string, Record<string, unknown> | undefined, RideViewResult][] = [

@@ -77,7 +77,9 @@ describe('ChauffeurDetail', () => {
     ['élise', 'Marc', 'É.Marc'],
     ['Ñúñez', 'Iker', 'Ñ.Iker'],
   ])('%s %s is written %s', (nom, prenom, expected) => {
-    renderWithNavigator(<ChauffeurDetail chauffeur={new ChauffeurModel({ ...DRIVER, nom, prenom })} />);
+    renderWithNavigator(
+      <ChauffeurDetail chauffeur={new ChauffeurModel({ ...DRIVER, nom, prenom })} />,
+    );
     expect(screen.getByText(expected)).toBeTruthy();
   });
 
