@@ -310,7 +310,8 @@ export async function generateAutoPdf(
   doc.addFileToVFS('DejaVuSans-Bold.ttf', DEJAVU_SANS_BOLD);
   doc.addFont('DejaVuSans-Bold.ttf', FONT, 'bold');
   doc.setFontSize(FONT_SIZE);
-  doc.setProperties({ title: `Facture ${facture.numeroFacture}`.trim() });
+  // Viewers and print dialogs name the document after its title: the invoice's file name.
+  doc.setProperties({ title: `${facture.numeroFacture}.pdf` });
   doc.setLanguage('fr-FR');
 
   const cache = new Map<string, number>();
