@@ -25,6 +25,8 @@ export interface FormTextFieldProps {
   maxLength?: number;
   editable?: boolean;
   autoFocus?: boolean;
+  /** The field's name for assistive technologies (the hint alone is only an example). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** The field's name for assistive technologies; the hint by default. */
@@ -42,6 +44,7 @@ export function FormTextField({
   maxLength,
   editable = true,
   autoFocus,
+  accessibilityLabel,
   style,
   testID,
   accessibilityLabel,
@@ -78,6 +81,7 @@ export function FormTextField({
         maxLength={maxLength}
         editable={editable}
         autoFocus={autoFocus}
+        accessibilityLabel={accessibilityLabel}
       />
     </FieldFrame>
   );
