@@ -29,6 +29,8 @@ export interface FormTextFieldProps {
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The field's name for assistive technologies; the hint by default. */
+  accessibilityLabel?: string;
 }
 
 export function FormTextField({
@@ -45,6 +47,7 @@ export function FormTextField({
   accessibilityLabel,
   style,
   testID,
+  accessibilityLabel,
 }: FormTextFieldProps) {
   const u = useSize();
   const { focused, inputProps } = useFieldFocus(value === '');
@@ -68,6 +71,7 @@ export function FormTextField({
       <TextInput
         {...inputProps}
         testID={testID}
+        accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={(text) =>
           onChangeText(formatter ? formatter({ text: value }, { text }).text : text)
