@@ -3,9 +3,9 @@
 // links lead. No session with the authentication service is needed to look at them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { settings } from '../src/settings';
-import { seriousViolations } from './support/accessibility';
 import { currentPath, screenshot, serveBuildForTests, withApp } from './support/harness';
 
 const baseUrl = serveBuildForTests();
@@ -27,6 +27,16 @@ const customer = {
 
 // The tab bar belongs to the main screen, whose own journeys check it.
 const OWN_CONTENT_ONLY = { exclude: ['[role="tablist"]'] };
+
+/** axe-core's serious and critical violations on the page as drawn, one line each. */
+async function seriousViolations(page: Page, options: { exclude?: string[] } = {}) {
+  let builder = new AxeBuilder({ page });
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 async function openTab(page: Page, name: 'Compte' | 'Aide'): Promise<void> {
   await page.getByRole('tab', { name }).click();
@@ -107,14 +117,15 @@ test('the help page opens the support telephone, the support e-mail and the lega
     assert.deepEqual(await seriousViolations(page, OWN_CONTENT_ONLY), []);
 
     const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
-    const popups: string[] = [];
-    page.context().on('page', (popup) => popups.push(popup.url()));
     await page.getByRole('link', { name: /^Appeler le 0\d{9}$/ }).click();
     await page.getByRole('link', { name: `Écrire à ${supportEmail}` }).click();
     await page.getByRole('link', { name: 'Conditions générales d’utilisation' }).click();
     await page.getByRole('link', { name: 'Politique de confidentialité' }).click();
+    // Polled by time: with the new windows in front, this page draws no animation frames.
     await page.waitForFunction(
       () => (window as unknown as { opened: string[] }).opened.length >= 3,
+      undefined,
+      { polling: 100 },
     );
     assert.deepEqual(
       navigations.filter((url) => url.startsWith('tel:')),
