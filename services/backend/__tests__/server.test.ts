@@ -59,7 +59,7 @@ describe('backend under odd requests, and its clock', { skip }, () => {
   }
 
   /** A customer with a card, ready to order: their token and identifiers. */
-  async function customer() {
+  async function customer(cardNumber = '4242424242424242') {
     const uid = `u${randomUUID().slice(0, 8)}`;
     const token = `${uid}|+336${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     const created = await post(
@@ -71,7 +71,7 @@ describe('backend under odd requests, and its clock', { skip }, () => {
     const card = await post(
       '/card-provider/v1/payment_methods',
       JSON.stringify({
-        card: { number: '4242424242424242', exp_month: 12, exp_year: 2034, cvc: '123' },
+        card: { number: cardNumber, exp_month: 12, exp_year: 2034, cvc: '123' },
       }),
     );
     const paymentMethodID = String(card.body.id);
@@ -104,7 +104,7 @@ describe('backend under odd requests, and its clock', { skip }, () => {
       who.token,
     );
     assert.equal(intent.status, 200, JSON.stringify(intent.body));
-    return { quote, montant, intentId: String(intent.body.idPaiementIntent) };
+    return { quote, montant, intentId: String(intent.body.idPaiementIntent), answer: intent.body };
   }
 
   function booking(who: Customer, placed: Awaited<ReturnType<typeof order>>): string {
@@ -345,5 +345,93 @@ describe('backend under odd requests, and its clock', { skip }, () => {
     const basic = Buffer.from(`${backend.cardProviderSecretKey}:`).toString('base64');
     assert.equal((await read(`Basic ${basic}`)).status, 200);
     assert.match(backend.cardProviderSecretKey, /^sk_test_/);
+  });
+
+  test('a card that needs authentication: the challenge page, "Autoriser" holds the amount, "Refuser" books nothing', async () => {
+    const who = await customer('4000002760003184');
+    const placed = await order(who);
+    const answer = placed.answer as {
+      status: boolean;
+      client_secret: string;
+      next_action: { type: string; redirect_to_url: { url: string } };
+    };
+    assert.equal(answer.status, false);
+    assert.equal(answer.next_action.type, 'redirect_to_url');
+    const challenge = answer.next_action.redirect_to_url.url;
+    assert.ok(
+      challenge.startsWith(
+        `${backend.url}/card-provider/v1/payment_intents/${placed.intentId}/authenticate?`,
+      ),
+    );
+    const poll = async (secret = answer.client_secret) => {
+      const read = await fetch(
+        `${backend.url}/card-provider/v1/payment_intents/${placed.intentId}?client_secret=${encodeURIComponent(secret)}`,
+      );
+      return { status: read.status, body: (await read.json()) as Record<string, unknown> };
+    };
+    assert.equal((await poll()).body.status, 'requires_action');
+    assert.equal((await poll('pi_x_secret_guess')).status, 404);
+    // Not yet authenticated: no ride.
+    assert.equal((await post('/createCourseFromApp', booking(who, placed), who.token)).status, 402);
+
+    const page = await fetch(challenge);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(
+      page.headers.get('content-security-policy') ?? '',
+      /frame-ancestors http:\/\/127\.0\.0\.1:\*/,
+    );
+    const html = await page.text();
+    for (const text of [
+      'Autoriser',
+      'Refuser',
+      'Votre banque vous demande de confirmer ce paiement.',
+    ]) {
+      assert.ok(html.includes(text), text);
+    }
+    assert.ok(html.includes(`${placed.montant.toFixed(2).replace('.', ',')}\u00a0€`), 'the amount');
+
+    const decide = (decision: string, secret = answer.client_secret) =>
+      fetch(new URL(challenge).origin + new URL(challenge).pathname, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ client_secret: secret, decision }).toString(),
+      });
+    assert.equal((await decide('accept', 'wrong')).status, 404);
+    const accepted = await decide('accept');
+    assert.equal(accepted.status, 200);
+    const result = await accepted.text();
+    assert.match(result, /Paiement autorisé/);
+    assert.match(result, /orpa-card-provider-authentication/);
+    assert.equal((await poll()).body.status, 'requires_capture');
+    assert.equal((await decide('refuse')).status, 400, 'answered once');
+    // Asking again for the same order gives the same, now authorised, intent; it books the ride.
+    const again = await order(who);
+    assert.equal(again.intentId, placed.intentId);
+    assert.equal(again.answer.status, true);
+    assert.equal((await post('/createCourseFromApp', booking(who, placed), who.token)).status, 200);
+
+    // Refused: the intent needs another payment method, nothing is booked, a new order asks again.
+    const next = await order(who);
+    assert.notEqual(next.intentId, placed.intentId);
+    const nextAnswer = next.answer as typeof answer;
+    const refused = await fetch(
+      `${backend.url}/card-provider/v1/payment_intents/${next.intentId}/authenticate`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ client_secret: nextAnswer.client_secret, decision: 'refuse' }),
+      },
+    );
+    const refusedBody = (await refused.json()) as {
+      status: string;
+      last_payment_error: { code: string };
+    };
+    assert.equal(refusedBody.status, 'requires_payment_method');
+    assert.equal(refusedBody.last_payment_error.code, 'payment_intent_authentication_failure');
+    assert.equal((await post('/createCourseFromApp', booking(who, next), who.token)).status, 402);
+    const retry = await order(who);
+    assert.notEqual(retry.intentId, next.intentId);
+    assert.equal(retry.answer.status, false);
   });
 });
