@@ -22,7 +22,7 @@ if [ "${1:-}" = "--browser" ] && ! command -v chromium >/dev/null 2>&1 && [ -z "
   fi
 fi
 
-if [ "${1:-}" = "--browser" ] && ! node --import tsx services/stack.ts --check >/dev/null 2>&1; then
+if ! node --import tsx services/stack.ts --check >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ]; then
     echo "== installing Debian's Firestore emulator for the document-database tests"
     packages=(google-cloud-cli-firestore-emulator)
