@@ -24,7 +24,7 @@ fi
 
 if ! node --import tsx services/stack.ts --check >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ]; then
-    echo "== installing Debian's Firestore emulator for the document-database tests"
+    echo "== installing Debian's Firestore emulator (the local document database)"
     packages=(google-cloud-cli-firestore-emulator)
     command -v java >/dev/null 2>&1 || packages+=(openjdk-17-jre-headless)
     if ! { apt-get update -qq >/dev/null &&
