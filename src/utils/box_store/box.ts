@@ -65,9 +65,15 @@ async function loadDataFile(
   paths: BoxPaths,
   files: BoxFileSystem,
   formats: FormatRegistry,
+  leftover: 'remove' | 'try-to-remove' = 'remove',
 ): Promise<LoadedFile> {
   if (await files.exists(paths.data)) {
-    await files.remove(paths.compaction);
+    try {
+      await files.remove(paths.compaction);
+    } catch (error) {
+      // Harmless while the box is open: the next compaction overwrites it, the next open removes it.
+      if (leftover === 'remove') throw error;
+    }
   } else if (await files.exists(paths.compaction)) {
     console.log('Restoring compacted file.');
     await files.rename(paths.compaction, paths.data);
@@ -350,7 +356,7 @@ export class Box {
    */
   private async reload(): Promise<void> {
     try {
-      const loaded = await loadDataFile(this.paths, this.files, this.formats);
+      const loaded = await loadDataFile(this.paths, this.files, this.formats, 'try-to-remove');
       const complete =
         loaded.entries.size === this.entries.size &&
         [...this.entries.keys()].every((key) => loaded.entries.has(key));
