@@ -3,7 +3,9 @@
 //
 // Reads never wait: a value put or a clear requested is visible at once, while its write waits
 // in the queue. A write that fails leaves file and memory as they were: the pending change is
-// dropped, the write position never moved, and any bytes that reached the file are cut off.
+// dropped, the write position never moved, and any bytes that reached the file are cut off. A
+// compaction that fails once the data file may have been replaced reads the offsets and the write
+// position back from the file on disk before anything else is written.
 import { BoxUsageError } from './errors';
 import { DELETED, FrameEncoder, decodeFrames, type BoxKey } from './frame';
 import type { BoxFileSystem, FileLock, RandomAccessFile } from './file_system';
