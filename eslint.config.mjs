@@ -80,4 +80,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Screens name routes through the Routes constants, so that a renamed or mistyped route is a
+    // type error rather than a silent move to the root.
+    files: ['src/screen/**/*.{ts,tsx}', 'src/presentation/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\/[A-Za-z]+Router$/]',
+          message: 'Name routes through Routes (src/routing/routes.ts).',
+        },
+      ],
+    },
+  },
 );

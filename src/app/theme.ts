@@ -1,10 +1,10 @@
 // The app's theme: the palette and the named text styles (presentation/) mapped onto what the
 // toolkit draws by itself, plus the element settings the shared components read. Sizes are in
-// the current units: call while rendering.
+// the given units.
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { color } from '../presentation/colors/color_manager';
-import { textStyles, type TextStyles } from '../presentation/theme/text_styles';
-import { SizeConfig } from '../utils/size_config';
+import type { TextStyles } from '../presentation/theme/text_styles';
+import type { Size } from '../presentation/theme/use_size';
 
 /** React Navigation's theme: accents (back arrow, selected tab) in primary, white pages. */
 export function navigationTheme(): Theme {
@@ -39,11 +39,11 @@ export interface AppTheme {
   };
 }
 
-export function appTheme(): AppTheme {
-  const w = SizeConfig.unitWidth;
-  const h = SizeConfig.unitHeight;
+export function appTheme(size: Size): AppTheme {
+  const w = size.unitWidth;
+  const h = size.unitHeight;
   return {
-    text: textStyles(),
+    text: size.text,
     pageBackground: color('white'),
     appBar: {
       tint: color('primary'),

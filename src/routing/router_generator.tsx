@@ -2,44 +2,25 @@
 // and case-sensitively, in table order; any other name shows the root again, which starts at
 // the splash screen. Building a page creates its screen.
 import type { ReactElement } from 'react';
-import type { Client } from '../models/client';
-import { PlaceholderScreen } from '../screen/placeholder_screen';
+import { Routes, type RouteArguments, type RouteName } from './routes';
+import { AuthScreen } from '../screen/auth/auth_screen';
+import { LogInScreen } from '../screen/auth/log_in_screen';
+import { ForGetPasswordScreen } from '../screen/auth/for_get_password_screen';
+import { EmailVerficationScreen } from '../screen/auth/email_verfication_screen';
+import { SignUpScreen } from '../screen/auth/sign_up_screen';
+import { MoyenPaiementScreen } from '../screen/moyen_paiement_screen';
+import { OtpScreen } from '../screen/auth/otp_screen';
+import { CompleteProfile } from '../screen/auth/complete_profile';
+import { AddAddress } from '../screen/add_address';
+import { AddPayement } from '../screen/add_payement';
+import { MainScreen } from '../screen/main_screen';
+import { Accueil } from '../screen/course/accueil';
+import { RechercheChauffeur } from '../screen/course/recherche_chauffeur';
+import { ProfilScreen } from '../screen/profil';
+import { Facture } from '../screen/facture';
 import { SplashScreen } from '../screen/splash_screen';
 
-export const Routes = {
-  authRouter: '/authRouter',
-  logInRouter: '/logInRouter',
-  forGetPasswordRouter: '/forGetPasswordRouter',
-  emailVerficationRouter: '/emailVerficationRouter',
-  signUpRouter: '/signUpRouter',
-  moyenPaiementScreenRouter: '/moyenPaiementScreenRouter',
-  optScreenRouter: '/optScreenRouter',
-  completeProfileRouter: '/completeProfileRouter',
-  addAddressRouter: '/addAddressRouter',
-  addPaymentScreenRouter: '/addPaymentScreenRouter',
-  mainScreenRouter: '/mainScreenRouter',
-  accueilRouter: '/accueilRouter',
-  rechercheChauffeurRouter: '/rechercheChauffeurRouter',
-  profilScreenRouter: '/profilScreenRouter',
-  factureScreenRouter: '/factureScreenRouter',
-} as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-/** The telephone number record of the telephone field: international number, prefix, country. */
-export interface PhoneNumberArgument {
-  readonly phoneNumber?: string;
-  readonly dialCode?: string;
-  readonly isoCode?: string;
-}
-
-/** The argument shapes of the routes that take arguments. */
-export interface RouteArguments {
-  '/emailVerficationRouter': [title: string, message: string, client: Client | undefined];
-  '/optScreenRouter': [verificationId: string, phoneNumber: PhoneNumberArgument];
-  '/rechercheChauffeurRouter': string;
-  '/factureScreenRouter': string;
-}
+export { Routes, type RouteArguments, type RouteName, type PhoneNumberArgument } from './routes';
 
 /** How a route's arguments travel: none, one text (kept in the web address), or a list. */
 export type ArgumentShape = 'none' | 'text' | 'list';
@@ -61,85 +42,49 @@ interface TableEntry {
   screen(args: unknown): ReactElement;
 }
 
-const placeholder = (name: RouteName, details?: string[]) => (
-  <PlaceholderScreen route={name} details={details} />
-);
-
 const table: readonly TableEntry[] = [
-  { name: Routes.authRouter, shape: 'none', screen: () => placeholder(Routes.authRouter) },
-  { name: Routes.logInRouter, shape: 'none', screen: () => placeholder(Routes.logInRouter) },
-  {
-    name: Routes.forGetPasswordRouter,
-    shape: 'none',
-    screen: () => placeholder(Routes.forGetPasswordRouter),
-  },
+  { name: Routes.authRouter, shape: 'none', screen: () => <AuthScreen /> },
+  { name: Routes.logInRouter, shape: 'none', screen: () => <LogInScreen /> },
+  { name: Routes.forGetPasswordRouter, shape: 'none', screen: () => <ForGetPasswordScreen /> },
   {
     name: Routes.emailVerficationRouter,
     shape: 'list',
     screen: (args) => {
-      const [title, message, client] = args as RouteArguments['/emailVerficationRouter'];
-      return placeholder(Routes.emailVerficationRouter, [
-        title,
-        message,
-        client ? 'account verification' : 'password recovery',
-      ]);
+      const [title, message, client] = args as RouteArguments[typeof Routes.emailVerficationRouter];
+      return <EmailVerficationScreen title={title} message={message} client={client} />;
     },
   },
-  { name: Routes.signUpRouter, shape: 'none', screen: () => placeholder(Routes.signUpRouter) },
-  {
-    name: Routes.moyenPaiementScreenRouter,
-    shape: 'none',
-    screen: () => placeholder(Routes.moyenPaiementScreenRouter),
-  },
+  { name: Routes.signUpRouter, shape: 'none', screen: () => <SignUpScreen /> },
+  { name: Routes.moyenPaiementScreenRouter, shape: 'none', screen: () => <MoyenPaiementScreen /> },
   {
     name: Routes.optScreenRouter,
     shape: 'list',
     screen: (args) => {
-      const [verificationId, phone] = args as RouteArguments['/optScreenRouter'];
-      return placeholder(Routes.optScreenRouter, [verificationId, phone.phoneNumber ?? '']);
+      const [verificationId, phoneNumber] = args as RouteArguments[typeof Routes.optScreenRouter];
+      return <OtpScreen verificationId={verificationId} phoneNumber={phoneNumber} />;
     },
   },
-  {
-    name: Routes.completeProfileRouter,
-    shape: 'none',
-    screen: () => placeholder(Routes.completeProfileRouter),
-  },
-  {
-    name: Routes.addAddressRouter,
-    shape: 'none',
-    screen: () => placeholder(Routes.addAddressRouter),
-  },
-  {
-    name: Routes.addPaymentScreenRouter,
-    shape: 'none',
-    screen: () => placeholder(Routes.addPaymentScreenRouter),
-  },
-  {
-    name: Routes.mainScreenRouter,
-    shape: 'none',
-    screen: () => placeholder(Routes.mainScreenRouter),
-  },
-  { name: Routes.accueilRouter, shape: 'none', screen: () => placeholder(Routes.accueilRouter) },
+  { name: Routes.completeProfileRouter, shape: 'none', screen: () => <CompleteProfile /> },
+  { name: Routes.addAddressRouter, shape: 'none', screen: () => <AddAddress /> },
+  { name: Routes.addPaymentScreenRouter, shape: 'none', screen: () => <AddPayement /> },
+  { name: Routes.mainScreenRouter, shape: 'none', screen: () => <MainScreen /> },
+  { name: Routes.accueilRouter, shape: 'none', screen: () => <Accueil /> },
   {
     name: Routes.rechercheChauffeurRouter,
     shape: 'text',
-    screen: (args) => {
-      const courseId = args as RouteArguments['/rechercheChauffeurRouter'];
-      return placeholder(Routes.rechercheChauffeurRouter, [courseId]);
-    },
+    screen: (args) => (
+      <RechercheChauffeur
+        courseId={args as RouteArguments[typeof Routes.rechercheChauffeurRouter]}
+      />
+    ),
   },
-  {
-    name: Routes.profilScreenRouter,
-    shape: 'none',
-    screen: () => placeholder(Routes.profilScreenRouter),
-  },
+  { name: Routes.profilScreenRouter, shape: 'none', screen: () => <ProfilScreen /> },
   {
     name: Routes.factureScreenRouter,
     shape: 'text',
-    screen: (args) => {
-      const documentId = args as RouteArguments['/factureScreenRouter'];
-      return placeholder(Routes.factureScreenRouter, [documentId]);
-    },
+    screen: (args) => (
+      <Facture documentId={args as RouteArguments[typeof Routes.factureScreenRouter]} />
+    ),
   },
 ];
 

@@ -3,15 +3,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { color } from '../presentation/colors/color_manager';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
-import { textStyles } from '../presentation/theme/text_styles';
 import { useAppNavigator } from '../routing/navigation_context';
-import { SizeConfig } from '../utils/size_config';
+import { useSize } from '../presentation/theme/use_size';
 
 export function PlaceholderScreen({ route, details }: { route: string; details?: string[] }) {
   const navigator = useAppNavigator();
-  const styles = textStyles();
-  const w = SizeConfig.unitWidth;
-  const h = SizeConfig.unitHeight;
+  const u = useSize();
+  const styles = u.text;
+  const w = u.unitWidth;
+  const h = u.unitHeight;
   return (
     <View testID="placeholder-screen" style={[screen.page, { padding: 6 * w, gap: 1 * h }]}>
       <Text style={styles.titleMedium} accessibilityRole="header">

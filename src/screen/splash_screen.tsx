@@ -2,21 +2,16 @@
 // after it is first shown it opens the first real screen from the stored customer record,
 // replacing the whole stack so that back cannot return here.
 import { useEffect, useRef } from 'react';
-import {
-  Image,
-  StyleSheet,
-  type ImageSourcePropType,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, type ImageSourcePropType, View } from 'react-native';
 import { loadingPicture } from '../presentation/components/pictures';
 import type { Client } from '../models/client';
 import { color } from '../presentation/colors/color_manager';
 import type { AppNavigator } from '../routing/navigation';
 import { useAppNavigator } from '../routing/navigation_context';
+import { Routes } from '../routing/routes';
 import { logLine } from '../utils/diagnostics';
 import { readStoredClient } from '../utils/use_stored_client';
-import { SizeConfig } from '../utils/size_config';
+import { useSize } from '../presentation/theme/use_size';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -29,11 +24,17 @@ const LOGO_RATIO = 2;
 const absent = (value: unknown): boolean => value === undefined || value === null;
 
 /** The first route for the stored customer record. */
-export function firstRoute(client: Client | undefined): string {
-  if (!client) return '/authRouter';
-  if (absent(client.adresse)) return '/addAddressRouter';
-  if (absent(client.intentId)) return '/addPaymentScreenRouter';
-  return '/mainScreenRouter';
+export function firstRoute(
+  client: Client | undefined,
+):
+  | typeof Routes.authRouter
+  | typeof Routes.addAddressRouter
+  | typeof Routes.addPaymentScreenRouter
+  | typeof Routes.mainScreenRouter {
+  if (!client) return Routes.authRouter;
+  if (absent(client.adresse)) return Routes.addAddressRouter;
+  if (absent(client.intentId)) return Routes.addPaymentScreenRouter;
+  return Routes.mainScreenRouter;
 }
 
 export function openFirstScreen(navigator: AppNavigator): void {
@@ -44,8 +45,7 @@ export function openFirstScreen(navigator: AppNavigator): void {
 }
 
 export function SplashScreen() {
-  const { width, height } = useWindowDimensions();
-  SizeConfig.init(width, height);
+  const u = useSize();
   const navigator = useAppNavigator();
   const latestNavigator = useRef(navigator);
   latestNavigator.current = navigator;
@@ -57,7 +57,7 @@ export function SplashScreen() {
     return () => clearTimeout(timer);
   }, []);
 
-  const unitHeight = SizeConfig.unitHeight;
+  const unitHeight = u.unitHeight;
   return (
     <View testID="splash-screen" style={styles.page}>
       <Image
@@ -66,8 +66,8 @@ export function SplashScreen() {
         source={logoOrpa}
         resizeMode="contain"
         style={{
-          width: 60 * SizeConfig.unitWidth,
-          height: (60 / LOGO_RATIO) * SizeConfig.unitWidth,
+          width: 60 * u.unitWidth,
+          height: (60 / LOGO_RATIO) * u.unitWidth,
         }}
       />
       <Image

@@ -1,17 +1,22 @@
 // The two sizing units of every screen: one hundredth of the window's width and height, in
-// logical units. The root recomputes them from the window metrics each time it is built, and
-// again on resize or rotation, before any screen reads them.
+// logical units. Screens read them through `useSize()` (presentation/theme/use_size.tsx), which
+// follows the window on resize or rotation.
+
+export interface SizeUnits {
+  readonly screenWidth: number;
+  readonly screenHeight: number;
+  readonly unitWidth: number;
+  readonly unitHeight: number;
+}
 
 export const SizeConfig = {
-  screenWidth: 0,
-  screenHeight: 0,
-  unitWidth: 0,
-  unitHeight: 0,
-
-  init(width: number, height: number): void {
-    SizeConfig.screenWidth = width;
-    SizeConfig.screenHeight = height;
-    SizeConfig.unitWidth = width / 100;
-    SizeConfig.unitHeight = height / 100;
+  /** The units of a window of the given logical size. */
+  of(width: number, height: number): SizeUnits {
+    return {
+      screenWidth: width,
+      screenHeight: height,
+      unitWidth: width / 100,
+      unitHeight: height / 100,
+    };
   },
 };

@@ -1,7 +1,6 @@
-// The eight named text styles, in the current sizing units. Call `textStyles()` while rendering:
-// the units change with the window.
+// The eight named text styles for a given height unit; `useSize().text` holds them for the
+// current window.
 import { color } from '../colors/color_manager';
-import { SizeConfig } from '../../utils/size_config';
 
 export interface NamedTextStyle {
   color: string;
@@ -20,8 +19,7 @@ export interface TextStyles {
   fieldHint: NamedTextStyle;
 }
 
-export function textStyles(): TextStyles {
-  const h = SizeConfig.unitHeight;
+export function textStyles(h: number): TextStyles {
   return {
     titleLarge: { color: color('primary'), fontSize: 4.0 * h, fontWeight: '700' },
     titleMedium: { color: color('secondary'), fontSize: 2.2 * h, fontWeight: '700' },

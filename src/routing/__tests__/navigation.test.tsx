@@ -6,9 +6,10 @@ import { Dimensions, Text } from 'react-native';
 import { MyApp } from '../../app/app';
 import { Client } from '../../models/client';
 import { HiveBase } from '../../utils/hivebase';
-import { SizeConfig } from '../../utils/size_config';
+import { SizeProvider, useSize, type Size } from '../../presentation/theme/use_size';
 import { appNavigator, navigationRef } from '../app_navigation';
-import { RouterGenerator, Routes } from '../router_generator';
+import type { AppNavigator } from '../navigation';
+import { RouterGenerator, Routes, type RouteName } from '../router_generator';
 
 const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
   '../../platform/files/box_files.ts',
@@ -48,6 +49,26 @@ test('the splash decides after two seconds; the landing page then has nothing be
   act(() => jest.advanceTimersByTime(2000));
   expect(stack()).toEqual(['/authRouter']);
   expect(appNavigator.canPop()).toBe(false);
+});
+
+test('a route takes exactly its own argument type', () => {
+  // Checked by the type checker; the function itself never runs.
+  const moves = (navigator: AppNavigator) => {
+    navigator.push(Routes.factureScreenRouter, 'facture-1');
+    navigator.replaceAll(Routes.optScreenRouter, [
+      'verification-1',
+      { phoneNumber: '+33612345678' },
+    ]);
+    // @ts-expect-error the driver search needs the ride's id
+    navigator.push(Routes.rechercheChauffeurRouter);
+    // @ts-expect-error the landing page takes no argument
+    navigator.replaceAll(Routes.authRouter, 'x');
+    // @ts-expect-error the code screen takes the verification id and the number, in that order
+    navigator.push(Routes.optScreenRouter, [{ phoneNumber: '+33612345678' }, 'verification-1']);
+    // @ts-expect-error route names come from the table
+    navigator.push('/accueil');
+  };
+  expect(typeof moves).toBe('function');
 });
 
 test('push stacks, pop returns, replace all leaves nothing below', () => {
@@ -101,37 +122,56 @@ test('a dialog is the top route: pop closes it, and a page pushed meanwhile goes
 });
 
 test('arguments reach the screen in the shape of the table', () => {
-  const client = new Client({ id: 'uid-1' });
-  move(() =>
-    appNavigator.replaceAll(Routes.emailVerficationRouter, [
-      'Vérifiez',
-      'Un email a été envoyé',
+  // The props of the last screen each route built.
+  const built = new Map<string, Record<string, unknown>>();
+  const getRouter = RouterGenerator.getRouter;
+  const spy = jest.spyOn(RouterGenerator, 'getRouter').mockImplementation((request) => {
+    const page = getRouter(request);
+    return {
+      ...page,
+      build: () => {
+        const element = page.build();
+        built.set(request.name, element.props as Record<string, unknown>);
+        return element;
+      },
+    };
+  });
+  try {
+    const client = new Client({ id: 'uid-1' });
+    move(() =>
+      appNavigator.replaceAll(Routes.emailVerficationRouter, [
+        'Vérifiez',
+        'Un email a été envoyé',
+        client,
+      ]),
+    );
+    expect(built.get(Routes.emailVerficationRouter)).toEqual({
+      title: 'Vérifiez',
+      message: 'Un email a été envoyé',
       client,
-    ]),
-  );
-  expect(screen.getByText('Vérifiez')).toBeTruthy();
-  expect(screen.getByText('Un email a été envoyé')).toBeTruthy();
-  expect(screen.getByText('account verification')).toBeTruthy();
-  move(() =>
-    appNavigator.push(Routes.emailVerficationRouter, ['Mot de passe', 'Lien envoyé', undefined]),
-  );
-  expect(screen.getByText('password recovery')).toBeTruthy();
-  move(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'course-42'));
-  expect(screen.getByText('course-42')).toBeTruthy();
-  move(() =>
-    appNavigator.push(Routes.optScreenRouter, [
-      'verification-7',
-      { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' },
-    ]),
-  );
-  expect(screen.getByText('verification-7')).toBeTruthy();
-  expect(screen.getByText('+33612345678')).toBeTruthy();
+    });
+    move(() =>
+      appNavigator.push(Routes.emailVerficationRouter, ['Mot de passe', 'Lien envoyé', undefined]),
+    );
+    expect(built.get(Routes.emailVerficationRouter)?.client).toBeUndefined();
+    move(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'course-42'));
+    expect(built.get(Routes.rechercheChauffeurRouter)).toEqual({ courseId: 'course-42' });
+    const phoneNumber = { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' };
+    move(() => appNavigator.push(Routes.optScreenRouter, ['verification-7', phoneNumber]));
+    expect(built.get(Routes.optScreenRouter)).toEqual({
+      verificationId: 'verification-7',
+      phoneNumber,
+    });
+  } finally {
+    spy.mockRestore();
+  }
 });
 
 test('an unknown name opens the root again on top, which starts at the splash and decides again', async () => {
   await HiveBase.hiveBase.setClient(new Client({ phone: '+33612345678', adresse: 'Paris' }));
   move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
-  move(() => appNavigator.push('/LogInRouter'));
+  // A name from outside the table, as a stale link would bring.
+  move(() => appNavigator.push('/LogInRouter' as RouteName));
   expect(stack()).toEqual(['/mainScreenRouter', '/']);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -140,23 +180,25 @@ test('an unknown name opens the root again on top, which starts at the splash an
   expect(stack()).toEqual(['/addPaymentScreenRouter']);
 });
 
-test('the placeholder of a screen to come opens a message that its Ok closes', () => {
-  move(() => appNavigator.replaceAll(Routes.accueilRouter));
-  fireEvent.press(screen.getByTestId('placeholder-message'));
-  expect(screen.getByText('Cet écran n’est pas encore disponible.')).toBeTruthy();
-  fireEvent.press(screen.getByText('Ok'));
-  expect(stack()).toEqual(['/accueilRouter']);
-});
-
-test('the sizing units follow the window when it is resized or rotated', () => {
+test('the sizing units and text styles follow the window when it is resized or rotated', () => {
+  const seen: Size[] = [];
+  function Probe() {
+    const size = useSize();
+    seen.push(size);
+    return <Text>{`${size.unitWidth}x${size.unitHeight}`}</Text>;
+  }
+  render(
+    <SizeProvider>
+      <Probe />
+    </SizeProvider>,
+  );
   const { width, height } = Dimensions.get('window');
-  expect(SizeConfig.unitWidth).toBeCloseTo(width / 100);
-  expect(SizeConfig.unitHeight).toBeCloseTo(height / 100);
+  expect(screen.getByText(`${width / 100}x${height / 100}`)).toBeTruthy();
   const rotated = { width: height, height: width, scale: 2, fontScale: 1 };
   try {
     act(() => Dimensions.set({ window: rotated, screen: rotated }));
-    expect(SizeConfig.unitWidth).toBeCloseTo(height / 100);
-    expect(SizeConfig.unitHeight).toBeCloseTo(width / 100);
+    expect(screen.getByText(`${height / 100}x${width / 100}`)).toBeTruthy();
+    expect(seen.at(-1)?.text.titleLarge.fontSize).toBeCloseTo((4 * width) / 100);
   } finally {
     const back = { width, height, scale: 2, fontScale: 1 };
     act(() => Dimensions.set({ window: back, screen: back }));

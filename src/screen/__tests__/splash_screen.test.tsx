@@ -37,8 +37,8 @@ function recordingNavigator(): AppNavigator & { moves: string[] } {
   const moves: string[] = [];
   return {
     moves,
-    push: (name) => void moves.push(`push ${name}`),
-    replaceAll: (name) => void moves.push(`replaceAll ${name}`),
+    push: (name: string, ..._args: unknown[]) => void moves.push(`push ${name}`),
+    replaceAll: (name: string, ..._args: unknown[]) => void moves.push(`replaceAll ${name}`),
     pop: () => void moves.push('pop'),
     canPop: () => false,
     showDialog: () => void moves.push('showDialog'),

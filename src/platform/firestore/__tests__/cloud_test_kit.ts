@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { terminate, type Firestore } from 'firebase/firestore';
 import * as admin from 'firebase-admin';
-import { callBackend } from '../../../../services/testing/customers';
+import { callBackend, signUpCustomer } from '../../../../services/testing/customers';
 import { sharedStack } from '../../../../services/testing/shared_stack';
 import type { StackInfo } from '../../../../services/stack';
 import type { AuthService, AuthUser } from '../../auth/auth_service';
@@ -93,14 +93,17 @@ export async function claimPhoneWithToken(
 
 /**
  * A new account signed in on `session`, with its profile document holding `phone` and, as after
- * the app's onboarding, the backend's record that the number is this customer's.
+ * the app's onboarding, the backend's record that the number is this customer's. The account is
+ * made as the app makes it (telephone proved by SMS, then e-mail and password linked to it) and
+ * signed in by e-mail, so its ID token carries the verified number.
  */
 export async function signedInCustomer(
   session: CloudSession,
   phone = uniquePhone(),
 ): Promise<{ user: AuthUser; phone: string }> {
-  const { user } = await session.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
-  if (!user) throw new Error('account creation gave no user');
+  const made = await signUpCustomer(session.stack, { phone });
+  const { user } = await session.auth.signInWithEmailAndPassword(made.email, made.password);
+  if (!user) throw new Error('sign-in gave no user');
   const { db } = session;
   await db.setDoc(db.doc('Clients', user.uid), { id: user.uid, phone });
   await claimPhone(session, user.uid, phone);

@@ -5,10 +5,14 @@ import { View } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { NavigatorContext } from '../../../routing/navigation_context';
 import type { AppNavigator, DialogOptions } from '../../../routing/navigation';
-import { SizeConfig } from '../../../utils/size_config';
+import { SizeProvider, sizeOf } from '../../theme/use_size';
+
+const PHONE_SIZE = sizeOf(360, 800);
 
 export interface FakeNavigator extends AppNavigator {
   calls: string[];
+  /** The argument of each push or replaceAll, in call order. */
+  moveArguments: unknown[];
   routesBelow: number;
   dialogs: { render: () => ReactElement; options?: DialogOptions }[];
 }
@@ -17,10 +21,17 @@ export function fakeNavigator(routesBelow = 0): FakeNavigator {
   let redraw = () => {};
   const navigator: FakeNavigator = {
     calls: [],
+    moveArguments: [],
     routesBelow,
     dialogs: [],
-    push: (name) => void navigator.calls.push(`push ${name}`),
-    replaceAll: (name) => void navigator.calls.push(`replaceAll ${name}`),
+    push: (name, ...args) => {
+      navigator.calls.push(`push ${name}`);
+      navigator.moveArguments.push(args[0]);
+    },
+    replaceAll: (name, ...args) => {
+      navigator.calls.push(`replaceAll ${name}`);
+      navigator.moveArguments.push(args[0]);
+    },
     pop: () => {
       navigator.calls.push('pop');
       if (navigator.dialogs.length > 0) navigator.dialogs.pop();
@@ -61,7 +72,10 @@ function Host({ navigator, children }: { navigator: FakeNavigator; children: Rea
 
 /** Renders `ui` on a 360 x 800 window under a fake navigator. */
 export function renderWithNavigator(ui: ReactElement, navigator = fakeNavigator()) {
-  SizeConfig.init(360, 800);
-  const screen = render(<Host navigator={navigator}>{ui}</Host>);
+  const screen = render(
+    <SizeProvider fixed={PHONE_SIZE}>
+      <Host navigator={navigator}>{ui}</Host>
+    </SizeProvider>,
+  );
   return { ...screen, navigator };
 }

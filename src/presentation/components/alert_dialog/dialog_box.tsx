@@ -3,11 +3,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { color } from '../../colors/color_manager';
-import { textStyles } from '../../theme/text_styles';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 
 export function DialogBox({ children, style }: { children: ReactNode; style?: ViewStyle }) {
-  const u = SizeConfig;
+  const u = useSize();
   return (
     <View
       accessibilityRole="alert"
@@ -30,11 +29,12 @@ export function DialogBox({ children, style }: { children: ReactNode; style?: Vi
 
 /** Title and message in the dialog styles. */
 export function DialogTexts({ title, message }: { title?: string; message?: string }) {
-  const t = textStyles();
+  const u = useSize();
+  const t = u.text;
   return (
     <>
       {title !== undefined && (
-        <Text style={[t.dialogTitle, { marginBottom: 1.6 * SizeConfig.unitHeight }]}>{title}</Text>
+        <Text style={[t.dialogTitle, { marginBottom: 1.6 * u.unitHeight }]}>{title}</Text>
       )}
       {message !== undefined && <Text style={t.dialogText}>{message}</Text>}
     </>
@@ -43,9 +43,8 @@ export function DialogTexts({ title, message }: { title?: string; message?: stri
 
 /** A row of text buttons at the bottom right of a dialog. */
 export function DialogActions({ children }: { children: ReactNode }) {
-  return (
-    <View style={[styles.actions, { marginTop: 1.6 * SizeConfig.unitHeight }]}>{children}</View>
-  );
+  const u = useSize();
+  return <View style={[styles.actions, { marginTop: 1.6 * u.unitHeight }]}>{children}</View>;
 }
 
 export function DialogTextButton({
@@ -57,7 +56,7 @@ export function DialogTextButton({
   onPress: () => void;
   textColor: string;
 }) {
-  const u = SizeConfig;
+  const u = useSize();
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,13 +1,12 @@
 // Shown over the current screen while a remote operation runs; the caller closes it with pop().
 import { Image, Text, View } from 'react-native';
 import { color } from '../../colors/color_manager';
-import { textStyles } from '../../theme/text_styles';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 import { loadingPicture } from '../pictures';
 import { DialogBox } from './dialog_box';
 
 export function LoadingDialog() {
-  const u = SizeConfig;
+  const u = useSize();
   return (
     <DialogBox style={{ paddingBottom: 3 * u.unitHeight }}>
       <View style={{ alignItems: 'center' }}>
@@ -22,7 +21,7 @@ export function LoadingDialog() {
           }}
         />
         <View style={{ height: 2 * u.unitHeight }} />
-        <Text style={textStyles().displayMedium}>Chargement en cours ....</Text>
+        <Text style={u.text.displayMedium}>Chargement en cours ....</Text>
       </View>
     </DialogBox>
   );

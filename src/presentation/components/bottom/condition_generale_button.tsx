@@ -1,15 +1,15 @@
 // The sentence accepting the terms of use; a tap anywhere on it opens the terms-of-sale page.
 import { Pressable, Text } from 'react-native';
 import { color } from '../../colors/color_manager';
-import { textStyles } from '../../theme/text_styles';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 import { settings } from '../../../settings';
 import { links } from '../../../platform/links/links';
 
 export const TERMS_OF_SALE_PATH = '/cgv-orpa-taxi';
 
 export function ConditionGeneralButtom() {
-  const small = textStyles().displaySmall;
+  const u = useSize();
+  const small = u.text.displaySmall;
   const link = {
     color: color('primary'),
     textDecorationLine: 'underline',
@@ -20,7 +20,7 @@ export function ConditionGeneralButtom() {
       accessibilityRole="link"
       // Whether a handler could open the page is not checked: without one nothing happens.
       onPress={() => void links().openUrl(settings().websiteUrl + TERMS_OF_SALE_PATH)}
-      style={{ padding: 1 * SizeConfig.unitHeight }}
+      style={{ padding: 1 * u.unitHeight }}
     >
       <Text style={[small, { textAlign: 'center' }]}>
         {'En créant votre compte, vous acceptez nos '}

@@ -3,8 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { color } from '../../colors/color_manager';
-import { textStyles } from '../../theme/text_styles';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,7 +18,7 @@ export interface OrpaButtomProps {
 }
 
 export function OrpaButtom({ onTap, label, icon, dark, style, testID }: OrpaButtomProps) {
-  const u = SizeConfig;
+  const u = useSize();
   const foreground = color(dark ? 'primary' : 'secondary');
   return (
     <Pressable
@@ -40,7 +39,7 @@ export function OrpaButtom({ onTap, label, icon, dark, style, testID }: OrpaButt
       ]}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
-        <Text style={[textStyles().displayMedium, { color: foreground }]}>{label}</Text>
+        <Text style={[u.text.displayMedium, { color: foreground }]}>{label}</Text>
         <View style={{ width: 2 * u.unitWidth }} />
         <MaterialIcons name={icon} size={2.4 * u.unitHeight} color={foreground} />
       </View>

@@ -5,10 +5,10 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { color } from '../../colors/color_manager';
-import { textStyles } from '../../theme/text_styles';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 import { useAppNavigator } from '../../../routing/navigation_context';
 import type { AppNavigator } from '../../../routing/navigation';
+import { Routes } from '../../../routing/routes';
 import { formPicture } from '../pictures';
 
 export interface AuthScaffoldProps {
@@ -25,15 +25,15 @@ export function goBackOrToLanding(navigator: AppNavigator): void {
     navigator.pop();
     return;
   }
-  navigator.replaceAll('/authRouter');
+  navigator.replaceAll(Routes.authRouter);
   console.log('Pas de page dans la pile');
 }
 
 export function AuthScaffold({ imageName, title, subtitle, children }: AuthScaffoldProps) {
-  const u = SizeConfig;
+  const u = useSize();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
-  const t = textStyles();
+  const t = u.text;
   const picture = formPicture(imageName);
   const pictureSize = 16 * u.unitHeight;
   return (

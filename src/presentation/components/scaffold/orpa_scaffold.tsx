@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { color } from '../../colors/color_manager';
-import { textStyles } from '../../theme/text_styles';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 import { LOGO_ORPA_TAXI_RATIO, logoOrpaTaxi } from '../pictures';
 
 export interface OrpaScaffoldProps {
@@ -14,9 +13,9 @@ export interface OrpaScaffoldProps {
 }
 
 export function OrpaScaffold({ title, subtitle, children }: OrpaScaffoldProps) {
-  const u = SizeConfig;
+  const u = useSize();
   const insets = useSafeAreaInsets();
-  const t = textStyles();
+  const t = u.text;
   const logoHeight = 12 * u.unitHeight;
   return (
     <ScrollView

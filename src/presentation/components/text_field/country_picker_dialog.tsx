@@ -3,18 +3,17 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import type { CountryCode } from 'libphonenumber-js/max';
 import { color } from '../../colors/color_manager';
-import { textStyles } from '../../theme/text_styles';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 import { DialogBox } from '../alert_dialog/dialog_box';
 import { FieldFrame, useFieldFocus } from './field_frame';
 import { searchCountries } from './phone_number';
 
 export function CountryPickerDialog({ onSelect }: { onSelect: (country: CountryCode) => void }) {
-  const u = SizeConfig;
+  const u = useSize();
   const [query, setQuery] = useState('');
   const { focused, inputProps } = useFieldFocus(query === '');
   const found = useMemo(() => searchCountries(query), [query]);
-  const t = textStyles();
+  const t = u.text;
   return (
     <DialogBox style={{ paddingHorizontal: 4 * u.unitWidth }}>
       <FieldFrame focused={focused}>

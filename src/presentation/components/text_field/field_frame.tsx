@@ -4,8 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { color } from '../../colors/color_manager';
-import { textStyles } from '../../theme/text_styles';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize, type Size } from '../../theme/use_size';
 import { FieldError } from './form';
 
 export interface FieldFrameProps {
@@ -29,7 +28,7 @@ export function FieldFrame({
   style,
   children,
 }: FieldFrameProps) {
-  const u = SizeConfig;
+  const u = useSize();
   const border =
     error !== undefined
       ? { borderColor: color('red'), borderWidth: focused ? 1 : 0.5 }
@@ -66,9 +65,8 @@ export function FieldFrame({
  * field is empty it shows its hint, drawn in the field hint style; the line height stays the
  * same so the field does not change height with the first character.
  */
-export function fieldInputStyle(empty = false): TextStyle {
-  const u = SizeConfig;
-  const hint = textStyles().fieldHint;
+export function fieldInputStyle(u: Size, empty = false): TextStyle {
+  const hint = u.text.fieldHint;
   const style: TextStyle = {
     color: color('secondary'),
     fontSize: empty ? hint.fontSize : 1.6 * u.unitHeight,
@@ -81,15 +79,12 @@ export function fieldInputStyle(empty = false): TextStyle {
   return Object.assign(style, { outlineStyle: 'none' });
 }
 
-export function hintColor(): string {
-  return textStyles().fieldHint.color;
-}
-
 /**
  * Whether the entry has the focus, and the props of the entry that track it and colour it.
  * `empty` tells whether the entry currently shows its hint.
  */
 export function useFieldFocus(empty = false) {
+  const u = useSize();
   const [focused, setFocused] = useState(false);
   return {
     focused,
@@ -98,8 +93,8 @@ export function useFieldFocus(empty = false) {
       onBlur: () => setFocused(false),
       cursorColor: color('primary'),
       selectionColor: color('primary'),
-      placeholderTextColor: hintColor(),
-      style: fieldInputStyle(empty),
+      placeholderTextColor: u.text.fieldHint.color,
+      style: fieldInputStyle(u, empty),
     },
   };
 }

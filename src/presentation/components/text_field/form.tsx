@@ -4,7 +4,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { color } from '../../colors/color_manager';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 
 /** A rule: nothing when the text is valid, otherwise the message to show. */
 export type Validator = (value: string) => string | undefined;
@@ -90,8 +90,8 @@ export function useFormField(check: () => string | undefined): {
 
 /** The message of a failing rule, under its field. */
 export function FieldError({ message }: { message: string | undefined }) {
+  const u = useSize();
   if (message === undefined) return null;
-  const u = SizeConfig;
   return (
     <Text
       accessibilityRole="alert"

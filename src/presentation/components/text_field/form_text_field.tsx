@@ -3,7 +3,7 @@
 import { TextInput, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { color } from '../../colors/color_manager';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 import type { TextEditingValue } from '../../../utils/extensions';
 import type { MaterialIconName } from '../bottom/orpa_button';
 import { FieldFrame, useFieldFocus } from './field_frame';
@@ -25,6 +25,8 @@ export interface FormTextFieldProps {
   maxLength?: number;
   editable?: boolean;
   autoFocus?: boolean;
+  /** The field's name for assistive technologies (the hint alone is only an example). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -40,9 +42,11 @@ export function FormTextField({
   maxLength,
   editable = true,
   autoFocus,
+  accessibilityLabel,
   style,
   testID,
 }: FormTextFieldProps) {
+  const u = useSize();
   const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
   return (
@@ -55,7 +59,7 @@ export function FormTextField({
         icon === undefined ? undefined : (
           <MaterialIcons
             name={icon}
-            size={2.4 * SizeConfig.unitHeight}
+            size={2.4 * u.unitHeight}
             color={color('textFieldTitleColor')}
           />
         )
@@ -64,6 +68,7 @@ export function FormTextField({
       <TextInput
         {...inputProps}
         testID={testID}
+        accessibilityLabel={accessibilityLabel ?? hintText}
         value={value}
         onChangeText={(text) =>
           onChangeText(formatter ? formatter({ text: value }, { text }).text : text)

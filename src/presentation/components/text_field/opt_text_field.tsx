@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { color } from '../../colors/color_manager';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 import { useAppNavigator } from '../../../routing/navigation_context';
 import { validatorTextField } from '../../constants/validator';
 import { TwoButtonDialog } from '../alert_dialog/two_button_dialog';
@@ -22,7 +22,7 @@ export interface OptTextFieldProps {
 const BOXES = Array.from({ length: CODE_LENGTH }, (_, i) => i);
 
 export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptTextFieldProps) {
-  const u = SizeConfig;
+  const u = useSize();
   const navigator = useAppNavigator();
   const input = useRef<TextInput>(null);
   const [code, setCode] = useState('');

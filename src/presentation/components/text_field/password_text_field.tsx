@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StateCubit } from '../../../businnes_logic/cubit/state_cubit';
 import { useBlocState } from '../../../businnes_logic/react_binding';
 import { color } from '../../colors/color_manager';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
@@ -18,6 +18,8 @@ export interface PasswordTextFieldProps {
   isEnable?: boolean;
   validator?: Validator;
   testID?: string;
+  /** The field's name for assistive technologies; the hint by default. */
+  accessibilityLabel?: string;
 }
 
 export function PasswordTextField({
@@ -27,14 +29,16 @@ export function PasswordTextField({
   isEnable,
   validator,
   testID,
+  accessibilityLabel,
 }: PasswordTextFieldProps) {
   // The cubit holds "shown"; it starts false, so the text starts as dots.
   const [shown] = useState(() => new StateCubit());
   const obscured = !useBlocState(shown);
+  const u = useSize();
   const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
   const enabled = isEnable ?? true;
-  const iconSize = 2.4 * SizeConfig.unitHeight;
+  const iconSize = 2.4 * u.unitHeight;
   return (
     <FieldFrame
       focused={focused}
@@ -60,6 +64,7 @@ export function PasswordTextField({
       <TextInput
         {...inputProps}
         testID={testID}
+        accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={obscured}

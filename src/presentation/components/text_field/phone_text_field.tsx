@@ -6,7 +6,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { CountryCode } from 'libphonenumber-js/max';
 import { color } from '../../colors/color_manager';
-import { SizeConfig } from '../../../utils/size_config';
+import { useSize } from '../../theme/use_size';
 import { useAppNavigator } from '../../../routing/navigation_context';
 import { CountryPickerDialog } from './country_picker_dialog';
 import { FieldFrame, useFieldFocus } from './field_frame';
@@ -47,7 +47,7 @@ export function PhoneTextField({
   readStoredIsoCode = storedIsoCode,
   testID,
 }: PhoneTextFieldProps) {
-  const u = SizeConfig;
+  const u = useSize();
   const navigator = useAppNavigator();
   const [country, setCountry] = useState<CountryCode>(() => initialCountry(readStoredIsoCode()));
   const { focused, inputProps } = useFieldFocus();

@@ -1,0 +1,7 @@
+// Not built yet: a plain page naming its route.
+import { PlaceholderScreen } from './placeholder_screen';
+import { Routes } from '../routing/routes';
+
+export function MoyenPaiementScreen() {
+  return <PlaceholderScreen route={Routes.moyenPaiementScreenRouter} />;
+}
