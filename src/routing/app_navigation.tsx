@@ -60,6 +60,24 @@ export function stackEntry(name: string, args: unknown): { name: string; params:
   }
 }
 
+let resets = 0;
+
+/**
+ * The stack reset to one route. The stack keeps its own key, so that on the web the browser's
+ * history is rewound to the app's first entry instead of keeping the removed pages below it:
+ * back then leaves the app, as it does on a phone.
+ */
+function resetTo(entry: { name: string; params: Params }): NavigationAction {
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (!root) return CommonActions.reset({ index: 0, routes: [entry] });
+  resets += 1;
+  return CommonActions.reset({
+    ...root,
+    index: 0,
+    routes: [{ ...entry, key: `${entry.name}-r${resets}` }],
+  });
+}
+
 export const appNavigator: AppNavigator = {
   push(name, ...args) {
     const entry = stackEntry(name, args[0]);
@@ -67,7 +85,7 @@ export const appNavigator: AppNavigator = {
   },
   replaceAll(name, ...args) {
     const entry = stackEntry(name, args[0]);
-    dispatch(CommonActions.reset({ index: 0, routes: [entry] }));
+    dispatch(resetTo(entry));
   },
   pop() {
     // The last route stays: removing it would leave an empty, blank stack.
@@ -118,6 +136,7 @@ function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
       <Pressable
         testID="dialog-barrier"
         accessible={entry.dismissible}
+        accessibilityRole={entry.dismissible ? 'button' : undefined}
         accessibilityLabel={entry.dismissible ? 'Fermer' : undefined}
         style={[StyleSheet.absoluteFill, styles.barrier]}
         // Closes this dialog, even if another route was pushed above it meanwhile.

@@ -27,6 +27,9 @@ export interface FormTextFieldProps {
   autoFocus?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The field's accessible name; its hint by default. */
+  accessibilityLabel?: string;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
 }
 
 export function FormTextField({
@@ -42,6 +45,8 @@ export function FormTextField({
   autoFocus,
   style,
   testID,
+  accessibilityLabel,
+  autoCapitalize,
 }: FormTextFieldProps) {
   const u = useSize();
   const { focused, inputProps } = useFieldFocus(value === '');
@@ -65,6 +70,9 @@ export function FormTextField({
       <TextInput
         {...inputProps}
         testID={testID}
+        accessibilityLabel={accessibilityLabel ?? hintText}
+        aria-invalid={error !== undefined}
+        autoCapitalize={autoCapitalize ?? (keyboardType === 'email-address' ? 'none' : undefined)}
         value={value}
         onChangeText={(text) =>
           onChangeText(formatter ? formatter({ text: value }, { text }).text : text)

@@ -61,6 +61,8 @@ export function PasswordTextField({
       <TextInput
         {...inputProps}
         testID={testID}
+        accessibilityLabel={hintText}
+        aria-invalid={error !== undefined}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={obscured}
