@@ -4,13 +4,9 @@
 import { settings } from '../../settings';
 import { HostedCardProvider } from './hosted_card_provider';
 import { LocalCardProvider } from './local_card_provider';
+import type { CardProvider } from './card_provider_port';
 
-export interface CardProvider {
-  /** Sets the publishable key that later card operations run against. */
-  setPublishableKey(key: string): void;
-  /** Applies the key and the provider's settings; start-up does not wait for it. */
-  applySettings(): Promise<void>;
-}
+export type { CardProvider } from './card_provider_port';
 
 let current: CardProvider | undefined;
 

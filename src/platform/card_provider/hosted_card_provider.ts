@@ -1,6 +1,6 @@
 // The provider's client library (Stripe) is wired in with card registration; until then the
 // hosted adapter only keeps the key so start-up runs the same in both modes.
-import type { CardProvider } from './card_provider';
+import type { CardProvider } from './card_provider_port';
 
 export class HostedCardProvider implements CardProvider {
   publishableKey: string | undefined;

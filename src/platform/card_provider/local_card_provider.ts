@@ -1,6 +1,6 @@
 // Local stand-in for the card provider's client library: remembers the key and whether the
 // settings were applied, so that the card screens and tests can check them.
-import type { CardProvider } from './card_provider';
+import type { CardProvider } from './card_provider_port';
 
 export class LocalCardProvider implements CardProvider {
   publishableKey: string | undefined;
