@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoginBloc } from '../../businnes_logic/bloc/login/login_bloc';
 import { LoginUser } from '../../businnes_logic/bloc/login/login_event';
 import type { LoginState } from '../../businnes_logic/bloc/login/login_state';
-import { SignInResume } from '../../businnes_logic/bloc/login/sign_in_resume';
+import { SignInResume, type ResumeStep } from '../../businnes_logic/bloc/login/sign_in_resume';
 import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
 import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
@@ -25,6 +25,12 @@ import { Routes } from '../../routing/routes';
 import { ForGetPasswordButton } from './for_get_password_button';
 
 export const SIGN_IN_ERROR_TITLE = 'Erreur de connexions';
+
+const RESUME_ROUTES = {
+  address: Routes.addAddressRouter,
+  payment: Routes.addPaymentScreenRouter,
+  main: Routes.mainScreenRouter,
+} as const satisfies Record<ResumeStep, string>;
 
 /** The striped band of the taxi sign on top of the page. */
 function Barrier({ width, height }: { width: number; height: number }) {
@@ -85,7 +91,7 @@ export function LogInScreen() {
           navigator.pop();
           switch (outcome.kind) {
             case 'resume':
-              navigator.replaceAll(outcome.route);
+              navigator.replaceAll(RESUME_ROUTES[outcome.step]);
               break;
             case 'noDocument':
               navigator.push(Routes.logInRouter);
