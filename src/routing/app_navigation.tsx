@@ -6,6 +6,7 @@ import {
   CommonActions,
   createNavigationContainerRef,
   getPathFromState,
+  getStateFromPath,
   NavigationContainer,
   StackActions,
   type LinkingOptions,
@@ -24,6 +25,8 @@ import { dialogEntry, forgetDialog, registerDialog } from './dialogs';
 import type { AppNavigator, DialogOptions } from './navigation';
 import { keepArguments, keptArguments } from './route_arguments';
 import { RouterGenerator } from './router_generator';
+import { opensDirectly } from './cold_start';
+import { readStoredClient } from '../utils/use_stored_client';
 
 /** The root's own page: the first screen, and where unknown route names lead. */
 export const ROOT_ROUTE = '/';
@@ -183,9 +186,24 @@ export function pathOfState(state: PathState, options?: Parameters<typeof getPat
   return getPathFromState(visible, options);
 }
 
+/**
+ * The page of an address opened from outside the app (a first load, a reload, a history entry
+ * of an earlier load): directly when the stored record has reached its onboarding step,
+ * otherwise the root, whose splash decides as at any start.
+ */
+export function stateOfPath(path: string, options?: Parameters<typeof getStateFromPath>[1]) {
+  const state = getStateFromPath(path, options);
+  const page = state?.routes[state.routes.length - 1]?.name;
+  if (page === undefined || page === ROOT_ROUTE) return state;
+  if (opensDirectly(page, readStoredClient())) return state;
+  console.log('🚦 cold start through the splash:', page);
+  return getStateFromPath('/', options);
+}
+
 const linking: LinkingOptions<ParamList> = {
   prefixes: [],
   config: { screens: linkingScreens() },
+  getStateFromPath: stateOfPath,
   getPathFromState: pathOfState,
 };
 

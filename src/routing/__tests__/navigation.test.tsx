@@ -8,6 +8,7 @@ import { Client } from '../../models/client';
 import { HiveBase } from '../../utils/hivebase';
 import { SizeProvider, useSize, type Size } from '../../presentation/theme/use_size';
 import { appNavigator, navigationRef } from '../app_navigation';
+import { keptArguments } from '../route_arguments';
 import type { AppNavigator } from '../navigation';
 import { RouterGenerator, Routes, type RouteName } from '../router_generator';
 
@@ -33,8 +34,11 @@ afterEach(async () => {
 
 const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 const move = (action: () => void) => act(action);
-// The page on top of the stack.
+// The page on top of the stack, and the list arguments it was opened with.
 const shownRoute = () => navigationRef.getCurrentRoute()?.name;
+const shownArguments = () =>
+  keptArguments((navigationRef.getCurrentRoute()?.params as { ref?: string } | undefined)?.ref)
+    .args;
 
 test('the table holds the fifteen routes in order, matched exactly and case-sensitively', () => {
   expect(RouterGenerator.routeNames()).toEqual(Object.values(Routes));
@@ -133,11 +137,12 @@ test('arguments reach the screen in the shape of the table', () => {
   );
   expect(screen.getByText('Vérifiez')).toBeTruthy();
   expect(screen.getByText('Un email a été envoyé')).toBeTruthy();
-  expect(screen.getByText('account verification')).toBeTruthy();
+  expect(shownArguments()).toEqual(['Vérifiez', 'Un email a été envoyé', client]);
   move(() =>
     appNavigator.push(Routes.emailVerficationRouter, ['Mot de passe', 'Lien envoyé', undefined]),
   );
-  expect(screen.getByText('password recovery')).toBeTruthy();
+  expect(screen.getByText('Lien envoyé')).toBeTruthy();
+  expect(shownArguments()).toEqual(['Mot de passe', 'Lien envoyé', undefined]);
   move(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'course-42'));
   expect(screen.getByText('course-42')).toBeTruthy();
   move(() =>
@@ -146,8 +151,11 @@ test('arguments reach the screen in the shape of the table', () => {
       { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' },
     ]),
   );
-  expect(screen.getByText('verification-7')).toBeTruthy();
-  expect(screen.getByText('+33612345678')).toBeTruthy();
+  expect(shownArguments()).toEqual([
+    'verification-7',
+    { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' },
+  ]);
+  expect(screen.getByText('Confirmation de votre numéro de téléphone')).toBeTruthy();
 });
 
 test('an unknown name opens the root again on top, which starts at the splash and decides again', async () => {

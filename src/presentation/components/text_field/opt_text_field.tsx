@@ -136,6 +136,8 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
       <TextInput
         ref={input}
         testID={testID}
+        accessibilityLabel="Code reçu par SMS"
+        aria-invalid={error !== undefined}
         value={code}
         // Typing accepts digits only; only a confirmed paste can bring other characters.
         onChangeText={(text) => apply(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
