@@ -110,7 +110,6 @@ export function OtpScreen({
       <View style={{ height: 3 * u.unitHeight }} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Demander un nouveau code"
         accessibilityHint={waiting ? `Possible dans ${waitLeft} secondes` : undefined}
         accessibilityState={{ disabled: waiting }}
         aria-disabled={waiting}

@@ -143,7 +143,8 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
         onChangeText={(text) => apply(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // The browsers' token for a code received by SMS is "one-time-code".
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         maxLength={CODE_LENGTH}
         caretHidden
         onFocus={() => setFocused(true)}

@@ -157,7 +157,7 @@ export function PhoneTextField({
         <Pressable
           testID={testID === undefined ? undefined : `${testID}-country`}
           accessibilityRole="button"
-          accessibilityLabel={`Pays : ${country}`}
+          accessibilityLabel={`Pays : ${country} ${dialCodeOf(country)}`}
           onPress={() =>
             navigator.showDialog(() => <CountryPickerDialog onSelect={onCountryChosen} />)
           }
