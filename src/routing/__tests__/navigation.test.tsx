@@ -33,7 +33,8 @@ afterEach(async () => {
 
 const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 const move = (action: () => void) => act(action);
-const shownRoute = () => screen.getAllByRole('header').at(-1)?.props.children;
+// The page on top of the stack.
+const shownRoute = () => navigationRef.getCurrentRoute()?.name;
 
 test('the table holds the fifteen routes in order, matched exactly and case-sensitively', () => {
   expect(RouterGenerator.routeNames()).toEqual(Object.values(Routes));
