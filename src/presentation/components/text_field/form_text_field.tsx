@@ -68,6 +68,7 @@ export function FormTextField({
       <TextInput
         {...inputProps}
         testID={testID}
+        accessibilityLabel={accessibilityLabel ?? hintText}
         value={value}
         onChangeText={(text) =>
           onChangeText(formatter ? formatter({ text: value }, { text }).text : text)
@@ -77,7 +78,6 @@ export function FormTextField({
         maxLength={maxLength}
         editable={editable}
         autoFocus={autoFocus}
-        accessibilityLabel={accessibilityLabel}
       />
     </FieldFrame>
   );
