@@ -4,3 +4,6 @@ jest.mock('react-native-safe-area-context', () => {
   const mock = require('react-native-safe-area-context/jest/mock');
   return mock.default ?? mock;
 });
+
+// The web view's native module is not there under jest: the card entry's web view draws nothing.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));

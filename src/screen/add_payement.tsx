@@ -35,14 +35,21 @@ const PREFERRED_NETWORKS: readonly CardNetwork[] = [
   'discover',
 ];
 
-export function AddPayement() {
+export interface AddPayementProps {
+  /** Tests give a state machine on a fake repository. */
+  createBloc?: () => CardRegistrationBloc;
+}
+
+export function AddPayement({
+  createBloc = () => new CardRegistrationBloc(),
+}: AddPayementProps = {}) {
   const u = useSize();
   const navigator = useAppNavigator();
   const form = useForm();
   const [controller] = useState(() => new CardEntryController());
   const [buttonCubit] = useState(() => new StateCubit());
   useBlocState(buttonCubit);
-  const bloc = useOwnBloc(() => new CardRegistrationBloc());
+  const bloc = useOwnBloc(createBloc);
   const [incomplete, setIncomplete] = useState<string | undefined>(undefined);
   const { CardField } = cardProvider();
 
