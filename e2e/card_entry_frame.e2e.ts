@@ -102,8 +102,8 @@ describe('the card entry page in a frame', { skip: firestoreUnavailable() }, () 
     await frame.getByLabel('Date d’expiration (MM/AA)').fill('1234');
     await frame.getByLabel('Code de sécurité (CVC)').fill('123');
     await page.evaluate(
-      ([p]) => (window as unknown as { ask(id: string, p: string): void }).ask('r1', p),
-      [provider],
+      (p) => (window as unknown as { ask(id: string, p: string): void }).ask('r1', p),
+      provider,
     );
     await page.waitForFunction(() =>
       (window as unknown as { received: { data: { type?: string } }[] }).received.some(
@@ -158,8 +158,8 @@ describe('the card entry page in a frame', { skip: firestoreUnavailable() }, () 
     );
     // A genuine request afterwards is answered: the forged ones were read and refused, not delayed.
     await page.evaluate(
-      ([p]) => (window as unknown as { ask(id: string, p: string): void }).ask('genuine', p),
-      [provider],
+      (p) => (window as unknown as { ask(id: string, p: string): void }).ask('genuine', p),
+      provider,
     );
     await page.waitForFunction(() =>
       (window as unknown as { received: { data: { requestId?: string } }[] }).received.some(
