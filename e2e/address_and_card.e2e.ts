@@ -101,7 +101,7 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       const { page } = app;
       await signInThroughApp(page, customer);
       await waitForPath(page, '/addAddressRouter');
-      await page.getByText('Votre Adresse').waitFor();
+      await page.getByText('Votre Adresse', { exact: true }).waitFor();
       await screenshot(page, 'address_screen');
       await assertAccessible(page, 'the address screen');
 
@@ -141,7 +141,7 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       );
       assert.equal(afterAddress?.emailVerified, true);
 
-      await page.getByText('Informations de paiement').waitFor();
+      await page.getByText('Informations de paiement', { exact: true }).waitFor();
       await cardFrame(page).getByLabel('Numéro de carte').waitFor();
       await screenshot(page, 'card_screen');
       await assertAccessible(page, 'the card screen');

@@ -123,7 +123,7 @@ export function AddPayement({
             preferredNetworks={PREFERRED_NETWORKS}
             postalCodeEnabled
             width={width}
-            height={14 * u.unitHeight}
+            height={16 * u.unitHeight}
             accessibilityLabel="Saisie de la carte bancaire"
           />
           <FieldError message={incomplete} />
