@@ -55,7 +55,7 @@ export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressP
         });
         return;
       case 'AddressSaving':
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
         return;
       case 'AddressSaved':
         navigator.pop();

@@ -60,7 +60,7 @@ export function AddPayement({
         return;
       case 'CardRegistrationLoading':
         setIncomplete(undefined);
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
         return;
       case 'CardRefused':
         navigator.pop();
