@@ -10,11 +10,8 @@ export const TERMS_OF_SALE_PATH = '/cgv-orpa-taxi';
 export function ConditionGeneralButtom() {
   const u = useSize();
   const small = u.text.displaySmall;
-  // The brand yellow does not read as text on white: the two links are dark, bold, and
-  // underlined in the brand colour.
   const link = {
-    color: color('secondary'),
-    fontWeight: '700',
+    color: color('primary'),
     textDecorationLine: 'underline',
     textDecorationColor: color('primary'),
   } as const;
