@@ -7,6 +7,7 @@ import { MyApp } from '../../app/app';
 import { Client } from '../../models/client';
 import { HiveBase } from '../../utils/hivebase';
 import { SizeProvider, useSize, type Size } from '../../presentation/theme/use_size';
+import { CommonActions } from '@react-navigation/native';
 import { appNavigator, navigationRef } from '../app_navigation';
 import type { AppNavigator } from '../navigation';
 import { RouterGenerator, Routes, type RouteName } from '../router_generator';
@@ -121,6 +122,26 @@ test('a dialog is the top route: pop closes it, and a page pushed meanwhile goes
   expect(stack()).toEqual(['/logInRouter']);
 });
 
+test("the back action leaves a dialog open that says so; the app's own pop still closes it", () => {
+  move(() => appNavigator.replaceAll(Routes.logInRouter));
+  move(() =>
+    appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
+      dismissible: false,
+      closableByBack: false,
+    }),
+  );
+  // What the Android back key and the browser's back send.
+  move(() => navigationRef.dispatch(CommonActions.goBack()));
+  expect(stack()).toEqual(['/logInRouter', 'dialog']);
+  move(() => appNavigator.pop());
+  expect(stack()).toEqual(['/logInRouter']);
+
+  // Other dialogs still close on back.
+  move(() => appNavigator.showDialog(() => <Text>Message</Text>));
+  move(() => navigationRef.dispatch(CommonActions.goBack()));
+  expect(stack()).toEqual(['/logInRouter']);
+});
+
 test('arguments reach the screen in the shape of the table', () => {
   const client = new Client({ id: 'uid-1' });
   move(() =>
@@ -163,11 +184,11 @@ test('an unknown name opens the root again on top, which starts at the splash an
 });
 
 test('the placeholder of a screen to come opens a message that its Ok closes', () => {
-  move(() => appNavigator.replaceAll(Routes.accueilRouter));
+  move(() => appNavigator.replaceAll(Routes.profilScreenRouter));
   fireEvent.press(screen.getByTestId('placeholder-message'));
   expect(screen.getByText('Cet écran n’est pas encore disponible.')).toBeTruthy();
   fireEvent.press(screen.getByText('Ok'));
-  expect(stack()).toEqual(['/accueilRouter']);
+  expect(stack()).toEqual(['/profilScreenRouter']);
 });
 
 test('the sizing units and text styles follow the window when it is resized or rotated', () => {
