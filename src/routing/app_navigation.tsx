@@ -37,13 +37,25 @@ export const navigationRef = createNavigationContainerRef<ParamList>();
 // Moves asked for before the container is ready are run once it is.
 const waiting: NavigationAction[] = [];
 
+// Set while the app itself moves: a dialog that holds the back action only lets the app close it.
+let movedByApp = false;
+
+function dispatchFromApp(action: NavigationAction): void {
+  movedByApp = true;
+  try {
+    navigationRef.dispatch(action);
+  } finally {
+    movedByApp = false;
+  }
+}
+
 function dispatch(action: NavigationAction): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(action);
+  if (navigationRef.isReady()) dispatchFromApp(action);
   else waiting.push(action);
 }
 
 function flushWaiting(): void {
-  for (const action of waiting.splice(0)) navigationRef.dispatch(action);
+  for (const action of waiting.splice(0)) dispatchFromApp(action);
 }
 
 /** The stack entry for a route request: its page name and how its arguments are kept. */
@@ -70,10 +82,9 @@ export const appNavigator: AppNavigator = {
     dispatch(CommonActions.reset({ index: 0, routes: [entry] }));
   },
   pop() {
-    // The last route stays: removing it would leave an empty, blank stack. The app's own pop is
-    // a POP action, so that a dialog closed to the back action (GO_BACK) still closes here.
+    // The last route stays: removing it would leave an empty, blank stack.
     if (navigationRef.isReady() && navigationRef.canGoBack()) {
-      navigationRef.dispatch(StackActions.pop());
+      dispatchFromApp(CommonActions.goBack());
     }
   },
   canPop() {
@@ -113,14 +124,15 @@ function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
     if (!entry) navigation.goBack();
   }, [entry, navigation]);
   useEffect(() => () => forgetDialog(id), [id]);
-  const keepOnBack = entry !== undefined && !entry.closableByBack;
+  const holdsBack = entry?.holdsBack ?? false;
   useEffect(() => {
-    if (!keepOnBack) return undefined;
-    // The system back action (Android's key, the browser's back) leaves such a dialog open.
+    if (!holdsBack) return undefined;
+    // The system back (and the browser's, whose address React Navigation then restores) leaves
+    // the dialog open; only the app's own moves remove it.
     return navigation.addListener('beforeRemove', (event) => {
-      if (event.data.action.type === 'GO_BACK') event.preventDefault();
+      if (!movedByApp) event.preventDefault();
     });
-  }, [keepOnBack, navigation]);
+  }, [holdsBack, navigation]);
   if (!entry) return null;
   return (
     <View style={styles.dialogLayer}>

@@ -8,10 +8,10 @@ export interface DialogOptions {
   /** Whether a tap outside the box closes it (default true). */
   dismissible?: boolean;
   /**
-   * Whether the system back action closes it (default true). A loading dialog says false, so
-   * that its request's result, which closes the top route, always closes the dialog.
+   * Whether the system back action (Android back, the browser's back) is ignored while it is open
+   * (default false): for a loading dialog, which only its caller closes, with pop().
    */
-  closableByBack?: boolean;
+  holdsBack?: boolean;
   /** 'dialog' (centred box, default) or 'bottomSheet'. */
   kind?: 'dialog' | 'bottomSheet';
 }

@@ -82,7 +82,7 @@ export function Accueil() {
   }, []);
 
   const showLoading = () =>
-    navigator.showDialog(() => <LoadingDialog />, { dismissible: false, closableByBack: false });
+    navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
   const showMessage = (title: string, message: string) =>
     navigator.showDialog(() => <OneButtonDialog title={title} message={message} />);
 

@@ -25,6 +25,8 @@ export interface FormTextFieldProps {
   maxLength?: number;
   editable?: boolean;
   autoFocus?: boolean;
+  /** The field's name for assistive technologies (the hint alone is only an example). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -40,6 +42,7 @@ export function FormTextField({
   maxLength,
   editable = true,
   autoFocus,
+  accessibilityLabel,
   style,
   testID,
 }: FormTextFieldProps) {
@@ -65,6 +68,7 @@ export function FormTextField({
       <TextInput
         {...inputProps}
         testID={testID}
+        accessibilityLabel={accessibilityLabel ?? hintText}
         value={value}
         onChangeText={(text) =>
           onChangeText(formatter ? formatter({ text: value }, { text }).text : text)
