@@ -127,7 +127,7 @@ test("the back action leaves a dialog open that says so; the app's own pop still
   move(() =>
     appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
       dismissible: false,
-      closableByBack: false,
+      holdsBack: true,
     }),
   );
   // What the Android back key and the browser's back send.

@@ -1,9 +1,22 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories require lazily */
 // The main screen: four tabs in order, the home screen first, and a fresh home screen after a
 // visit to another tab.
 import { fireEvent, screen } from '@testing-library/react-native';
 import { MainScreen } from '../main_screen';
 import { screensApp } from '../../presentation/constants/strings';
 import { renderWithNavigator } from '../../presentation/components/__tests__/fake_navigator';
+
+// The other tabs' screens have their own tests; here each is a plain page naming itself.
+jest.mock('../mes_trajets', () => ({
+  MesTrajets: () => require('react').createElement(require('react-native').Text, null, 'Trajets'),
+}));
+jest.mock('../aide', () => ({
+  Aide: () => require('react').createElement(require('react-native').Text, null, 'Page d’aide'),
+}));
+jest.mock('../compte', () => ({
+  Compte: () =>
+    require('react').createElement(require('react-native').Text, null, 'Menu du compte'),
+}));
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 
@@ -28,6 +41,7 @@ it('coming back to "Accueil" after another tab shows an empty form; the same tab
   fireEvent.press(tab('Compte'));
   expect(tab('Compte').props.accessibilityState?.selected).toBe(true);
   expect(screen.queryByText('Heureux de vous avoir parmi nous !')).toBeNull();
+  expect(screen.getByText('Menu du compte')).toBeTruthy();
   fireEvent.press(tab('Accueil'));
   expect(screen.getByPlaceholderText('Ma position').props.value).toBe('');
 });

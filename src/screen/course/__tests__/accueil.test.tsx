@@ -145,7 +145,7 @@ it('an immediate TAXI ride: one loading dialog per request, none closable, then 
   expect(booking?.coordoneeAdressePEC.lat).toBe('48.8443');
   expect(booking?.courseConventionee).toBe(true);
   expect(booking?.dateDePEC).not.toMatch(/Z$/);
-  const loading = { dismissible: false, closableByBack: false };
+  const loading = { dismissible: false, holdsBack: true };
   // Quote, intent and booking each open a loading dialog that its result closes.
   expect(shown).toEqual([loading, { kind: 'bottomSheet', dismissible: false }, loading, loading]);
   expect(navigator.calls.slice(-2)).toEqual(['pop', 'push /rechercheChauffeurRouter']);
