@@ -3,10 +3,10 @@
 // on from the operator page's interface, so each view can be looked at for as long as needed.
 import type { Page } from 'playwright-core';
 import { CoordGeoLocation } from '../../src/models/coord_geolocalisation';
-import { LanceCourse } from '../../src/models/lance_course';
+import { LanceCourse, conventionedEstimates } from '../../src/models/lance_course';
 import { dateTimeText } from '../../src/utils/date_time_text';
 import { jsonText } from '../../src/utils/json_text';
-import { callBackend } from '../../services/testing/customers';
+import { callBackend, operatorCall } from '../../services/testing/customers';
 import type { StackInfo } from '../../services/stack';
 
 export interface RideCustomer {
@@ -23,15 +23,11 @@ export interface RideCustomer {
 export type DispatchMode = 'normal' | 'fast' | 'manual';
 
 async function operator(stack: StackInfo, path: string, body: unknown): Promise<unknown> {
-  const answer = await fetch(`${stack.operatorUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Orpa-Operator': '1' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(15_000),
-  });
-  const decoded = (await answer.json()) as unknown;
-  if (!answer.ok) throw new Error(`operator ${path}: ${answer.status} ${JSON.stringify(decoded)}`);
-  return decoded;
+  const answer = await operatorCall(stack, path, { method: 'POST', body });
+  if (answer.status !== 200) {
+    throw new Error(`operator ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body;
 }
 
 /** The pace of the rides booked from now on. */
@@ -62,17 +58,45 @@ export async function rideFields(
 const GARE_DE_LYON = new CoordGeoLocation({ lat: '48.8443', lng: '2.3744' });
 const TOUR_EIFFEL = new CoordGeoLocation({ lat: '48.8584', lng: '2.2945' });
 
+interface Quote {
+  distance: number;
+  tempsEstime: number;
+  type_course: { type: string; montant: number }[];
+}
+
+export interface BookedRide {
+  rideId: string;
+  /** The quoted price that was charged. */
+  montant: number;
+}
+
 /**
- * Books an immediate BERLINE ride Gare de Lyon -> Tour Eiffel for `montant` euros, paid by the
- * customer's card; the ride identifier. The ride stays where it is until moved on
- * (`advanceRide`): the dispatcher is manual while it is booked, then back to `after`.
+ * Books an immediate ride Gare de Lyon -> Tour Eiffel in `category` at its quoted price, paid by
+ * the customer's card, as the home screen does (quote, payment intent, booking). The ride stays
+ * where it is until moved on (`advanceRide`): the dispatcher is manual while it is booked, then
+ * back to `after`.
  */
 export async function bookImmediateRide(
   stack: StackInfo,
   customer: RideCustomer,
-  { montant = 25.5, after = 'fast' as DispatchMode } = {},
-): Promise<string> {
+  { category = 'BERLINE', after = 'fast' as DispatchMode } = {},
+): Promise<BookedRide> {
   if (!customer.paymentMethodId) throw new Error('the customer has no card');
+  // The pick-up point travels under the destination's key, as the app sends it.
+  const quoted = await callBackend(
+    stack,
+    '/getCourseInfo',
+    {
+      coordonneeAdresseDestination: [GARE_DE_LYON.lat, GARE_DE_LYON.lng],
+      coordoneeAdressePEC: [TOUR_EIFFEL.lat, TOUR_EIFFEL.lng],
+    },
+    customer.idToken,
+  );
+  const quote = (quoted.body as { message?: Quote }).message;
+  const montant = quote?.type_course.find((q) => q.type === category)?.montant;
+  if (quoted.status !== 200 || !quote || montant === undefined) {
+    throw new Error(`quote: ${quoted.status} ${JSON.stringify(quoted.body)}`);
+  }
   await setDispatch(stack, 'manual');
   try {
     const intent = await callBackend(
@@ -98,21 +122,22 @@ export async function bookImmediateRide(
       adressePEC: 'Gare de Lyon, Place Louis-Armand, 75012 Paris, France',
       coordoneeAdresseDestination: TOUR_EIFFEL,
       coordoneeAdressePEC: GARE_DE_LYON,
-      courseConventionee: false,
+      courseConventionee: category === 'TAXI',
       dateDePEC: dateTimeText(now),
       dateEnregistrement: dateTimeText(now),
-      distance: 8.9,
+      distance: quote.distance,
       mailClient: customer.email,
       messageParticulier: '',
       montant,
+      ...(category === 'TAXI' ? conventionedEstimates(montant) : {}),
       nomClient: customer.nom,
       prenomClient: customer.prenom,
       priseEnChargeImediate: true,
       telephoneClient: customer.phone,
-      tempsEstime: 23.4,
-      typeChauffeur: 'BERLINE',
+      tempsEstime: quote.tempsEstime,
+      typeChauffeur: category,
       typeDePayement: 'CARTE',
-      voitureType: 'BERLINE',
+      voitureType: category,
       idClient: customer.uid,
       idPaiementIntent,
     });
@@ -126,7 +151,7 @@ export async function bookImmediateRide(
     if (booked.status !== 200 || typeof rideId !== 'string') {
       throw new Error(`booking: ${booked.status} ${JSON.stringify(booked.body)}`);
     }
-    return rideId;
+    return { rideId, montant };
   } finally {
     await setDispatch(stack, after);
   }
