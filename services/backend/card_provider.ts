@@ -4,6 +4,7 @@
 //   4000 0000 0000 0002  declined ("card_declined")
 //   4000 0000 0000 0069  expired ("expired_card")
 //   4000 0027 6000 3184  needs further action: its payment intents end "requires_action"
+// With a live-mode publishable key every one of these is refused as a known test card.
 // A payment intent only holds the amount on the card ("requires_capture"): the booking that
 // uses it captures it ("succeeded"), and one that no booking uses is cancelled ("canceled"),
 // which releases the hold. An intent is made only on a payment method attached to the same
@@ -81,6 +82,9 @@ export class CardError extends Error {
 const DECLINED = '4000000000000002';
 const EXPIRED = '4000000000000069';
 const NEEDS_ACTION = '4000002760003184';
+const TEST_CARDS = new Set(['4242424242424242', DECLINED, EXPIRED, NEEDS_ACTION]);
+export const LIVE_MODE_TEST_CARD =
+  'Your card was declined. Your request was in live mode, but used a known test card.';
 
 function newId(prefix: string): string {
   return `${prefix}_${randomBytes(12).toString('base64url').replace(/[-_]/g, 'x')}`;
@@ -148,7 +152,8 @@ export class CardProvider {
     };
   }
 
-  createPaymentMethod(details: Partial<CardDetails>): PaymentMethod {
+  /** `liveMode`: the request came with a live-mode publishable key. */
+  createPaymentMethod(details: Partial<CardDetails>, liveMode = false): PaymentMethod {
     const digits = String(details.number ?? '').replace(/[\s-]/g, '');
     const month = Number(details.exp_month);
     let year = Number(details.exp_year);
@@ -170,6 +175,9 @@ export class CardProvider {
     }
     if (!/^\d{3,4}$/.test(cvc)) {
       throw new CardError('invalid_cvc', "Your card's security code is invalid.");
+    }
+    if (liveMode && TEST_CARDS.has(digits)) {
+      throw new CardError('card_declined', LIVE_MODE_TEST_CARD, 402, 'live_mode_test_card');
     }
     if (digits === DECLINED) {
       throw new CardError('card_declined', 'Your card was declined.', 402, 'generic_decline');

@@ -7,6 +7,7 @@
 //        the card-provider stand-in's client side (publishable key, no ID token);
 //   GET  /card-provider/v1/payment_methods/<id>
 //        its server side: needs the stand-in's secret key, as the provider's API does;
+//   GET  /card-provider/elements/card the stand-in's card entry page (card_entry_page.ts);
 //   GET  /places/autocomplete?input=..., /places/details?place_id=...
 //        address suggestions from the gazetteer (no ID token: public data, and the app asks for
 //        suggestions the way it asks the hosted Places service, with a key only);
@@ -26,6 +27,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { asObject, BadRequest, readBooking, readPoint, text } from './booking';
 import { CardError, CardProvider, type Customer, type PaymentIntent } from './card_provider';
+import { CARD_ENTRY_PATH, serveCardEntryPage } from './card_entry_page';
 import { Dispatcher, FAST_TIMING, NORMAL_TIMING, RIDES, type DispatchTiming } from './dispatcher';
 import { DocumentStore, isDocumentId, isTelephoneKey } from './documents';
 import { autocompleteAnswer, detailsAnswer, Gazetteer } from './gazetteer';
@@ -558,12 +560,15 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
               cvc: body['card[cvc]'],
             }
       ) as Record<string, unknown>;
-      return cards.createPaymentMethod({
-        number: String(card.number ?? ''),
-        exp_month: Number(card.exp_month),
-        exp_year: Number(card.exp_year),
-        cvc: String(card.cvc ?? ''),
-      });
+      return cards.createPaymentMethod(
+        {
+          number: String(card.number ?? ''),
+          exp_month: Number(card.exp_month),
+          exp_year: Number(card.exp_year),
+          cvc: String(card.cvc ?? ''),
+        },
+        String(body.key ?? '').startsWith('pk_live_'),
+      );
     }
     const one = /^\/card-provider\/v1\/payment_methods\/([^/]+)$/.exec(path);
     if (request.method === 'GET' && one?.[1]) {
@@ -594,6 +599,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         response.end();
         return 204;
       }
+      if (request.method === 'GET' && path === CARD_ENTRY_PATH)
+        return serveCardEntryPage(url, response);
       let answer: unknown;
       let headers: Record<string, string> | undefined;
       const operation = operations[path];

@@ -10,7 +10,7 @@ import type { AppNavigator } from '../routing/navigation';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 import { logLine } from '../utils/diagnostics';
-import { HiveBase } from '../utils/hivebase';
+import { readStoredClient } from '../utils/use_stored_client';
 import { useSize } from '../presentation/theme/use_size';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -38,7 +38,7 @@ export function firstRoute(
 }
 
 export function openFirstScreen(navigator: AppNavigator): void {
-  const client = HiveBase.hiveBase.getClient();
+  const client = readStoredClient();
   // The whole record in development builds; without its personal data in production.
   if (client) logLine('👤 client:', client.toJson());
   navigator.replaceAll(firstRoute(client));

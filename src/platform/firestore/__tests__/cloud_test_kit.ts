@@ -115,6 +115,7 @@ export function record<T>(stream: LiveStream<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
   const waiting: { accept: (value: T) => boolean; resolve: (value: T) => void }[] = [];
+  const waitingForError: ((error: unknown) => void)[] = [];
   const unsubscribe = stream.listen(
     (value) => {
       values.push(value);
@@ -125,12 +126,29 @@ export function record<T>(stream: LiveStream<T>) {
         }
       }
     },
-    (error) => errors.push(error),
+    (error) => {
+      errors.push(error);
+      for (const resolve of waitingForError.splice(0)) resolve(error);
+    },
   );
   return {
     values,
     errors,
     close: unsubscribe,
+    /** The stream's first error, once it has come. */
+    error(timeoutMs = 60_000): Promise<unknown> {
+      if (errors.length > 0) return Promise.resolve(errors[0]);
+      return new Promise<unknown>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no error in ${timeoutMs} ms; deliveries: ${values.length}`)),
+          timeoutMs,
+        );
+        waitingForError.push((error) => {
+          clearTimeout(timer);
+          resolve(error);
+        });
+      });
+    },
     /** The latest delivery if it passes `accept`, else the first later one that does. */
     next(accept: (value: T) => boolean = () => true, timeoutMs = 60_000): Promise<T> {
       const latest = values[values.length - 1];
