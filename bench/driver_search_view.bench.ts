@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
-import { chromium } from 'playwright-core';
+import { build } from 'esbuild';
+import { chromium, type Page } from 'playwright-core';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { doc, onSnapshot, terminate } from 'firebase/firestore';
 import * as admin from 'firebase-admin';
@@ -22,6 +23,46 @@ import { openFirestore } from '../src/platform/firestore/firebase_document_datab
 import { countdownText } from '../src/utils/suivi_course';
 
 const PROJECT = 'bench-driver-search';
+
+/**
+ * A page of the same origin holding only a bare SDK listener on the ride, in the browser: what
+ * the app's screen is measured against. It notes when each time to pick-up first arrives.
+ */
+async function bareBrowserListener(
+  page: Page,
+  firestoreHost: string,
+  rideId: string,
+): Promise<void> {
+  const entry = `
+    import { initializeApp } from 'firebase/app';
+    import { doc, onSnapshot } from 'firebase/firestore';
+    import { openFirestore } from './src/platform/firestore/firebase_document_database';
+    const app = initializeApp({ apiKey: 'demo-api-key', projectId: ${JSON.stringify(PROJECT)} });
+    const db = openFirestore(app, { emulatorHost: ${JSON.stringify(firestoreHost)} });
+    const w = window as unknown as {
+      bareSeen: Record<number, number>;
+      bareWaiting: Record<number, (at: number) => void>;
+    };
+    w.bareSeen = {};
+    w.bareWaiting = {};
+    onSnapshot(doc(db, 'CourseTest', ${JSON.stringify(rideId)}), (snapshot) => {
+      const value = snapshot.data()?.tempsEstime;
+      if (typeof value !== 'number' || value in w.bareSeen) return;
+      const at = performance.timeOrigin + performance.now();
+      w.bareSeen[value] = at;
+      w.bareWaiting[value]?.(at);
+    });
+  `;
+  const bundle = await build({
+    stdin: { contents: entry, resolveDir: root, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
+}
 const CHANGES = Math.max(100, Number(process.env.BENCH_CHANGES ?? 150));
 const WARM_UP = 10;
 const root = join(__dirname, '..');
@@ -98,35 +139,29 @@ export async function run(): Promise<void> {
     await page.goto(`${server.url}/rechercheChauffeurRouter?arg=${rideId}`);
     const countdown = page.getByTestId('pickup-countdown').filter({ visible: true });
     await countdown.waitFor({ timeout: 30_000 });
+    const barePage = await browser.newPage();
+    await barePage.goto(`${server.url}/seed.txt`);
+    await bareBrowserListener(barePage, emulators.firestoreHost, rideId);
 
-    // The page notes when each countdown text first appears, and the frame that shows it.
-    await page.evaluate(() => {
-      type Seen = { dom: number; frame?: number };
-      const w = window as unknown as {
-        seen: Record<string, Seen>;
-        waiting: Record<string, (seen: Seen) => void>;
-      };
-      w.seen = {};
-      w.waiting = {};
+    // The page notes when each countdown text first appears, and the frame that shows it. (A
+    // script text: the compiler's helpers do not exist in the page.)
+    await page.evaluate(`(() => {
+      window.seen = {};
+      window.waiting = {};
       const stamp = () => performance.timeOrigin + performance.now();
-      const look = () => {
+      new MutationObserver(() => {
         for (const element of document.querySelectorAll('[data-testid="pickup-countdown"]')) {
-          const text = (element.textContent ?? '').trim();
-          if (text === '' || w.seen[text]) continue;
-          const entry: Seen = { dom: stamp() };
-          w.seen[text] = entry;
+          const text = (element.textContent || '').trim();
+          if (text === '' || window.seen[text]) continue;
+          const entry = { dom: stamp() };
+          window.seen[text] = entry;
           requestAnimationFrame(() => {
             entry.frame = stamp();
-            w.waiting[text]?.(entry);
+            if (window.waiting[text]) window.waiting[text](entry);
           });
         }
-      };
-      new MutationObserver(look).observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      });
-    });
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    })()`);
 
     // The bare listener: the SDK alone, in Node, on the same document.
     const bareApp = initializeApp(
@@ -155,36 +190,40 @@ export async function run(): Promise<void> {
         else bareWaiting.set(value, done);
       });
 
-    const samples = { dom: [] as number[], frame: [] as number[], bare: [] as number[] };
+    const samples = {
+      dom: [] as number[],
+      frame: [] as number[],
+      bare: [] as number[],
+      bareBrowser: [] as number[],
+    };
+    const heardInBarePage = (value: number): Promise<number> =>
+      barePage.evaluate(`new Promise((resolve) => {
+        const at = window.bareSeen[${value}];
+        if (at !== undefined) resolve(at);
+        else window.bareWaiting[${value}] = resolve;
+      })`);
     // Resolves once the page has drawn `text` (at once if it already has).
-    const drawnInPage = (text: string) =>
-      page.evaluate(
-        (t) =>
-          new Promise<{ dom: number; frame: number }>((resolve) => {
-            type Seen = { dom: number; frame?: number };
-            const w = window as unknown as {
-              seen: Record<string, Seen>;
-              waiting: Record<string, (seen: Seen) => void>;
-            };
-            const done = (seen: Seen) => resolve({ dom: seen.dom, frame: seen.frame ?? NaN });
-            const seen = w.seen[t];
-            if (seen?.frame !== undefined) done(seen);
-            else w.waiting[t] = done;
-          }),
-        text,
-      );
+    const drawnInPage = (text: string): Promise<{ dom: number; frame: number }> =>
+      page.evaluate(`new Promise((resolve) => {
+        const text = ${JSON.stringify(text)};
+        const seen = window.seen[text];
+        if (seen && seen.frame !== undefined) resolve(seen);
+        else window.waiting[text] = resolve;
+      })`);
     for (let i = 0; i < CHANGES + WARM_UP; i++) {
       // 10:00 and up: each change shows a time the countdown has not shown before.
       const seconds = 600 + i;
       const drawn = drawnInPage(countdownText(seconds));
       const heard = bareArrival(seconds);
+      const heardInBrowser = heardInBarePage(seconds);
       const start = now();
       await ride.update({ tempsEstime: seconds });
-      const [shown, bareAt] = await Promise.all([drawn, heard]);
+      const [shown, bareAt, bareBrowserAt] = await Promise.all([drawn, heard, heardInBrowser]);
       if (i < WARM_UP) continue;
       samples.dom.push(shown.dom - start);
       samples.frame.push(shown.frame - start);
       samples.bare.push(bareAt - start);
+      samples.bareBrowser.push(bareBrowserAt - start);
     }
     stopBare();
 
@@ -198,10 +237,12 @@ export async function run(): Promise<void> {
     );
     console.log(summary('driver-search view redrawn (DOM), write -> countdown', samples.dom));
     console.log(summary('driver-search view on screen (next frame)', samples.frame));
-    console.log(summary('compared with: bare SDK document listener (Node)', samples.bare));
-    const added = p95(samples.dom) - p95(samples.bare);
+    console.log(summary('compared with: bare SDK listener, same browser', samples.bareBrowser));
+    console.log(summary('compared with: bare SDK listener, Node (as live_stream)', samples.bare));
+    const added = p95(samples.dom) - p95(samples.bareBrowser);
     console.log(
-      `screen adds at p95 ${added.toFixed(1)} ms over the bare listener (goal: at most 20 ms)`,
+      `the screen adds ${added.toFixed(1)} ms at p95 over the bare listener in the browser ` +
+        `(goal: at most 20 ms); ${(p95(samples.dom) - p95(samples.bare)).toFixed(1)} ms over Node's`,
     );
   } finally {
     for (const app of apps.reverse()) await app.close().catch(() => undefined);

@@ -1,7 +1,7 @@
 // Follows one ride for the driver-search screen: the ride document live, and the driver's document
 // read once each time a version of the ride names a driver. The newest read wins: a read that
 // ends after a newer one started is ignored.
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import type { ChauffeurModel } from '../models/chauffeur';
 import type { DocumentSnapshot } from '../platform/firestore/document_database';
 import { logLine } from './diagnostics';
@@ -79,7 +79,8 @@ export function useSuiviCourse(
   });
 
   const snapshot = ride.hasValue ? ride.value : undefined;
-  useEffect(() => {
+  // Before the paint: a new version is drawn in the same frame as it arrived, not one later.
+  useLayoutEffect(() => {
     // Before the first version the screen shows Searching; errors of the stream keep it loading.
     if (snapshot === undefined) return;
     const data = snapshot.exists ? snapshot.data() : undefined;
