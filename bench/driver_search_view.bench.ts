@@ -239,10 +239,12 @@ export async function run(): Promise<void> {
     console.log(summary('driver-search view on screen (next frame)', samples.frame));
     console.log(summary('compared with: bare SDK listener, same browser', samples.bareBrowser));
     console.log(summary('compared with: bare SDK listener, Node (as live_stream)', samples.bare));
-    const added = p95(samples.dom) - p95(samples.bareBrowser);
+    // Change by change: what the screen adds to the same delivery in the same browser.
+    const added = samples.dom.map((dom, i) => dom - (samples.bareBrowser[i] ?? NaN));
+    console.log(summary('screen added (view redrawn - bare listener, per change)', added));
     console.log(
-      `the screen adds ${added.toFixed(1)} ms at p95 over the bare listener in the browser ` +
-        `(goal: at most 20 ms); ${(p95(samples.dom) - p95(samples.bare)).toFixed(1)} ms over Node's`,
+      `goal: the screen adds at most 20 ms at p95 (${p95(added).toFixed(1)} ms; ` +
+        `difference of the p95s ${(p95(samples.dom) - p95(samples.bareBrowser)).toFixed(1)} ms)`,
     );
   } finally {
     for (const app of apps.reverse()) await app.close().catch(() => undefined);
