@@ -9,11 +9,6 @@ import { HiveBase } from '../../utils/hivebase';
 import { appNavigator, navigationRef } from '../app_navigation';
 import { Routes } from '../router_generator';
 
-// The app's native auth keeps its user in AsyncStorage, whose native module jest lacks.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
   '../../platform/files/box_files.ts',
 );
