@@ -6,6 +6,7 @@ import {
   currentPath,
   screenshot,
   serveBuildForTests,
+  settled,
   shownRoute,
   withApp,
 } from './support/harness';
@@ -20,7 +21,7 @@ test('a message dialog over a page keeps its address and closes with the browser
     const message = page.getByText('Cet écran n’est pas encore disponible.');
     await message.waitFor({ state: 'visible' });
     assert.equal(currentPath(page), '/authRouter');
-    await page.waitForTimeout(400); // the fade-in
+    await settled(message); // the fade-in
     await screenshot(page, 'dialog-over-screen');
 
     await page.goBack();

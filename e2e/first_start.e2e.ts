@@ -31,7 +31,8 @@ test('the splash shows for about two seconds, then the landing page replaces it'
 
     // Back leaves the app: the splash cannot come back.
     await page.goBack();
-    await page.waitForTimeout(500);
+    await page.waitForURL((url) => url.href !== `${baseUrl()}/authRouter`);
+    await page.waitForLoadState();
     assert.notEqual(page.url(), `${baseUrl()}/`);
     assert.equal(await page.getByTestId('splash-screen').count(), 0);
   }));

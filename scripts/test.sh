@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh --browser
 
 echo "== typecheck"; npx tsc --noEmit
-echo "== lint"; npx eslint . --max-warnings=0
+echo "== lint"; npm run --silent lint
 echo "== format"; npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 
 # One local stack (emulators + backend, fast dispatcher, free ports) for every stage below; its
@@ -41,14 +41,30 @@ if jar_hint=$(node --import tsx services/stack.ts --check 2>&1); then
   export ORPA_TEST_STACK
   eval "$(node --import tsx services/stack.ts --app-env "$stack_dir/stack.json")"
 else
+  skip_reason="no Firestore emulator jar"
   echo "== local stack skipped: ${jar_hint%%$'\n'*}"
 fi
+
+# Each test runner also writes TAP to a file; its summary counts what was skipped.
+report_dir=$(mktemp -d)
+skipped=0
+count_skipped() {
+  local count
+  count=$(grep -E '^# skipped [0-9]+$' "$1" | tail -n 1 | cut -d' ' -f3)
+  skipped=$((skipped + ${count:-0}))
+}
+reporters() {
+  echo --test-reporter=spec --test-reporter-destination=stdout \
+    --test-reporter=tap --test-reporter-destination="$report_dir/$1.tap"
+}
 
 shopt -s globstar nullglob
 node_tests=(src/**/__tests__/*.test.ts services/**/__tests__/*.test.ts)
 if [ ${#node_tests[@]} -gt 0 ]; then
   echo "== node tests (${#node_tests[@]} files)"
-  node --import tsx --test --test-concurrency="${TEST_CONCURRENCY:-4}" "${node_tests[@]}"
+  # shellcheck disable=SC2046
+  node --import tsx --test $(reporters node) --test-concurrency="${TEST_CONCURRENCY:-4}" "${node_tests[@]}"
+  count_skipped "$report_dir/node.tap"
 fi
 
 component_tests=(src/**/__tests__/*.test.tsx)
@@ -69,7 +85,14 @@ if [ ${#browser_tests[@]} -gt 0 ]; then
   echo "== web build"
   CI=1 npx expo export --platform web --output-dir dist >/dev/null
   echo "== browser tests (${#browser_tests[@]} files)"
-  node --import tsx --test --test-concurrency=1 "${browser_tests[@]}"
+  # shellcheck disable=SC2046
+  node --import tsx --test $(reporters browser) --test-concurrency=1 "${browser_tests[@]}"
+  count_skipped "$report_dir/browser.tap"
 fi
 stop_stack
-echo "== all checks passed"
+rm -rf "$report_dir"
+if [ "$skipped" -eq 0 ]; then
+  echo "== all checks passed; nothing skipped"
+else
+  echo "== passed; $skipped tests skipped: ${skip_reason:-see the SKIP lines above}"
+fi

@@ -1,6 +1,7 @@
 // The whole local service stack: both emulators, the security rules, the seeded drivers and the
 // backend (operations, card-provider stand-in, dispatcher, address gazetteer, operator page).
 // `node --import tsx services/stack.ts` runs it on the app's default ports until Ctrl-C.
+import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -23,7 +24,18 @@ export interface StackInfo {
   backendUrl: string;
   cardProviderUrl: string;
   placesUrl: string;
+  /** The operator page's address, without its key. */
   operatorUrl: string;
+  /**
+   * The key the operator page and its API ask for (`?key=` once, then a cookie; or the
+   * X-Orpa-Operator-Key header). Random per start unless ORPA_OPERATOR_KEY sets it.
+   */
+  operatorKey: string;
+}
+
+/** The operator page's address with its key, as the start command prints it. */
+export function operatorPageUrl(info: StackInfo): string {
+  return `${info.operatorUrl}?key=${encodeURIComponent(info.operatorKey)}`;
 }
 
 export interface RunningStack extends StackInfo {
@@ -68,6 +80,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     : options.fast
       ? 'fast'
       : (process.env.ORPA_DISPATCH ?? 'normal');
+  const operatorKey = process.env.ORPA_OPERATOR_KEY || randomBytes(24).toString('base64url');
   let backend: Awaited<ReturnType<typeof spawnReady>>;
   try {
     backend = await spawnReady(
@@ -84,6 +97,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
           FIREBASE_AUTH_EMULATOR_HOST: emulators.authHost,
           ORPA_BACKEND_PORT: String(options.ports?.backend ?? 0),
           ORPA_DISPATCH: dispatch,
+          ORPA_OPERATOR_KEY: operatorKey,
         },
         onLine: (line) => options.log?.(`[backend] ${line}`),
       },
@@ -101,6 +115,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     cardProviderUrl: `${backendUrl}/card-provider`,
     placesUrl: `${backendUrl}/places`,
     operatorUrl: `${backendUrl}/operator`,
+    operatorKey,
     async stop() {
       await backend.child.stop();
       await emulators.stop();
@@ -157,7 +172,7 @@ function portFrom(value: string | undefined, fallback: number): number {
 // CLI: node --import tsx services/stack.ts [--check | --app-env <info-file>] [--free-ports] [--fast | --manual] [--info-file <path>]
 //      [--quiet | --verbose] [--watch-stdin]
 // Runs until SIGINT/SIGTERM or until its stdin closes when --watch-stdin is given. Writes the
-// stack's addresses as JSON into --info-file once ready.
+// stack's addresses and operator key as JSON into --info-file once ready.
 async function cli(argv: string[]): Promise<void> {
   const has = (flag: string): boolean => argv.includes(flag);
   const after = (flag: string): string | undefined => {
@@ -168,7 +183,7 @@ async function cli(argv: string[]): Promise<void> {
   if (envOf) {
     // Prints the exports of the app's build settings for the stack described in that file.
     const info = JSON.parse(readFileSync(envOf, 'utf8')) as StackInfo;
-    console.log(shellExports({ ...appEnv(info), ORPA_OPERATOR_URL: info.operatorUrl }));
+    console.log(shellExports({ ...appEnv(info), ORPA_OPERATOR_URL: operatorPageUrl(info) }));
     return;
   }
   if (has('--check')) {
@@ -198,12 +213,13 @@ async function cli(argv: string[]): Promise<void> {
   });
   const info = stackInfo(stack);
   const infoFile = after('--info-file');
-  if (infoFile) writeFileSync(infoFile, `${JSON.stringify(info)}\n`);
+  // It holds the operator key: readable by this user only.
+  if (infoFile) writeFileSync(infoFile, `${JSON.stringify(info)}\n`, { mode: 0o600 });
   console.log(
     [
       'Local stack ready:',
       `  backend           ${info.backendUrl}`,
-      `  operator page     ${info.operatorUrl}`,
+      `  operator page     ${operatorPageUrl(info)}`,
       `  Auth emulator     http://${info.authHost}`,
       `  Firestore emulator http://${info.firestoreHost}`,
       `  project           ${info.projectId}`,

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { Client, type ClientFields } from '../../src/models/client';
 import { boxFiles } from '../../src/platform/files/box_files';
 import { documentsDirectory as webDocumentsDirectory } from '../../src/platform/files/box_files.web';
@@ -152,6 +152,21 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(artifactsDir, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * Waits until `locator` has stopped moving in: it and every element around it fully opaque, and
+ * no animation of the page still running (a dialog's fade-in, a page's slide).
+ */
+export async function settled(locator: Locator): Promise<void> {
+  const element = await locator.elementHandle();
+  if (element === null) throw new Error('settled: no such element');
+  await locator.page().waitForFunction((start) => {
+    for (let node: Element | null = start; node !== null; node = node.parentElement) {
+      if (Number(getComputedStyle(node).opacity) < 1) return false;
+    }
+    return document.getAnimations().every((animation) => animation.playState !== 'running');
+  }, element);
 }
 
 /** The route name shown by the page that stands in for a screen to come. */

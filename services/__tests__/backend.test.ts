@@ -5,7 +5,13 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { DocumentStore } from '../backend/documents';
 import type { StackInfo } from '../stack';
-import { callBackend, eventually, signUpCustomer, type TestCustomer } from '../testing/customers';
+import {
+  callBackend,
+  eventually,
+  operatorCall,
+  signUpCustomer,
+  type TestCustomer,
+} from '../testing/customers';
 import { firestoreUnavailable, sharedStack } from '../testing/shared_stack';
 
 const skip = firestoreUnavailable();
@@ -15,6 +21,22 @@ interface Ready {
   customerID: string;
   paymentMethodID: string;
 }
+
+interface Quote {
+  distance: number;
+  tempsEstime: number;
+  type_course: { type: string; montant: number; temps_estimee: number }[];
+}
+
+/** The quote request of the app for Gare de Lyon -> Tour Eiffel (pick-up under the other key). */
+const QUOTE_TEXT =
+  '{"coordonneeAdresseDestination":["48.8443","2.3744"],"coordoneeAdressePEC":["48.8584","2.2945"]}';
+
+const priceOf = (quote: Quote, type: string): number => {
+  const found = quote.type_course.find((q) => q.type === type);
+  assert.ok(found, type);
+  return found.montant;
+};
 
 describe('local backend', { skip }, () => {
   let stack: StackInfo;
@@ -78,36 +100,58 @@ describe('local backend', { skip }, () => {
     return { customer, customerID, paymentMethodID };
   }
 
-  async function pay(ready: Ready, montant: string) {
+  async function quoteRide(ready: Ready | TestCustomer): Promise<Quote> {
+    const who = 'customer' in ready ? ready.customer : ready;
+    const answer = await call('/getCourseInfo', QUOTE_TEXT, who);
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    return (answer.body as { message: Quote }).message;
+  }
+
+  async function pay(ready: Ready, montant: string | number, paymentMethodID?: string) {
     // Raw text, as the app writes it: a whole amount as 25.0.
-    const body = `{"customerID":"${ready.customerID}","montant":${montant},"paymentMethodID":"${ready.paymentMethodID}"}`;
+    const amount = typeof montant === 'number' ? JSON.stringify(montant) : montant;
+    const body = `{"customerID":"${ready.customerID}","montant":${amount},"paymentMethodID":"${paymentMethodID ?? ready.paymentMethodID}"}`;
     return call('/createPaiementIntent', body, ready.customer);
   }
 
-  function bookingText(ready: Ready, intent: string, immediate: boolean, type = 'TAXI'): string {
+  interface Terms {
+    type?: string;
+    quote: Quote;
+    /** Changes to the booking's numbers, as JSON texts. */
+    montant?: string;
+    distance?: string;
+    tempsEstime?: string;
+    pickUp?: string;
+  }
+
+  function bookingText(ready: Ready, intent: string, immediate: boolean, terms: Terms): string {
+    const type = terms.type ?? 'TAXI';
     const taxi = type === 'TAXI';
+    const montant = terms.montant ?? JSON.stringify(priceOf(terms.quote, type));
     return (
       '{"adresseDestination":"Tour Eiffel, Champ de Mars, 75007 Paris, France",' +
       '"adressePEC":"Gare de Lyon, Place Louis-Armand, 75012 Paris, France",' +
-      '"coordoneeAdresseDestination":[48.8584,2.2945],"coordoneeAdressePEC":[48.8443,2.3744],' +
+      `"coordoneeAdresseDestination":[48.8584,2.2945],"coordoneeAdressePEC":${terms.pickUp ?? '[48.8443,2.3744]'},` +
       `"courseConventionee":${taxi},"dateDePEC":"2030-06-01 13:30:00.000Z",` +
-      '"dateEnregistrement":"2026-06-01 12:00:00.123456","distance":9.0,"mailClient":"lea@orpa.test",' +
-      '"messageParticulier":"Salut","montant":25.0,' +
-      (taxi ? '"estimation1":25.0,"estimation2":32.5,' : '') +
+      `"dateEnregistrement":"2026-06-01 12:00:00.123456","distance":${terms.distance ?? JSON.stringify(terms.quote.distance)},"mailClient":"lea@orpa.test",` +
+      `"messageParticulier":"Salut","montant":${montant},` +
+      (taxi ? `"estimation1":${montant},"estimation2":32.5,` : '') +
       `"nomClient":"Durand","prenomClient":"Léa","priseEnChargeImediate":${immediate},` +
-      `"telephoneClient":"${ready.customer.phone}","tempsEstime":23.6,"typeChauffeur":"${type}",` +
+      `"telephoneClient":"${ready.customer.phone}","tempsEstime":${terms.tempsEstime ?? JSON.stringify(terms.quote.tempsEstime)},"typeChauffeur":"${type}",` +
       `"typeDePayement":"CARTE","voitureType":"ECO","idClient":"${ready.customer.uid}",` +
       `"idPaiementIntent":"${intent}"}`
     );
   }
 
+  /** A quote, an intent for its `type` and the booking: the app's order, answered 200. */
   async function book(ready: Ready, immediate: boolean, type = 'TAXI'): Promise<string> {
-    const intent = await pay(ready, '25.0');
+    const quote = await quoteRide(ready);
+    const intent = await pay(ready, priceOf(quote, type));
     assert.equal(intent.status, 200, JSON.stringify(intent.body));
     const id = (intent.body as { idPaiementIntent: string }).idPaiementIntent;
     const booked = await call(
       '/createCourseFromApp',
-      bookingText(ready, id, immediate, type),
+      bookingText(ready, id, immediate, { type, quote }),
       ready.customer,
     );
     assert.equal(booked.status, 200, JSON.stringify(booked.body));
@@ -217,15 +261,17 @@ describe('local backend', { skip }, () => {
 
     // A customer without a number cannot book rides on a held one; on a free one, it is theirs.
     const phoneless = await onboarded('4242424242424242', false);
+    const quote = await quoteRide(phoneless);
     const intent = async () =>
-      ((await pay(phoneless, '25.0')).body as { idPaiementIntent: string }).idPaiementIntent;
+      ((await pay(phoneless, priceOf(quote, 'TAXI'))).body as { idPaiementIntent: string })
+        .idPaiementIntent;
     const onOwners = {
       ...phoneless,
       customer: { ...phoneless.customer, phone: owner.customer.phone },
     };
     const taken = await call(
       '/createCourseFromApp',
-      bookingText(onOwners, await intent(), false),
+      bookingText(onOwners, await intent(), false, { quote }),
       phoneless.customer,
     );
     assert.equal(taken.status, 403, JSON.stringify(taken.body));
@@ -263,7 +309,8 @@ describe('local backend', { skip }, () => {
     assert.equal((expired.body.error as { code: string }).code, 'expired_card');
 
     const ready = await onboarded('4000002760003184');
-    const intent = await pay(ready, '25.0');
+    const quote = await quoteRide(ready);
+    const intent = await pay(ready, priceOf(quote, 'TAXI'));
     assert.equal(intent.status, 200);
     const body = intent.body as { idPaiementIntent: string; status: boolean; message: string };
     assert.equal(body.status, false);
@@ -272,7 +319,7 @@ describe('local backend', { skip }, () => {
     // An intent that needs further action cannot pay for a ride.
     const booked = await call(
       '/createCourseFromApp',
-      bookingText(ready, body.idPaiementIntent, true),
+      bookingText(ready, body.idPaiementIntent, true, { quote }),
       ready.customer,
     );
     assert.equal(booked.status, 402);
@@ -301,11 +348,13 @@ describe('local backend', { skip }, () => {
       assert.equal(typeof (answer.body as { error?: unknown }).error, 'string', path);
     }
     // A booking in another customer's name, even paid with one's own intent.
-    const intent = await pay(intruder, '25.0');
+    const quote = await quoteRide(intruder);
+    const intent = await pay(intruder, priceOf(quote, 'TAXI'));
     const forged = bookingText(
       owner,
       (intent.body as { idPaiementIntent: string }).idPaiementIntent,
       true,
+      { quote },
     );
     assert.equal((await call('/createCourseFromApp', forged, intruder.customer)).status, 403);
     const ride = await store.get('CourseTest', rideId);
@@ -322,7 +371,8 @@ describe('local backend', { skip }, () => {
       )
     ).json()) as { fields: Record<string, Record<string, unknown>> };
     const f = raw.fields;
-    assert.deepEqual(f.montant, { doubleValue: 25 });
+    // The quoted price, stored as a floating-point number.
+    assert.deepEqual(f.montant, { doubleValue: priceOf(await quoteRide(ready), 'BERLINE') });
     assert.deepEqual(f.tempsEstime, { integerValue: '0' });
     assert.deepEqual(f.dateDePEC, { timestampValue: '2030-06-01T13:30:00Z' });
     assert.deepEqual(f.priseEnChargeImediate, { booleanValue: false });
@@ -343,22 +393,16 @@ describe('local backend', { skip }, () => {
 
   test('one payment intent pays for one ride, of its amount', async () => {
     const ready = await onboarded();
-    const intent = await pay(ready, '25.0');
+    const quote = await quoteRide(ready);
+    const intent = await pay(ready, priceOf(quote, 'TAXI'));
     const id = (intent.body as { idPaiementIntent: string }).idPaiementIntent;
-    assert.equal(
-      (await call('/createCourseFromApp', bookingText(ready, id, false), ready.customer)).status,
-      200,
-    );
-    assert.equal(
-      (await call('/createCourseFromApp', bookingText(ready, id, false), ready.customer)).status,
-      409,
-    );
+    const booking = bookingText(ready, id, false, { quote });
+    assert.equal((await call('/createCourseFromApp', booking, ready.customer)).status, 200);
+    assert.equal((await call('/createCourseFromApp', booking, ready.customer)).status, 409);
+    // An amount the customer was not quoted gets no intent at all.
     const cheaper = await pay(ready, '12.5');
-    const other = (cheaper.body as { idPaiementIntent: string }).idPaiementIntent;
-    assert.equal(
-      (await call('/createCourseFromApp', bookingText(ready, other, false), ready.customer)).status,
-      400,
-    );
+    assert.equal(cheaper.status, 400, JSON.stringify(cheaper.body));
+    assert.equal((cheaper.body as { idPaiementIntent?: unknown }).idPaiementIntent, undefined);
   });
 
   test('an immediate ride is played to the end: driver, aboard, finished, paid, invoiced', async () => {
@@ -406,7 +450,7 @@ describe('local backend', { skip }, () => {
     for (const key of ['heureFinCourse', 'dateEnregistrement', 'dateDePEC']) {
       assert.ok(invoice[key] instanceof Date, key);
     }
-    assert.equal(invoice.montant, 25);
+    assert.equal(invoice.montant, priceOf(await quoteRide(ready), 'TAXI'));
     assert.equal(invoice.IDChauffeur, driverId);
     assert.equal(invoice.nomClient, 'Durand');
     assert.equal(invoice.prenomClient, 'Léa');
@@ -433,10 +477,7 @@ describe('local backend', { skip }, () => {
     const ride = await store.get('CourseTest', rideId);
     assert.equal(ride?.fields.etat, 'ANNULEE');
     assert.equal(ride?.fields.causeAnnulation, 'Client');
-    const moved = await fetch(`${stack.operatorUrl}/rides/${rideId}/advance`, {
-      method: 'POST',
-      headers: { 'X-Orpa-Operator': '1' },
-    });
+    const moved = await operatorCall(stack, `/rides/${rideId}/advance`, { method: 'POST' });
     assert.equal(moved.status, 409, 'a cancelled ride never moves again');
     const unknown = await call(
       '/annulerCourse',
@@ -452,8 +493,10 @@ describe('local backend', { skip }, () => {
     assert.equal(pathLike.status, 404);
   });
 
-  test('the operator page lists rides and moves one on only with its header', async () => {
-    const page = await fetch(stack.operatorUrl);
+  test('the operator page lists rides and moves one on only with its key and header', async () => {
+    const bareKeyless = await fetch(stack.operatorUrl);
+    assert.equal(bareKeyless.status, 403);
+    const page = await fetch(`${stack.operatorUrl}?key=${encodeURIComponent(stack.operatorKey)}`);
     assert.equal(page.status, 200);
     assert.match(await page.text(), /Étape suivante/);
     assert.equal(page.headers.get('access-control-allow-origin'), null);
@@ -463,17 +506,224 @@ describe('local backend', { skip }, () => {
       () => store.get('CourseTest', rideId),
       (ride) => ride?.fields.IDChauffeur !== '',
     );
-    const bare = await fetch(`${stack.operatorUrl}/rides/${rideId}/advance`, { method: 'POST' });
-    assert.equal(bare.status, 403);
-    const moved = await fetch(`${stack.operatorUrl}/rides/${rideId}/advance`, {
+    const advance = `${stack.operatorUrl}/rides/${rideId}/advance`;
+    const keyOnly = await fetch(advance, {
+      method: 'POST',
+      headers: { 'X-Orpa-Operator-Key': stack.operatorKey },
+    });
+    assert.equal(keyOnly.status, 403);
+    const headerOnly = await fetch(advance, {
       method: 'POST',
       headers: { 'X-Orpa-Operator': '1' },
     });
-    assert.deepEqual(await moved.json(), { step: 'aboard' });
-    const listed = (await (await fetch(`${stack.operatorUrl}/rides`)).json()) as {
+    assert.equal(headerOnly.status, 403);
+    assert.equal((await fetch(`${stack.operatorUrl}/rides`)).status, 403);
+    const moved = await operatorCall(stack, `/rides/${rideId}/advance`, { method: 'POST' });
+    assert.deepEqual(moved.body, { step: 'aboard' });
+    const listed = (await operatorCall(stack, '/rides')).body as {
       rides: { id: string; clientABord: boolean }[];
     };
     assert.equal(listed.rides.find((ride) => ride.id === rideId)?.clientABord, true);
+  });
+
+  test('the price is the backend’s: only a quoted amount gets an intent, only the quote’s terms a ride', async () => {
+    const ready = await onboarded();
+    const quote = await quoteRide(ready);
+    const taxi = priceOf(quote, 'TAXI');
+    // Amounts this customer was not quoted, or that are no amount at all: 400, no intent.
+    for (const montant of ['0.01', '0.004', '0', '-5', '1e308', String(taxi - 0.01), '"25"']) {
+      const answer = await pay(ready, montant);
+      assert.equal(answer.status, 400, `${montant}: ${JSON.stringify(answer.body)}`);
+      const body = answer.body as { error?: unknown; idPaiementIntent?: unknown };
+      assert.equal(typeof body.error, 'string', montant);
+      assert.equal(body.idPaiementIntent, undefined, montant);
+    }
+    assert.equal((await pay(ready, '{"n":NaN}')).status, 400, 'not JSON');
+
+    const intent = await pay(ready, taxi);
+    assert.equal(intent.status, 200, JSON.stringify(intent.body));
+    const id = (intent.body as { idPaiementIntent: string }).idPaiementIntent;
+    // Terms other than the quote's: refused, and the intent stays usable.
+    const forged: [string, Partial<Terms>][] = [
+      ['a van at the taxi price', { type: 'VAN', montant: JSON.stringify(taxi) }],
+      ['a cheaper amount', { montant: '0.01' }],
+      ['an absurd amount', { montant: '1e308' }],
+      ['a negative distance', { distance: '-9' }],
+      ['an absurd distance', { distance: '1e308' }],
+      ['another distance', { distance: String(quote.distance + 1) }],
+      ['a negative duration', { tempsEstime: '-23.6' }],
+      ['another duration', { tempsEstime: String(quote.tempsEstime * 2) }],
+      ['another pick-up point', { pickUp: '[43.2965,5.3698]' }],
+    ];
+    for (const [what, change] of forged) {
+      const answer = await call(
+        '/createCourseFromApp',
+        bookingText(ready, id, true, { quote, ...change }),
+        ready.customer,
+      );
+      assert.equal(answer.status, 400, `${what}: ${JSON.stringify(answer.body)}`);
+      assert.equal(typeof (answer.body as { error?: unknown }).error, 'string', what);
+    }
+    const booked = await call(
+      '/createCourseFromApp',
+      bookingText(ready, id, false, { quote }),
+      ready.customer,
+    );
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+  });
+
+  test('a second "Commander" on the same quote gets the same unused intent, not a second charge', async () => {
+    const ready = await onboarded();
+    const quote = await quoteRide(ready);
+    const first = await pay(ready, priceOf(quote, 'TAXI'));
+    const again = await pay(ready, priceOf(quote, 'TAXI'));
+    const idOf = (answer: { body: unknown }) =>
+      (answer.body as { idPaiementIntent: string }).idPaiementIntent;
+    assert.equal(idOf(again), idOf(first));
+    // A new search with the same result is the same order too.
+    await quoteRide(ready);
+    assert.equal(idOf(await pay(ready, priceOf(quote, 'TAXI'))), idOf(first));
+    // Another category is another order.
+    assert.notEqual(idOf(await pay(ready, priceOf(quote, 'BERLINE'))), idOf(first));
+    // Once a ride used it, the next order gets an intent of its own.
+    const booked = await call(
+      '/createCourseFromApp',
+      bookingText(ready, idOf(first), false, { quote }),
+      ready.customer,
+    );
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+    assert.notEqual(idOf(await pay(ready, priceOf(quote, 'TAXI'))), idOf(first));
+  });
+
+  test("a second customer can use neither the first one's card nor their quote nor their intent", async () => {
+    const owner = await onboarded();
+    const intruder = await onboarded();
+    const ownerQuote = await quoteRide(owner);
+    const ownerIntent = await pay(owner, priceOf(ownerQuote, 'TAXI'));
+    assert.equal(ownerIntent.status, 200);
+
+    // The intruder's own quote, paid with the owner's card: the provider's error.
+    const intruderQuote = await quoteRide(intruder);
+    const onOwnersCard = await pay(intruder, priceOf(intruderQuote, 'TAXI'), owner.paymentMethodID);
+    assert.equal(onOwnersCard.status, 404, JSON.stringify(onOwnersCard.body));
+    assert.equal((onOwnersCard.body as { code?: string }).code, 'resource_missing');
+    // Attaching the owner's card to the intruder: refused by the provider too.
+    const attached = await call(
+      '/attachPaymentMethod',
+      { customerID: intruder.customer.uid, paymentMethodID: owner.paymentMethodID },
+      intruder.customer,
+    );
+    assert.equal(attached.status, 400);
+    assert.equal(
+      (attached.body as { error: { code: string } }).error.code,
+      'payment_method_unexpected_state',
+    );
+    // An amount only the owner was quoted, by a customer who never asked for a quote.
+    const unquoted = await pay(await onboarded(), priceOf(ownerQuote, 'TAXI'));
+    assert.equal(unquoted.status, 400, JSON.stringify(unquoted.body));
+    // The owner's intent in the intruder's booking.
+    const stolen = await call(
+      '/createCourseFromApp',
+      bookingText(
+        intruder,
+        (ownerIntent.body as { idPaiementIntent: string }).idPaiementIntent,
+        true,
+        { quote: ownerQuote },
+      ),
+      intruder.customer,
+    );
+    assert.equal(stolen.status, 402);
+  });
+
+  test('a payment method pays only for the customer it is attached to; the fallback one for nobody', async () => {
+    const ready = await onboarded();
+    const quote = await quoteRide(ready);
+    const loose = await createCard('4242424242424242');
+    const unattached = await pay(ready, priceOf(quote, 'TAXI'), String(loose.body.id));
+    assert.equal(unattached.status, 400);
+    assert.equal((unattached.body as { code?: string }).code, 'payment_method_unexpected_state');
+    const fallback = 'pm_local0000000000000000000';
+    const attach = await call(
+      '/attachPaymentMethod',
+      { customerID: ready.customer.uid, paymentMethodID: fallback },
+      ready.customer,
+    );
+    assert.equal(attach.status, 400);
+    assert.equal(
+      (attach.body as { error: { code: string } }).error.code,
+      'payment_method_unexpected_state',
+    );
+    const onFallback = await pay(ready, priceOf(quote, 'TAXI'), fallback);
+    assert.equal(onFallback.status, 400);
+    // Reading a payment method is the provider API's business: it needs the secret key.
+    for (const authorization of [undefined, 'Bearer pk_test_local', 'Bearer sk_test_guess']) {
+      const read = await fetch(
+        `${stack.cardProviderUrl}/v1/payment_methods/${ready.paymentMethodID}`,
+        {
+          headers: authorization ? { Authorization: authorization } : {},
+        },
+      );
+      assert.equal(read.status, 401, authorization);
+      assert.doesNotMatch(await read.text(), /cus_|4242/, authorization);
+    }
+  });
+
+  test('a telephone number is claimed only with its proof, and only by a request that succeeds', async () => {
+    // Someone who merely types a number: served, but given nothing.
+    const typist = await signUpCustomer(stack, { proveNumber: false });
+    await store.set('Clients', typist.uid, { id: typist.uid, phone: typist.phone });
+    const created = await call(
+      '/createStripeClient',
+      { idClient: typist.uid, email: typist.email, name: 'T', phone: typist.phone },
+      typist,
+    );
+    assert.equal(created.status, 200, JSON.stringify(created.body));
+    assert.equal(await store.get('Telephones', typist.phone), undefined);
+
+    // A number held without proof (as before proof was asked) goes to the one who proves it.
+    const owner = await signUpCustomer(stack);
+    await store.set('Telephones', owner.phone, { uid: typist.uid });
+    await store.set('Clients', owner.uid, { id: owner.uid, phone: owner.phone });
+    const claimed = await call(
+      '/createStripeClient',
+      { idClient: owner.uid, email: owner.email, name: 'O', phone: owner.phone },
+      owner,
+    );
+    assert.equal(claimed.status, 200, JSON.stringify(claimed.body));
+    assert.equal((await store.get('Telephones', owner.phone))?.fields.uid, owner.uid);
+    // ...and the one who cannot prove it cannot take it back.
+    await store.set('Clients', typist.uid, { id: typist.uid, phone: owner.phone });
+    const back = await call(
+      '/createStripeClient',
+      { idClient: typist.uid, email: '', name: '', phone: owner.phone },
+      typist,
+    );
+    assert.equal(back.status, 403);
+    assert.equal((await store.get('Telephones', owner.phone))?.fields.uid, owner.uid);
+
+    // A booking that fails claims nothing; the one that succeeds does.
+    const late = await onboarded('4242424242424242', false);
+    assert.equal(await store.get('Telephones', late.customer.phone), undefined);
+    const quote = await quoteRide(late);
+    const intent = ((await pay(late, priceOf(quote, 'TAXI'))).body as { idPaiementIntent: string })
+      .idPaiementIntent;
+    const failed = await call(
+      '/createCourseFromApp',
+      bookingText(late, intent, false, { quote, distance: '1' }),
+      late.customer,
+    );
+    assert.equal(failed.status, 400);
+    assert.equal(await store.get('Telephones', late.customer.phone), undefined);
+    const booked = await call(
+      '/createCourseFromApp',
+      bookingText(late, intent, false, { quote }),
+      late.customer,
+    );
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+    assert.equal(
+      (await store.get('Telephones', late.customer.phone))?.fields.uid,
+      late.customer.uid,
+    );
   });
 
   test('places: suggestions and details without a token', async () => {

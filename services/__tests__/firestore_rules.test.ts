@@ -79,6 +79,16 @@ describe('Firestore security rules', { skip }, () => {
   const as = (who: typeof alice): Firestore =>
     env.authenticatedContext(who.uid).firestore() as unknown as Firestore;
 
+  /** Signed in by e-mail on an account that proved `phone` by SMS: its token carries the number. */
+  const provedBy = (uid: string, phone: string): Firestore =>
+    env
+      .authenticatedContext(uid, {
+        phone_number: phone,
+        email: `${uid}@orpa.test`,
+        firebase: { sign_in_provider: 'password' },
+      })
+      .firestore() as unknown as Firestore;
+
   const anonymous = (): Firestore =>
     env.unauthenticatedContext().firestore() as unknown as Firestore;
 
@@ -166,6 +176,65 @@ describe('Firestore security rules', { skip }, () => {
         query(collection(as(mallory), 'FacturesTest'), where('idCourse', '==', 'ride-alice-done')),
       ),
     );
+  });
+
+  test('the owner of a number signed in by e-mail lists its rides; an impostor without the proof does not', async () => {
+    const henri = { uid: 'henri', phone: '+33644444444' };
+    const ivan = { uid: 'ivan', phone: henri.phone };
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Firestore;
+      // Rides on Henri's number, booked before he had a profile here.
+      await setDoc(doc(db, 'CourseTest', 'ride-henri'), {
+        idClient: 'an-older-account',
+        telephoneClient: henri.phone,
+        priseEnChargeImediate: false,
+        etat: 'EN_ATTENTE',
+      });
+      await setDoc(doc(db, 'CourseTest', 'ride-henri-done'), {
+        idClient: 'an-older-account',
+        telephoneClient: henri.phone,
+        priseEnChargeImediate: true,
+        etat: 'TERMINEE',
+      });
+      await setDoc(doc(db, 'FacturesTest', 'invoice-henri'), {
+        idCourse: 'ride-henri-done',
+        idClient: 'an-older-account',
+      });
+      // Ivan typed Henri's number and was given it before numbers needed proof.
+      await setDoc(doc(db, 'Telephones', henri.phone), { uid: ivan.uid });
+    });
+    const booked = (db: Firestore, phone: string) =>
+      getDocs(
+        query(
+          collection(db, 'CourseTest'),
+          where('telephoneClient', '==', phone),
+          where('priseEnChargeImediate', '==', false),
+        ),
+      );
+    const henriDb = provedBy(henri.uid, henri.phone);
+    // His proof lets him write his profile on the number, although Ivan holds it for now.
+    await assertSucceeds(
+      setDoc(doc(henriDb, 'Clients', henri.uid), fullProfile(henri.uid, henri.phone)),
+    );
+    const listed = await assertSucceeds(booked(henriDb, henri.phone));
+    assert.deepEqual(
+      listed.docs.map((d) => d.id),
+      ['ride-henri'],
+    );
+    await assertSucceeds(getDoc(doc(henriDb, 'CourseTest', 'ride-henri-done')));
+    await assertSucceeds(
+      getDocs(
+        query(collection(henriDb, 'FacturesTest'), where('idCourse', '==', 'ride-henri-done')),
+      ),
+    );
+    // Someone who proved another number gets nothing of Henri's, nor of Alice's.
+    const impostor = provedBy('julie', '+33655555555');
+    await assertFails(booked(impostor, henri.phone));
+    await assertFails(booked(impostor, alice.phone));
+    await assertFails(getDoc(doc(impostor, 'CourseTest', 'ride-henri')));
+    await assertFails(setDoc(doc(impostor, 'Clients', 'julie'), fullProfile('julie', alice.phone)));
+    // A token without a number opens nothing by an empty telephone either.
+    await assertFails(booked(as({ uid: 'kim', phone: '' }), ''));
   });
 
   test('a followed ride is readable by its customer only', async () => {

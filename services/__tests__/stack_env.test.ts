@@ -24,6 +24,7 @@ test("the app's settings read from these variables point at every address of the
     cardProviderUrl: 'http://127.0.0.1:3/card-provider',
     placesUrl: 'http://127.0.0.1:3/places',
     operatorUrl: 'http://127.0.0.1:3/operator',
+    operatorKey: 'k',
   };
   const read = buildSettings(appEnv(info));
   assert.equal(read.services, 'local');

@@ -36,20 +36,40 @@ export function asObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/** A text that every store and every encoder can take: no lone half of a surrogate pair. */
+export function isWellFormed(value: string): boolean {
+  return !/\p{Cs}/u.test(value);
+}
+
 export function text(body: Record<string, unknown>, key: string, required = true): string {
   const value = body[key];
+  if (typeof value === 'string' && !isWellFormed(value)) {
+    throw new BadRequest(`"${key}" is not a valid text`);
+  }
   if (typeof value === 'string' && (value !== '' || !required)) return value;
   if (!required && (value === undefined || value === null)) return '';
   throw new BadRequest(`"${key}" must be a text`);
 }
 
-function number(body: Record<string, unknown>, key: string): number {
+/** A finite number within [low, high]: NaN, 1e308 or a negative distance are bad requests. */
+function number(body: Record<string, unknown>, key: string, low: number, high: number): number {
   const value = body[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new BadRequest(`"${key}" must be a number`);
   }
+  if (value < low || value > high) {
+    throw new BadRequest(`"${key}" must lie between ${low} and ${high}`);
+  }
   return value;
 }
+
+/** Bounds of a booking's numbers: a ride within France's reach, priced under a million euros. */
+export const LIMITS = {
+  montant: [0, 999_999.99],
+  distance: [0, 20_000],
+  tempsEstime: [0, 100_000],
+  estimation: [0, 999_999.99],
+} as const;
 
 function flag(body: Record<string, unknown>, key: string): boolean {
   const value = body[key];
@@ -99,6 +119,11 @@ export interface Booking {
   idPaiementIntent: string;
   montant: number;
   immediate: boolean;
+  pickUp: Point;
+  destination: Point;
+  category: string;
+  distance: number;
+  tempsEstime: number;
 }
 
 /** The ride document of a booking body, in its initial state. */
@@ -106,8 +131,10 @@ export function readBooking(body: unknown): Booking {
   const b = asObject(body);
   const pickUp = readPoint(b.coordoneeAdressePEC, 'coordoneeAdressePEC');
   const destination = readPoint(b.coordoneeAdresseDestination, 'coordoneeAdresseDestination');
-  const montant = number(b, 'montant');
+  const montant = number(b, 'montant', ...LIMITS.montant);
   if (montant <= 0) throw new BadRequest('"montant" must be positive');
+  const distance = number(b, 'distance', ...LIMITS.distance);
+  const duration = number(b, 'tempsEstime', ...LIMITS.tempsEstime);
   const conventionee = flag(b, 'courseConventionee');
   const immediate = flag(b, 'priseEnChargeImediate');
   const fields: Fields = {
@@ -118,7 +145,7 @@ export function readBooking(body: unknown): Booking {
     courseConventionee: conventionee,
     dateDePEC: readDateTime(text(b, 'dateDePEC'), 'dateDePEC'),
     dateEnregistrement: readDateTime(text(b, 'dateEnregistrement'), 'dateEnregistrement'),
-    distance: new Double(number(b, 'distance')),
+    distance: new Double(distance),
     mailClient: text(b, 'mailClient', false),
     messageParticulier: text(b, 'messageParticulier', false),
     montant: new Double(montant),
@@ -128,7 +155,7 @@ export function readBooking(body: unknown): Booking {
     telephoneClient: text(b, 'telephoneClient'),
     // The booking's tempsEstime is the trip's duration; on the ride, tempsEstime is the time
     // until the driver arrives, set when a driver accepts.
-    dureeEstimee: new Double(number(b, 'tempsEstime')),
+    dureeEstimee: new Double(duration),
     tempsEstime: new Integer(0),
     typeChauffeur: text(b, 'typeChauffeur'),
     typeDePayement: text(b, 'typeDePayement', false),
@@ -141,8 +168,8 @@ export function readBooking(body: unknown): Booking {
     payementConfirm: false,
   };
   if (conventionee) {
-    fields.estimation1 = new Double(number(b, 'estimation1'));
-    fields.estimation2 = new Double(number(b, 'estimation2'));
+    fields.estimation1 = new Double(number(b, 'estimation1', ...LIMITS.estimation));
+    fields.estimation2 = new Double(number(b, 'estimation2', ...LIMITS.estimation));
   }
   return {
     fields,
@@ -151,5 +178,10 @@ export function readBooking(body: unknown): Booking {
     idPaiementIntent: fields.idPaiementIntent as string,
     montant,
     immediate,
+    pickUp,
+    destination,
+    category: fields.typeChauffeur as string,
+    distance,
+    tempsEstime: duration,
   };
 }

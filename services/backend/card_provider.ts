@@ -4,6 +4,12 @@
 //   4000 0000 0000 0002  declined ("card_declined")
 //   4000 0000 0000 0069  expired ("expired_card")
 //   4000 0027 6000 3184  needs further action: its payment intents end "requires_action"
+// With a live-mode publishable key every one of these is refused as a known test card.
+// A payment intent only holds the amount on the card ("requires_capture"): the booking that
+// uses it captures it ("succeeded"), and one that no booking uses is cancelled ("canceled"),
+// which releases the hold. An intent is made only on a payment method attached to the same
+// customer; the app's fallback payment method is nobody's and can be neither attached nor
+// charged.
 // Only brand, last four digits and expiry are kept: a card number or a security code is never
 // stored or logged.
 import { randomBytes } from 'node:crypto';
@@ -35,7 +41,8 @@ export interface Customer {
   metadata: { idClient: string };
 }
 
-export type IntentStatus = 'succeeded' | 'requires_action';
+export type IntentStatus =
+  'requires_action' | 'requires_payment_method' | 'requires_capture' | 'succeeded' | 'canceled';
 
 export interface PaymentIntent {
   id: string;
@@ -45,6 +52,9 @@ export interface PaymentIntent {
   customer: string;
   payment_method: string;
   status: IntentStatus;
+  /** Seconds since the epoch. */
+  created: number;
+  cancellation_reason: 'abandoned' | null;
 }
 
 export class CardError extends Error {
@@ -72,6 +82,9 @@ export class CardError extends Error {
 const DECLINED = '4000000000000002';
 const EXPIRED = '4000000000000069';
 const NEEDS_ACTION = '4000002760003184';
+const TEST_CARDS = new Set(['4242424242424242', DECLINED, EXPIRED, NEEDS_ACTION]);
+export const LIVE_MODE_TEST_CARD =
+  'Your card was declined. Your request was in live mode, but used a known test card.';
 
 function newId(prefix: string): string {
   return `${prefix}_${randomBytes(12).toString('base64url').replace(/[-_]/g, 'x')}`;
@@ -110,9 +123,10 @@ export class CardProvider {
 
   constructor(
     private readonly now: () => Date = () => new Date(),
-    fallbackPaymentMethodId?: string,
+    private readonly fallbackPaymentMethodId?: string,
   ) {
-    // The app's configured fallback payment method: a working test card usable by everyone.
+    // The app's configured fallback payment method: it exists, so that reading it works, but it
+    // belongs to no customer and never will, so it pays for nothing.
     if (fallbackPaymentMethodId) {
       this.methods.set(fallbackPaymentMethodId, {
         ...this.paymentMethodFrom('4242', 'visa', 12, now().getFullYear() + 5),
@@ -138,7 +152,8 @@ export class CardProvider {
     };
   }
 
-  createPaymentMethod(details: Partial<CardDetails>): PaymentMethod {
+  /** `liveMode`: the request came with a live-mode publishable key. */
+  createPaymentMethod(details: Partial<CardDetails>, liveMode = false): PaymentMethod {
     const digits = String(details.number ?? '').replace(/[\s-]/g, '');
     const month = Number(details.exp_month);
     let year = Number(details.exp_year);
@@ -160,6 +175,9 @@ export class CardProvider {
     }
     if (!/^\d{3,4}$/.test(cvc)) {
       throw new CardError('invalid_cvc', "Your card's security code is invalid.");
+    }
+    if (liveMode && TEST_CARDS.has(digits)) {
+      throw new CardError('card_declined', LIVE_MODE_TEST_CARD, 402, 'live_mode_test_card');
     }
     if (digits === DECLINED) {
       throw new CardError('card_declined', 'Your card was declined.', 402, 'generic_decline');
@@ -206,6 +224,13 @@ export class CardProvider {
     if (!method) {
       throw new CardError('resource_missing', `No such PaymentMethod: '${paymentMethodId}'`, 404);
     }
+    if (method.id === this.fallbackPaymentMethodId) {
+      throw new CardError(
+        'payment_method_unexpected_state',
+        'This PaymentMethod cannot be attached to a customer.',
+        400,
+      );
+    }
     if (method.customer !== null && method.customer !== customerId) {
       throw new CardError(
         'payment_method_unexpected_state',
@@ -221,22 +246,29 @@ export class CardProvider {
     return [...this.methods.values()].filter((method) => method.customer === customerId);
   }
 
-  /** Creates and confirms an intent of `amountEuros` on a payment method of the customer. */
+  /**
+   * Creates and confirms an intent of `amountEuros` on a payment method attached to the
+   * customer: the amount is held ("requires_capture"), or the card asks for authentication.
+   */
   pay(customerId: string, paymentMethodId: string, amountEuros: number): PaymentIntent {
     const method = this.methods.get(paymentMethodId);
-    if (!method) {
+    // Another customer's card is reported as unknown: its existence is none of this caller's
+    // business.
+    if (!method || (method.customer !== null && method.customer !== customerId)) {
       throw new CardError('resource_missing', `No such PaymentMethod: '${paymentMethodId}'`, 404);
     }
-    const usable = method.customer === customerId || method.customer === null;
-    if (!usable) {
+    if (method.customer === null) {
       throw new CardError(
         'payment_method_unexpected_state',
-        'The PaymentMethod does not belong to this customer.',
+        'The PaymentMethod must be attached to this customer before it can be used.',
         400,
       );
     }
-    if (!Number.isFinite(amountEuros) || amountEuros <= 0) {
-      throw new CardError('amount_too_small', 'Amount must be a positive number.', 400);
+    if (!Number.isFinite(amountEuros) || amountEuros < 0.5) {
+      throw new CardError('amount_too_small', 'Amount must be at least 0.50 €.', 400);
+    }
+    if (amountEuros > 999_999.99) {
+      throw new CardError('amount_too_large', 'Amount must be no more than 999,999.99 €.', 400);
     }
     const intent: PaymentIntent = {
       id: newId('pi'),
@@ -245,10 +277,29 @@ export class CardProvider {
       currency: 'eur',
       customer: customerId,
       payment_method: paymentMethodId,
-      status: this.needsAction.has(paymentMethodId) ? 'requires_action' : 'succeeded',
+      status: this.needsAction.has(paymentMethodId) ? 'requires_action' : 'requires_capture',
+      created: Math.floor(this.now().getTime() / 1000),
+      cancellation_reason: null,
     };
     this.intents.set(intent.id, intent);
     return intent;
+  }
+
+  /** Takes the held amount; false when the intent holds nothing (any state but requires_capture). */
+  capture(intentId: string): boolean {
+    const intent = this.intents.get(intentId);
+    if (intent?.status !== 'requires_capture') return false;
+    intent.status = 'succeeded';
+    return true;
+  }
+
+  /** Cancels an intent not captured yet, releasing what it holds; false when it cannot. */
+  cancel(intentId: string): boolean {
+    const intent = this.intents.get(intentId);
+    if (!intent || intent.status === 'succeeded' || intent.status === 'canceled') return false;
+    intent.status = 'canceled';
+    intent.cancellation_reason = 'abandoned';
+    return true;
   }
 
   intent(id: string): PaymentIntent | undefined {

@@ -8,8 +8,21 @@
 // driver (after `reservationAcceptMs`), the rest is moved from the operator page. In manual mode
 // nothing moves by itself. A cancelled ride (ANNULEE) never moves again. Every change of one
 // ride runs after the previous one, so timers, the operator page and cancellations never race.
+// A step that cannot be written (the database refuses or is away) is tried again, later and
+// later, and each failure is logged: a ride is never left finished and unpaid.
 import { randomInt } from 'node:crypto';
 import { Double, Integer, type DocumentStore, type ReadFields } from './documents';
+
+/** What the dispatcher needs of the database. */
+export type RideStore = Pick<DocumentStore, 'get' | 'set' | 'update'>;
+
+/** Delays between the tries of a step that failed: doubling from `firstMs` up to `maxMs`. */
+export interface RetryDelays {
+  firstMs: number;
+  maxMs: number;
+}
+
+export const DEFAULT_RETRY: RetryDelays = { firstMs: 500, maxMs: 30_000 };
 import { DRIVERS, driverFields, type Driver } from './drivers';
 
 export const RIDES = 'CourseTest';
@@ -67,21 +80,60 @@ export function nextStep(ride: ReadFields): 'accept' | 'aboard' | 'finish' | 'pa
   return 'accept';
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 export class Dispatcher {
   private readonly queues = new Map<string, Promise<unknown>>();
   private readonly timers = new Set<NodeJS.Timeout>();
+  /** Wakes the pauses under way, when the dispatcher stops. */
+  private readonly wakers = new Set<() => void>();
   private stopped = false;
   private turn = 0;
 
   constructor(
-    private readonly store: DocumentStore,
+    private readonly store: RideStore,
     /** undefined: manual mode. */
     private timing: DispatchTiming | undefined,
     private readonly log: (line: string) => void = () => undefined,
     private readonly drivers: readonly Driver[] = DRIVERS,
+    private readonly retry: RetryDelays = DEFAULT_RETRY,
   ) {}
+
+  /** Waits `ms`, or less when the dispatcher stops. */
+  private pause(ms: number): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    return new Promise((resolve) => {
+      const wake = (): void => {
+        clearTimeout(timer);
+        this.wakers.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.wakers.add(wake);
+    });
+  }
+
+  /**
+   * Runs a timed step of a ride until it completes: a failure is logged and the step tried again
+   * after a growing delay. undefined when the dispatcher stops first.
+   */
+  private async persistently(
+    rideId: string,
+    step: 'accept' | 'aboard' | 'finish' | 'pay',
+  ): Promise<boolean | undefined> {
+    for (let attempt = 1; !this.stopped; attempt++) {
+      try {
+        return await this.step(rideId, step);
+      } catch (error) {
+        if (this.stopped) break;
+        const delay = Math.min(this.retry.maxMs, this.retry.firstMs * 2 ** (attempt - 1));
+        const reason = error instanceof Error ? error.message : String(error);
+        this.log(
+          `dispatcher: ride ${rideId}: ${step} failed (try ${attempt}: ${reason}); again in ${delay} ms`,
+        );
+        await this.pause(delay);
+      }
+    }
+    return undefined;
+  }
 
   async seedDrivers(): Promise<void> {
     for (const driver of this.drivers) {
@@ -121,7 +173,7 @@ export class Dispatcher {
     const timing = this.timing;
     if (!timing) return;
     if (!immediate) {
-      this.later(timing.reservationAcceptMs, () => this.step(rideId, 'accept'));
+      this.later(timing.reservationAcceptMs, () => this.persistently(rideId, 'accept'));
       return;
     }
     const delays: [number, 'accept' | 'aboard' | 'finish' | 'pay'][] = [
@@ -132,9 +184,9 @@ export class Dispatcher {
     ];
     const run = async (): Promise<void> => {
       for (const [delay, step] of delays) {
-        await sleep(delay);
+        await this.pause(delay);
         if (this.stopped) return;
-        const moved = await this.step(rideId, step);
+        const moved = await this.persistently(rideId, step);
         if (!moved) return;
       }
     };
@@ -268,6 +320,7 @@ export class Dispatcher {
     this.stopped = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    for (const wake of [...this.wakers]) wake();
     await Promise.all([...this.queues.values()]);
   }
 }

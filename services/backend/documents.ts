@@ -85,7 +85,8 @@ export function isDocumentId(id: unknown): id is string {
 
 /**
  * A telephone number as the identifier of its claim: one path segment (no "/", no control
- * characters, not "." or ".." or a reserved __name__), as the profile stores it.
+ * characters, no lone surrogate, not "." or ".." or a reserved __name__), as the profile stores
+ * it.
  */
 export function isTelephoneKey(phone: unknown): phone is string {
   return (
@@ -93,6 +94,7 @@ export function isTelephoneKey(phone: unknown): phone is string {
     phone.length <= 64 &&
     /^[^/]+$/.test(phone) &&
     !/\p{Cc}/u.test(phone) &&
+    !/\p{Cs}/u.test(phone) &&
     phone !== '.' &&
     phone !== '..' &&
     !/^__.*__$/.test(phone)

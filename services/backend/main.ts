@@ -1,13 +1,18 @@
 // Child process running the backend. Settings from the environment:
-//   ORPA_PROJECT_ID, FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST (required),
+//   ORPA_PROJECT_ID, FIRESTORE_EMULATOR_HOST (required), FIREBASE_AUTH_EMULATOR_HOST (absent:
+//   ID tokens are checked against the hosted authentication service, revocation included),
 //   ORPA_BACKEND_PORT (0 = a free port), ORPA_DISPATCH = normal | fast | manual,
 //   ORPA_DISPATCH_DELAY_MS (every dispatcher delay, overrides the mode's),
-//   ORPA_FALLBACK_PAYMENT_METHOD_ID (the app's fallback payment method).
+//   ORPA_FALLBACK_PAYMENT_METHOD_ID (the app's fallback payment method),
+//   ORPA_OPERATOR_KEY (the operator page's key; absent: a random one, printed with the page's
+//   address), ORPA_CARD_PROVIDER_SECRET_KEY (the card-provider stand-in's secret key; absent: a
+//   random one, never printed).
 // Prints "READY <url>" once it listens; ends when its parent goes away (stdin closes).
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FAST_TIMING, NORMAL_TIMING, type DispatchTiming } from './dispatcher';
 import { startBackend } from './server';
+import { tokenVerifier } from './token_check';
 
 function timing(env: NodeJS.ProcessEnv): DispatchTiming | undefined {
   const mode = env.ORPA_DISPATCH ?? 'normal';
@@ -29,20 +34,26 @@ async function main(): Promise<void> {
   const env = process.env;
   const projectId = env.ORPA_PROJECT_ID ?? 'demo-orpa';
   const firestoreHost = env.FIRESTORE_EMULATOR_HOST;
-  if (!firestoreHost || !env.FIREBASE_AUTH_EMULATOR_HOST) {
-    throw new Error('FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST must be set');
-  }
+  if (!firestoreHost) throw new Error('FIRESTORE_EMULATOR_HOST must be set');
   // With FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin accepts the Auth emulator's tokens.
   const auth = getAuth(initializeApp({ projectId }, 'orpa-backend'));
+  const authMode = env.FIREBASE_AUTH_EMULATOR_HOST ? 'emulator' : 'hosted';
   const backend = await startBackend({
     projectId,
     firestoreHost,
     port: Number(env.ORPA_BACKEND_PORT ?? 0),
     timing: timing(env),
     fallbackPaymentMethodId: env.ORPA_FALLBACK_PAYMENT_METHOD_ID || 'pm_local0000000000000000000',
-    verifyToken: (token) => auth.verifyIdToken(token),
+    verifyToken: tokenVerifier(auth, authMode),
+    operatorKey: env.ORPA_OPERATOR_KEY || undefined,
+    cardProviderSecretKey: env.ORPA_CARD_PROVIDER_SECRET_KEY || undefined,
     log: (line) => process.stdout.write(`${line}\n`),
   });
+  if (!env.ORPA_OPERATOR_KEY) {
+    process.stdout.write(
+      `operator page ${backend.url}/operator?key=${encodeURIComponent(backend.operatorKey)}\n`,
+    );
+  }
   process.stdout.write(`READY ${backend.url}\n`);
   const stop = (): void => {
     void backend.close().finally(() => process.exit(0));

@@ -1,13 +1,14 @@
 // The operator page: every ride with its state, and a button that moves one to its next state.
-// Ride values are put into the page with textContent only, never as markup.
+// Ride values are put into the page with textContent only, never as markup. Its style and script
+// carry the response's nonce, the only ones its content security policy lets run.
 
-export function operatorPage(): string {
+export function operatorPage(nonce: string): string {
   return `<!doctype html>
 <html lang="fr">
 <head>
 <meta charset="utf-8">
 <title>Orpa – opérateur</title>
-<style>
+<style nonce="${nonce}">
   body { font-family: system-ui, sans-serif; margin: 2rem; color: #222; }
   table { border-collapse: collapse; width: 100%; }
   th, td { border-bottom: 1px solid #ddd; padding: .4rem .6rem; text-align: left; font-size: .9rem; }
@@ -24,7 +25,7 @@ export function operatorPage(): string {
   <th>Immédiate</th><th>État</th><th>Chauffeur</th><th>À bord</th><th>Payée</th><th></th></tr></thead>
   <tbody id="rides"></tbody>
 </table>
-<script>
+<script nonce="${nonce}">
 const statusLine = document.getElementById('status');
 function cell(row, value) {
   const td = document.createElement('td');

@@ -3,27 +3,46 @@
 //        /attachPaymentMethod, /getCardsFromCustomerId, /createPaiementIntent
 //        the app's seven operations; each needs "Authorization: Bearer <ID token>" of the Auth
 //        emulator (401 without a valid one) and refuses another customer's resources (403);
-//   POST /card-provider/v1/payment_methods, GET /card-provider/v1/payment_methods/<id>
+//   POST /card-provider/v1/payment_methods
 //        the card-provider stand-in's client side (publishable key, no ID token);
+//   GET  /card-provider/v1/payment_methods/<id>
+//        its server side: needs the stand-in's secret key, as the provider's API does;
+//   GET  /card-provider/elements/card the stand-in's card entry page (card_entry_page.ts);
 //   GET  /places/autocomplete?input=..., /places/details?place_id=...
 //        address suggestions from the gazetteer (no ID token: public data, and the app asks for
 //        suggestions the way it asks the hosted Places service, with a key only);
 //   GET  /operator (page), /operator/rides; POST /operator/rides/<id>/advance,
 //        POST /operator/dispatch {"mode": "normal" | "fast" | "manual"} (rides booked afterwards)
-//        the operator page for demonstrations and browser tests; POSTs need X-Orpa-Operator: 1.
+//        the operator page for demonstrations and browser tests. All of it needs the operator
+//        key (`?key=` on the page's address, which leaves a cookie for the page's own requests,
+//        or the X-Orpa-Operator-Key header) and a loopback Host; POSTs also X-Orpa-Operator: 1.
 // Error answers are JSON: {"error": "..."}.
+//
+// Prices are the backend's own: a payment intent is made only for an amount that this
+// customer was quoted, and a booking only on the terms of that quote (quotes.ts). A telephone
+// number becomes a customer's (Telephones/{phone}) only when their ID token carries it as
+// verified, and only once the request that brings it succeeds.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { randomBytes } from 'node:crypto';
+import type { AddressInfo, Socket } from 'node:net';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { asObject, BadRequest, readBooking, readPoint, text } from './booking';
-import { CardError, CardProvider, type Customer } from './card_provider';
+import { CardError, CardProvider, type Customer, type PaymentIntent } from './card_provider';
+import { CARD_ENTRY_PATH, serveCardEntryPage } from './card_entry_page';
 import { Dispatcher, FAST_TIMING, NORMAL_TIMING, RIDES, type DispatchTiming } from './dispatcher';
 import { DocumentStore, isDocumentId, isTelephoneKey } from './documents';
 import { autocompleteAnswer, detailsAnswer, Gazetteer } from './gazetteer';
 import { operatorPage } from './operator_page';
 import { quote } from './pricing';
+import { QuoteBook, toCents } from './quotes';
 
-export type TokenVerifier = (token: string) => Promise<{ uid: string }>;
+/** What the backend reads of a verified ID token. */
+export interface VerifiedCaller {
+  uid: string;
+  /** The telephone number the account proved with an SMS code, in international form. */
+  phone_number?: string;
+}
+
+export type TokenVerifier = (token: string) => Promise<VerifiedCaller>;
 
 export interface BackendOptions {
   projectId: string;
@@ -35,10 +54,22 @@ export interface BackendOptions {
   timing?: DispatchTiming;
   fallbackPaymentMethodId?: string;
   log?: (line: string) => void;
+  /** The operator page's key; absent: a random one (see `RunningBackend.operatorKey`). */
+  operatorKey?: string;
+  /** The card-provider stand-in's secret key; absent: a random one. */
+  cardProviderSecretKey?: string;
+  /** The clock of quotes and payment intents (milliseconds); absent: the system's. */
+  now?: () => number;
+  /** Open connections at most; beyond it the oldest idle one is closed. Default 256. */
+  maxConnections?: number;
 }
 
 export interface RunningBackend {
   url: string;
+  operatorKey: string;
+  cardProviderSecretKey: string;
+  /** Cancels now the payment intents that no booking used in time (it also runs on a timer). */
+  expireIntents(): void;
   close(): Promise<void>;
 }
 
@@ -55,25 +86,36 @@ class HttpError extends Error {
 const MAX_BODY_BYTES = 256 * 1024;
 const CLIENTS = 'Clients';
 /**
- * Who owns each telephone number: `Telephones/{phone}` holds `{ uid }`. The first customer to
- * bring a number to the backend keeps it; the security rules let a profile take a number, and
- * the trip lists query rides by it, only for that customer.
+ * Who owns each telephone number: `Telephones/{phone}` holds `{ uid }`. A number is given to
+ * the customer whose ID token carries it as verified (the SMS code proved it), taken back from
+ * a customer who cannot prove it; the security rules let a profile take a number, and the trip
+ * lists query rides by it, only for that customer.
  */
 const TELEPHONES = 'Telephones';
+const OPERATOR_COOKIE = 'orpa_operator';
 
+/** Reads the body, at most MAX_BODY_BYTES; a larger one is refused with 413 and left unread. */
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+      reject(new HttpError(413, 'body too large'));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    request.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
+        // The rest is read and dropped while the answer goes out; the connection then closes.
+        request.off('data', onData);
+        request.resume();
         reject(new HttpError(413, 'body too large'));
-        request.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    request.on('data', onData);
     request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     request.on('error', reject);
   });
@@ -92,50 +134,159 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
   }
 }
 
-function send(response: ServerResponse, status: number, body: unknown, cors = true): void {
+function send(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  cors = true,
+  headers: Record<string, string> = {},
+): void {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   response.writeHead(status, {
     'Content-Type': typeof body === 'string' ? 'text/html; charset=utf-8' : 'application/json',
     'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
     ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}),
+    // A refused body may still be arriving: do not wait for it on this connection.
+    ...(status === 413 ? { Connection: 'close' } : {}),
+    ...headers,
   });
   response.end(text);
 }
+
+/** One path segment, percent-decoded; malformed encoding is the caller's error. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, 'malformed percent-encoding in the path');
+  }
+}
+
+/** The request's path and query, read against this server's own origin. */
+function requestUrl(request: IncomingMessage): URL {
+  const target = request.url ?? '/';
+  if (!target.startsWith('/')) throw new HttpError(400, 'the request target must be a path');
+  try {
+    // Prefixed rather than resolved, so that "//host/x" stays a path of this server.
+    return new URL(`http://127.0.0.1${target}`);
+  } catch {
+    throw new HttpError(400, 'the request target is not a valid path');
+  }
+}
+
+/** Whether the Host header names this machine's loopback interface (any port). */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = (host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0])
+    ?.toLowerCase()
+    .replace(/\.$/, '');
+  if (!name) return false;
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '[::1]') return true;
+  return (
+    /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(name) &&
+    name.split('.').every((part) => Number(part) <= 255)
+  );
+}
+
+function sameSecret(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function cookie(request: IncomingMessage, name: string): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+/** Telephone numbers compared as digits and their leading "+": "+33 6 12…" is "+33612…". */
+const phoneDigits = (phone: string): string => phone.replace(/[\s.\-()]/g, '');
 
 function rideId(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   return [...randomBytes(20)].map((byte) => alphabet[byte % alphabet.length]).join('');
 }
 
+/** A telephone claim that a request will make once it succeeds. */
+interface PhoneClaim {
+  phone: string;
+  uid: string;
+  /** The customer who held it without being able to prove it, if any. */
+  from?: string;
+}
+
+function intentAnswer(intent: PaymentIntent): Record<string, unknown> {
+  const ok = intent.status === 'requires_capture';
+  return {
+    idPaiementIntent: intent.id,
+    status: ok,
+    message: ok ? 'Paiement accepté' : 'Le paiement demande une authentification',
+  };
+}
+
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const log = options.log ?? (() => undefined);
+  const now = options.now ?? Date.now;
   const store = new DocumentStore(options.firestoreHost, options.projectId);
-  const cards = new CardProvider(undefined, options.fallbackPaymentMethodId);
+  const cards = new CardProvider(() => new Date(now()), options.fallbackPaymentMethodId);
   const dispatcher = new Dispatcher(store, options.timing, log);
   const gazetteer = new Gazetteer();
-  /** Payment intents already used by a booking. */
-  const usedIntents = new Set<string>();
+  const book = new QuoteBook(now);
+  const operatorKey = options.operatorKey || randomBytes(24).toString('base64url');
+  const secretKey =
+    options.cardProviderSecretKey || `sk_test_${randomBytes(24).toString('base64url')}`;
   await dispatcher.seedDrivers();
 
-  async function caller(request: IncomingMessage): Promise<string> {
+  async function caller(request: IncomingMessage): Promise<VerifiedCaller> {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (\S+)$/.exec(header);
     if (!match?.[1]) throw new HttpError(401, 'missing ID token');
     try {
-      return (await options.verifyToken(match[1])).uid;
+      const decoded = await options.verifyToken(match[1]);
+      return {
+        uid: decoded.uid,
+        ...(typeof decoded.phone_number === 'string' ? { phone_number: decoded.phone_number } : {}),
+      };
     } catch {
       throw new HttpError(401, 'invalid ID token');
     }
   }
 
-  /** Claims `phone` for `uid` unless another customer holds it (403); no claim for no number. */
-  async function claimPhone(phone: unknown, uid: string): Promise<void> {
-    if (typeof phone !== 'string' || phone === '') return;
+  /**
+   * What bringing `phone` means for the caller: nothing to do (no number, already theirs, or a
+   * number nobody holds that they cannot prove), a claim to make once the request succeeds (they
+   * prove it), or a refusal (another customer holds it and the caller cannot prove it).
+   */
+  async function phoneClaim(phone: unknown, who: VerifiedCaller): Promise<PhoneClaim | undefined> {
+    if (typeof phone !== 'string' || phone === '') return undefined;
     if (!isTelephoneKey(phone)) throw new HttpError(400, 'the telephone number is not valid');
-    if (await store.create(TELEPHONES, phone, { uid })) return;
-    const claim = await store.get(TELEPHONES, phone);
-    if (claim?.fields.uid !== uid) {
-      throw new HttpError(403, 'this telephone number belongs to another customer');
+    const holder = (await store.get(TELEPHONES, phone))?.fields.uid;
+    if (holder === who.uid) return undefined;
+    const proven =
+      who.phone_number !== undefined && phoneDigits(who.phone_number) === phoneDigits(phone);
+    if (!proven) {
+      if (holder !== undefined) {
+        throw new HttpError(403, 'this telephone number belongs to another customer');
+      }
+      return undefined;
+    }
+    return { phone, uid: who.uid, ...(typeof holder === 'string' ? { from: holder } : {}) };
+  }
+
+  async function makeClaim(claim: PhoneClaim | undefined): Promise<void> {
+    if (!claim) return;
+    try {
+      await store.set(TELEPHONES, claim.phone, { uid: claim.uid });
+      // Never the number itself in the log: it is personal data.
+      if (claim.from) log('telephone claim moved to the customer who proved the number');
+    } catch (error) {
+      // The request itself succeeded; the claim is made again by the customer's next one.
+      log(`telephone claim not written: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
@@ -152,16 +303,30 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     return customer;
   }
 
-  const operations: Record<string, (body: unknown, uid: string) => Promise<unknown>> = {
-    async '/getCourseInfo'(body) {
+  /** Cancels the payment intents that no booking used in time, releasing their holds. */
+  function expireIntents(): void {
+    for (const intent of book.expireIntents()) {
+      if (cards.cancel(intent.intentId)) {
+        log(`payment intent ${intent.intentId} cancelled: no booking used it in time`);
+      }
+    }
+  }
+  const expiry = setInterval(expireIntents, 30_000);
+  expiry.unref();
+
+  const operations: Record<string, (body: unknown, who: VerifiedCaller) => Promise<unknown>> = {
+    async '/getCourseInfo'(body, who) {
       const b = asObject(body);
       // The pick-up travels under the destination's key and the destination under the pick-up's.
       const pickUp = readPoint(b.coordonneeAdresseDestination, 'coordonneeAdresseDestination');
       const destination = readPoint(b.coordoneeAdressePEC, 'coordoneeAdressePEC');
-      return { message: quote(pickUp, destination) };
+      const answer = quote(pickUp, destination);
+      book.remember(who.uid, pickUp, destination, answer);
+      return { message: answer };
     },
 
-    async '/createCourseFromApp'(body, uid) {
+    async '/createCourseFromApp'(body, who) {
+      const uid = who.uid;
       const booking = readBooking(body);
       if (booking.idClient !== uid) throw new HttpError(403, 'a ride is booked by its customer');
       const profile = await store.get(CLIENTS, uid);
@@ -170,32 +335,51 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         throw new HttpError(403, "telephoneClient is not the customer's telephone");
       }
       // A ride is listed by its telephone number: it may only carry the customer's own.
-      await claimPhone(booking.telephoneClient, uid);
+      const claim = await phoneClaim(booking.telephoneClient, who);
       const intent = cards.intent(booking.idPaiementIntent);
       const customer = intent ? cards.customer(intent.customer) : undefined;
       if (!intent || customer?.metadata.idClient !== uid) {
         throw new HttpError(402, 'unknown payment intent');
       }
-      if (intent.status !== 'succeeded') throw new HttpError(402, 'payment not confirmed');
-      if (intent.amount !== Math.round(booking.montant * 100)) {
-        throw new HttpError(400, 'the amount differs from the payment intent');
+      expireIntents();
+      const given = book.intent(intent.id);
+      if (intent.status === 'canceled') {
+        throw new HttpError(402, 'payment intent cancelled: no booking used it in time');
       }
-      if (usedIntents.has(intent.id)) throw new HttpError(409, 'payment intent already used');
-      usedIntents.add(intent.id);
+      if (intent.status === 'succeeded' || given?.used) {
+        throw new HttpError(409, 'payment intent already used');
+      }
+      if (intent.status !== 'requires_capture' || !given) {
+        throw new HttpError(402, 'payment not confirmed');
+      }
+      if (!book.quoteForBooking(given, booking)) {
+        throw new HttpError(
+          400,
+          'the booking differs from the quote its payment intent was made for',
+        );
+      }
+      if (!book.take(intent.id)) throw new HttpError(409, 'payment intent already used');
       const id = rideId();
-      await store.set(RIDES, id, booking.fields);
+      try {
+        await store.set(RIDES, id, booking.fields);
+      } catch (error) {
+        book.release(intent.id);
+        throw error;
+      }
+      cards.capture(intent.id);
+      await makeClaim(claim);
       dispatcher.play(id, booking.immediate);
       log(`ride ${id} booked (${booking.immediate ? 'immediate' : 'reservation'})`);
       return { data: { course_id: id } };
     },
 
-    async '/annulerCourse'(body, uid) {
+    async '/annulerCourse'(body, who) {
       const b = asObject(body);
       const id = text(b, 'courseID');
       if (!isDocumentId(id)) throw new HttpError(404, 'no such ride');
       const ride = await store.get(RIDES, id);
       if (!ride) throw new HttpError(404, 'no such ride');
-      if (ride.fields.idClient !== uid) throw new HttpError(403, 'not your ride');
+      if (ride.fields.idClient !== who.uid) throw new HttpError(403, 'not your ride');
       const outcome = await dispatcher.cancel(
         id,
         text(b, 'causeAnnulation', false),
@@ -206,57 +390,74 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       return { message: 'Course annulée' };
     },
 
-    async '/createStripeClient'(body, uid) {
+    async '/createStripeClient'(body, who) {
+      const uid = who.uid;
       const b = asObject(body);
       const idClient = text(b, 'idClient');
       if (idClient !== uid) throw new HttpError(403, 'a customer is created by itself');
+      const fields = {
+        idClient,
+        email: text(b, 'email', false),
+        name: text(b, 'name', false),
+        phone: text(b, 'phone', false),
+      };
       // The number of the profile the app has just written (the request's one if it has none)
-      // becomes this customer's, before anything else is made for them.
+      // becomes this customer's if they proved it; a number another customer holds is refused
+      // before anything is made.
       const profile = await store.get(CLIENTS, uid);
       const profilePhone = profile?.fields.phone;
-      await claimPhone(
-        typeof profilePhone === 'string' && profilePhone !== '' ? profilePhone : b.phone,
-        uid,
+      const claim = await phoneClaim(
+        typeof profilePhone === 'string' && profilePhone !== '' ? profilePhone : fields.phone,
+        who,
       );
       // One card-provider customer per app customer: a repeated call answers the same one.
-      const customer =
-        cards.customerOf(uid) ??
-        cards.createCustomer({
-          idClient,
-          email: text(b, 'email', false),
-          name: text(b, 'name', false),
-          phone: text(b, 'phone', false),
-        });
+      const customer = cards.customerOf(uid) ?? cards.createCustomer(fields);
       await store.merge(CLIENTS, uid, { customerID: customer.id });
+      await makeClaim(claim);
       return { customerID: customer.id };
     },
 
-    async '/attachPaymentMethod'(body, uid) {
+    async '/attachPaymentMethod'(body, who) {
       const b = asObject(body);
       // The app sends its own customer identifier here; a card-provider one works as well.
-      const customer = customerFor(b.customerID, uid);
+      const customer = customerFor(b.customerID, who.uid);
       const method = cards.attach(customer.id, text(b, 'paymentMethodID'));
       return { paymentMethod: method };
     },
 
-    async '/getCardsFromCustomerId'(body, uid) {
-      const customer = customerFor(asObject(body).customerID, uid);
+    async '/getCardsFromCustomerId'(body, who) {
+      const customer = customerFor(asObject(body).customerID, who.uid);
       return { cards: { object: 'list', data: cards.cards(customer.id) } };
     },
 
-    async '/createPaiementIntent'(body, uid) {
+    async '/createPaiementIntent'(body, who) {
+      const uid = who.uid;
       const b = asObject(body);
       const customer = customerFor(b.customerID, uid);
       const montant = b.montant;
-      if (typeof montant !== 'number') throw new HttpError(400, '"montant" must be a number');
+      if (typeof montant !== 'number' || !Number.isFinite(montant)) {
+        throw new HttpError(400, '"montant" must be a number', { status: false });
+      }
+      const paymentMethodID = text(b, 'paymentMethodID');
+      expireIntents();
+      // Only an amount this customer was quoted, to the cent.
+      const cents = toCents(montant);
+      const quotes = Math.abs(montant * 100 - cents) < 1e-6 ? book.quotesAt(uid, cents) : [];
+      if (quotes.length === 0) {
+        throw new HttpError(400, 'no live quote of this customer has this amount', {
+          status: false,
+        });
+      }
+      // The same order asked again, while its intent is unused: the same intent, no second hold.
+      const pending = book.pendingIntent(uid, cents, paymentMethodID, quotes);
+      const again = pending ? cards.intent(pending.intentId) : undefined;
+      if (again && (again.status === 'requires_capture' || again.status === 'requires_action')) {
+        return intentAnswer(again);
+      }
       try {
-        const intent = cards.pay(customer.id, text(b, 'paymentMethodID'), montant);
-        const ok = intent.status === 'succeeded';
-        return {
-          idPaiementIntent: intent.id,
-          status: ok,
-          message: ok ? 'Paiement accepté' : 'Le paiement demande une authentification',
-        };
+        const intent = cards.pay(customer.id, paymentMethodID, cents / 100);
+        book.recordIntent(intent.id, uid, cents, paymentMethodID, quotes);
+        return intentAnswer(intent);
       } catch (error) {
         if (error instanceof CardError) {
           throw new HttpError(error.status, error.message, { status: false, code: error.code });
@@ -266,13 +467,45 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     },
   };
 
-  async function operator(request: IncomingMessage, path: string): Promise<unknown> {
-    if (request.method === 'GET' && path === '/operator') return operatorPage();
+  /** The operator key a request carries: header, then query, then the page's cookie. */
+  function operatorKeyOf(request: IncomingMessage, url: URL): string | undefined {
+    const header = request.headers['x-orpa-operator-key'];
+    if (typeof header === 'string') return header;
+    return url.searchParams.get('key') ?? cookie(request, OPERATOR_COOKIE);
+  }
+
+  async function operator(
+    request: IncomingMessage,
+    url: URL,
+  ): Promise<{ answer: unknown; headers?: Record<string, string> }> {
+    // A loopback Host only: a page elsewhere whose name is made to point here cannot reach it.
+    if (!isLoopbackHost(request.headers.host)) {
+      throw new HttpError(403, 'the operator page answers on loopback host names only');
+    }
+    if (!sameSecret(operatorKeyOf(request, url), operatorKey)) {
+      throw new HttpError(
+        403,
+        'the operator page needs its key: open the address the start command printed',
+      );
+    }
+    const path = url.pathname;
+    if (request.method === 'GET' && path === '/operator') {
+      const nonce = randomBytes(16).toString('base64');
+      return {
+        answer: operatorPage(nonce),
+        headers: {
+          'Set-Cookie': `${OPERATOR_COOKIE}=${operatorKey}; Path=/operator; HttpOnly; SameSite=Strict`,
+          'X-Frame-Options': 'DENY',
+          'Referrer-Policy': 'no-referrer',
+          'Content-Security-Policy':
+            `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; ` +
+            "connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+        },
+      };
+    }
     if (request.method === 'GET' && path === '/operator/rides') {
       const rides = await store.where(RIDES, {});
-      return {
-        rides: rides.map((ride) => ({ id: ride.id, ...ride.fields })),
-      };
+      return { answer: { rides: rides.map((ride) => ({ id: ride.id, ...ride.fields })) } };
     }
     if (request.method !== 'POST') throw new HttpError(404, 'not found');
     // A header of our own forces a preflight, which this server never grants to other origins:
@@ -291,17 +524,27 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         throw new HttpError(400, '"mode" must be normal, fast or manual');
       }
       dispatcher.setTiming(timings[mode]);
-      return { mode };
+      return { answer: { mode } };
     }
     const advance = /^\/operator\/rides\/([^/]+)\/advance$/.exec(path);
     if (advance?.[1]) {
-      const id = decodeURIComponent(advance[1]);
+      const id = decodeSegment(advance[1]);
       if (!isDocumentId(id)) throw new HttpError(404, 'no such ride');
       const step = await dispatcher.advance(id);
       if (!step) throw new HttpError(409, 'the ride cannot move on');
-      return { step };
+      return { answer: { step } };
     }
     throw new HttpError(404, 'not found');
+  }
+
+  /** The stand-in's secret key, sent as the provider's API takes it (Bearer, or Basic user). */
+  function hasSecretKey(request: IncomingMessage): boolean {
+    const header = request.headers.authorization ?? '';
+    const bearer = /^Bearer (\S+)$/.exec(header)?.[1];
+    const basic = /^Basic (\S+)$/.exec(header)?.[1];
+    const given =
+      bearer ?? (basic ? Buffer.from(basic, 'base64').toString('utf8').split(':')[0] : undefined);
+    return sameSecret(given, secretKey);
   }
 
   async function cardProvider(request: IncomingMessage, path: string): Promise<unknown> {
@@ -317,16 +560,22 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
               cvc: body['card[cvc]'],
             }
       ) as Record<string, unknown>;
-      return cards.createPaymentMethod({
-        number: String(card.number ?? ''),
-        exp_month: Number(card.exp_month),
-        exp_year: Number(card.exp_year),
-        cvc: String(card.cvc ?? ''),
-      });
+      return cards.createPaymentMethod(
+        {
+          number: String(card.number ?? ''),
+          exp_month: Number(card.exp_month),
+          exp_year: Number(card.exp_year),
+          cvc: String(card.cvc ?? ''),
+        },
+        String(body.key ?? '').startsWith('pk_live_'),
+      );
     }
     const one = /^\/card-provider\/v1\/payment_methods\/([^/]+)$/.exec(path);
     if (request.method === 'GET' && one?.[1]) {
-      const method = cards.paymentMethod(decodeURIComponent(one[1]));
+      if (!hasSecretKey(request)) {
+        throw new CardError('api_key_invalid', 'Invalid API Key provided.', 401);
+      }
+      const method = cards.paymentMethod(decodeSegment(one[1]));
       if (!method) throw new CardError('resource_missing', 'No such PaymentMethod', 404);
       return method;
     }
@@ -334,26 +583,31 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<number> {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const path = url.pathname;
-    const isOperator = path === '/operator' || path.startsWith('/operator/');
-    if (request.method === 'OPTIONS' && !isOperator) {
-      response.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'authorization, content-type',
-        'Access-Control-Max-Age': '600',
-      });
-      response.end();
-      return 204;
-    }
+    let path = '';
+    let isOperator = false;
     try {
+      const url = requestUrl(request);
+      path = url.pathname;
+      isOperator = path === '/operator' || path.startsWith('/operator/');
+      if (request.method === 'OPTIONS' && !isOperator) {
+        response.writeHead(204, {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+          'Access-Control-Allow-Headers': 'authorization, content-type',
+          'Access-Control-Max-Age': '600',
+        });
+        response.end();
+        return 204;
+      }
+      if (request.method === 'GET' && path === CARD_ENTRY_PATH)
+        return serveCardEntryPage(url, response);
       let answer: unknown;
+      let headers: Record<string, string> | undefined;
       const operation = operations[path];
       if (operation) {
         if (request.method !== 'POST') throw new HttpError(405, 'use POST');
-        const uid = await caller(request);
-        answer = await operation(await readJson(request), uid);
+        const who = await caller(request);
+        answer = await operation(await readJson(request), who);
       } else if (path.startsWith('/card-provider/')) {
         answer = await cardProvider(request, path);
       } else if (request.method === 'GET' && path === '/places/autocomplete') {
@@ -361,13 +615,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       } else if (request.method === 'GET' && path === '/places/details') {
         answer = detailsAnswer(gazetteer.details(url.searchParams.get('place_id') ?? ''));
       } else if (isOperator) {
-        answer = await operator(request, path);
+        ({ answer, headers } = await operator(request, url));
       } else if (request.method === 'GET' && path === '/') {
         answer = { service: 'orpa local backend' };
       } else {
         throw new HttpError(404, 'not found');
       }
-      send(response, 200, answer, !isOperator);
+      send(response, 200, answer, !isOperator, headers);
       return 200;
     } catch (error) {
       if (error instanceof CardError) {
@@ -384,16 +638,48 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
   }
 
-  const server: Server = createServer((request, response) => {
-    const started = Date.now();
-    void handle(request, response).then((status) => {
-      // Never the body or the headers: they carry tokens and card details.
-      log(
-        `${request.method} ${(request.url ?? '').split('?')[0]} ${status} ${Date.now() - started} ms`,
-      );
-    });
+  // Connections, oldest first, and whether a request is being answered on each. Beyond the cap
+  // the oldest idle one (no request under way: a keep-alive or one still sending its headers)
+  // is closed, so idle or half-open connections can neither exhaust descriptors nor lock out
+  // the next real request.
+  const maxConnections = options.maxConnections ?? 256;
+  const connections = new Map<Socket, { busy: boolean }>();
+  const server: Server = createServer(
+    { headersTimeout: 10_000, requestTimeout: 30_000, keepAliveTimeout: 5_000 },
+    (request, response) => {
+      const started = Date.now();
+      const state = connections.get(request.socket);
+      if (state) state.busy = true;
+      response.on('close', () => {
+        if (state) state.busy = false;
+      });
+      void handle(request, response).then((status) => {
+        // Never the body or the headers: they carry tokens and card details.
+        log(
+          `${request.method} ${(request.url ?? '').split('?')[0]} ${status} ${Date.now() - started} ms`,
+        );
+      });
+    },
+  );
+  // A connection that sends nothing for a minute is closed.
+  server.timeout = 60_000;
+  server.on('connection', (socket: Socket) => {
+    if (connections.size >= maxConnections) {
+      for (const [other, state] of connections) {
+        if (!state.busy) {
+          connections.delete(other);
+          other.destroy();
+          break;
+        }
+      }
+    }
+    if (connections.size >= maxConnections) {
+      socket.destroy();
+      return;
+    }
+    connections.set(socket, { busy: false });
+    socket.on('close', () => connections.delete(socket));
   });
-  server.requestTimeout = 30_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
@@ -401,7 +687,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    operatorKey,
+    cardProviderSecretKey: secretKey,
+    expireIntents,
     async close() {
+      clearInterval(expiry);
       await dispatcher.stop();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

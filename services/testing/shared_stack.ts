@@ -28,6 +28,7 @@ function fromEnv(text: string): StackInfo {
     cardProviderUrl: info.cardProviderUrl ?? `${backendUrl}/card-provider`,
     placesUrl: info.placesUrl ?? `${backendUrl}/places`,
     operatorUrl: info.operatorUrl ?? `${backendUrl}/operator`,
+    operatorKey: info.operatorKey ?? '',
   };
 }
 

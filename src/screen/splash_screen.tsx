@@ -9,7 +9,8 @@ import { color } from '../presentation/colors/color_manager';
 import type { AppNavigator } from '../routing/navigation';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
-import { HiveBase } from '../utils/hivebase';
+import { logLine } from '../utils/diagnostics';
+import { readStoredClient } from '../utils/use_stored_client';
 import { useSize } from '../presentation/theme/use_size';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -37,8 +38,9 @@ export function firstRoute(
 }
 
 export function openFirstScreen(navigator: AppNavigator): void {
-  const client = HiveBase.hiveBase.getClient();
-  if (client) console.log('👤 client:', client.toJson());
+  const client = readStoredClient();
+  // The whole record in development builds; without its personal data in production.
+  if (client) logLine('👤 client:', client.toJson());
   navigator.replaceAll(firstRoute(client));
 }
 

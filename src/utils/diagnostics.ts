@@ -1,6 +1,8 @@
 // Diagnostics are plain console lines, a label followed by values. Whatever is logged whole (a
 // response body, a record) goes through `redact` first, so that no token, credential, payment
-// intent client secret or card number ever reaches the console.
+// intent client secret or card number ever reaches the console. Production builds also hide the
+// customer's personal data (names, telephone numbers, e-mail and street addresses, the points of
+// a ride); development builds show it, for debugging.
 
 export const REDACTED = '[redacted]';
 
@@ -41,28 +43,91 @@ export function isSecretKey(key: string): boolean {
 // client secret ("pi_..._secret_...").
 const SECRET_TEXT = /^bearer\s|_secret_/i;
 
-const MAX_DEPTH = 12;
+// Keys whose values are personal data, compared like the secret keys. Booleans and absent values
+// under them are kept ("emailVerified", "addAddress" say nothing about the person).
+const PERSONAL_KEYS = new Set([
+  'nom',
+  'prenom',
+  'name',
+  'firstname',
+  'lastname',
+  'displayname',
+  'nomclient',
+  'prenomclient',
+  'messageparticulier',
+]);
+const PERSONAL_KEY_PARTS = /phone|telephone|mail|adresse|address|coordonee|street/;
 
-/** A copy of `value` with every secret replaced by "[redacted]"; `value` is left untouched. */
-export function redact(value: unknown): unknown {
-  return redactAt(value, 0, new WeakSet<object>());
+export function isPersonalKey(key: string): boolean {
+  const name = normalise(key);
+  return PERSONAL_KEYS.has(name) || PERSONAL_KEY_PARTS.test(name);
 }
 
-function redactAt(value: unknown, depth: number, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') return SECRET_TEXT.test(value) ? REDACTED : value;
+// Personal data inside any text: an e-mail address, a telephone number in international or
+// French national form, a street address (number, then the kind of way).
+const PERSONAL_TEXT = [
+  /[^\s@"'<>(),;:]+@[^\s@"'<>(),;:]+\.[a-z]{2,}/gi,
+  /\+\d[\d .-]{6,}\d/g,
+  /(?<![\d.:-])0[1-9](?:[ .-]?\d{2}){4}(?![\d.:-])/g,
+  /\b\d{1,4}(?: ?(?:bis|ter))?,? (?:rue|avenue|av\.|boulevard|bd|place|allée|allee|chemin|impasse|quai|route|cours|square|passage|rond-point)\b[^,;\n]*/gi,
+];
+
+const MAX_DEPTH = 12;
+
+export interface RedactOptions {
+  /** Hide personal data too (production builds); secrets are always hidden. */
+  personal?: boolean;
+}
+
+/** Whether this is a development build: `__DEV__` in the app, NODE_ENV in plain Node. */
+export function isDevelopmentBuild(): boolean {
+  const dev = (globalThis as { __DEV__?: unknown }).__DEV__;
+  if (typeof dev === 'boolean') return dev;
+  return process.env.NODE_ENV !== 'production';
+}
+
+/** A copy of `value` with every secret replaced by "[redacted]"; `value` is left untouched. */
+export function redact(value: unknown, options: RedactOptions = {}): unknown {
+  return redactAt(value, 0, new WeakSet<object>(), options.personal === true);
+}
+
+function redactText(text: string, personal: boolean): string {
+  if (SECRET_TEXT.test(text)) return REDACTED;
+  if (!personal) return text;
+  return PERSONAL_TEXT.reduce((kept, pattern) => kept.replace(pattern, REDACTED), text);
+}
+
+function redactAt(
+  value: unknown,
+  depth: number,
+  seen: WeakSet<object>,
+  personal: boolean,
+): unknown {
+  if (typeof value === 'string') return redactText(value, personal);
   if (typeof value !== 'object' || value === null) return value;
   if (seen.has(value)) return '[cycle]';
   if (depth >= MAX_DEPTH) return '[…]';
   seen.add(value);
-  if (Array.isArray(value)) return value.map((item) => redactAt(item, depth + 1, seen));
+  if (Array.isArray(value)) return value.map((item) => redactAt(item, depth + 1, seen, personal));
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    copy[key] = isSecretKey(key) ? REDACTED : redactAt(item, depth + 1, seen);
+    const hidden =
+      isSecretKey(key) ||
+      (personal &&
+        isPersonalKey(key) &&
+        item !== null &&
+        item !== undefined &&
+        typeof item !== 'boolean');
+    copy[key] = hidden ? REDACTED : redactAt(item, depth + 1, seen, personal);
   }
   return copy;
 }
 
-/** One console line: the label, then each value with its secrets redacted. */
+/**
+ * One console line: the label, then each value with its secrets redacted, and in a production
+ * build its personal data too.
+ */
 export function logLine(label: string, ...values: unknown[]): void {
-  console.log(label, ...values.map(redact));
+  const personal = !isDevelopmentBuild();
+  console.log(label, ...values.map((value) => redact(value, { personal })));
 }

@@ -83,7 +83,7 @@ test('only brand, last four digits and expiry are kept of a card', () => {
   assert.doesNotMatch(kept, /424242424242|987/);
 });
 
-test('intents: succeeded for a normal card, requires_action for the 3184 card', () => {
+test('intents: the amount held for a normal card, requires_action for the 3184 card', () => {
   const provider = new CardProvider(NOW);
   const customer = provider.createCustomer({
     idClient: 'u1',
@@ -99,8 +99,18 @@ test('intents: succeeded for a normal card, requires_action for the 3184 card', 
     customer.id,
     provider.createPaymentMethod(card('4000002760003184')).id,
   );
-  assert.equal(provider.pay(customer.id, plain.id, 25).status, 'succeeded');
+  const held = provider.pay(customer.id, plain.id, 25);
+  assert.equal(held.status, 'requires_capture');
   assert.equal(provider.pay(customer.id, secure.id, 25).status, 'requires_action');
+  // Captured once by its booking; an unused one is cancelled instead, never both.
+  assert.equal(provider.capture(held.id), true);
+  assert.equal(provider.intent(held.id)?.status, 'succeeded');
+  assert.equal(provider.capture(held.id), false);
+  assert.equal(provider.cancel(held.id), false);
+  const unused = provider.pay(customer.id, plain.id, 25);
+  assert.equal(provider.cancel(unused.id), true);
+  assert.equal(provider.intent(unused.id)?.status, 'canceled');
+  assert.equal(provider.capture(unused.id), false);
   assert.equal(provider.pay(customer.id, plain.id, 33.335).amount, 3334);
   assert.deepEqual(
     provider.cards(customer.id).map((m) => m.id),
@@ -119,9 +129,37 @@ test("another customer's card can be neither attached nor charged", () => {
   assert.throws(() => provider.pay(a.id, 'pm_unknown', 10), CardError);
 });
 
-test('the configured fallback payment method pays for any customer', () => {
+test('the configured fallback payment method is nobody’s: it can be neither attached nor charged', () => {
   const provider = new CardProvider(NOW, 'pm_local0000000000000000000');
   const customer = provider.createCustomer({ idClient: 'a', email: '', name: '', phone: '' });
-  const intent = provider.pay(customer.id, 'pm_local0000000000000000000', 12);
-  assert.equal(intent.status, 'succeeded');
+  const code = (action: () => unknown): string | undefined => {
+    try {
+      action();
+    } catch (error) {
+      if (error instanceof CardError) return error.code;
+      throw error;
+    }
+    return undefined;
+  };
+  assert.equal(provider.paymentMethod('pm_local0000000000000000000')?.card.last4, '4242');
+  assert.equal(
+    code(() => provider.attach(customer.id, 'pm_local0000000000000000000')),
+    'payment_method_unexpected_state',
+  );
+  assert.equal(
+    code(() => provider.pay(customer.id, 'pm_local0000000000000000000', 12)),
+    'payment_method_unexpected_state',
+  );
+  // A card made but never attached is no one's either; another customer's is unknown.
+  const loose = provider.createPaymentMethod(card('4242424242424242'));
+  assert.equal(
+    code(() => provider.pay(customer.id, loose.id, 12)),
+    'payment_method_unexpected_state',
+  );
+  const other = provider.createCustomer({ idClient: 'b', email: '', name: '', phone: '' });
+  provider.attach(other.id, loose.id);
+  assert.equal(
+    code(() => provider.pay(customer.id, loose.id, 12)),
+    'resource_missing',
+  );
 });

@@ -1,4 +1,5 @@
 // The seven backend operations against a real HTTP server on 127.0.0.1.
+// (whatwg-url-minimum is the URL parser that Expo installs on phones.)
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,7 +26,9 @@ import { PaiementRepository } from '../repository/paiement_repository';
 import type { RepositoryResult } from '../repository/repository_result';
 import { jsonText } from '../../utils/json_text';
 import { CourseWebService } from '../web_services/course_web_service';
-import { InsecureBackendAddressError } from '../web_services/backend_client';
+import { URL as PhoneURL } from 'whatwg-url-minimum';
+import axios from 'axios';
+import { InsecureBackendAddressError, checkedBackendAddress } from '../web_services/backend_client';
 
 const CONNECTION = 'Erreur de connexion, veuillez réessayer';
 const RAISED = `${CONNECTION} `;
@@ -472,26 +475,75 @@ test('the card list leaves out payment methods without an expiry and keeps the c
   }
 });
 
+// Each address and whether a backend may be reached there.
+const ADDRESS_CASES: [string, boolean][] = [
+  ['https://europe-west1-orpa.cloudfunctions.net', true],
+  ['https://backend.example.fr/', true],
+  ['http://127.0.0.1:5050', true],
+  ['http://127.10.0.3', true],
+  ['http://localhost:5050', true],
+  ['http://LOCALHOST', true],
+  ['http://LocalHost.:5050', true],
+  ['http://[::1]:5050', true],
+  ['http://[0:0:0:0:0:0:0:1]', true],
+  ['http://127.1:5050', true],
+  ['http://0x7f.0.0.1', true],
+  ['HTTP://127.0.0.1', true],
+  ['http://user:pass@127.0.0.1:5050', true],
+  ['http://backend.example.fr', false],
+  ['http://10.0.2.2:5050', false],
+  ['http://127.0.0.1.example.fr', false],
+  ['http://127.0.0.1@example.fr', false],
+  ['http://localhost.example.fr', false],
+  ['http://localhost.evil.example', false],
+  ['http://evil.example\\@127.0.0.1', false],
+  ['http://evil.example\\@127.0.0.1:5050/', false],
+  ['http://evil.example\\.127.0.0.1', false],
+  ['http://evil.example#@127.0.0.1', false],
+  ['http://evil.example?@127.0.0.1', false],
+  ['http://127.0.0.1:5050@evil.example', false],
+  ['http://[::1]@evil.example', false],
+  ['http://[::2]', false],
+  ['http://127.0.0.256', false],
+  ['ftp://127.0.0.1', false],
+  ['https://', false],
+  ['backend.example.fr', false],
+  ['', false],
+];
+
+test('the host judged is the host requests go to, by the parsers of browser, Node and phone', () => {
+  const loopback = /^(localhost\.?|127(\.\d+){3}|\[::1\])$/;
+  const safe = (url: URL | undefined): boolean =>
+    url !== undefined &&
+    url.hostname !== '' &&
+    (url.protocol === 'https:' || (url.protocol === 'http:' && loopback.test(url.hostname)));
+  const parse = (Parser: typeof URL, text: string): URL | undefined => {
+    try {
+      return new Parser(text);
+    } catch {
+      return undefined;
+    }
+  };
+  for (const [address, allowed] of ADDRESS_CASES) {
+    for (const [parser, Parser] of [
+      ['WHATWG', URL],
+      ['phone', PhoneURL as unknown as typeof URL],
+    ] as const) {
+      const base = parse(Parser, address);
+      assert.equal(safe(base), allowed, `${parser}: ${address} is ${base?.href}`);
+      if (!allowed) continue;
+      // Where the HTTP client sends an operation, from the address given and from its checked form.
+      for (const baseURL of [address, checkedBackendAddress(address)]) {
+        const target = parse(Parser, axios.getUri({ baseURL, url: '/getCourseInfo' }));
+        assert.ok(safe(target), `${parser}: ${baseURL} sends to ${target?.href}`);
+        assert.equal(target?.host, base?.host, baseURL);
+      }
+    }
+  }
+});
+
 test('the base address must be HTTPS unless it is a loopback host', async () => {
-  const cases: [string, boolean][] = [
-    ['https://europe-west1-orpa.cloudfunctions.net', true],
-    ['https://backend.example.fr/', true],
-    ['http://127.0.0.1:5050', true],
-    ['http://127.10.0.3', true],
-    ['http://localhost:5050', true],
-    ['http://LOCALHOST', true],
-    ['http://[::1]:5050', true],
-    ['http://backend.example.fr', false],
-    ['http://10.0.2.2:5050', false],
-    ['http://127.0.0.1.example.fr', false],
-    ['http://127.0.0.1@example.fr', false],
-    ['http://localhost.example.fr', false],
-    ['http://127.0.0.256', false],
-    ['ftp://127.0.0.1', false],
-    ['https://', false],
-    ['backend.example.fr', false],
-    ['', false],
-  ];
+  const cases = ADDRESS_CASES;
   for (const [address, allowed] of cases) {
     const make = () => new CourseWebService({ baseUrl: address });
     if (allowed) assert.doesNotThrow(make, address);

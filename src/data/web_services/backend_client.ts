@@ -25,33 +25,38 @@ export class InsecureBackendAddressError extends Error {
   override name = 'InsecureBackendAddressError';
 }
 
-// scheme://[userinfo@]host[:port][/...]: the host is what matters for the loopback rule. Parsed by
-// hand because React Native's URL implementation does not give the host name.
-const ADDRESS =
-  /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::\d*)?(?:[/?#].*)?$/i;
-
-function isLoopback(host: string): boolean {
-  const name = host.toLowerCase().replace(/\.$/, '');
+// The address is parsed once, by the WHATWG URL parser: the parser of the browser, of Node
+// (axios resolves its URLs with it there) and, through Expo's runtime, of the phone. The host
+// judged is the host the request goes to, whatever backslashes, user-info, case or short IPv4
+// forms the text holds.
+function isLoopback(hostname: string): boolean {
+  const name = hostname.replace(/\.$/, '');
   if (name === 'localhost' || name.endsWith('.localhost')) return true;
-  if (name === '[::1]' || name === '[0:0:0:0:0:0:0:1]') return true;
-  const parts = name.split('.');
-  return (
-    parts.length === 4 &&
-    parts[0] === '127' &&
-    parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)
-  );
+  if (name === '[::1]') return true;
+  // The parser has already turned every IPv4 form (127.1, 0x7f.0.0.1...) into four decimals.
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+function parsed(address: string): URL | undefined {
+  try {
+    return new URL(address);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * The base address, checked: HTTPS, or plain HTTP to a loopback host (the local backend).
- * Anything else would carry ID tokens and payment data in clear, so it is refused.
+ * The base address, checked and in the parser's own form: HTTPS, or plain HTTP to a loopback
+ * host (the local backend). Anything else would carry ID tokens and payment data in clear, so it
+ * is refused.
  */
 export function checkedBackendAddress(address: string): string {
-  const match = ADDRESS.exec(address);
-  const scheme = match?.[1]?.toLowerCase();
-  const host = match?.[2] ?? '';
-  if (match && host !== '' && scheme === 'https') return address.replace(/\/+$/, '');
-  if (match && scheme === 'http' && isLoopback(host)) return address.replace(/\/+$/, '');
+  const url = parsed(address);
+  const allowed =
+    url !== undefined &&
+    url.hostname !== '' &&
+    (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname)));
+  if (allowed) return url.href.replace(/\/+$/, '');
   throw new InsecureBackendAddressError(
     `The backend address must use HTTPS (plain HTTP only to 127.0.0.1, localhost or ::1): ${JSON.stringify(address)}`,
   );

@@ -1,6 +1,6 @@
 // Requests of the bank cards and payment intents.
 import { BackendClient, type BackendClientOptions, type BackendResponse } from './backend_client';
-import { type ClientStore, deviceClientStore } from '../repository/client_store';
+import { type ClientStore, deviceClientStore } from '../client_store';
 import { jsonFloat, jsonText } from '../../utils/json_text';
 
 export interface PaiementApi {

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { deleteApp } from 'firebase/app';
 import { getFirestore, terminate } from 'firebase/firestore';
 import * as admin from 'firebase-admin';
+import { signUpCustomer } from '../../../services/testing/customers';
 import { firestoreUnavailable, sharedStack } from '../../../services/testing/shared_stack';
 import { resetSettings } from '../../settings';
 import { FireStoreFunction } from '../../utils/firestore_function';
@@ -37,8 +38,10 @@ describe('cloud platform on the local services', { skip: firestoreUnavailable() 
     assert.equal(documentDatabase(), documentDatabase());
     assert.equal(cloudApp().options.projectId, (await sharedStack()).projectId);
 
-    const email = `${randomUUID()}@orpa.test`;
-    const { user } = await authService().createUserWithEmailAndPassword(email, 'secret123');
+    // An account made as the app makes it: telephone proved, then e-mail and password linked.
+    const made = await signUpCustomer(await sharedStack());
+    const { email, phone } = made;
+    const { user } = await authService().signInWithEmailAndPassword(email, made.password);
     assert.ok(user);
     const token = await currentIdToken();
     assert.ok(token);
@@ -48,8 +51,9 @@ describe('cloud platform on the local services', { skip: firestoreUnavailable() 
       .verifyIdToken(token);
     assert.equal(decoded.email, email);
 
+    assert.equal(decoded.phone_number, phone);
+
     // The gateway's default handle is the platform's database.
-    const phone = `+336${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     const db = documentDatabase();
     await db.setDoc(db.doc('Clients', user.uid), { id: user.uid, phone });
     await claimPhoneWithToken(await sharedStack(), token, user.uid, phone);

@@ -1,16 +1,12 @@
 // The card provider as start-up and the card screens see it. `settings().services` chooses the
-// adapter: 'local' records what it is given (the local backend stands in for the provider),
+// adapter: 'local' embeds the local backend's card entry (its stand-in for the provider),
 // 'hosted' drives the provider's client library.
 import { settings } from '../../settings';
 import { HostedCardProvider } from './hosted_card_provider';
 import { LocalCardProvider } from './local_card_provider';
+import type { CardProvider } from './card_provider_port';
 
-export interface CardProvider {
-  /** Sets the publishable key that later card operations run against. */
-  setPublishableKey(key: string): void;
-  /** Applies the key and the provider's settings; start-up does not wait for it. */
-  applySettings(): Promise<void>;
-}
+export type { CardProvider } from './card_provider_port';
 
 let current: CardProvider | undefined;
 

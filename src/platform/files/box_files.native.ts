@@ -1,7 +1,11 @@
 // Box files on the phone, in the application documents directory, through expo-file-system.
 //
-// The native file handle writes synchronously; the platform API offers no fsync, so a write
-// counts as done once the handle has taken it. The API cannot shorten a file either: a cut is
+// The native file handle writes synchronously, straight to the operating system (no buffer in
+// the app). expo-file-system offers no fsync, on its file handles or anywhere else (its whole-file
+// writes and moves do not sync either), so a write counts as done once the operating system has
+// it: it survives the app being killed, not a power cut or a system crash before the system
+// writes it out. Making it durable needs a native module that calls FileChannel.force (Android)
+// or fcntl F_FULLFSYNC (iOS). The API cannot shorten a file either: a cut is
 // written as the kept bytes into the box's compaction file, which then replaces the data file.
 // A crash in between is one of the two cases that opening a box already handles (a leftover
 // compaction file next to the data file, or a compaction file alone, restored).
@@ -43,7 +47,7 @@ class NativeFile implements RandomAccessFile {
   }
 
   async sync(): Promise<void> {
-    // Nothing to do: writeBytes has completed in the native file handle.
+    // Nothing the platform API can do: writeBytes has handed the bytes to the system.
   }
 
   async truncate(length: number): Promise<void> {

@@ -10,7 +10,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs, unlinkSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { BoxLockedError } from '../../utils/box_store/errors';
 import type { BoxFileSystem, FileLock, RandomAccessFile } from '../../utils/box_store/file_system';
 
@@ -159,7 +159,15 @@ export const boxFiles: BoxFileSystem = {
   join,
 
   async createDirectory(path) {
-    await fs.mkdir(path, { recursive: true });
+    const first = await fs.mkdir(path, { recursive: true });
+    if (first === undefined) return;
+    // A new directory is an entry of its parent: sync the parent of each one created, so that a
+    // crash cannot take the folder (and the box files in it) away after a write was acknowledged.
+    const top = resolve(first);
+    for (let directory = resolve(path); ; directory = dirname(directory)) {
+      await syncDirectory(dirname(directory));
+      if (directory === top || dirname(directory) === directory) break;
+    }
   },
 
   async exists(path) {

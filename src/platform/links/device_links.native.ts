@@ -2,7 +2,7 @@
 // intent (category APP_EMAIL), the Mail app's own scheme on iOS, a new message as the fallback.
 import { Platform } from 'react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
-import type { LinksPort } from './links';
+import type { LinksPort } from './links_port';
 import { openWithLinking } from './open_with_linking';
 
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;

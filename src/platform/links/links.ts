@@ -1,13 +1,9 @@
 // Opening addresses outside the application: web pages, "tel:", "sms:" and "mailto:" addresses,
 // and the mail application. Opening never throws: the answer says whether a handler took it.
 import { deviceLinks } from './device_links';
+import type { LinksPort } from './links_port';
 
-export interface LinksPort {
-  /** Opens an address in the device's default handler for its scheme. */
-  openUrl(url: string): Promise<boolean>;
-  /** Opens the mail application on its inbox (a new message where the platform has no inbox). */
-  openMailApp(): Promise<boolean>;
-}
+export type { LinksPort } from './links_port';
 
 // Opening an address is the device's own job in both service modes (the local web site is a page
 // of the local stack), so there is one real adapter; tests swap in `memoryLinks()`.

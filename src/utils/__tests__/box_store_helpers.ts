@@ -1,6 +1,6 @@
 // Shared fixtures of the box store and HiveBase tests: temporary homes, a file system whose
 // operations can be made to fail, and the frames of a data file.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { boxFiles } from '../../platform/files/box_files';
@@ -93,3 +93,26 @@ export function faultyFiles(): { files: BoxFileSystem; arm: (fault: WriteFault) 
 }
 
 export { seededRandom as random } from '../../testing/seeded_random';
+
+/** How a rename reports an error after the data file was already replaced. */
+export type LateRenameFault = 'directory-sync' | 'source-removal';
+
+/**
+ * The Node file system, except that every rename replaces its target and then throws: as Node
+ * does when the directory sync after the rename fails ('directory-sync', the source is gone), or
+ * as the browser does when the source cannot be removed after the target took its content
+ * ('source-removal', both files are left).
+ */
+export function lateRenameFaultFiles(fault: LateRenameFault): BoxFileSystem {
+  return {
+    ...boxFiles,
+    async rename(from, to) {
+      if (fault === 'directory-sync') {
+        await boxFiles.rename(from, to);
+        throw new Error('injected: directory sync failed');
+      }
+      writeFileSync(to, readFileSync(from));
+      throw new Error('injected: source not removed');
+    },
+  };
+}

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 
+import { Client } from '../../models/client';
+import { booking } from '../../models/__tests__/ride_fixtures';
+import { FULL_CLIENT_FIELDS } from '../../testing/client_fixture';
 import { REDACTED, logLine, redact } from '../diagnostics';
 
 test('secrets are redacted at any depth, everything else is kept', () => {
@@ -56,3 +59,90 @@ test('a console line carries the label and the redacted values', (t) => {
     ['createPaiementIntent data :', { clientSecret: REDACTED, id: 'pi' }, 200],
   ]);
 });
+
+describe('personal data', () => {
+  const record = new Client(FULL_CLIENT_FIELDS).toJson();
+  const ride = booking({ messageParticulier: 'Sonnez chez Curie, 06 12 34 56 78' });
+  const personal = [
+    'Martin',
+    'Élodie',
+    '+33612345678',
+    'elodie@example.fr',
+    '12 rue de la Paix',
+    'Curie',
+    'Marie',
+    'marie@example.fr',
+    '1 rue de Rivoli',
+    '48.8566',
+    '06 12 34 56 78',
+  ];
+
+  test('production redaction hides names, telephones, e-mail and street addresses, keeps the rest', () => {
+    const shown = JSON.stringify(redact([record, ride], { personal: true }));
+    for (const text of personal) assert.ok(!shown.includes(text), `${text} in ${shown}`);
+    const hidden = redact(record, { personal: true }) as Record<string, unknown>;
+    assert.deepEqual(
+      { ...hidden },
+      {
+        ...record,
+        nom: REDACTED,
+        prenom: REDACTED,
+        phone: REDACTED,
+        email: REDACTED,
+        adresse: REDACTED,
+      },
+    );
+    const hiddenRide = redact(ride, { personal: true }) as Record<string, unknown>;
+    assert.equal(hiddenRide.montant, 25);
+    assert.equal(hiddenRide.typeDePayement, 'CB');
+    assert.equal(hiddenRide.idPaiementIntent, 'pi_1');
+    // Without the option only secrets go.
+    assert.equal(JSON.stringify(redact(record)), JSON.stringify(record));
+  });
+
+  const texts: [string, string][] = [
+    ['écrire à jean.dupont+taxi@mail.example.fr svp', `écrire à ${REDACTED} svp`],
+    ['appel au +33 6 12 34 56 78.', `appel au ${REDACTED}.`],
+    ['tel 06.12.34.56.78', `tel ${REDACTED}`],
+    ['prise en charge 5 bis, avenue Foch, Paris', `prise en charge ${REDACTED}, Paris`],
+    ['3 Rue du Bac', REDACTED],
+    ['2024-06-01 15:30:12.345678', '2024-06-01 15:30:12.345678'],
+    ['montant 25.0, distance 12 km', 'montant 25.0, distance 12 km'],
+    ['course 0612345678901 terminée', 'course 0612345678901 terminée'],
+    ['pm_1234567890', 'pm_1234567890'],
+  ];
+  for (const [text, expected] of texts) {
+    test(`in production, "${text}" is logged as "${expected}"`, () => {
+      assert.equal(redact(text, { personal: true }), expected);
+    });
+  }
+
+  const builds: [string, () => void, boolean][] = [
+    ['Node with NODE_ENV=production', () => (process.env.NODE_ENV = 'production'), false],
+    ['Node in development', () => Reflect.deleteProperty(process.env, 'NODE_ENV'), true],
+    ['an app built with __DEV__ false', () => setDev(false), false],
+    ['an app built with __DEV__ true', () => setDev(true), true],
+  ];
+  for (const [build, arrange, whole] of builds) {
+    test(`a console line of ${build} ${whole ? 'shows' : 'hides'} the customer record`, (t) => {
+      const before = process.env.NODE_ENV;
+      t.after(() => {
+        if (before === undefined) Reflect.deleteProperty(process.env, 'NODE_ENV');
+        else process.env.NODE_ENV = before;
+        delete (globalThis as { __DEV__?: boolean }).__DEV__;
+      });
+      if (build.startsWith('an app')) process.env.NODE_ENV = whole ? 'production' : 'development';
+      arrange();
+      const lines: unknown[][] = [];
+      t.mock.method(console, 'log', (...args: unknown[]) => lines.push(args));
+      logLine('👤 client:', record);
+      const shown = JSON.stringify(lines);
+      assert.equal(shown.includes('elodie@example.fr'), whole, shown);
+      assert.ok(shown.includes('cus_456'), 'identifiers stay');
+    });
+  }
+});
+
+function setDev(value: boolean): void {
+  (globalThis as { __DEV__?: boolean }).__DEV__ = value;
+}

@@ -221,8 +221,7 @@ describe('FireStoreFunction on the emulators', { skip: firestoreUnavailable() },
   test('a ride identifier that is a path is refused as an error of the stream', async () => {
     const { gateway } = await customer();
     const stream = record(gateway.checkChauffeur('x/Clients/someone-else'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.match(String(stream.errors[0]), /Invalid document identifier/);
+    assert.match(String(await stream.error()), /Invalid document identifier/);
     assert.deepEqual(stream.values, []);
     await assert.rejects(gateway.getInfoChauffeur('a/b/c'), /Invalid document identifier/);
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, promises as fs, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, mock, test } from 'node:test';
 import { Client } from '../../models/client';
 import { BoxDecodeError, BoxLockedError, BoxStore, type BoxFileSystem } from '../box_store';
@@ -9,11 +10,13 @@ import {
   compactionFile,
   dataFile,
   faultyFiles,
+  lateRenameFaultFiles,
   framesOf,
   fromHex,
   hex,
   readBytes,
   temporaryHome,
+  type LateRenameFault,
   type WriteFault,
 } from './box_store_helpers';
 import { FULL_CLIENT_FIELDS } from '../../testing/client_fixture';
@@ -107,6 +110,25 @@ describe('the box file', () => {
     await HiveBase.init({ directory: home });
     assert.equal(store().getClient(), undefined);
     assert.equal(readBytes(dataFile(home)).length, 0);
+  });
+
+  test('each directory a first start creates is synced in its parent', async (t) => {
+    const existing = temporaryHome(t);
+    const home = join(existing, 'not', 'there');
+    const synced: string[] = [];
+    const open = fs.open.bind(fs);
+    const spy = mock.method(fs, 'open', (path: string, flags?: string) => {
+      if (flags === 'r') synced.push(String(path));
+      return open(path, flags);
+    });
+    try {
+      await HiveBase.init({ directory: home });
+    } finally {
+      spy.mock.restore();
+    }
+    for (const parent of [existing, join(existing, 'not'), home]) {
+      assert.ok(synced.includes(parent), `${parent} not synced: ${synced.join(', ')}`);
+    }
   });
 });
 
@@ -249,6 +271,35 @@ describe('compaction', () => {
     await restart(home);
     assert.equal(store().getClient()?.nom, 'n62');
   });
+
+  const lateFaults: [string, LateRenameFault][] = [
+    ['a rename whose directory sync fails', 'directory-sync'],
+    ['a replacement whose source cannot be removed', 'source-removal'],
+  ];
+  for (const [what, fault] of lateFaults) {
+    test(`after ${what}, puts land right behind the compacted frames`, async (t) => {
+      const home = temporaryHome(t);
+      await HiveBase.init({ directory: home, files: lateRenameFaultFiles(fault) });
+      for (let i = 0; i <= 60; i++) await store().setClient(full(`n${i}`));
+      const lines = await consoleLines(async () => {
+        await store().setClient(full('n61'));
+        await store().client?.whenIdle();
+      });
+      assert.equal(lines.length, 1);
+      assert.match(lines[0]!, /^injected: /);
+      // The data file holds the one compacted frame; the next puts follow it with no gap.
+      for (const nom of ['a', 'b', 'c']) await store().setClient(full(nom));
+      const bytes = readBytes(dataFile(home));
+      const { frames, end } = framesOf(bytes);
+      assert.equal(end, bytes.length);
+      assert.deepEqual(
+        frames.map((frame) => (frame.value as Client).nom),
+        ['n61', 'a', 'b', 'c'],
+      );
+      await restart(home);
+      assert.equal(store().getClient()?.nom, 'c');
+    });
+  }
 
   test('a live frame past the end of the file stops the compaction with its error', async (t) => {
     const home = temporaryHome(t);

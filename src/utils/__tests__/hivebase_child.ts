@@ -1,10 +1,12 @@
 // Child process of the crash and lock tests: `node --import tsx hivebase_child.ts <home> <mode>`.
 //   write: puts records numbered on from the stored one, printing "ack <n>" once each is on disk;
+//   late-rename: the same, on files whose every rename replaces the data file and then fails;
 //   hold:  opens the box, prints "open" and keeps it open until killed;
 //   try:   tries to open the box and prints "opened" or "locked <message>".
 import { Client } from '../../models/client';
 import { BoxLockedError } from '../box_store';
 import { HiveBase } from '../hivebase';
+import { lateRenameFaultFiles } from './box_store_helpers';
 
 export const crashRecord = (sequence: number): Client =>
   new Client({
@@ -39,7 +41,8 @@ async function main(): Promise<void> {
     }
     process.exit(0);
   }
-  await HiveBase.init({ directory: home });
+  const files = mode === 'late-rename' ? lateRenameFaultFiles('directory-sync') : undefined;
+  await HiveBase.init({ directory: home, files });
   if (mode === 'hold') {
     console.log('open');
     setInterval(() => undefined, 60_000);

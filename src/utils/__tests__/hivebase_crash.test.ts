@@ -103,6 +103,28 @@ describe('crashes and other processes', { timeout: 60_000 }, () => {
     );
   });
 
+  test('compactions failing after the rename lose no acknowledged record across a SIGKILL', async (t) => {
+    const home = temporaryHome(t);
+    const child = startChild(home, 'late-rename');
+    let acknowledged = 0;
+    const guard = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    const errors = await watch(child, (line) => {
+      const match = /^ack (\d+)$/.exec(line);
+      if (!match) return;
+      acknowledged = Number(match[1]);
+      // Two compactions (after records 62 and 123) have failed by then.
+      if (acknowledged === 150) child.kill('SIGKILL');
+    });
+    clearTimeout(guard);
+    assert.ok(acknowledged >= 150, `the writer stopped at ${acknowledged}: ${errors}`);
+    const bytes = readBytes(dataFile(home));
+    assert.equal(framesOf(bytes).end, bytes.length, 'no gap and no damaged frame');
+    const { store, value } = await openBox(home);
+    await store.reset();
+    const stored = Number((value as { nom?: string } | undefined)?.nom);
+    assert.ok(stored === acknowledged || stored === acknowledged + 1, `record ${stored}`);
+  });
+
   test('a second process cannot open a box that is open, and leaves its file alone', async (t) => {
     const home = temporaryHome(t);
     const { store } = await openBox(home);

@@ -49,6 +49,52 @@ interface Entry {
   length: number;
 }
 
+interface LoadedFile {
+  file: RandomAccessFile;
+  entries: Map<BoxKey, Entry>;
+  dead: number;
+  /** End of the last intact frame: the write position. */
+  end: number;
+}
+
+/**
+ * Finds the data file of a box (restoring a compaction file left alone, creating an empty file
+ * when there is none), opens it and reads every frame. A damaged tail is cut off.
+ */
+async function loadDataFile(
+  paths: BoxPaths,
+  files: BoxFileSystem,
+  formats: FormatRegistry,
+): Promise<LoadedFile> {
+  if (await files.exists(paths.data)) {
+    await files.remove(paths.compaction);
+  } else if (await files.exists(paths.compaction)) {
+    console.log('Restoring compacted file.');
+    await files.rename(paths.compaction, paths.data);
+  } else {
+    await (await files.open(paths.data, 'new')).close();
+  }
+  const file = await files.open(paths.data, 'existing');
+  try {
+    const bytes = await file.read(0, await file.length());
+    const entries = new Map<BoxKey, Entry>();
+    let dead = 0;
+    const end = decodeFrames(bytes, formats, ({ key, value, offset, length }) => {
+      const replaced = value === DELETED ? entries.delete(key) : entries.has(key);
+      if (replaced) dead++;
+      if (value !== DELETED) entries.set(key, { value, offset, length });
+    });
+    if (end < bytes.length) {
+      console.log('Recovering corrupted box.');
+      await file.truncate(end);
+    }
+    return { file, entries, dead, end };
+  } catch (error) {
+    await file.close().catch(() => undefined);
+    throw error;
+  }
+}
+
 type PendingChange = { kind: 'put'; key: BoxKey; value: unknown } | { kind: 'clear' };
 
 export class Box {
@@ -69,7 +115,7 @@ export class Box {
     readonly name: string,
     private readonly paths: BoxPaths,
     private readonly files: BoxFileSystem,
-    formats: FormatRegistry,
+    private readonly formats: FormatRegistry,
     private file: RandomAccessFile,
     private readonly lock: FileLock,
     entries: Map<BoxKey, Entry>,
@@ -100,33 +146,8 @@ export class Box {
     await files.createDirectory(home);
     const lock = await files.lock(paths.lock, name.toLowerCase());
     try {
-      if (await files.exists(paths.data)) {
-        await files.remove(paths.compaction);
-      } else if (await files.exists(paths.compaction)) {
-        console.log('Restoring compacted file.');
-        await files.rename(paths.compaction, paths.data);
-      } else {
-        await (await files.open(paths.data, 'new')).close();
-      }
-      const file = await files.open(paths.data, 'existing');
-      try {
-        const bytes = await file.read(0, await file.length());
-        const entries = new Map<BoxKey, Entry>();
-        let dead = 0;
-        const end = decodeFrames(bytes, formats, ({ key, value, offset, length }) => {
-          const replaced = value === DELETED ? entries.delete(key) : entries.has(key);
-          if (replaced) dead++;
-          if (value !== DELETED) entries.set(key, { value, offset, length });
-        });
-        if (end < bytes.length) {
-          console.log('Recovering corrupted box.');
-          await file.truncate(end);
-        }
-        return new Box(name, paths, files, formats, file, lock, entries, dead, end, onClose);
-      } catch (error) {
-        await file.close().catch(() => undefined);
-        throw error;
-      }
+      const { file, entries, dead, end } = await loadDataFile(paths, files, formats);
+      return new Box(name, paths, files, formats, file, lock, entries, dead, end, onClose);
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;
@@ -301,17 +322,17 @@ export class Box {
     } finally {
       await target.close();
     }
-    await this.file.close();
+    // From here the data file may be replaced, and an error may come after the replacement took
+    // effect (a directory sync, the removal of the source): whatever failed, the files on disk
+    // say where the frames are now.
     try {
+      await this.file.close();
       await this.files.rename(this.paths.compaction, this.paths.data);
-    } finally {
-      try {
-        this.file = await this.files.open(this.paths.data, 'existing');
-      } catch (error) {
-        this.broken = error;
-      }
+      this.file = await this.files.open(this.paths.data, 'existing');
+    } catch (error) {
+      await this.reload();
+      throw this.broken === undefined ? error : this.unusable();
     }
-    if (this.broken !== undefined) throw this.unusable();
     let offset = 0;
     for (const entry of live) {
       entry.offset = offset;
@@ -319,5 +340,35 @@ export class Box {
     }
     this.writePosition = offset;
     this.dead = 0;
+  }
+
+  /**
+   * Reopens the data file after a compaction failed while replacing it, and takes the offsets,
+   * the dead-frame count and the write position from what it holds. The values stay those in
+   * memory (the two are the same records). When the file cannot be opened, or no longer holds
+   * every live key, the box refuses further writes rather than write behind the wrong offsets.
+   */
+  private async reload(): Promise<void> {
+    try {
+      const loaded = await loadDataFile(this.paths, this.files, this.formats);
+      const complete =
+        loaded.entries.size === this.entries.size &&
+        [...this.entries.keys()].every((key) => loaded.entries.has(key));
+      if (!complete) {
+        await loaded.file.close().catch(() => undefined);
+        throw new Error('after a failed compaction the data file lacks live records');
+      }
+      for (const [key, entry] of this.entries) {
+        const found = loaded.entries.get(key)!;
+        entry.offset = found.offset;
+        entry.length = found.length;
+      }
+      this.file = loaded.file;
+      this.dead = loaded.dead;
+      this.writePosition = loaded.end;
+      this.tailDirty = false;
+    } catch (error) {
+      this.broken = error;
+    }
   }
 }

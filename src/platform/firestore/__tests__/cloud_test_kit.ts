@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { terminate, type Firestore } from 'firebase/firestore';
 import * as admin from 'firebase-admin';
-import { callBackend } from '../../../../services/testing/customers';
+import { callBackend, signUpCustomer } from '../../../../services/testing/customers';
 import { sharedStack } from '../../../../services/testing/shared_stack';
 import type { StackInfo } from '../../../../services/stack';
 import type { AuthService, AuthUser } from '../../auth/auth_service';
@@ -93,14 +93,17 @@ export async function claimPhoneWithToken(
 
 /**
  * A new account signed in on `session`, with its profile document holding `phone` and, as after
- * the app's onboarding, the backend's record that the number is this customer's.
+ * the app's onboarding, the backend's record that the number is this customer's. The account is
+ * made as the app makes it (telephone proved by SMS, then e-mail and password linked to it) and
+ * signed in by e-mail, so its ID token carries the verified number.
  */
 export async function signedInCustomer(
   session: CloudSession,
   phone = uniquePhone(),
 ): Promise<{ user: AuthUser; phone: string }> {
-  const { user } = await session.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
-  if (!user) throw new Error('account creation gave no user');
+  const made = await signUpCustomer(session.stack, { phone });
+  const { user } = await session.auth.signInWithEmailAndPassword(made.email, made.password);
+  if (!user) throw new Error('sign-in gave no user');
   const { db } = session;
   await db.setDoc(db.doc('Clients', user.uid), { id: user.uid, phone });
   await claimPhone(session, user.uid, phone);
@@ -112,6 +115,7 @@ export function record<T>(stream: LiveStream<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
   const waiting: { accept: (value: T) => boolean; resolve: (value: T) => void }[] = [];
+  const waitingForError: ((error: unknown) => void)[] = [];
   const unsubscribe = stream.listen(
     (value) => {
       values.push(value);
@@ -122,12 +126,29 @@ export function record<T>(stream: LiveStream<T>) {
         }
       }
     },
-    (error) => errors.push(error),
+    (error) => {
+      errors.push(error);
+      for (const resolve of waitingForError.splice(0)) resolve(error);
+    },
   );
   return {
     values,
     errors,
     close: unsubscribe,
+    /** The stream's first error, once it has come. */
+    error(timeoutMs = 60_000): Promise<unknown> {
+      if (errors.length > 0) return Promise.resolve(errors[0]);
+      return new Promise<unknown>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no error in ${timeoutMs} ms; deliveries: ${values.length}`)),
+          timeoutMs,
+        );
+        waitingForError.push((error) => {
+          clearTimeout(timer);
+          resolve(error);
+        });
+      });
+    },
     /** The latest delivery if it passes `accept`, else the first later one that does. */
     next(accept: (value: T) => boolean = () => true, timeoutMs = 60_000): Promise<T> {
       const latest = values[values.length - 1];

@@ -25,8 +25,12 @@ export interface FormTextFieldProps {
   maxLength?: number;
   editable?: boolean;
   autoFocus?: boolean;
+  /** The field's name for assistive technologies (the hint alone is only an example). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The field's name for assistive technologies; the hint by default. */
+  accessibilityLabel?: string;
 }
 
 export function FormTextField({
@@ -40,8 +44,10 @@ export function FormTextField({
   maxLength,
   editable = true,
   autoFocus,
+  accessibilityLabel,
   style,
   testID,
+  accessibilityLabel,
 }: FormTextFieldProps) {
   const u = useSize();
   const { focused, inputProps } = useFieldFocus(value === '');
@@ -65,6 +71,7 @@ export function FormTextField({
       <TextInput
         {...inputProps}
         testID={testID}
+        accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={(text) =>
           onChangeText(formatter ? formatter({ text: value }, { text }).text : text)
@@ -74,6 +81,7 @@ export function FormTextField({
         maxLength={maxLength}
         editable={editable}
         autoFocus={autoFocus}
+        accessibilityLabel={accessibilityLabel}
       />
     </FieldFrame>
   );
