@@ -15,6 +15,6 @@ module.exports = {
     '^fast-png$': '<rootDir>/src/utils/pdf/no_png.ts',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|firebase|@firebase/.*|libphonenumber-js))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|firebase|@firebase/.*|libphonenumber-js|jspdf|fflate|fast-png|iobuffer|@stripe/.*))',
   ],
 };

@@ -1,7 +1,7 @@
 // Suggestions from the Google Places web service (hosted mode), with the application's key. The
 // request carries the text and the key only: no country restriction, no language.
 import { settings } from '../../settings';
-import type { AddressSuggestions, PlacePoint, PlacePrediction } from './places';
+import type { AddressSuggestions, PlacePoint, PlacePrediction } from './address_suggestions';
 import { getJson, readPoint, readPredictions } from './places_answers';
 
 const PLACES_WEB_SERVICE = 'https://maps.googleapis.com/maps/api/place';

@@ -1,6 +1,6 @@
 // Suggestions from the local backend's gazetteer under /places/ (local mode).
 import { settings } from '../../settings';
-import type { AddressSuggestions, PlacePoint, PlacePrediction } from './places';
+import type { AddressSuggestions, PlacePoint, PlacePrediction } from './address_suggestions';
 import { getJson, readPoint, readPredictions } from './places_answers';
 
 export class LocalPlaces implements AddressSuggestions {

@@ -3,25 +3,9 @@
 import { settings } from '../../settings';
 import { HostedPlaces } from './hosted_places';
 import { LocalPlaces } from './local_places';
+import type { AddressSuggestions } from './address_suggestions';
 
-export interface PlacePrediction {
-  /** The address as the service writes it; the field shows it once chosen. */
-  readonly description: string;
-  readonly placeId: string;
-}
-
-/** A place's position, each coordinate as the decimal text of the service's number. */
-export interface PlacePoint {
-  readonly lat: string;
-  readonly lng: string;
-}
-
-export interface AddressSuggestions {
-  /** Predictions for a typed text; an empty list when the service has none. Raises on failure. */
-  autocomplete(input: string): Promise<PlacePrediction[]>;
-  /** The position of a predicted place. Raises when it cannot be had. */
-  details(placeId: string): Promise<PlacePoint>;
-}
+export type { AddressSuggestions, PlacePoint, PlacePrediction } from './address_suggestions';
 
 let current: AddressSuggestions | undefined;
 

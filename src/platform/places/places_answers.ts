@@ -1,6 +1,6 @@
 // Reading the autocomplete and details answers, which both adapters receive in the shapes of the
 // Places web service.
-import type { PlacePoint, PlacePrediction } from './places';
+import type { PlacePoint, PlacePrediction } from './address_suggestions';
 
 export class PlacesAnswerError extends Error {
   override name = 'PlacesAnswerError';

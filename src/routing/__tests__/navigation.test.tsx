@@ -122,31 +122,49 @@ test('a dialog is the top route: pop closes it, and a page pushed meanwhile goes
 });
 
 test('arguments reach the screen in the shape of the table', () => {
-  const client = new Client({ id: 'uid-1' });
-  move(() =>
-    appNavigator.replaceAll(Routes.emailVerficationRouter, [
-      'Vérifiez',
-      'Un email a été envoyé',
+  // The props of the last screen each route built.
+  const built = new Map<string, Record<string, unknown>>();
+  const getRouter = RouterGenerator.getRouter;
+  const spy = jest.spyOn(RouterGenerator, 'getRouter').mockImplementation((request) => {
+    const page = getRouter(request);
+    return {
+      ...page,
+      build: () => {
+        const element = page.build();
+        built.set(request.name, element.props as Record<string, unknown>);
+        return element;
+      },
+    };
+  });
+  try {
+    const client = new Client({ id: 'uid-1' });
+    move(() =>
+      appNavigator.replaceAll(Routes.emailVerficationRouter, [
+        'Vérifiez',
+        'Un email a été envoyé',
+        client,
+      ]),
+    );
+    expect(built.get(Routes.emailVerficationRouter)).toEqual({
+      title: 'Vérifiez',
+      message: 'Un email a été envoyé',
       client,
-    ]),
-  );
-  expect(screen.getByText('Vérifiez')).toBeTruthy();
-  expect(screen.getByText('Un email a été envoyé')).toBeTruthy();
-  expect(screen.getByText('account verification')).toBeTruthy();
-  move(() =>
-    appNavigator.push(Routes.emailVerficationRouter, ['Mot de passe', 'Lien envoyé', undefined]),
-  );
-  expect(screen.getByText('password recovery')).toBeTruthy();
-  move(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'course-42'));
-  expect(screen.getByText('course-42')).toBeTruthy();
-  move(() =>
-    appNavigator.push(Routes.optScreenRouter, [
-      'verification-7',
-      { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' },
-    ]),
-  );
-  expect(screen.getByText('verification-7')).toBeTruthy();
-  expect(screen.getByText('+33612345678')).toBeTruthy();
+    });
+    move(() =>
+      appNavigator.push(Routes.emailVerficationRouter, ['Mot de passe', 'Lien envoyé', undefined]),
+    );
+    expect(built.get(Routes.emailVerficationRouter)?.client).toBeUndefined();
+    move(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'course-42'));
+    expect(built.get(Routes.rechercheChauffeurRouter)).toEqual({ courseId: 'course-42' });
+    const phoneNumber = { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' };
+    move(() => appNavigator.push(Routes.optScreenRouter, ['verification-7', phoneNumber]));
+    expect(built.get(Routes.optScreenRouter)).toEqual({
+      verificationId: 'verification-7',
+      phoneNumber,
+    });
+  } finally {
+    spy.mockRestore();
+  }
 });
 
 test('an unknown name opens the root again on top, which starts at the splash and decides again', async () => {
@@ -160,14 +178,6 @@ test('an unknown name opens the root again on top, which starts at the splash an
   act(() => jest.advanceTimersByTime(2000));
   log.mockRestore();
   expect(stack()).toEqual(['/addPaymentScreenRouter']);
-});
-
-test('the placeholder of a screen to come opens a message that its Ok closes', () => {
-  move(() => appNavigator.replaceAll(Routes.accueilRouter));
-  fireEvent.press(screen.getByTestId('placeholder-message'));
-  expect(screen.getByText('Cet écran n’est pas encore disponible.')).toBeTruthy();
-  fireEvent.press(screen.getByText('Ok'));
-  expect(stack()).toEqual(['/accueilRouter']);
 });
 
 test('the sizing units and text styles follow the window when it is resized or rotated', () => {

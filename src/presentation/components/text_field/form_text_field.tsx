@@ -29,8 +29,6 @@ export interface FormTextFieldProps {
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /** The field's name for assistive technologies; the hint by default. */
-  accessibilityLabel?: string;
 }
 
 export function FormTextField({
@@ -47,7 +45,6 @@ export function FormTextField({
   accessibilityLabel,
   style,
   testID,
-  accessibilityLabel,
 }: FormTextFieldProps) {
   const u = useSize();
   const { focused, inputProps } = useFieldFocus(value === '');
@@ -71,7 +68,7 @@ export function FormTextField({
       <TextInput
         {...inputProps}
         testID={testID}
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={accessibilityLabel ?? hintText}
         value={value}
         onChangeText={(text) =>
           onChangeText(formatter ? formatter({ text: value }, { text }).text : text)
@@ -81,7 +78,6 @@ export function FormTextField({
         maxLength={maxLength}
         editable={editable}
         autoFocus={autoFocus}
-        accessibilityLabel={accessibilityLabel}
       />
     </FieldFrame>
   );
