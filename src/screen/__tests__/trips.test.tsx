@@ -14,6 +14,9 @@ import { MesTrajets } from '../mes_trajets';
 import { Facture, DRIVER_FAILED, INVOICE_FAILED, INVOICE_PREPARING } from '../facture';
 import { PREVIEW_ERROR } from '../../presentation/components/pdf/pdf_preview';
 
+// These tests read the real PDF's page size: the builder's Node form (jest.config.js).
+jest.unmock('jspdf');
+
 interface Opened {
   what: string;
   next(result: QuerySnapshot): void;
@@ -109,9 +112,8 @@ describe('MesTrajets', () => {
   test('the upcoming list follows its query: waiting, then accepted in green', () => {
     renderWithNavigator(<MesTrajets />);
     expect(screen.getByText('Mes trajets')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'A venir' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'A venir', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Terminer', selected: false })).toBeTruthy();
     // Until the first result, an empty page.
     expect(screen.queryAllByTestId('trip-card')).toHaveLength(0);
 
@@ -221,13 +223,13 @@ describe('Facture', () => {
     renderWithNavigator(<Facture documentId="ride-9" />);
     act(() => latest('invoice ride-9').next({ docs: [doc('inv-1', invoiceFields())] }));
     await act(async () => mockDriverReads[0]?.resolve(doc('drv-1', driverFields)));
-    fireEvent.press(screen.getByRole('button', { name: 'A4' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'A4' }));
     await waitFor(() =>
       expect(String(screen.getByTestId('pdf-view').props.children.join(''))).toMatch(
         /MediaBox \[0 0 595\.2[78]\d* 841\.8/,
       ),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Letter' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Letter' }));
     await waitFor(() =>
       expect(String(screen.getByTestId('pdf-view').props.children.join(''))).toMatch(
         /MediaBox \[0 0 612\.?0* 792/,
