@@ -62,10 +62,10 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
     try {
       const { page } = app;
       await openTrips(app);
-      await visibleText(page, 'Aucune réservation à venir.').waitFor();
+      await settled(visibleText(page, 'Aucune réservation à venir.'));
       await screenshot(page, 'trips_upcoming_empty');
       await page.getByRole('tab', { name: 'Terminer' }).click();
-      await visibleText(page, 'Aucun trajet terminé.').waitFor();
+      await settled(visibleText(page, 'Aucun trajet terminé.'));
       await screenshot(page, 'trips_finished_empty');
       await page.getByRole('tab', { name: 'A venir' }).click();
 
@@ -74,6 +74,7 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
       const { rideId, montant } = await bookRide(stack, customer, tomorrow);
       const ride = card(page, rideId);
       await ride.getByText('En attente ...').waitFor({ timeout: 20_000 });
+      await settled(ride);
       assert.ok(await ride.getByText(`${montant.toFixed(2)} €`).isVisible());
       assert.ok(await ride.getByText('75012Paris').isVisible());
       await screenshot(page, 'trips_upcoming_waiting');
@@ -104,6 +105,7 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
       }
       const ride = card(page, rideId);
       await ride.waitFor({ timeout: 20_000 });
+      await settled(ride);
       assert.ok(await ride.getByText(`${montant.toFixed(2)} €`).isVisible());
       await screenshot(page, 'trips_finished');
 
@@ -195,5 +197,20 @@ async function drawn(frame: ReturnType<Page['locator']>): Promise<void> {
     if (picture.length > 12_000) return;
     if (Date.now() > deadline) assert.fail('the viewer did not draw the invoice');
     await frame.page().waitForTimeout(200);
+  }
+}
+
+/** Waits until the element stands still inside the window (a tab page slides in when chosen). */
+async function settled(locator: ReturnType<Page['locator']>): Promise<void> {
+  await locator.waitFor();
+  const deadline = Date.now() + 10_000;
+  let last = '';
+  for (;;) {
+    const box = await locator.boundingBox();
+    const now = box ? [box.x, box.y, box.width].map((n) => n.toFixed(1)).join() : '';
+    if (box && box.x >= 0 && now === last) return;
+    if (Date.now() > deadline) assert.fail(`still moving: ${now}`);
+    last = now;
+    await locator.page().waitForTimeout(100);
   }
 }
