@@ -3,9 +3,9 @@
 // links lead. No session with the authentication service is needed to look at them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { settings } from '../src/settings';
+import { seriousViolations } from './support/accessibility';
 import { currentPath, screenshot, serveBuildForTests, withApp } from './support/harness';
 
 const baseUrl = serveBuildForTests();
@@ -27,16 +27,6 @@ const customer = {
 
 // The tab bar belongs to the main screen, whose own journeys check it.
 const OWN_CONTENT_ONLY = { exclude: ['[role="tablist"]'] };
-
-/** axe-core's serious and critical violations on the page as drawn, one line each. */
-async function seriousViolations(page: Page, options: { exclude?: string[] } = {}) {
-  let builder = new AxeBuilder({ page });
-  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function openTab(page: Page, name: 'Compte' | 'Aide'): Promise<void> {
   await page.getByRole('tab', { name }).click();
