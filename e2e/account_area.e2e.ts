@@ -63,10 +63,9 @@ test('the menu leads to the profile and back; the profile shows both modes', () 
     await page.getByRole('button', { name: 'Modifier' }).click();
     await page.getByRole('button', { name: 'Sauvegarder' }).waitFor();
     assert.equal(await nom.isEditable(), true);
-    assert.equal(
-      await page.getByPlaceholder('Votre numéro de téléphone').inputValue(),
-      '612345678',
-    );
+    // The national digits, in the country's layout.
+    const national = await page.getByPlaceholder('Votre numéro de téléphone').inputValue();
+    assert.equal(national.replace(/\s/g, ''), '612345678');
     assert.ok(await page.getByRole('button', { name: 'Pays : FR +33' }).isVisible());
     await page.getByRole('textbox', { name: 'Email' }).fill('sophie@exemple.fr');
     await page.getByPlaceholder('Votre numéro de téléphone').fill('798765432');
