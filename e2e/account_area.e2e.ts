@@ -87,10 +87,10 @@ test('the help page opens the support telephone, the support e-mail and the lega
     await page.addInitScript(() => {
       const opened: string[] = [];
       (window as unknown as { opened: string[] }).opened = opened;
-      const open = window.open.bind(window);
-      window.open = (url?: string | URL, ...rest) => {
+      // Recorded only: a new window in front would leave this page in the background.
+      window.open = (url?: string | URL) => {
         opened.push(String(url));
-        return /^https?:/.test(String(url)) ? open(url, ...rest) : null;
+        return null;
       };
     });
     await page.reload();
@@ -110,11 +110,8 @@ test('the help page opens the support telephone, the support e-mail and the lega
     await page.getByRole('link', { name: `Écrire à ${supportEmail}` }).click();
     await page.getByRole('link', { name: 'Conditions générales d’utilisation' }).click();
     await page.getByRole('link', { name: 'Politique de confidentialité' }).click();
-    // Polled by time: with the new windows in front, this page draws no animation frames.
     await page.waitForFunction(
       () => (window as unknown as { opened: string[] }).opened.length >= 3,
-      undefined,
-      { polling: 100 },
     );
     assert.deepEqual(
       navigations.filter((url) => url.startsWith('tel:')),

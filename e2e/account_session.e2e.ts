@@ -13,7 +13,14 @@ import {
   signInWithPassword,
   type Customer,
 } from './support/customer_session';
-import { currentPath, serveBuildForTests, storedBoxFile, withApp } from './support/harness';
+import { seriousViolations } from './support/accessibility';
+import {
+  currentPath,
+  screenshot,
+  serveBuildForTests,
+  storedBoxFile,
+  withApp,
+} from './support/harness';
 
 const baseUrl = serveBuildForTests();
 const BOX_FILE = 'clientboxhive.hive';
@@ -151,6 +158,8 @@ describe('the account of a signed-in customer', { skip: firestoreUnavailable() }
       await page.getByRole('button', { name: 'Sauvegarder' }).click();
       await page.getByText('Confirmez votre identité').waitFor();
       assert.equal(refused, 1);
+      await screenshot(page, 'password_asked_again');
+      assert.deepEqual(await seriousViolations(page), []);
       await page.getByRole('textbox', { name: 'Mot de passe actuel' }).fill(who.password);
       await page.getByRole('button', { name: 'Confirmer' }).click();
       await page.getByText('Profil enregistré').waitFor();
@@ -170,6 +179,8 @@ describe('the account of a signed-in customer', { skip: firestoreUnavailable() }
       await openTab(page, 'Aide');
       await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
       await page.getByText(/seront supprimés définitivement/).waitFor();
+      await screenshot(page, 'deletion_confirmation');
+      assert.deepEqual(await seriousViolations(page, { exclude: ['[role="tablist"]'] }), []);
       await page.getByRole('button', { name: 'Annuler' }).click();
       await page.getByText(/seront supprimés définitivement/).waitFor({ state: 'detached' });
       assert.equal(currentPath(page), '/mainScreenRouter');
