@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { sharedStack, skipWithoutFirestore } from '../services/testing/shared_stack';
 import { eventually } from '../services/testing/customers';
+import { assertAccessible } from './support/accessibility';
 import { newCustomer, signInThroughApp } from './support/customer_session';
 import { currentPath, screenshot, serveBuildForTests, withApp } from './support/harness';
 import {
@@ -90,6 +91,7 @@ test('a ride followed from the search to its amount, then "Fermer" to the main s
     assert.equal(await visible(page, 'Annuler').count(), 1);
     await settle(page);
     await screenshot(page, 'driver-search-1-searching');
+    await assertAccessible(page, 'the search');
 
     // On a slow network the driver's document takes a while: the driver is being read.
     const lift = await slowDriverReads(page, 3000);
@@ -127,12 +129,14 @@ test('a ride followed from the search to its amount, then "Fermer" to the main s
     const call = page.getByRole('button', { name: /^Appeler / }).filter({ visible: true });
     assert.equal(await call.count(), 1);
     await screenshot(page, 'driver-search-3-driver-found');
+    await assertAccessible(page, 'the driver card');
 
     assert.equal(await advanceRide(stack, rideId), 'aboard');
     await waitForView(page, IN_RIDE);
     assert.equal(await visible(page, 'Annuler').count(), 0);
     await page.getByRole('img', { name: 'Voiture en route' }).filter({ visible: true }).waitFor();
     await screenshot(page, 'driver-search-4-in-ride');
+    await assertAccessible(page, 'the ride under way');
 
     // Finished but not yet paid: still the ride under way.
     assert.equal(await advanceRide(stack, rideId), 'finish');
@@ -151,6 +155,7 @@ test('a ride followed from the search to its amount, then "Fermer" to the main s
         .isVisible(),
     );
     await screenshot(page, 'driver-search-5-finished');
+    await assertAccessible(page, 'the finished ride');
 
     const bonus = page.context().waitForEvent('page', { timeout: 10_000 });
     await visible(page, 'Commencez une spin').click();
@@ -212,6 +217,7 @@ test('cancelling while searching: the confirmation, a loading dialog that stays,
     await loading.waitFor();
     await settle(page);
     await screenshot(page, 'driver-search-cancel-loading');
+    await assertAccessible(page, 'the loading dialog');
     await page.mouse.click(20, 20);
     await page.goBack();
     await page.waitForTimeout(300);
@@ -281,6 +287,7 @@ test('a cancellation refused because the customer got aboard meanwhile says so',
     );
     await settle(page);
     await screenshot(page, 'driver-search-cancel-error');
+    await assertAccessible(page, 'the error dialog');
     await error.getByRole('button', { name: 'Ok' }).click();
     await error.waitFor({ state: 'hidden' });
     await waitForView(page, IN_RIDE);
