@@ -1,6 +1,7 @@
 // The home screen's other dialogs: the loading dialog that neither a tap outside nor back closes,
-// the quote error when the backend cannot be reached, and, for a customer without a card, the
-// offer of the card screen instead of an order.
+// and the quote error when the backend cannot be reached. (A customer without a card never
+// reaches the home screen through the app: sign-in and start-up resume at the card step; the
+// offer of the card screen is covered by the home screen's component test.)
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
@@ -8,7 +9,7 @@ import type { StackInfo } from '../services/stack';
 import { assertAccessible } from './support/accessibility';
 import { newCustomer, signInThroughApp } from './support/customer_session';
 import { currentPath, screenshot, serveBuildForTests, withApp } from './support/harness';
-import { chooseAddress, homeShown, quoteRow, searchRide } from './support/home_screen';
+import { chooseAddress, homeShown } from './support/home_screen';
 
 const baseUrl = serveBuildForTests();
 let stack: StackInfo;
@@ -60,41 +61,6 @@ test(
         errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED')),
         [],
       );
-    });
-  },
-);
-
-test(
-  'a customer without a card is offered the card screen, and nothing is charged',
-  { skip: firestoreUnavailable(), timeout: 120_000 },
-  async () => {
-    const customer = await newCustomer(stack, { address: true });
-    await withApp(baseUrl(), {}, async ({ page }) => {
-      let intents = 0;
-      page.on('request', (request) => {
-        if (request.url().endsWith('/createPaiementIntent')) intents += 1;
-      });
-      await signInThroughApp(page, customer);
-      // Without a card the sign-in resumes at the card step; the home screen is on top of it.
-      await page.waitForURL((url) => url.pathname === '/addPaymentScreenRouter', {
-        timeout: 20_000,
-      });
-      await page.goto(`${new URL(page.url()).origin}/accueilRouter`);
-      await homeShown(page);
-      await searchRide(
-        page,
-        ['Gare de Lyon', /^Gare de Lyon, Place Louis-Armand/],
-        ['Tour Eiffel', /^Tour Eiffel/],
-      );
-      await quoteRow(page, 'TAXI').click();
-      await page.getByRole('button', { name: 'Commander' }).click();
-      const dialog = page.getByRole('alertdialog', { name: 'Carte bancaire' });
-      await dialog.waitFor();
-      await assertAccessible(page, 'the missing card dialog');
-      await screenshot(page, 'no_card_dialog');
-      await dialog.getByRole('button', { name: 'Ajouter une carte' }).click();
-      await page.waitForURL((url) => url.pathname === '/addPaymentScreenRouter');
-      assert.equal(intents, 0);
     });
   },
 );
