@@ -67,6 +67,8 @@ export interface OpenOptions {
   client?: ClientFields;
   /** Or the box files themselves, byte for byte, by file name. */
   boxFiles?: Record<string, number[]>;
+  /** The browser's time zone (IANA name); the machine's by default. */
+  timezoneId?: string;
 }
 
 /**
@@ -75,7 +77,11 @@ export interface OpenOptions {
  */
 export async function openApp(baseUrl: string, options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch(chromiumLaunchOptions());
-  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'fr-FR',
+    timezoneId: options.timezoneId,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
