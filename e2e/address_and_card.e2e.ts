@@ -189,7 +189,7 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       for (const [number, title, message, shot] of cases) {
         await typeCard(page, number);
         await page.getByRole('button', { name: 'Ajouter' }).click();
-        const dialog = page.getByRole('alert').filter({ hasText: title });
+        const dialog = page.getByRole('alertdialog', { name: title });
         await dialog.waitFor();
         assert.ok((await dialog.innerText()).includes(message));
         await screenshot(page, shot);
@@ -227,11 +227,9 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       await page.getByRole('textbox', { name: 'Commune' }).fill('Paris');
       await page.getByRole('textbox', { name: 'Pays' }).fill('France');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
-      const dialog = page
-        .getByRole('alert')
-        .filter({ hasText: 'Impossible d’enregistrer votre adresse' });
+      const dialog = page.getByRole('alertdialog', { name: 'Erreur' });
       await dialog.waitFor();
-      assert.ok((await dialog.innerText()).includes('Erreur'));
+      assert.ok((await dialog.innerText()).includes('Impossible d’enregistrer votre adresse'));
       await screenshot(page, 'address_not_saved');
       await assertAccessible(page, 'the address error dialog');
       await dialog.getByRole('button', { name: 'Ok' }).click();
