@@ -84,6 +84,16 @@ async function cardsAtStandIn(stack: StackInfo, customer: Customer) {
   return (answer.body as { cards: { data: { id: string; card: { last4: string } }[] } }).cards.data;
 }
 
+/** Removes the customer's document, as if the account had been cleaned up elsewhere. */
+async function removeProfile(stack: StackInfo, customer: Customer): Promise<void> {
+  const url = `http://${stack.firestoreHost}/v1/projects/${stack.projectId}/databases/(default)/documents/Clients/${customer.uid}`;
+  const removed = await fetch(url, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${customer.idToken}` },
+  });
+  assert.equal(removed.status, 200);
+}
+
 /** The app's own errors, less the refusals these journeys provoke on purpose. */
 function unexpected(app: AppSession): string[] {
   return app.errors.filter((error) => !/^402 \/card-provider\/v1\/payment_methods$/.test(error));
@@ -215,13 +225,8 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       await signInThroughApp(page, customer);
       await waitForPath(page, '/addAddressRouter');
       const before = await storedRecord(page);
-      // The document goes (as if the account had been cleaned up elsewhere): the update fails.
-      const url = `http://${stack.firestoreHost}/v1/projects/${stack.projectId}/databases/(default)/documents/Clients/${customer.uid}`;
-      const removed = await fetch(url, {
-        method: 'DELETE',
-        headers: { Authorization: `Bearer ${customer.idToken}` },
-      });
-      assert.equal(removed.status, 200);
+      // The document goes: the update fails.
+      await removeProfile(stack, customer);
       await page.getByRole('textbox', { name: 'Adresse' }).fill('12 rue de la paix');
       await page.getByRole('textbox', { name: 'Code postal' }).fill('75002');
       await page.getByRole('textbox', { name: 'Commune' }).fill('Paris');
@@ -235,10 +240,34 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       await dialog.getByRole('button', { name: 'Ok' }).click();
       assert.equal(currentPath(page), '/addAddressRouter');
       assert.equal((await storedRecord(page))?.adresse, before?.adresse);
-      assert.deepEqual(
-        app.errors.filter((error) => !error.includes('not-found') && !error.includes('NOT_FOUND')),
-        [],
+      // The refused update may be logged by the database client; nothing else may go wrong.
+      const others = app.errors.filter(
+        (error) => !/not-found|NOT_FOUND|No document to update/.test(error),
       );
+      assert.deepEqual(others, [], `unexpected errors: ${JSON.stringify(app.errors)}`);
+    });
+  });
+
+  test('a card the document does not take: the device store is cleared, the landing screen and "Erreur"', async () => {
+    const customer = await newCustomer(stack, { address: true });
+    await withApp(baseUrl(), {}, async (app) => {
+      const { page } = app;
+      await signInThroughApp(page, customer);
+      await waitForPath(page, '/addPaymentScreenRouter');
+      await removeProfile(stack, customer);
+      await typeCard(page, '4242 4242 4242 4242');
+      await page.getByRole('button', { name: 'Ajouter' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Erreur' });
+      await dialog.waitFor();
+      assert.ok((await dialog.innerText()).includes("Impossible d'ajouter votre carte de credit"));
+      assert.equal(currentPath(page), '/authRouter');
+      await screenshot(page, 'card_not_recorded');
+      await assertAccessible(page, 'the card error dialog');
+      assert.equal(await storedRecord(page), undefined);
+      // The provider made the payment method, but nothing attached it to the customer.
+      assert.deepEqual(await cardsAtStandIn(stack, customer), []);
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await page.getByRole('button', { name: 'Identifiez-vous' }).waitFor();
     });
   });
 });
