@@ -8,7 +8,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { Client } from '../src/models/client';
 import { boxFiles } from '../src/platform/files/box_files';
@@ -16,6 +15,7 @@ import { CLIENT_BOX_NAME, HiveBase } from '../src/utils/hivebase';
 import { callBackend } from '../services/testing/customers';
 import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
 import type { StackInfo } from '../services/stack';
+import { assertAccessible } from './support/accessibility';
 import {
   newCustomer,
   readProfile,
@@ -47,17 +47,6 @@ async function storedRecord(page: Page): Promise<Client | undefined> {
     await HiveBase.resetForTests();
     rmSync(directory, { recursive: true, force: true });
   }
-}
-
-/** No serious or critical accessibility violation on the page as it stands (frames included). */
-async function assertAccessible(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  assert.deepEqual(
-    grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    `accessibility of ${what}`,
-  );
 }
 
 async function waitForPath(page: Page, path: string): Promise<void> {
