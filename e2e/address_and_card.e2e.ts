@@ -155,7 +155,7 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
 
       await typeCard(page, '4242 4242 4242 4242');
       await page.getByRole('button', { name: 'Ajouter' }).click();
-      await waitForPath(page, '/mainScreenRouter');
+      await waitForPath(page, '/accueilRouter');
       await screenshot(page, 'card_accepted_home');
 
       const registered = await readProfile(stack, customer);
