@@ -133,7 +133,7 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
     <View style={{ flex: 1, backgroundColor: color('black') }}>
       <View style={{ flex: 1 }}>
         {drawn.kind === 'shown' ? (
-          <PdfView document={drawn.document} />
+          <PdfView document={drawn.document} units={size} />
         ) : drawn.kind === 'failed' ? (
           <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 6 * w }}>
             <Text
