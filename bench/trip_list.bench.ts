@@ -1,18 +1,18 @@
 // The finished-rides list with 1,000 rides, in headless Chromium on the web build: the time
 // from the query result's arrival to the list's first paint (the app marks both with User
-// Timing), and the frame times while the list is scrolled with the mouse wheel. Goal: first
+// Timing), and the frame times while the list is scrolled with the mouse wheel. The customer
+// signs in through the app. Goal: first
 // paint at most 100 ms after the result arrives. Starts its own stack and web build.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as admin from 'firebase-admin';
-import { openSignedIn } from '../e2e/support/signed_in';
+import { newCustomer, signInThroughApp } from '../e2e/support/customer_session';
+import { openApp } from '../e2e/support/harness';
 import { startWebServer } from '../scripts/serve_web';
 import { appEnv, startStack, stackInfo, type RunningStack } from '../services/stack';
 import { FirestoreJarMissingError } from '../services/emulators';
-import { signUpCustomer } from '../services/testing/customers';
-import type { ClientFields } from '../src/models/client';
 import { resetSettings } from '../src/settings';
 
 const RIDES = Number(process.env.BENCH_RIDES ?? 1000);
@@ -28,7 +28,6 @@ async function seedRides(stack: RunningStack, uid: string, phone: string): Promi
   const app = admin.initializeApp({ projectId: stack.projectId }, `bench-${Date.now()}`);
   try {
     const db = app.firestore();
-    await db.doc(`Telephones/${phone}`).set({ uid });
     const start = Date.UTC(2024, 0, 1);
     for (let from = 0; from < RIDES; from += 400) {
       const batch = db.batch();
@@ -76,25 +75,10 @@ export async function run(): Promise<void> {
     });
     const server = await startWebServer(dist, 0);
     try {
-      const customer = await signUpCustomer(stack);
+      const customer = await newCustomer(stack, { address: true, card: true });
       await seedRides(stack, customer.uid, customer.phone);
-      const client: ClientFields = {
-        id: customer.uid,
-        nom: 'Durand',
-        prenom: 'Léa',
-        email: customer.email,
-        phone: customer.phone,
-        adresse: '12 Rue de Rivoli',
-        codePostal: '75004',
-        commune: 'Paris',
-        pays: 'France',
-        intentId: 'pm_bench',
-        customerId: 'cus_bench',
-        addAddress: true,
-        addPayment: true,
-        emailVerified: true,
-      };
-      const app = await openSignedIn(server.url, stack, customer, client);
+      const app = await openApp(server.url);
+      await signInThroughApp(app.page, customer, 60_000);
       try {
         const { page } = app;
         const firstPaint: number[] = [];
