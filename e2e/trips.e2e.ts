@@ -64,7 +64,13 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
       await page.getByRole('tab', { name: 'Terminer' }).click();
       await settled(visibleText(page, 'Aucun trajet terminé.'));
       await screenshot(page, 'trips_finished_empty');
-      await page.getByRole('tab', { name: 'A venir' }).click();
+      // A swipe to the right brings the upcoming list back.
+      await page.mouse.move(60, 450);
+      await page.mouse.down();
+      await page.mouse.move(340, 450, { steps: 12 });
+      await page.mouse.up();
+      await page.getByRole('tab', { name: 'A venir', selected: true }).waitFor();
+      await settled(visibleText(page, 'Aucune réservation à venir.'));
 
       const tomorrow = new Date(Date.now() + 86_400_000);
       tomorrow.setSeconds(0, 0);
