@@ -2,9 +2,13 @@
 // document the app does not write, so path separators, parent-folder steps and control
 // characters never reach a path (a phone writes the file to its cache folder before sharing).
 export function invoiceFileName(numeroFacture: string): string {
-  const safe = numeroFacture
+  const safe = Array.from(numeroFacture, (letter) =>
     // Separators, characters that file systems refuse, and control characters.
-    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_')
+    '/\\:*?"<>|'.includes(letter) || letter.charCodeAt(0) < 0x20 || letter === '\u007f'
+      ? '_'
+      : letter,
+  )
+    .join('')
     // No hidden file and no ".." step: leading dots go.
     .replace(/^\.+/, '')
     .trim()
