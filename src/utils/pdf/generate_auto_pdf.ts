@@ -10,6 +10,7 @@ import { jsPDF } from 'jspdf';
 import type { ChauffeurModel } from '../../models/chauffeur';
 import type { FactureClient } from '../../models/factureClient';
 import { Date as InvoiceDate } from '../Date';
+import { invoiceFileName } from './file_name';
 import { DEJAVU_SANS_BOLD, DEJAVU_SANS_REGULAR } from './invoice_font_data';
 import type { PdfPageFormat } from './page_format';
 
@@ -319,7 +320,7 @@ export async function generateAutoPdf(
   doc.addFont('DejaVuSans-Bold.ttf', FONT, 'bold');
   doc.setFontSize(FONT_SIZE);
   // Viewers and print dialogs name the document after its title: the invoice's file name.
-  doc.setProperties({ title: `${facture.numeroFacture}.pdf` });
+  doc.setProperties({ title: invoiceFileName(facture.numeroFacture) });
   doc.setLanguage('fr-FR');
 
   const cache = new Map<string, number>();
