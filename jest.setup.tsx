@@ -5,9 +5,28 @@ jest.mock('react-native-safe-area-context', () => {
   return mock.default ?? mock;
 });
 
-// Screens reach the cloud platform through their state machines; its native build keeps the
-// signed-in user in AsyncStorage, whose native module does not exist under jest.
+// Native modules that screens reach through the route table, with no native side under jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('react-native-webview', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { View } = require('react-native');
+  return { WebView: View, default: View };
+});
+jest.mock('@stripe/stripe-react-native', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mock = require('@stripe/stripe-react-native/jest/mock.js');
+  // The library's mock draws its provider as a bare string; children must show.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { CardBrand } = require('@stripe/stripe-react-native/lib/commonjs/types/Common.js');
+  return {
+    ...mock,
+    CardBrand,
+    StripeProvider: ({ children }: { children: unknown }) => children,
+  };
+});
+// The PDF builder reads browser globals when it loads; component tests draw no invoice (the PDF
+// itself is tested under Node).
+jest.mock('jspdf', () => ({ jsPDF: jest.fn() }));

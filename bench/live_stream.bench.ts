@@ -3,6 +3,10 @@
 // stream (FireStoreFunction over the app's document-database adapter, Node SDK) report it.
 // Compared with the bare SDK listener on the same changes (the adapter's own cost) and with the
 // backend's write acknowledgement. Starts its own emulators, with the security rules loaded.
+// The customer is made as the app makes one (telephone proved by SMS, e-mail and password linked
+// to it) and signed in by e-mail, so the rules let its trip list through as they do the app's.
+// Every wait is bounded (BENCH_WAIT_MS, 30 s by default) and fails with a line saying what did
+// not arrive.
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -17,6 +21,7 @@ import {
 import * as admin from 'firebase-admin';
 import { FirestoreJarMissingError, startEmulators } from '../services/emulators';
 import { RULES_FILE } from '../services/stack';
+import { signUpCustomer } from '../services/testing/customers';
 import { firebaseAuthService, openAuth } from '../src/platform/auth/firebase_auth_service';
 import {
   firebaseDocumentDatabase,
@@ -25,6 +30,23 @@ import {
 import { FireStoreFunction } from '../src/utils/firestore_function';
 
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 300);
+const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 30_000);
+
+/** `promise`, or a failure naming `what` once WAIT_MS has passed. */
+async function within<T>(what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`live_stream: ${what}: nothing after ${WAIT_MS / 1000} s`)),
+      WAIT_MS,
+    );
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const quantile = (sorted: number[], q: number): number =>
   sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
@@ -42,6 +64,9 @@ function summary(label: string, samples: number[]): string {
 class Arrivals {
   private readonly waiting = new Map<number, (at: number) => void>();
   private readonly early = new Map<number, number>();
+  /** The last error of the stream, told in the time-out's line. */
+  error: unknown;
+  constructor(readonly name: string) {}
   seen(seq: number): void {
     const at = performance.now();
     const resolve = this.waiting.get(seq);
@@ -55,7 +80,14 @@ class Arrivals {
   when(seq: number): Promise<number> {
     const at = this.early.get(seq);
     if (at !== undefined) return Promise.resolve(at);
-    return new Promise((resolve) => this.waiting.set(seq, resolve));
+    const reason = (): string =>
+      this.error === undefined ? '' : ` (stream error: ${String(this.error)})`;
+    return within(
+      `change ${seq} not delivered by ${this.name}${reason()}`,
+      new Promise<number>((resolve) => this.waiting.set(seq, resolve)),
+    ).catch((error: unknown) => {
+      throw new Error(`${error instanceof Error ? error.message : String(error)}${reason()}`);
+    });
   }
 }
 
@@ -81,17 +113,30 @@ export async function run(): Promise<void> {
   );
   const firestores: Firestore[] = [];
   try {
-    const phone = '+33611223344';
+    const made = await within(
+      'the customer sign-up on the Auth emulator',
+      signUpCustomer({ authHost: emulators.authHost, projectId: emulators.projectId }),
+    );
+    const phone = made.phone;
     const auth = firebaseAuthService(openAuth(app, { emulatorHost: emulators.authHost }));
-    const { user } = await auth.createUserWithEmailAndPassword('bench@orpa.test', 'secret123');
+    const { user } = await within(
+      'the e-mail sign-in',
+      auth.signInWithEmailAndPassword(made.email, made.password),
+    );
     if (!user) throw new Error('no user');
     const firestore = openFirestore(app, { emulatorHost: emulators.firestoreHost });
     firestores.push(firestore);
     const db = firebaseDocumentDatabase(firestore);
-    await db.setDoc(db.doc('Clients', user.uid), { id: user.uid, phone });
+    await within(
+      'the profile write',
+      db.setDoc(db.doc('Clients', user.uid), { id: user.uid, phone }),
+    );
 
     const bareAuth = firebaseAuthService(openAuth(bareApp, { emulatorHost: emulators.authHost }));
-    await bareAuth.signInWithEmailAndPassword('bench@orpa.test', 'secret123');
+    await within(
+      'the second e-mail sign-in',
+      bareAuth.signInWithEmailAndPassword(made.email, made.password),
+    );
     const bare = openFirestore(bareApp, { emulatorHost: emulators.firestoreHost });
     firestores.push(bare);
 
@@ -115,18 +160,24 @@ export async function run(): Promise<void> {
     }
 
     const gateway = new FireStoreFunction({ database: () => db, storedClient: () => ({ phone }) });
-    const viaQuery = new Arrivals();
-    const viaDoc = new Arrivals();
-    const viaBare = new Arrivals();
+    const viaQuery = new Arrivals('the trip list stream');
+    const viaDoc = new Arrivals('the followed ride stream');
+    const viaBare = new Arrivals('the bare SDK listener');
     const seqOf = (value: unknown): number => (typeof value === 'number' ? value : Number.NaN);
     const closers = [
-      gateway.getBookedTrip().listen((result) => {
-        const mine = result.docs.find((d) => d.id === rideId);
-        if (mine) viaQuery.seen(seqOf(mine.get('seq')));
-      }),
-      gateway.checkChauffeur(rideId).listen((snapshot) => {
-        viaDoc.seen(seqOf(snapshot.data()?.seq));
-      }),
+      gateway.getBookedTrip().listen(
+        (result) => {
+          const mine = result.docs.find((d) => d.id === rideId);
+          if (mine) viaQuery.seen(seqOf(mine.get('seq')));
+        },
+        (error) => (viaQuery.error = error),
+      ),
+      gateway.checkChauffeur(rideId).listen(
+        (snapshot) => {
+          viaDoc.seen(seqOf(snapshot.data()?.seq));
+        },
+        (error) => (viaDoc.error = error),
+      ),
       onSnapshot(
         query(
           collection(bare, 'CourseTest'),
@@ -137,6 +188,7 @@ export async function run(): Promise<void> {
           const mine = result.docs.find((d) => d.id === rideId);
           if (mine) viaBare.seen(seqOf(mine.get('seq')));
         },
+        (error) => (viaBare.error = error),
       ),
     ];
     await Promise.all([viaQuery.when(-1), viaDoc.when(-1), viaBare.when(-1)]);
@@ -150,7 +202,10 @@ export async function run(): Promise<void> {
     const warmUp = 20;
     for (let seq = 0; seq < CHANGES + warmUp; seq++) {
       const start = performance.now();
-      await ride.update({ seq, IDChauffeur: `driver-${seq}` });
+      await within(
+        `the backend write of change ${seq}`,
+        ride.update({ seq, IDChauffeur: `driver-${seq}` }),
+      );
       const acked = performance.now();
       const [q, d, b] = await Promise.all([
         viaQuery.when(seq),

@@ -41,6 +41,8 @@ function freshBuild(): { dir: string; temporary: boolean } {
     cwd: root,
     env: { ...process.env, CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
+    // A stuck export fails the benchmark with the runner's error instead of hanging it.
+    timeout: 5 * 60_000,
   });
   return { dir, temporary: true };
 }

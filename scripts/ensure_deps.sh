@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Installs what a fresh clone lacks: the npm packages from the lock, and (as root) Debian's
-# Chromium for the browser tests and Debian's Firestore emulator (with Java 17) for the tests of
-# the document database. Without root, or when a package cannot be installed, the tests that
-# need the emulator are skipped and `npm test` says so on its last line.
+# Chromium for the browser tests, poppler-utils for reading the PDF invoices back, and Debian's
+# Firestore emulator (with Java 17) for the tests of the document database. Without root, or when
+# a package cannot be installed, the tests that need the emulator are skipped and `npm test` says
+# so on its last line.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -32,4 +33,9 @@ if [ "${1:-}" = "--browser" ] && ! node --import tsx services/stack.ts --check >
       echo "   could not install ${packages[*]}: the tests that need it will be skipped" >&2
     fi
   fi
+fi
+
+if ! command -v pdftotext >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then
+  echo "== installing Debian's poppler-utils for the invoice tests"
+  apt-get update -qq >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq poppler-utils >/dev/null
 fi

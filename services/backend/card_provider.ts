@@ -3,7 +3,11 @@
 //   4242 4242 4242 4242  succeeds
 //   4000 0000 0000 0002  declined ("card_declined")
 //   4000 0000 0000 0069  expired ("expired_card")
-//   4000 0027 6000 3184  needs further action: its payment intents end "requires_action"
+//   4000 0027 6000 3184  needs further action: its payment intents end "requires_action" until
+//                        the customer answers the bank's challenge (`authenticate`): accepted,
+//                        the amount is held; refused, "requires_payment_method" with the
+//                        provider's `payment_intent_authentication_failure`
+// With a live-mode publishable key every one of these is refused as a known test card.
 // A payment intent only holds the amount on the card ("requires_capture"): the booking that
 // uses it captures it ("succeeded"), and one that no booking uses is cancelled ("canceled"),
 // which releases the hold. An intent is made only on a payment method attached to the same
@@ -11,7 +15,7 @@
 // charged.
 // Only brand, last four digits and expiry are kept: a card number or a security code is never
 // stored or logged.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface CardDetails {
   number: string;
@@ -54,6 +58,19 @@ export interface PaymentIntent {
   /** Seconds since the epoch. */
   created: number;
   cancellation_reason: 'abandoned' | null;
+  /** What the customer's side is given to answer a challenge and follow the intent. */
+  client_secret: string;
+  last_payment_error: { code: string; message: string } | null;
+}
+
+/** What the customer's side may read of an intent, with its client secret. */
+export interface ClientIntent {
+  id: string;
+  object: 'payment_intent';
+  amount: number;
+  currency: 'eur';
+  status: IntentStatus;
+  last_payment_error: { code: string; message: string } | null;
 }
 
 export class CardError extends Error {
@@ -81,6 +98,9 @@ export class CardError extends Error {
 const DECLINED = '4000000000000002';
 const EXPIRED = '4000000000000069';
 const NEEDS_ACTION = '4000002760003184';
+const TEST_CARDS = new Set(['4242424242424242', DECLINED, EXPIRED, NEEDS_ACTION]);
+export const LIVE_MODE_TEST_CARD =
+  'Your card was declined. Your request was in live mode, but used a known test card.';
 
 function newId(prefix: string): string {
   return `${prefix}_${randomBytes(12).toString('base64url').replace(/[-_]/g, 'x')}`;
@@ -148,7 +168,8 @@ export class CardProvider {
     };
   }
 
-  createPaymentMethod(details: Partial<CardDetails>): PaymentMethod {
+  /** `liveMode`: the request came with a live-mode publishable key. */
+  createPaymentMethod(details: Partial<CardDetails>, liveMode = false): PaymentMethod {
     const digits = String(details.number ?? '').replace(/[\s-]/g, '');
     const month = Number(details.exp_month);
     let year = Number(details.exp_year);
@@ -170,6 +191,9 @@ export class CardProvider {
     }
     if (!/^\d{3,4}$/.test(cvc)) {
       throw new CardError('invalid_cvc', "Your card's security code is invalid.");
+    }
+    if (liveMode && TEST_CARDS.has(digits)) {
+      throw new CardError('card_declined', LIVE_MODE_TEST_CARD, 402, 'live_mode_test_card');
     }
     if (digits === DECLINED) {
       throw new CardError('card_declined', 'Your card was declined.', 402, 'generic_decline');
@@ -272,9 +296,62 @@ export class CardProvider {
       status: this.needsAction.has(paymentMethodId) ? 'requires_action' : 'requires_capture',
       created: Math.floor(this.now().getTime() / 1000),
       cancellation_reason: null,
+      client_secret: '',
+      last_payment_error: null,
     };
+    intent.client_secret = `${intent.id}_secret_${randomBytes(18).toString('base64url')}`;
     this.intents.set(intent.id, intent);
     return intent;
+  }
+
+  /** The intent whose client secret is `clientSecret`; unknown otherwise, as the provider says. */
+  private withSecret(intentId: string, clientSecret: string): PaymentIntent {
+    const intent = this.intents.get(intentId);
+    const given = Buffer.from(clientSecret);
+    const expected = Buffer.from(intent?.client_secret ?? '');
+    if (!intent || given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      throw new CardError('resource_missing', `No such payment_intent: '${intentId}'`, 404);
+    }
+    return intent;
+  }
+
+  /** The customer's view of an intent (its status, what went wrong), with its client secret. */
+  clientIntent(intentId: string, clientSecret: string): ClientIntent {
+    const intent = this.withSecret(intentId, clientSecret);
+    return {
+      id: intent.id,
+      object: 'payment_intent',
+      amount: intent.amount,
+      currency: intent.currency,
+      status: intent.status,
+      last_payment_error: intent.last_payment_error,
+    };
+  }
+
+  /**
+   * The customer's answer to the bank's challenge of an intent that requires action: accepted,
+   * the amount is held; refused, the intent needs another payment method.
+   */
+  authenticate(intentId: string, clientSecret: string, accepted: boolean): ClientIntent {
+    const intent = this.withSecret(intentId, clientSecret);
+    if (intent.status !== 'requires_action') {
+      throw new CardError(
+        'payment_intent_unexpected_state',
+        `This PaymentIntent's status is ${intent.status}: there is nothing to authenticate.`,
+        400,
+      );
+    }
+    if (accepted) {
+      intent.status = 'requires_capture';
+    } else {
+      intent.status = 'requires_payment_method';
+      intent.last_payment_error = {
+        code: 'payment_intent_authentication_failure',
+        message:
+          'We are unable to authenticate your payment method. Please choose a different payment method and try again.',
+      };
+    }
+    return this.clientIntent(intentId, clientSecret);
   }
 
   /** Takes the held amount; false when the intent holds nothing (any state but requires_capture). */

@@ -7,6 +7,12 @@
 //        the card-provider stand-in's client side (publishable key, no ID token);
 //   GET  /card-provider/v1/payment_methods/<id>
 //        its server side: needs the stand-in's secret key, as the provider's API does;
+//   GET  /card-provider/elements/card the stand-in's card entry page (card_entry_page.ts);
+//   GET  /card-provider/v1/payment_intents/<id>?client_secret=...
+//        an intent's status for the customer's side (the client secret the intent answer gave);
+//   GET, POST /card-provider/v1/payment_intents/<id>/authenticate?client_secret=...
+//        the bank's challenge of an intent that requires authentication ("Autoriser",
+//        "Refuser"), posted back as a form (or JSON {"client_secret", "decision"});
 //   GET  /places/autocomplete?input=..., /places/details?place_id=...
 //        address suggestions from the gazetteer (no ID token: public data, and the app asks for
 //        suggestions the way it asks the hosted Places service, with a key only);
@@ -26,9 +32,11 @@ import type { AddressInfo, Socket } from 'node:net';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { asObject, BadRequest, readBooking, readPoint, text } from './booking';
 import { CardError, CardProvider, type Customer, type PaymentIntent } from './card_provider';
+import { CARD_ENTRY_PATH, serveCardEntryPage } from './card_entry_page';
 import { Dispatcher, FAST_TIMING, NORMAL_TIMING, RIDES, type DispatchTiming } from './dispatcher';
 import { DocumentStore, isDocumentId, isTelephoneKey } from './documents';
 import { autocompleteAnswer, detailsAnswer, Gazetteer } from './gazetteer';
+import { challengePage, challengeResultPage } from './challenge_page';
 import { operatorPage } from './operator_page';
 import { quote } from './pricing';
 import { QuoteBook, toCents } from './quotes';
@@ -218,12 +226,30 @@ interface PhoneClaim {
   from?: string;
 }
 
-function intentAnswer(intent: PaymentIntent): Record<string, unknown> {
+/**
+ * The app's answer for an intent. One that needs the customer's authentication also says where
+ * the bank's challenge is (`next_action`) and how to follow the intent (`client_secret`, for
+ * GET /card-provider/v1/payment_intents/<id>?client_secret=…).
+ */
+function intentAnswer(intent: PaymentIntent, origin: string): Record<string, unknown> {
   const ok = intent.status === 'requires_capture';
+  const challenge =
+    intent.status === 'requires_action'
+      ? {
+          client_secret: intent.client_secret,
+          next_action: {
+            type: 'redirect_to_url',
+            redirect_to_url: {
+              url: `${origin}/card-provider/v1/payment_intents/${intent.id}/authenticate?client_secret=${encodeURIComponent(intent.client_secret)}`,
+            },
+          },
+        }
+      : {};
   return {
     idPaiementIntent: intent.id,
     status: ok,
     message: ok ? 'Paiement accepté' : 'Le paiement demande une authentification',
+    ...challenge,
   };
 }
 
@@ -235,6 +261,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const dispatcher = new Dispatcher(store, options.timing, log);
   const gazetteer = new Gazetteer();
   const book = new QuoteBook(now);
+  /** This server's own origin, known once it listens. */
+  let origin = '';
   const operatorKey = options.operatorKey || randomBytes(24).toString('base64url');
   const secretKey =
     options.cardProviderSecretKey || `sk_test_${randomBytes(24).toString('base64url')}`;
@@ -450,12 +478,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       const pending = book.pendingIntent(uid, cents, paymentMethodID, quotes);
       const again = pending ? cards.intent(pending.intentId) : undefined;
       if (again && (again.status === 'requires_capture' || again.status === 'requires_action')) {
-        return intentAnswer(again);
+        return intentAnswer(again, origin);
       }
       try {
         const intent = cards.pay(customer.id, paymentMethodID, cents / 100);
         book.recordIntent(intent.id, uid, cents, paymentMethodID, quotes);
-        return intentAnswer(intent);
+        return intentAnswer(intent, origin);
       } catch (error) {
         if (error instanceof CardError) {
           throw new HttpError(error.status, error.message, { status: false, code: error.code });
@@ -558,12 +586,15 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
               cvc: body['card[cvc]'],
             }
       ) as Record<string, unknown>;
-      return cards.createPaymentMethod({
-        number: String(card.number ?? ''),
-        exp_month: Number(card.exp_month),
-        exp_year: Number(card.exp_year),
-        cvc: String(card.cvc ?? ''),
-      });
+      return cards.createPaymentMethod(
+        {
+          number: String(card.number ?? ''),
+          exp_month: Number(card.exp_month),
+          exp_year: Number(card.exp_year),
+          cvc: String(card.cvc ?? ''),
+        },
+        String(body.key ?? '').startsWith('pk_live_'),
+      );
     }
     const one = /^\/card-provider\/v1\/payment_methods\/([^/]+)$/.exec(path);
     if (request.method === 'GET' && one?.[1]) {
@@ -575,6 +606,73 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       return method;
     }
     throw new HttpError(404, 'not found');
+  }
+
+  /**
+   * The customer's side of a payment intent, with its client secret: its status, and the bank's
+   * challenge of one that requires authentication.
+   */
+  async function paymentIntent(
+    request: IncomingMessage,
+    url: URL,
+  ): Promise<{ answer: unknown; headers?: Record<string, string> }> {
+    const match = /^\/card-provider\/v1\/payment_intents\/([^/]+)(\/authenticate)?$/.exec(
+      url.pathname,
+    );
+    if (!match?.[1]) throw new HttpError(404, 'not found');
+    const intentId = decodeSegment(match[1]);
+    const challenge = match[2] !== undefined;
+    if (request.method === 'GET' && !challenge) {
+      return { answer: cards.clientIntent(intentId, url.searchParams.get('client_secret') ?? '') };
+    }
+    if (!challenge) throw new HttpError(404, 'not found');
+    const nonce = randomBytes(16).toString('base64');
+    const page = {
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy':
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; ` +
+        "form-action 'self'; base-uri 'none'; " +
+        // The app embeds it from its own loopback origin, as the provider's page is embedded.
+        'frame-ancestors http://127.0.0.1:* http://localhost:*',
+    };
+    if (request.method === 'GET') {
+      const clientSecret = url.searchParams.get('client_secret') ?? '';
+      const intent = cards.clientIntent(intentId, clientSecret);
+      if (intent.status !== 'requires_action') {
+        return {
+          answer: challengeResultPage({ nonce, intentId, status: intent.status }),
+          headers: page,
+        };
+      }
+      return {
+        answer: challengePage({
+          nonce,
+          action: url.pathname,
+          clientSecret,
+          amountCents: intent.amount,
+        }),
+        headers: page,
+      };
+    }
+    if (request.method !== 'POST') throw new HttpError(405, 'use GET or POST');
+    const body = asObject(await readJson(request));
+    const decision = body.decision;
+    if (decision !== 'accept' && decision !== 'refuse') {
+      throw new HttpError(400, '"decision" must be accept or refuse');
+    }
+    const clientSecret = typeof body.client_secret === 'string' ? body.client_secret : '';
+    const intent = cards.authenticate(intentId, clientSecret, decision === 'accept');
+    log(
+      `payment intent ${intentId}: authentication ${decision === 'accept' ? 'accepted' : 'refused'}`,
+    );
+    if ((request.headers['content-type'] ?? '').includes('application/json')) {
+      return { answer: intent };
+    }
+    return {
+      answer: challengeResultPage({ nonce, intentId, status: intent.status }),
+      headers: page,
+    };
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<number> {
@@ -594,6 +692,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         response.end();
         return 204;
       }
+      if (request.method === 'GET' && path === CARD_ENTRY_PATH)
+        return serveCardEntryPage(url, response);
       let answer: unknown;
       let headers: Record<string, string> | undefined;
       const operation = operations[path];
@@ -601,6 +701,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         if (request.method !== 'POST') throw new HttpError(405, 'use POST');
         const who = await caller(request);
         answer = await operation(await readJson(request), who);
+      } else if (path.startsWith('/card-provider/v1/payment_intents/')) {
+        ({ answer, headers } = await paymentIntent(request, url));
       } else if (path.startsWith('/card-provider/')) {
         answer = await cardProvider(request, path);
       } else if (request.method === 'GET' && path === '/places/autocomplete') {
@@ -678,8 +780,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: origin,
     operatorKey,
     cardProviderSecretKey: secretKey,
     expireIntents,

@@ -36,8 +36,11 @@ export function uniquePhone(): string {
   return `+336${String(randomBytes(4).readUInt32BE() % 1e8).padStart(8, '0')}`;
 }
 
+/** What account making needs of a stack: the Auth emulator and the project. */
+type AuthStack = Pick<StackInfo, 'authHost' | 'projectId'>;
+
 async function identity(
-  stack: StackInfo,
+  stack: AuthStack,
   operation: string,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
@@ -58,7 +61,7 @@ async function identity(
 }
 
 /** The SMS code the Auth emulator "sent" for a verification session. */
-async function smsCode(stack: StackInfo, sessionInfo: string): Promise<string> {
+async function smsCode(stack: AuthStack, sessionInfo: string): Promise<string> {
   const answer = await fetch(
     `http://${stack.authHost}/emulator/v1/projects/${encodeURIComponent(stack.projectId)}/verificationCodes`,
     { signal: AbortSignal.timeout(10_000) },
@@ -72,7 +75,7 @@ async function smsCode(stack: StackInfo, sessionInfo: string): Promise<string> {
 }
 
 /** A telephone account signed in by its SMS code, as the app's code screen does it. */
-async function phoneAccount(stack: StackInfo, phone: string): Promise<string> {
+async function phoneAccount(stack: AuthStack, phone: string): Promise<string> {
   const sent = await identity(stack, 'sendVerificationCode', { phoneNumber: phone });
   const sessionInfo = String(sent.sessionInfo);
   const signedIn = await identity(stack, 'signInWithPhoneNumber', {
@@ -88,7 +91,7 @@ async function phoneAccount(stack: StackInfo, phone: string): Promise<string> {
  * carries both; the phone is unique too, for the ride queries.
  */
 export async function signUpCustomer(
-  stack: StackInfo,
+  stack: AuthStack,
   options: SignUpOptions = {},
 ): Promise<TestCustomer> {
   const email = `client-${randomUUID()}@orpa.test`;

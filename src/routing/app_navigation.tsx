@@ -40,13 +40,25 @@ export const navigationRef = createNavigationContainerRef<ParamList>();
 // Moves asked for before the container is ready are run once it is.
 const waiting: NavigationAction[] = [];
 
+// Set while the app itself moves: a dialog that holds the back action only lets the app close it.
+let movedByApp = false;
+
+function dispatchFromApp(action: NavigationAction): void {
+  movedByApp = true;
+  try {
+    navigationRef.dispatch(action);
+  } finally {
+    movedByApp = false;
+  }
+}
+
 function dispatch(action: NavigationAction): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(action);
+  if (navigationRef.isReady()) dispatchFromApp(action);
   else waiting.push(action);
 }
 
 function flushWaiting(): void {
-  for (const action of waiting.splice(0)) navigationRef.dispatch(action);
+  for (const action of waiting.splice(0)) dispatchFromApp(action);
 }
 
 /** The stack entry for a route request: its page name and how its arguments are kept. */
@@ -93,7 +105,7 @@ export const appNavigator: AppNavigator = {
   pop() {
     // The last route stays: removing it would leave an empty, blank stack.
     if (navigationRef.isReady() && navigationRef.canGoBack()) {
-      navigationRef.dispatch(CommonActions.goBack());
+      dispatchFromApp(CommonActions.goBack());
     }
   },
   canPop() {
@@ -133,6 +145,15 @@ function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
     if (!entry) navigation.goBack();
   }, [entry, navigation]);
   useEffect(() => () => forgetDialog(id), [id]);
+  const holdsBack = entry?.holdsBack ?? false;
+  useEffect(() => {
+    if (!holdsBack) return undefined;
+    // The system back (and the browser's, whose address React Navigation then restores) leaves
+    // the dialog open; only the app's own moves remove it.
+    return navigation.addListener('beforeRemove', (event) => {
+      if (!movedByApp) event.preventDefault();
+    });
+  }, [holdsBack, navigation]);
   if (!entry) return null;
   return (
     <View style={styles.dialogLayer}>

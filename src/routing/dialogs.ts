@@ -6,6 +6,7 @@ import type { DialogOptions } from './navigation';
 export interface DialogEntry {
   render: () => ReactElement;
   dismissible: boolean;
+  holdsBack: boolean;
   kind: NonNullable<DialogOptions['kind']>;
 }
 
@@ -18,6 +19,7 @@ export function registerDialog(render: () => ReactElement, options: DialogOption
   open.set(id, {
     render,
     dismissible: options.dismissible ?? true,
+    holdsBack: options.holdsBack ?? false,
     kind: options.kind ?? 'dialog',
   });
   return id;

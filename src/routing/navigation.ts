@@ -7,6 +7,11 @@ import type { ArgumentsOf, RouteName } from './routes';
 export interface DialogOptions {
   /** Whether a tap outside the box closes it (default true). */
   dismissible?: boolean;
+  /**
+   * Whether the system back action (Android back, the browser's back) is ignored while it is open
+   * (default false): for a loading dialog, which only its caller closes, with pop().
+   */
+  holdsBack?: boolean;
   /** 'dialog' (centred box, default) or 'bottomSheet'. */
   kind?: 'dialog' | 'bottomSheet';
 }

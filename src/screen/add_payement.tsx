@@ -1,7 +1,136 @@
-// Not built yet: a plain page naming its route.
-import { PlaceholderScreen } from './placeholder_screen';
+// Card registration, the last onboarding step: the card is typed into the card provider's own
+// entry, the provider makes the payment method, and the screen records it, then opens the home
+// screen on top of itself.
+import { useState } from 'react';
+import { Keyboard, View } from 'react-native';
+import {
+  CardRegistrationBloc,
+  type CardRegistrationState,
+} from '../businnes_logic/bloc/card_registration/card_registration_bloc';
+import { StateCubit } from '../businnes_logic/cubit/state_cubit';
+import { useBlocListener, useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
+import { cardProvider } from '../platform/card_provider/card_provider';
+import {
+  CardEntryController,
+  type CardEntryDetails,
+  type CardEntryStyle,
+  type CardNetwork,
+} from '../platform/card_provider/card_entry';
+import { color } from '../presentation/colors/color_manager';
+import { LoadingDialog } from '../presentation/components/alert_dialog/loading_dialog';
+import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
+import { ConditionGeneralButtom } from '../presentation/components/bottom/condition_generale_button';
+import { OrpaButtom } from '../presentation/components/bottom/orpa_button';
+import { AuthScaffold } from '../presentation/components/scaffold/auth_scaffold';
+import { Form, FieldError, useForm } from '../presentation/components/text_field/form';
+import { useSize } from '../presentation/theme/use_size';
+import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 
+const PREFERRED_NETWORKS: readonly CardNetwork[] = [
+  'visa',
+  'mastercard',
+  'unionpay',
+  'cartes_bancaires',
+  'discover',
+];
+
 export function AddPayement() {
-  return <PlaceholderScreen route={Routes.addPaymentScreenRouter} />;
+  const u = useSize();
+  const navigator = useAppNavigator();
+  const form = useForm();
+  const [controller] = useState(() => new CardEntryController());
+  const [buttonCubit] = useState(() => new StateCubit());
+  useBlocState(buttonCubit);
+  const bloc = useOwnBloc(() => new CardRegistrationBloc());
+  const [incomplete, setIncomplete] = useState<string | undefined>(undefined);
+  const { CardField } = cardProvider();
+
+  useBlocListener(bloc, (state: CardRegistrationState) => {
+    switch (state.kind) {
+      case 'CardIncomplete':
+        setIncomplete(state.message);
+        return;
+      case 'CardRegistrationLoading':
+        setIncomplete(undefined);
+        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        return;
+      case 'CardRefused':
+        navigator.pop();
+        navigator.showDialog(
+          () => <OneButtonDialog title={state.title} message={state.message} />,
+          { dismissible: false },
+        );
+        return;
+      case 'CardRegistrationFailed':
+        navigator.pop();
+        navigator.replaceAll(Routes.authRouter);
+        navigator.showDialog(
+          () => <OneButtonDialog title={state.title} message={state.message} />,
+          { dismissible: false },
+        );
+        return;
+      case 'CardRegistered':
+        navigator.pop();
+        navigator.push(Routes.mainScreenRouter);
+        return;
+      case 'CardRegistrationInitial':
+        return;
+    }
+  });
+
+  const onCardChange = (details: CardEntryDetails) => {
+    if (!details.complete) return;
+    setIncomplete(undefined);
+    Keyboard.dismiss();
+    controller.blur();
+  };
+
+  // Drawn in the palette; the text, placeholders and cursor are dark so that they read on the
+  // yellow background.
+  const cardStyle: CardEntryStyle = {
+    backgroundColor: color('primary'),
+    borderColor: color('black'),
+    borderWidth: 2,
+    borderRadius: 2,
+    cursorColor: color('secondary'),
+    textColor: color('secondary'),
+    placeholderColor: color('secondary', 0.7),
+    textErrorColor: color('red'),
+    fontSize: 1.6 * u.unitHeight,
+  };
+  const width = Math.min(85 * u.unitWidth, 400);
+
+  return (
+    <AuthScaffold
+      imageName="payment_icon.png"
+      title="Informations de paiement"
+      subtitle="Veuillez enregistrer votre carte bancaire. Elle sera sollicitée lors de vos paiements. "
+    >
+      <Form form={form}>
+        <View style={{ alignSelf: 'center', marginHorizontal: 8 }}>
+          <CardField
+            controller={controller}
+            onCardChange={onCardChange}
+            cardStyle={cardStyle}
+            preferredNetworks={PREFERRED_NETWORKS}
+            postalCodeEnabled
+            width={width}
+            height={14 * u.unitHeight}
+            accessibilityLabel="Saisie de la carte bancaire"
+          />
+          <FieldError message={incomplete} />
+        </View>
+        <View style={{ height: 4 * u.unitHeight }} />
+        <OrpaButtom
+          label="Ajouter"
+          icon="check"
+          dark
+          onTap={() => bloc.add({ kind: 'AddCardEvent', entry: controller })}
+        />
+        <View style={{ height: 3.2 * u.unitHeight }} />
+        <ConditionGeneralButtom />
+      </Form>
+    </AuthScaffold>
+  );
 }

@@ -1,6 +1,222 @@
-// Not built yet: a plain page naming its tab.
-import { PlaceholderScreen } from './placeholder_screen';
+// The help page, third tab of the main screen: the support contacts (telephone and e-mail, each
+// opened in the device's own application), the social networks, the legal pages and the entry
+// that deletes the customer's account. Deletion asks for confirmation, and for the current
+// password when the service wants a recent sign-in; only a completed deletion clears the device
+// store and opens the landing screen on top (back returns here).
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AccountBloc } from '../businnes_logic/bloc/account/account_bloc';
+import { useBlocListener, useOwnBloc } from '../businnes_logic/react_binding';
+import { color } from '../presentation/colors/color_manager';
+import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
+import { PasswordDialog } from '../presentation/components/alert_dialog/password_dialog';
+import { TwoButtonDialog } from '../presentation/components/alert_dialog/two_button_dialog';
+import { useLoadingDialog } from '../presentation/components/alert_dialog/use_loading_dialog';
+import type { MaterialIconName } from '../presentation/components/bottom/orpa_button';
+import { TitleAppBar } from '../presentation/components/scaffold/title_app_bar';
+import { useSize } from '../presentation/theme/use_size';
+import { links, mailtoUrl, telUrl } from '../platform/links/links';
+import { useAppNavigator } from '../routing/navigation_context';
+import { Routes } from '../routing/routes';
+import { settings } from '../settings';
 
-export function Aide() {
-  return <PlaceholderScreen route="Aide" />;
+/* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by static require() */
+const socialPictures: { name: string; source: ImageSourcePropType; cover: boolean }[] = [
+  { name: 'Facebook', source: require('../../assets/pngs/facebook.png'), cover: true },
+  { name: 'Instagram', source: require('../../assets/pngs/instagram.png'), cover: true },
+  { name: 'TikTok', source: require('../../assets/pngs/tiktok.png'), cover: false },
+  { name: 'YouTube', source: require('../../assets/pngs/youTube.png'), cover: false },
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The display form of a French number in international form: +33123456789 -> 0123456789. */
+export function nationalPhone(international: string): string {
+  const french = /^\+33(\d{9})$/.exec(international.replace(/[\s.]/g, ''));
+  return french ? `0${french[1]}` : international;
+}
+
+/** Opens a web address when some application can; otherwise the error log says so. */
+export async function _launchURL(url: string): Promise<void> {
+  if (!(await links().openUrl(url))) console.error(`Could not launch ${url}`);
+}
+
+export const DELETE_TITLE = 'Supprimer mon compte';
+export const DELETE_MESSAGE =
+  'Votre compte et vos informations personnelles seront supprimés définitivement. Vos factures sont conservées, comme la loi l’exige. Voulez-vous continuer ?';
+
+export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: () => AccountBloc }) {
+  const u = useSize();
+  const t = u.text;
+  const navigator = useAppNavigator();
+  const bloc = useOwnBloc(createBloc);
+  const loading = useLoadingDialog(navigator);
+  const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
+
+  const deleteAccount = (password?: string) => bloc.add({ kind: 'deleteAccount', password });
+
+  useBlocListener(bloc, (state) => {
+    if (state.kind === 'loading') {
+      loading.show();
+      return;
+    }
+    loading.hide();
+    switch (state.kind) {
+      case 'deleted':
+        navigator.push(Routes.authRouter);
+        break;
+      case 'passwordNeeded':
+        navigator.showDialog(() => <PasswordDialog onPassword={deleteAccount} />);
+        break;
+      case 'error':
+        navigator.showDialog(() => <OneButtonDialog title="Erreur" message={state.message} />);
+        break;
+      default:
+        break;
+    }
+  });
+
+  const confirmDeletion = () =>
+    navigator.showDialog(() => (
+      <TwoButtonDialog
+        title={DELETE_TITLE}
+        message={DELETE_MESSAGE}
+        onConfirm={() => {
+          navigator.pop();
+          deleteAccount();
+        }}
+      />
+    ));
+
+  const gap = <View style={{ height: 2.4 * u.unitHeight }} />;
+  const underlined = (tint: string) => ({
+    textDecorationLine: 'underline' as const,
+    textDecorationColor: tint,
+  });
+  const legalLink = (label: string, url: string) => (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={() => void _launchURL(url)}
+      style={{ alignSelf: 'flex-start', backgroundColor: 'transparent', padding: 0 }}
+    >
+      <Text style={[{ color: color('primary'), fontSize: 14 }, underlined(color('primary'))]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: color('white') }}>
+      <TitleAppBar title="Aide" />
+      <ScrollView
+        contentContainerStyle={{
+          paddingHorizontal: 8 * u.unitWidth,
+          paddingVertical: 1 * u.unitHeight,
+          alignItems: 'flex-start',
+        }}
+      >
+        <Heading icon="info">FAQ</Heading>
+        {gap}
+        <Text style={[t.displaySmall, { color: color('primary') }, underlined(color('primary'))]}>
+          Questions fréquentes
+        </Text>
+        {gap}
+        <Heading icon="contact-support">Nous contacter</Heading>
+        {gap}
+        <View style={{ paddingLeft: 6 * u.unitWidth }}>
+          <ContactRow
+            icon="phone"
+            text={nationalPhone(supportPhone)}
+            label={`Appeler le ${nationalPhone(supportPhone)}`}
+            onPress={() => void links().openUrl(telUrl(supportPhone))}
+          />
+          <View style={{ height: 1.8 * u.unitHeight }} />
+          <ContactRow
+            icon="mail-outline"
+            text={supportEmail}
+            label={`Écrire à ${supportEmail}`}
+            onPress={() => void links().openUrl(mailtoUrl(supportEmail))}
+          />
+        </View>
+        {gap}
+        <Heading icon="share">Suivez-nous et partagez</Heading>
+        {gap}
+        <View style={{ flexDirection: 'row' }}>
+          {socialPictures.map((picture) => (
+            <View key={picture.name} style={{ flexDirection: 'row' }}>
+              <View style={{ width: 2 * u.unitWidth }} />
+              <Image
+                accessibilityRole="image"
+                accessibilityLabel={picture.name}
+                source={picture.source}
+                resizeMode={picture.cover ? 'cover' : 'contain'}
+                style={{ width: 4.8 * u.unitHeight, height: 4.8 * u.unitHeight }}
+              />
+            </View>
+          ))}
+        </View>
+        {gap}
+        <Heading icon="info-outline">Mentions légales</Heading>
+        {gap}
+        {legalLink('Conditions générales d’utilisation', legalNoticeUrl)}
+        {legalLink('Politique de confidentialité', privacyPolicyUrl)}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={DELETE_TITLE}
+          onPress={confirmDeletion}
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            paddingVertical: 0.4 * u.unitHeight,
+          }}
+        >
+          <MaterialIcons name="close" size={1.8 * u.unitHeight} color={color('red')} />
+          <View style={{ width: 1.2 * u.unitWidth }} />
+          <Text style={[t.displayMedium, { color: color('red') }]}>{DELETE_TITLE}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Heading({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
+  const u = useSize();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <MaterialIcons name={icon} size={1.8 * u.unitHeight} color={color('secondary')} />
+      <View style={{ width: 1.2 * u.unitWidth }} />
+      <Text accessibilityRole="header" aria-level={2} style={u.text.displayMedium}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+function ContactRow(props: {
+  icon: MaterialIconName;
+  text: string;
+  label: string;
+  onPress: () => void;
+}) {
+  const u = useSize();
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' }}
+    >
+      <MaterialIcons name={props.icon} size={1.6 * u.unitHeight} color={color('secondary')} />
+      <View style={{ width: 1.6 * u.unitWidth }} />
+      <Text
+        style={[
+          u.text.displaySmall,
+          { textDecorationLine: 'underline', textDecorationColor: color('black') },
+        ]}
+      >
+        {props.text}
+      </Text>
+    </Pressable>
+  );
 }

@@ -1,7 +1,135 @@
-// Not built yet: a plain page naming its route.
-import { PlaceholderScreen } from './placeholder_screen';
+// The invoice of one finished ride: its first invoice document, followed live, and its driver,
+// drawn as a PDF with print, share, page format and orientation. A ride whose invoice is not
+// written yet says so, and the page changes by itself once the backend writes it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { color } from '../presentation/colors/color_manager';
+import { PdfPreview } from '../presentation/components/pdf/pdf_preview';
+import { useSize } from '../presentation/theme/use_size';
+import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
+import { useFacture } from '../utils/use_trips';
+
+export const INVOICE_PREPARING =
+  'Votre facture est en cours de préparation. Elle s’affichera ici dès qu’elle sera prête.';
+export const INVOICE_FAILED = 'Impossible de charger la facture. Vérifiez votre connexion.';
+export const DRIVER_FAILED = 'Something went wrong';
 
 export function Facture({ documentId }: { documentId: string }) {
-  return <PlaceholderScreen route={Routes.factureScreenRouter} details={[documentId]} />;
+  const size = useSize();
+  const navigator = useAppNavigator();
+  const view = useFacture(documentId);
+  const w = size.unitWidth;
+  const h = size.unitHeight;
+  const title = view.numeroFacture === undefined ? 'Facture' : `Facture: ${view.numeroFacture}`;
+
+  const centred = (content: ReactNode) => (
+    <View
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 6 * w,
+        gap: 2 * h,
+        backgroundColor: color('white'),
+      }}
+    >
+      {content}
+    </View>
+  );
+  const message = (text: string) => (
+    <Text accessibilityRole="alert" style={[size.text.displayMedium, { textAlign: 'center' }]}>
+      {text}
+    </Text>
+  );
+  const spinner = (
+    <ActivityIndicator
+      size="large"
+      color={color('primary')}
+      accessibilityLabel="Chargement de la facture"
+    />
+  );
+
+  let body: ReactNode;
+  switch (view.status) {
+    case 'loading':
+    case 'driverLoading':
+      body = centred(spinner);
+      break;
+    case 'preparing':
+      body = centred(
+        <>
+          {spinner}
+          {message(INVOICE_PREPARING)}
+        </>,
+      );
+      break;
+    case 'failed':
+      body = centred(
+        <>
+          {message(INVOICE_FAILED)}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Réessayer"
+            onPress={view.retry}
+            style={{
+              backgroundColor: color('secondary'),
+              borderRadius: 60,
+              paddingHorizontal: 4 * w,
+              paddingVertical: 1 * h,
+            }}
+          >
+            <Text style={[size.text.displayMedium, { color: color('primary') }]}>Réessayer</Text>
+          </Pressable>
+        </>,
+      );
+      break;
+    case 'driverFailed':
+      body = centred(message(DRIVER_FAILED));
+      break;
+    case 'ready':
+      body = (
+        <PdfPreview
+          build={view.build}
+          fileName={`${view.numeroFacture}.pdf`}
+          tint={color('primary')}
+        />
+      );
+      break;
+  }
+
+  return (
+    <View style={{ flex: 1, backgroundColor: color('black') }}>
+      <View
+        style={{
+          height: 8 * h,
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 3 * w,
+          paddingHorizontal: 3 * w,
+          backgroundColor: color('primary'),
+        }}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={() =>
+            navigator.canPop() ? navigator.pop() : navigator.replaceAll(Routes.mainScreenRouter)
+          }
+          hitSlop={1 * h}
+        >
+          <MaterialIcons name="arrow-back" size={3 * h} color={color('secondary')} />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[size.text.titleMedium, { flex: 1 }]}
+        >
+          {title}
+        </Text>
+      </View>
+      {body}
+    </View>
+  );
 }

@@ -1,7 +1,77 @@
-// Not built yet: a plain page naming its route.
-import { PlaceholderScreen } from './placeholder_screen';
-import { Routes } from '../routing/routes';
+// The home of a signed-in customer: the selected tab's screen above a bar of four tabs. Only the
+// selected tab's screen exists; coming back to a tab starts its screen afresh.
+import { Pressable, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useRef } from 'react';
+import { StateCubit } from '../businnes_logic/cubit/state_cubit';
+import { useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
+import { color } from '../presentation/colors/color_manager';
+import { screensApp } from '../presentation/constants/strings';
+import { useSize } from '../presentation/theme/use_size';
 
 export function MainScreen() {
-  return <PlaceholderScreen route={Routes.mainScreenRouter} />;
+  const u = useSize();
+  const insets = useSafeAreaInsets();
+  const refresh = useOwnBloc(() => new StateCubit());
+  useBlocState(refresh);
+  const selected = useRef(0);
+  // Each visit of a tab is a new screen: its key changes with every move to another tab.
+  const visit = useRef(0);
+  const tabs = screensApp();
+  const current = tabs[selected.current] ?? tabs[0];
+  if (!current) return null;
+  const { Screen } = current;
+
+  const select = (index: number) => {
+    if (index !== selected.current) visit.current += 1;
+    selected.current = index;
+    refresh.toggle();
+  };
+
+  return (
+    <View style={{ flex: 1, backgroundColor: color('white') }}>
+      <View style={{ flex: 1 }} role="tabpanel" aria-label={current.label}>
+        <Screen key={visit.current} />
+      </View>
+      <View
+        role="tablist"
+        aria-label="Navigation principale"
+        style={{
+          flexDirection: 'row',
+          backgroundColor: color('white'),
+          borderTopWidth: 0.5,
+          borderTopColor: color('black', 0.1),
+          paddingTop: 0.8 * u.unitHeight,
+          paddingBottom: Math.max(insets.bottom, 0.8 * u.unitHeight),
+        }}
+      >
+        {tabs.map((tab, index) => {
+          const active = index === selected.current;
+          const tint = color(active ? 'primary' : 'grey');
+          return (
+            <Pressable
+              key={tab.label}
+              role="tab"
+              aria-selected={active}
+              accessibilityLabel={tab.label}
+              onPress={() => select(index)}
+              style={{ flex: 1, alignItems: 'center', gap: 0.3 * u.unitHeight }}
+            >
+              <MaterialIcons name={tab.icon} size={2.8 * u.unitHeight} color={tint} />
+              <Text
+                style={{
+                  color: tint,
+                  fontSize: (active ? 1.4 : 1.2) * u.unitHeight,
+                  fontWeight: active ? '500' : '400',
+                }}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
 }

@@ -1,6 +1,89 @@
-// Not built yet: a plain page naming its tab.
-import { PlaceholderScreen } from './placeholder_screen';
+// The trips tab: an app bar "Mes trajets" with two tabs, "A venir" and "Terminer", over the
+// two live lists side by side, switched by a tap on a tab or a horizontal swipe.
+import { useState } from 'react';
+import { Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { color } from '../presentation/colors/color_manager';
+import { useSize } from '../presentation/theme/use_size';
+import { TrajetsTerminer } from './trajets/trajets_terminer';
+import { TrajetsVenir } from './trajets/trajets_venir';
+
+const ROUTES = [
+  { key: 'venir', title: 'A venir' },
+  { key: 'terminer', title: 'Terminer' },
+] as const;
+
+type TabRoute = (typeof ROUTES)[number];
+
+function renderScene({ route }: SceneRendererProps & { route: TabRoute }) {
+  return route.key === 'venir' ? <TrajetsVenir /> : <TrajetsTerminer />;
+}
+
+function TripTabs({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
+  const size = useSize();
+  const h = size.unitHeight;
+  const w = size.unitWidth;
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={{ flexDirection: 'row', paddingHorizontal: 4 * w, paddingBottom: 1 * h, gap: 2 * w }}
+    >
+      {ROUTES.map((route, i) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityLabel={route.title}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(i)}
+            style={{
+              flex: 1,
+              alignItems: 'center',
+              paddingVertical: 1 * h,
+              borderRadius: 4,
+              backgroundColor: selected ? color('secondary') : 'transparent',
+            }}
+          >
+            <Text
+              style={[
+                size.text.displayMedium,
+                { color: color(selected ? 'primary' : 'secondary') },
+              ]}
+            >
+              {route.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
 
 export function MesTrajets() {
-  return <PlaceholderScreen route="Mes trajets" />;
+  const size = useSize();
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  return (
+    <View style={{ flex: 1, backgroundColor: color('white') }}>
+      <View
+        style={{
+          height: 8 * size.unitHeight,
+          justifyContent: 'center',
+          paddingHorizontal: 6 * size.unitWidth,
+        }}
+      >
+        <Text accessibilityRole="header" style={size.text.titleMedium}>
+          Mes trajets
+        </Text>
+      </View>
+      <TabView
+        navigationState={{ index, routes: [...ROUTES] }}
+        renderScene={renderScene}
+        onIndexChange={setIndex}
+        initialLayout={{ width: layout.width }}
+        renderTabBar={() => <TripTabs index={index} onSelect={setIndex} />}
+      />
+    </View>
+  );
 }

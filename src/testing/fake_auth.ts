@@ -23,6 +23,12 @@ export function fakeAuth(overrides: Partial<AuthService> = {}): AuthService {
     reload: unexpected('reload'),
     deleteUser: unexpected('deleteUser'),
     idToken: async () => null,
+    signOut: unexpected('signOut'),
+    updatePassword: unexpected('updatePassword'),
+    reauthenticateWithPassword: unexpected('reauthenticateWithPassword'),
+    verifyBeforeUpdateEmail: unexpected('verifyBeforeUpdateEmail'),
+    verifyNewPhoneNumber: unexpected('verifyNewPhoneNumber'),
+    updatePhoneNumber: unexpected('updatePhoneNumber'),
     ...overrides,
   };
 }

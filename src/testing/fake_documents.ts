@@ -49,6 +49,10 @@ export function fakeDocuments(initial: Record<string, DocumentData> = {}): FakeD
       if (!old) throw Object.assign(new Error('not found'), { code: 'not-found' });
       db.docs.set(ref.path, { ...old, ...data });
     },
+    async deleteDoc(ref) {
+      if (db.failWrites !== undefined) throw db.failWrites;
+      db.docs.delete(ref.path);
+    },
     followDoc: unexpected,
     whereEqual: unexpected,
     followQuery: unexpected,

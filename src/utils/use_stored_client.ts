@@ -1,5 +1,7 @@
 // The screens' door to the device store: the stored customer record, read from memory when it is
-// asked for. Screens change the record through their state machines, never here.
+// needed, so that a record written by another screen meanwhile (a new card, a new address) is the
+// one used. Screens change the record through their state machines, never here.
+import { useCallback } from 'react';
 import type { Client } from '../models/client';
 import { HiveBase } from './hivebase';
 
@@ -15,10 +17,7 @@ export function readStoredClient(): Client | undefined {
   }
 }
 
-/**
- * The stored record as a screen renders it. Reading is from memory and immediate; the screen
- * re-renders for its own reasons (the record changes only through the screen's state machines).
- */
-export function useStoredClient(): Client | undefined {
-  return readStoredClient();
+/** A stable reader of the stored record, for screens that read it in their handlers. */
+export function useStoredClient(): () => Client | undefined {
+  return useCallback(() => readStoredClient(), []);
 }

@@ -11,11 +11,10 @@ import { CoordGeoLocation } from '../../models/coord_geolocalisation';
 import { FactureClient } from '../../models/factureClient';
 import { LanceCourse, conventionedEstimates } from '../../models/lance_course';
 import { SearchCourse } from '../../models/search_course';
+import { signUpCustomer } from '../../../services/testing/customers';
 import {
   openSession,
   record,
-  uniqueEmail,
-  uniquePhone,
   type CloudSession,
 } from '../../platform/firestore/__tests__/cloud_test_kit';
 import { setIdTokenProvider } from '../../platform/id_token';
@@ -51,9 +50,11 @@ describe(
     });
 
     test('quote, card, payment intent, booking, driver, end of ride and invoice', async () => {
-      const email = uniqueEmail();
-      const phone = uniquePhone();
-      const { user } = await session.auth.createUserWithEmailAndPassword(email, 'secret123');
+      // The account as the app's onboarding makes it: telephone proved by SMS, then the e-mail
+      // and password linked to it; signed in by e-mail, its token carries the verified number.
+      const made = await signUpCustomer(session.stack);
+      const { email, phone } = made;
+      const { user } = await session.auth.signInWithEmailAndPassword(email, made.password);
       assert.ok(user);
       const { db } = session;
       // The customer document, as the e-mail confirmation writes it.

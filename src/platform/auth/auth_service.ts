@@ -91,7 +91,32 @@ export interface AuthService {
   deleteUser(user: AuthUser): Promise<void>;
   /** The signed-in user's ID token, or null when nobody is signed in. */
   idToken(): Promise<string | null>;
+
+  // The account area: leaving the account, changing its password, e-mail address and telephone
+  // number. Operations the service guards with "requires-recent-login" fail with that code
+  // when the last sign-in is too old; a `reauthenticate...` call and a retry then pass.
+
+  /** Ends the session on this device: no user and no ID token any more. */
+  signOut(): Promise<void>;
+  updatePassword(user: AuthUser, newPassword: string): Promise<void>;
+  /** Proves the identity again with the user's e-mail address and current password. */
+  reauthenticateWithPassword(user: AuthUser, password: string): Promise<void>;
+  /**
+   * Sends a confirmation link to `newEmail`; the account's address changes only once the link
+   * is opened (the user's `email` then reads the new one after `reload`).
+   */
+  verifyBeforeUpdateEmail(user: AuthUser, newEmail: string): Promise<void>;
+  /**
+   * Sends an SMS code to a number that is to become the signed-in user's; resolves with the
+   * verification identifier. Unlike `verifyPhoneNumber` it never signs anyone in.
+   */
+  verifyNewPhoneNumber(phoneNumber: string): Promise<string>;
+  /** Puts the number proven by `credential` (from `phoneCredential`) on the user's account. */
+  updatePhoneNumber(user: AuthUser, credential: AuthCredential): Promise<void>;
 }
+
+/** The code of the service's "sign in again first" failure. */
+export const REQUIRES_RECENT_LOGIN = 'requires-recent-login';
 
 /** Time-out of the automatic SMS retrieval. */
 export const PHONE_VERIFICATION_TIMEOUT_MS = 90_000;

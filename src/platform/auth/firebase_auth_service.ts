@@ -7,11 +7,16 @@ import {
   linkWithCredential,
   PhoneAuthCredential,
   PhoneAuthProvider,
+  reauthenticateWithCredential,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
+  signOut,
+  updatePassword,
+  updatePhoneNumber,
+  verifyBeforeUpdateEmail,
   type Auth,
   type AuthCredential as FirebaseAuthCredential,
   type User,
@@ -27,6 +32,7 @@ import {
 import { phoneFailure, serviceFailure } from './auth_failure';
 import { authInstance } from './auth_instance';
 import { startPhoneVerification } from './phone_verification';
+import { startPhoneChangeVerification } from './phone_change';
 
 export interface AuthConnection {
   /** host:port of the emulator to connect to; absent for the hosted service. */
@@ -110,5 +116,27 @@ export function firebaseAuthService(auth: Auth): AuthService {
     reload: (user) => failingAs(() => reload(firebaseUser(user))),
     deleteUser: (user) => failingAs(() => deleteUser(firebaseUser(user))),
     idToken: () => failingAs(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
+
+    signOut: () => failingAs(() => signOut(auth)),
+    updatePassword: (user, newPassword) =>
+      failingAs(() => updatePassword(firebaseUser(user), newPassword)),
+    reauthenticateWithPassword: (user, password) =>
+      failingAs(async () => {
+        const account = firebaseUser(user);
+        // Without an address the service answers as for a wrong password.
+        const credential = EmailAuthProvider.credential(account.email ?? '', password);
+        await reauthenticateWithCredential(account, credential);
+      }),
+    verifyBeforeUpdateEmail: (user, newEmail) =>
+      failingAs(() => verifyBeforeUpdateEmail(firebaseUser(user), newEmail)),
+    verifyNewPhoneNumber: (phoneNumber) =>
+      failingAs(() => startPhoneChangeVerification(auth, phoneNumber)),
+    updatePhoneNumber: (user, credential) =>
+      failingAs(() =>
+        updatePhoneNumber(
+          firebaseUser(user),
+          credential as ReturnType<typeof PhoneAuthProvider.credential>,
+        ),
+      ),
   };
 }

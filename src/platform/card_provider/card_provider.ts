@@ -1,5 +1,5 @@
 // The card provider as start-up and the card screens see it. `settings().services` chooses the
-// adapter: 'local' records what it is given (the local backend stands in for the provider),
+// adapter: 'local' embeds the local backend's card entry (its stand-in for the provider),
 // 'hosted' drives the provider's client library.
 import { settings } from '../../settings';
 import { HostedCardProvider } from './hosted_card_provider';

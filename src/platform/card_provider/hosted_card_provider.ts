@@ -1,9 +1,14 @@
-// The provider's client library (Stripe) is wired in with card registration; until then the
-// hosted adapter only keeps the key so start-up runs the same in both modes.
+// The card provider's client library (Stripe): its publishable key, its settings, and its own card
+// entry, which makes the payment method (CardField on phones, Stripe.js Elements in a browser).
+import { createElement } from 'react';
 import type { CardProvider } from './card_provider_port';
+import type { CardFieldComponent } from './card_entry';
+import { applyHostedSettings, HostedCardField } from './hosted_card_field';
 
 export class HostedCardProvider implements CardProvider {
   publishableKey: string | undefined;
+
+  readonly CardField: CardFieldComponent = (props) => createElement(HostedCardField, props);
 
   setPublishableKey(key: string): void {
     this.publishableKey = key;
@@ -11,5 +16,6 @@ export class HostedCardProvider implements CardProvider {
 
   async applySettings(): Promise<void> {
     if (this.publishableKey === undefined) throw new Error('publishable key not set');
+    await applyHostedSettings(this.publishableKey);
   }
 }

@@ -1,10 +1,17 @@
-// Local stand-in for the card provider's client library: remembers the key and whether the
-// settings were applied, so that the card screens and tests can check them.
+// The local stand-in for the card provider's client library: the key and the settings are only
+// remembered, and the card entry is the local backend's card entry page, embedded as the
+// provider's own element is (an iframe in a browser, a web view on a phone).
+import { createElement } from 'react';
 import type { CardProvider } from './card_provider_port';
+import type { CardFieldComponent } from './card_entry';
+import { LocalCardField } from './local_card_field';
 
 export class LocalCardProvider implements CardProvider {
   publishableKey: string | undefined;
   settingsApplied = false;
+
+  readonly CardField: CardFieldComponent = (props) =>
+    createElement(LocalCardField, { ...props, publishableKey: this.publishableKey ?? '' });
 
   setPublishableKey(key: string): void {
     this.publishableKey = key;

@@ -73,6 +73,8 @@ export interface DocumentDatabase {
   followQuery(query: Query): LiveStream<QuerySnapshot>;
   /** The current time as a database timestamp. */
   now(): Timestamp;
+  /** Removes the document; removing one that does not exist succeeds. */
+  deleteDoc(ref: DocumentRef): Promise<void>;
 }
 
 /** Whether a stored value is a database timestamp. */

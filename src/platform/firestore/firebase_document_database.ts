@@ -2,6 +2,7 @@
 import {
   collection,
   connectFirestoreEmulator,
+  deleteDoc,
   doc,
   getDoc,
   initializeFirestore,
@@ -165,5 +166,9 @@ export function firebaseDocumentDatabase(db: Firestore): DocumentDatabase {
     },
 
     now: (): Timestamp => FirestoreTimestamp.now(),
+
+    async deleteDoc(ref) {
+      await deleteDoc(nativeOf(ref, DocumentHandle));
+    },
   };
 }

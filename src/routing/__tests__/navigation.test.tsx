@@ -8,7 +8,6 @@ import { Client } from '../../models/client';
 import { HiveBase } from '../../utils/hivebase';
 import { SizeProvider, useSize, type Size } from '../../presentation/theme/use_size';
 import { appNavigator, navigationRef } from '../app_navigation';
-import { keptArguments } from '../route_arguments';
 import type { AppNavigator } from '../navigation';
 import { RouterGenerator, Routes, type RouteName } from '../router_generator';
 
@@ -34,11 +33,8 @@ afterEach(async () => {
 
 const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 const move = (action: () => void) => act(action);
-// The page on top of the stack, and the list arguments it was opened with.
+// The page on top of the stack.
 const shownRoute = () => navigationRef.getCurrentRoute()?.name;
-const shownArguments = () =>
-  keptArguments((navigationRef.getCurrentRoute()?.params as { ref?: string } | undefined)?.ref)
-    .args;
 
 test('the table holds the fifteen routes in order, matched exactly and case-sensitively', () => {
   expect(RouterGenerator.routeNames()).toEqual(Object.values(Routes));
@@ -127,35 +123,49 @@ test('a dialog is the top route: pop closes it, and a page pushed meanwhile goes
 });
 
 test('arguments reach the screen in the shape of the table', () => {
-  const client = new Client({ id: 'uid-1' });
-  move(() =>
-    appNavigator.replaceAll(Routes.emailVerficationRouter, [
-      'Vérifiez',
-      'Un email a été envoyé',
+  // The props of the last screen each route built.
+  const built = new Map<string, Record<string, unknown>>();
+  const getRouter = RouterGenerator.getRouter;
+  const spy = jest.spyOn(RouterGenerator, 'getRouter').mockImplementation((request) => {
+    const page = getRouter(request);
+    return {
+      ...page,
+      build: () => {
+        const element = page.build();
+        built.set(request.name, element.props as Record<string, unknown>);
+        return element;
+      },
+    };
+  });
+  try {
+    const client = new Client({ id: 'uid-1' });
+    move(() =>
+      appNavigator.replaceAll(Routes.emailVerficationRouter, [
+        'Vérifiez',
+        'Un email a été envoyé',
+        client,
+      ]),
+    );
+    expect(built.get(Routes.emailVerficationRouter)).toEqual({
+      title: 'Vérifiez',
+      message: 'Un email a été envoyé',
       client,
-    ]),
-  );
-  expect(screen.getByText('Vérifiez')).toBeTruthy();
-  expect(screen.getByText('Un email a été envoyé')).toBeTruthy();
-  expect(shownArguments()).toEqual(['Vérifiez', 'Un email a été envoyé', client]);
-  move(() =>
-    appNavigator.push(Routes.emailVerficationRouter, ['Mot de passe', 'Lien envoyé', undefined]),
-  );
-  expect(screen.getByText('Lien envoyé')).toBeTruthy();
-  expect(shownArguments()).toEqual(['Mot de passe', 'Lien envoyé', undefined]);
-  move(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'course-42'));
-  expect(screen.getByText('course-42')).toBeTruthy();
-  move(() =>
-    appNavigator.push(Routes.optScreenRouter, [
-      'verification-7',
-      { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' },
-    ]),
-  );
-  expect(shownArguments()).toEqual([
-    'verification-7',
-    { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' },
-  ]);
-  expect(screen.getByText('Confirmation de votre numéro de téléphone')).toBeTruthy();
+    });
+    move(() =>
+      appNavigator.push(Routes.emailVerficationRouter, ['Mot de passe', 'Lien envoyé', undefined]),
+    );
+    expect(built.get(Routes.emailVerficationRouter)?.client).toBeUndefined();
+    move(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'course-42'));
+    expect(built.get(Routes.rechercheChauffeurRouter)).toEqual({ courseId: 'course-42' });
+    const phoneNumber = { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' };
+    move(() => appNavigator.push(Routes.optScreenRouter, ['verification-7', phoneNumber]));
+    expect(built.get(Routes.optScreenRouter)).toEqual({
+      verificationId: 'verification-7',
+      phoneNumber,
+    });
+  } finally {
+    spy.mockRestore();
+  }
 });
 
 test('an unknown name opens the root again on top, which starts at the splash and decides again', async () => {
@@ -169,14 +179,6 @@ test('an unknown name opens the root again on top, which starts at the splash an
   act(() => jest.advanceTimersByTime(2000));
   log.mockRestore();
   expect(stack()).toEqual(['/addPaymentScreenRouter']);
-});
-
-test('the placeholder of a screen to come opens a message that its Ok closes', () => {
-  move(() => appNavigator.replaceAll(Routes.accueilRouter));
-  fireEvent.press(screen.getByTestId('placeholder-message'));
-  expect(screen.getByText('Cet écran n’est pas encore disponible.')).toBeTruthy();
-  fireEvent.press(screen.getByText('Ok'));
-  expect(stack()).toEqual(['/accueilRouter']);
 });
 
 test('the sizing units and text styles follow the window when it is resized or rotated', () => {

@@ -1,7 +1,252 @@
-// Not built yet: a plain page naming its route.
-import { PlaceholderScreen } from '../placeholder_screen';
+// Follows an immediate ride from its booking to its end: the search for a driver, the driver who
+// accepted with the pick-up countdown, the ride under way, and the amount once it is paid. Until
+// the customer is aboard the ride can be cancelled. Every view is drawn from the latest version
+// of the ride document.
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { AnnulerCourseEvent } from '../../businnes_logic/bloc/course/course_event';
+import { useBlocListener } from '../../businnes_logic/react_binding';
+import { color } from '../../presentation/colors/color_manager';
+import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
+import { TwoButtonDialog } from '../../presentation/components/alert_dialog/two_button_dialog';
+import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
+import { ChauffeurDetail } from '../../presentation/components/container/chauffeur_detail';
+import { PickupCountdown } from '../../presentation/components/container/pickup_countdown';
+import { loadingPicture } from '../../presentation/components/pictures';
+import { OrpaScaffold } from '../../presentation/components/scaffold/orpa_scaffold';
+import { useSize } from '../../presentation/theme/use_size';
+import { links, withQuery } from '../../platform/links/links';
+import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
+import { settings } from '../../settings';
+import { montantText } from '../../utils/suivi_course';
+import { useCourseBloc } from '../../utils/use_course_bloc';
+import { useSuiviCourse, type SuiviCourse } from '../../utils/use_suivi_course';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- pictures are bundled by static require()
+const carPicture: ImageSourcePropType = require('../../../assets/gifs/car.gif');
+
+const MERCI = 'Nous vous remercions de votre demande.';
+const SUIVEZ = 'Suivez en temps réél votre course';
+
+/** The plain area shown in place of the view when the driver's document cannot be read. */
+const DRIVER_UNREADABLE = '#2196F3';
 
 export function RechercheChauffeur({ courseId }: { courseId: string }) {
-  return <PlaceholderScreen route={Routes.rechercheChauffeurRouter} details={[courseId]} />;
+  const navigator = useAppNavigator();
+  const bloc = useCourseBloc();
+  const suivi = useSuiviCourse(courseId);
+
+  useBlocListener(bloc, (state) => {
+    switch (state.kind) {
+      case 'AnnulerCourseLoading':
+        // Stays until the answer: neither a tap outside nor back closes it while the request runs.
+        navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
+        break;
+      case 'AnnulerCourseLoaded':
+        navigator.replaceAll(Routes.mainScreenRouter);
+        break;
+      case 'AnnulerCourseError':
+        navigator.pop();
+        navigator.showDialog(() => (
+          <OneButtonDialog
+            title="Erreur"
+            message={`Erreur lors de l'annulation de la course\n${state.msgError}`}
+          />
+        ));
+        break;
+      default:
+        break;
+    }
+  });
+
+  const annuler = () =>
+    navigator.showDialog(() => (
+      <TwoButtonDialog
+        title="Annuler la course"
+        message="Vous êtes sûr de vouloir annuler la course ?"
+        onConfirm={() => {
+          navigator.pop();
+          bloc.add(new AnnulerCourseEvent(courseId));
+        }}
+      />
+    ));
+
+  const shown = viewOf(suivi);
+  return (
+    <View style={styles.page}>
+      <Text accessibilityLiveRegion="polite" role="status" style={styles.announcement}>
+        {shown.announcement}
+      </Text>
+      {shown.kind === 'driverUnreadable' ? (
+        <View
+          testID="chauffeur-indisponible"
+          style={styles.unreadable}
+          accessible
+          accessibilityLabel={shown.announcement}
+        />
+      ) : (
+        <OrpaScaffold title={shown.title} subtitle={shown.subtitle}>
+          <ViewContent
+            suivi={suivi}
+            kind={shown.kind}
+            onAnnuler={annuler}
+            onSpin={() => {
+              void links().openUrl(
+                withQuery(settings().bonusPageUrl, { source: 'app', course_id: courseId }),
+              );
+            }}
+            onFermer={() => navigator.replaceAll(Routes.mainScreenRouter)}
+          />
+        </OrpaScaffold>
+      )}
+    </View>
+  );
 }
+
+type ShownKind =
+  'searching' | 'driverBeingRead' | 'driverFound' | 'driverUnreadable' | 'inRide' | 'finished';
+
+interface Shown {
+  kind: ShownKind;
+  title: string;
+  subtitle: string;
+  /** What the live region says when the view changes. */
+  announcement: string;
+}
+
+function viewOf(suivi: SuiviCourse): Shown {
+  const frame = (kind: ShownKind, title: string, subtitle: string): Shown => ({
+    kind,
+    title,
+    subtitle,
+    announcement: subtitle,
+  });
+  switch (suivi.view.kind) {
+    case 'searching':
+      return frame('searching', MERCI, 'Recherche de votre chauffeur en cours ....');
+    case 'driver':
+      if (suivi.card === undefined) {
+        return frame('driverBeingRead', MERCI, 'Recherche de votre chauffeur en cours ...');
+      }
+      if (suivi.card.kind === 'failed') {
+        return {
+          ...frame('driverUnreadable', '', ''),
+          announcement: 'Les informations du chauffeur ne peuvent pas être affichées.',
+        };
+      }
+      return frame('driverFound', SUIVEZ, 'Votre chauffeur trouvé');
+    case 'inRide':
+      return frame('inRide', SUIVEZ, 'Actuellement, vous êtes en course');
+    case 'finished':
+      return frame('finished', SUIVEZ, 'Course terminée. Nous vous remercions de votre fidélité.');
+  }
+}
+
+function ViewContent({
+  suivi,
+  kind,
+  onAnnuler,
+  onSpin,
+  onFermer,
+}: {
+  suivi: SuiviCourse;
+  kind: ShownKind;
+  onAnnuler: () => void;
+  onSpin: () => void;
+  onFermer: () => void;
+}) {
+  const u = useSize();
+  const t = u.text;
+  const gap = (units: number) => <View style={{ height: units * u.unitHeight }} />;
+  const annulerButton = <OrpaButtom label="Annuler" icon="close" dark onTap={onAnnuler} />;
+  switch (kind) {
+    case 'searching':
+    case 'driverBeingRead':
+      return (
+        <View style={styles.centred}>
+          <Image
+            testID="recherche-picture"
+            source={loadingPicture}
+            resizeMode="contain"
+            style={{
+              width: 40 * u.unitWidth,
+              height: 40 * u.unitWidth,
+              tintColor: color('primary'),
+            }}
+          />
+          {gap(4)}
+          {annulerButton}
+        </View>
+      );
+    case 'driverFound': {
+      const card = suivi.card;
+      const view = suivi.view;
+      if (card?.kind !== 'found' || view.kind !== 'driver') return null;
+      return (
+        <View>
+          <ChauffeurDetail chauffeur={card.chauffeur} />
+          {gap(3)}
+          <Text style={[t.displayMedium, { textAlign: 'center' }]}>Prise en charge dans ...</Text>
+          {gap(1.5)}
+          {/* A new build of the view starts the countdown afresh. */}
+          <PickupCountdown key={suivi.build} seconds={view.tempsEstime} />
+          {gap(4)}
+          {annulerButton}
+        </View>
+      );
+    }
+    case 'inRide':
+      return (
+        <View style={styles.centred}>
+          <Image
+            testID="course-picture"
+            accessibilityLabel="Voiture en route"
+            source={carPicture}
+            resizeMode="contain"
+            style={{ width: 70 * u.unitWidth, height: 35 * u.unitWidth }}
+          />
+        </View>
+      );
+    case 'finished': {
+      const view = suivi.view;
+      if (view.kind !== 'finished') return null;
+      return (
+        <View style={styles.centred}>
+          <Text style={[t.displayMedium, { textAlign: 'center' }]}>
+            Vous serez prélevé du montant suivant :
+          </Text>
+          {gap(1.5)}
+          <Text testID="montant" style={[t.titleLarge, { textAlign: 'center' }]}>
+            {montantText(view.montant)}
+          </Text>
+          {gap(3)}
+          <Text style={[t.displaySmall, { textAlign: 'center' }]}>
+            Cliquez sur le bouton ci-dessous pour commencer une spin liée à ce cours et tentez de
+            gagner des bonus exclusifs.
+          </Text>
+          {gap(3)}
+          <OrpaButtom label="Commencez une spin" icon="link" dark onTap={onSpin} />
+          {gap(2)}
+          <OrpaButtom label="Fermer" icon="close" dark onTap={onFermer} />
+        </View>
+      );
+    }
+    case 'driverUnreadable':
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color('white') },
+  // Read by screen readers, not drawn.
+  announcement: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+  unreadable: { flex: 1, backgroundColor: DRIVER_UNREADABLE },
+  centred: { alignItems: 'center' },
+});

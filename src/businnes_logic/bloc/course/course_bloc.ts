@@ -25,7 +25,7 @@ import {
   SearchCourseLoading,
   sameCourseState,
 } from './course_state';
-import type { CourseRepository } from '../../../data/repository/course_repository';
+import { CourseRepository } from '../../../data/repository/course_repository';
 import { CONNECTION_ERROR, failureForError } from '../../../data/repository/repository_result';
 
 /** The quote request's own message (its trailing letters included). */
@@ -40,7 +40,7 @@ export type CourseOperations = Pick<
 >;
 
 export class CourseBloc extends Bloc<CourseEvent, CourseState> {
-  constructor(private readonly courseRepository: CourseOperations) {
+  constructor(private readonly courseRepository: CourseOperations = new CourseRepository()) {
     super(CourseInitial, { equals: sameCourseState });
 
     this.on(SearchCourseEvent, async (event, emit) => {

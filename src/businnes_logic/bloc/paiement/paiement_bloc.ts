@@ -16,7 +16,7 @@ import {
   PaiementIntentLoading,
   samePaiementState,
 } from './paiement_state';
-import type { PaiementRepository } from '../../../data/repository/paiement_repository';
+import { PaiementRepository } from '../../../data/repository/paiement_repository';
 import { CONNECTION_ERROR } from '../../../data/repository/repository_result';
 import { logLine } from '../../../utils/diagnostics';
 import { JsonFormatError, asJsonMap, field } from '../../../utils/json_text';
@@ -28,7 +28,7 @@ export type PaiementOperations = Pick<
 >;
 
 export class PaiementBloc extends Bloc<PaiementEvent, PaiementState> {
-  constructor(private readonly paiementRepository: PaiementOperations) {
+  constructor(private readonly paiementRepository: PaiementOperations = new PaiementRepository()) {
     super(PaiementInitial, { equals: samePaiementState });
 
     this.on(GetCardsFromCustomerIdEvent, async (_event, emit) => {

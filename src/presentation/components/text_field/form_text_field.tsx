@@ -25,10 +25,10 @@ export interface FormTextFieldProps {
   maxLength?: number;
   editable?: boolean;
   autoFocus?: boolean;
+  /** The field's name for assistive technologies (the hint alone is only an example). */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /** The field's accessible name; its hint by default. */
-  accessibilityLabel?: string;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
 }
 
@@ -43,9 +43,9 @@ export function FormTextField({
   maxLength,
   editable = true,
   autoFocus,
+  accessibilityLabel,
   style,
   testID,
-  accessibilityLabel,
   autoCapitalize,
 }: FormTextFieldProps) {
   const u = useSize();

@@ -18,6 +18,8 @@ export interface PasswordTextFieldProps {
   isEnable?: boolean;
   validator?: Validator;
   testID?: string;
+  /** The field's name for assistive technologies; the hint by default. */
+  accessibilityLabel?: string;
 }
 
 export function PasswordTextField({
@@ -27,6 +29,7 @@ export function PasswordTextField({
   isEnable,
   validator,
   testID,
+  accessibilityLabel,
 }: PasswordTextFieldProps) {
   // The cubit holds "shown"; it starts false, so the text starts as dots.
   const [shown] = useState(() => new StateCubit());
@@ -61,7 +64,7 @@ export function PasswordTextField({
       <TextInput
         {...inputProps}
         testID={testID}
-        accessibilityLabel={hintText}
+        accessibilityLabel={accessibilityLabel ?? hintText}
         aria-invalid={error !== undefined}
         value={value}
         onChangeText={onChangeText}

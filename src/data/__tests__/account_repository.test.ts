@@ -1,0 +1,206 @@
+// The account area's operations keep the authentication service, the customer's document and
+// the device store in step: what each changes, in which order, and what a failure leaves.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { AccountBloc, type AccountState } from '../../businnes_logic/bloc/account/account_bloc';
+import { ProfilBloc, type ProfilState } from '../../businnes_logic/bloc/profil/profil_bloc';
+import { accountWorld } from '../../testing/account_fakes';
+import { FULL_CLIENT_FIELDS } from '../../testing/client_fixture';
+import { AccountCodes, type ProfileChanges } from '../repository/account_repository';
+
+const customer = { ...FULL_CLIENT_FIELDS, addAddress: undefined, addPayment: undefined };
+const uid = customer.id;
+
+/** The states a bloc announces from `run` up to the first one that is not "loading". */
+function statesOf<S extends { kind: string }>(
+  bloc: { listen(l: (s: S) => void): () => void },
+  run: () => void,
+): Promise<S[]> {
+  return new Promise((resolve) => {
+    const seen: S[] = [];
+    const stop = bloc.listen((s) => {
+      seen.push(s);
+      if (s.kind !== 'loading') {
+        stop();
+        resolve(seen);
+      }
+    });
+    run();
+  });
+}
+
+describe('sign-out', () => {
+  test('ends the session, then clears the store', async () => {
+    const world = accountWorld(customer);
+    const result = await world.repository.signOut();
+    assert.deepEqual(result, { ok: true, value: undefined });
+    assert.deepEqual(world.calls, ['auth.signOut', 'store.removeAllData']);
+    assert.equal(world.account, null);
+    assert.equal(world.stored, undefined);
+  });
+
+  test('a failed sign-out keeps the stored record and says so', async () => {
+    const world = accountWorld(customer);
+    world.failOnce.set('auth.signOut', 'network-request-failed');
+    const bloc = new AccountBloc(world.repository);
+    const states = await statesOf<AccountState>(bloc, () => bloc.add({ kind: 'signOut' }));
+    assert.deepEqual(states, [
+      { kind: 'loading' },
+      { kind: 'error', message: 'Erreur de connexion, veuillez réessayer' },
+    ]);
+    assert.ok(world.stored);
+  });
+});
+
+describe('account deletion', () => {
+  test('deletes the profile document, then the account, then clears the store', async () => {
+    const world = accountWorld(customer);
+    const result = await world.repository.deleteAccount();
+    assert.ok(result.ok);
+    assert.deepEqual(world.calls, [
+      'db.getDoc',
+      'db.deleteDoc',
+      'auth.deleteUser',
+      'store.removeAllData',
+    ]);
+    assert.equal(world.documents.has(uid), false);
+    assert.equal(world.accounts.has(uid), false);
+    assert.equal(world.stored, undefined);
+  });
+
+  test('a recent sign-in asked for: the document comes back, the password then lets it through', async () => {
+    const world = accountWorld(customer);
+    const before = world.documents.get(uid);
+    world.failOnce.set('auth.deleteUser', 'requires-recent-login');
+    const bloc = new AccountBloc(world.repository);
+    const first = await statesOf<AccountState>(bloc, () => bloc.add({ kind: 'deleteAccount' }));
+    assert.deepEqual(first, [
+      { kind: 'loading' },
+      { kind: 'passwordNeeded', retry: 'deleteAccount' },
+    ]);
+    assert.deepEqual(world.documents.get(uid), before, 'the profile is as it was');
+    assert.ok(world.accounts.has(uid));
+    assert.ok(world.stored, 'the store is untouched');
+
+    const again = await world.repository.deleteAccount('ancien-secret');
+    assert.ok(again.ok);
+    assert.equal(world.documents.has(uid), false);
+    assert.equal(world.accounts.has(uid), false);
+    assert.equal(world.stored, undefined);
+  });
+
+  const failures: [string, string, string][] = [
+    ['auth.reauthenticate', 'invalid-credential', 'Mot de passe incorrect'],
+    ['db.deleteDoc', 'permission-denied', 'Vos informations n’ont pas pu être enregistrées'],
+    ['auth.deleteUser', 'network-request-failed', 'Erreur de connexion, veuillez réessayer'],
+  ];
+  for (const [step, code, message] of failures) {
+    test(`${step} failing with ${code}: "${message}", account, document and store kept`, async () => {
+      const world = accountWorld(customer);
+      world.failOnce.set(step, code);
+      const bloc = new AccountBloc(world.repository);
+      const states = await statesOf<AccountState>(bloc, () =>
+        bloc.add({ kind: 'deleteAccount', password: 'ancien-secret' }),
+      );
+      assert.deepEqual(states.at(-1), { kind: 'error', message });
+      assert.ok(world.accounts.has(uid));
+      assert.deepEqual(world.documents.get(uid), { ...customer });
+      assert.ok(world.stored);
+    });
+  }
+
+  test('no session left on the device: the password signs in with the stored address first', async () => {
+    const world = accountWorld(customer);
+    world.account = null;
+    assert.equal((await world.repository.deleteAccount()).ok, false);
+    assert.deepEqual(world.calls, [], 'nothing is touched without the password');
+    const result = await world.repository.deleteAccount('ancien-secret');
+    assert.ok(result.ok);
+    assert.deepEqual(world.calls.slice(0, 1), ['auth.signIn']);
+    assert.equal(world.accounts.has(uid), false);
+  });
+});
+
+describe('profile save', () => {
+  const changes = (over: Partial<ProfileChanges> = {}): ProfileChanges => ({
+    nom: 'Durand',
+    prenom: 'Léa',
+    email: customer.email,
+    newPassword: '',
+    ...over,
+  });
+
+  test('names go to the document and the stored record; everything else is kept', async () => {
+    const world = accountWorld(customer);
+    const result = await world.repository.saveProfile(changes());
+    assert.ok(result.ok);
+    assert.deepEqual(world.calls, ['db.updateDoc', 'store.setClient']);
+    assert.equal(world.documents.get(uid)?.nom, 'Durand');
+    assert.equal(world.documents.get(uid)?.prenom, 'Léa');
+    assert.equal(world.stored?.nom, 'Durand');
+    assert.equal(world.stored?.intentId, customer.intentId);
+    assert.equal(world.stored?.phone, customer.phone);
+  });
+
+  test('a new password is set first; a recent sign-in asked for writes nothing until the password is given', async () => {
+    const world = accountWorld(customer);
+    world.failOnce.set('auth.updatePassword', 'requires-recent-login');
+    const bloc = new ProfilBloc(world.repository);
+    const wanted = changes({ newPassword: 'nouveau-secret' });
+    const states = await statesOf<ProfilState>(bloc, () =>
+      bloc.add({ kind: 'save', changes: wanted }),
+    );
+    assert.deepEqual(states.at(-1), {
+      kind: 'passwordNeeded',
+      retry: { kind: 'save', changes: wanted },
+    });
+    assert.equal(world.documents.get(uid)?.nom, customer.nom, 'nothing written');
+
+    const again = await world.repository.saveProfile(wanted, 'ancien-secret');
+    assert.ok(again.ok);
+    assert.equal(world.account?.password, 'nouveau-secret');
+    assert.equal(world.stored?.nom, 'Durand');
+  });
+
+  test('a new e-mail address counts only once its link is opened', async () => {
+    const world = accountWorld(customer);
+    const wanted = changes({ email: 'nouvelle@example.fr' });
+    const early = await world.repository.saveProfile(wanted);
+    assert.equal(early.ok ? '' : early.failure.code, AccountCodes.emailNotConfirmed);
+    assert.equal(world.documents.get(uid)?.nom, customer.nom, 'nothing written');
+
+    assert.ok((await world.repository.verifyNewEmail('nouvelle@example.fr')).ok);
+    assert.equal(world.pendingEmail, 'nouvelle@example.fr');
+    if (world.account) world.account.email = world.pendingEmail; // the link is opened
+    const saved = await world.repository.saveProfile(wanted);
+    assert.ok(saved.ok);
+    assert.equal(world.documents.get(uid)?.email, 'nouvelle@example.fr');
+    assert.equal(world.stored?.email, 'nouvelle@example.fr');
+  });
+
+  test('a new number counts only once its SMS code is typed', async () => {
+    const world = accountWorld(customer);
+    const telephone = { phoneNumber: '+33798765432', dialCode: '+33', isoCode: 'FR' };
+    const early = await world.repository.saveProfile(changes({ telephone }));
+    assert.equal(early.ok ? '' : early.failure.code, AccountCodes.phoneNotVerified);
+
+    const sent = await world.repository.sendPhoneCode(telephone.phoneNumber);
+    assert.ok(sent.ok);
+    const wrong = await world.repository.confirmPhoneCode(sent.value, '000000');
+    assert.equal(wrong.ok ? '' : wrong.failure.code, 'invalid-verification-code');
+    assert.ok((await world.repository.confirmPhoneCode(sent.value, '123456')).ok);
+    const saved = await world.repository.saveProfile(changes({ telephone }));
+    assert.ok(saved.ok);
+    assert.equal(world.documents.get(uid)?.phone, '+33798765432');
+    assert.equal(world.stored?.phone, '+33798765432');
+    assert.equal(world.stored?.isoCode, 'FR');
+  });
+
+  test('a refused document write leaves the stored record as it was', async () => {
+    const world = accountWorld(customer);
+    world.failOnce.set('db.updateDoc', 'permission-denied');
+    const result = await world.repository.saveProfile(changes());
+    assert.equal(result.ok ? '' : result.failure.code, 'permission-denied');
+    assert.equal(world.stored?.nom, customer.nom);
+  });
+});

@@ -1,0 +1,135 @@
+// One ride of the trip lists, read from a CourseTest document of a list query, and the rules
+// the two lists draw it by: which rides are upcoming, their order, the short address forms,
+// the date, the amount and the state band.
+import type { DocumentSnapshot } from '../platform/firestore/document_database';
+import { isTimestamp } from '../platform/firestore/document_database';
+import { JsonFormatError } from '../utils/json_text';
+
+export type TripList = 'upcoming' | 'finished';
+
+export class Trajet {
+  constructor(
+    /** The ride's document identifier, shown as "ID: …" and the key of its invoice. */
+    readonly id: string,
+    /** Pick-up time, in milliseconds since the epoch (with the sub-millisecond part). */
+    readonly pickUpMillis: number,
+    readonly montant: number,
+    readonly adressePEC: string,
+    readonly adresseDestination: string,
+    /** The accepting driver; null or empty text while no driver has accepted. */
+    readonly idChauffeur: string | null,
+  ) {}
+
+  get dateDePEC(): Date {
+    return new Date(Math.floor(this.pickUpMillis));
+  }
+
+  /**
+   * Reads the fields with the document's accessor: a missing field (or one of another type)
+   * makes the read fail. `IDChauffeur` is required for the upcoming list only.
+   */
+  static fromDocument(document: DocumentSnapshot, list: TripList): Trajet {
+    const pickUp = document.get('dateDePEC');
+    if (!isTimestamp(pickUp)) throw new JsonFormatError('"dateDePEC" must be a timestamp');
+    const montant = document.get('montant');
+    if (typeof montant !== 'number') throw new JsonFormatError('"montant" must be a number');
+    const text = (key: string): string => {
+      const value = document.get(key);
+      if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be a text`);
+      return value;
+    };
+    let idChauffeur: string | null = null;
+    if (list === 'upcoming') {
+      const value = document.get('IDChauffeur');
+      if (value !== null && typeof value !== 'string') {
+        throw new JsonFormatError('"IDChauffeur" must be a text or null');
+      }
+      idChauffeur = value;
+    }
+    return new Trajet(
+      document.id,
+      pickUp.seconds * 1000 + pickUp.nanoseconds / 1e6,
+      montant,
+      text('adressePEC'),
+      text('adresseDestination'),
+      idChauffeur,
+    );
+  }
+}
+
+/**
+ * The rides of one query result that can be drawn. A document that cannot be read is left out
+ * and named in the console, so one bad document never hides the others.
+ */
+export function readTrips(
+  documents: readonly DocumentSnapshot[],
+  list: TripList,
+  log: (...values: unknown[]) => void = console.log,
+): Trajet[] {
+  const trips: Trajet[] = [];
+  for (const document of documents) {
+    try {
+      trips.push(Trajet.fromDocument(document, list));
+    } catch (error) {
+      log('Trajet ignoré', document.id, String(error));
+    }
+  }
+  return trips.sort((a, b) => b.pickUpMillis - a.pickUpMillis);
+}
+
+/** The upcoming rides: pick-up strictly later than `now`; kept latest first. */
+export function upcomingTrips(trips: readonly Trajet[], now: Date): Trajet[] {
+  return trips.filter((trip) => trip.pickUpMillis > now.getTime());
+}
+
+/**
+ * The bold short form of an address: the second-to-last comma-separated part in the upcoming
+ * list, the last one in the finished list; the pick-up's without any space, the destination's
+ * as it stands (with its leading space). An address with too few parts shows whole.
+ */
+export function shortAddress(address: string, list: TripList, end: 'pickUp' | 'destination') {
+  const parts = address.split(',');
+  const part = list === 'upcoming' ? parts[parts.length - 2] : parts[parts.length - 1];
+  if (part === undefined) return address;
+  return end === 'pickUp' ? part.replace(/\s/g, '') : part;
+}
+
+const MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** "05 mars 2024, 14:30", in local time. */
+export function tripDate(date: Date): string {
+  const month = MONTHS[date.getMonth()] ?? '';
+  return `${pad2(date.getDate())} ${month} ${date.getFullYear()}, ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** "18.50 €". */
+export function tripAmount(montant: number): string {
+  return `${montant.toFixed(2)} €`;
+}
+
+export interface TripState {
+  readonly text: 'En attente ...' | 'Course Accpetée';
+  readonly colour: 'primary' | 'green';
+}
+
+/** The state band of an upcoming ride. */
+export function stateTrip(idChauffeur: string | null): TripState {
+  return idChauffeur === null || idChauffeur === ''
+    ? { text: 'En attente ...', colour: 'primary' }
+    : { text: 'Course Accpetée', colour: 'green' };
+}

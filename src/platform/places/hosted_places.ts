@@ -1,0 +1,26 @@
+// Suggestions from the Google Places web service (hosted mode), with the application's key. The
+// request carries the text and the key only: no country restriction, no language.
+import { settings } from '../../settings';
+import type { AddressSuggestions, PlacePoint, PlacePrediction } from './address_suggestions';
+import { getJson, readPoint, readPredictions } from './places_answers';
+
+const PLACES_WEB_SERVICE = 'https://maps.googleapis.com/maps/api/place';
+
+export class HostedPlaces implements AddressSuggestions {
+  constructor(
+    private readonly key = settings().placesApiKey,
+    private readonly timeoutMs = settings().httpTimeoutMs,
+  ) {}
+
+  async autocomplete(input: string): Promise<PlacePrediction[]> {
+    const query = new URLSearchParams({ input, key: this.key });
+    return readPredictions(
+      await getJson(`${PLACES_WEB_SERVICE}/autocomplete/json?${query}`, this.timeoutMs),
+    );
+  }
+
+  async details(placeId: string): Promise<PlacePoint> {
+    const query = new URLSearchParams({ place_id: placeId, fields: 'geometry', key: this.key });
+    return readPoint(await getJson(`${PLACES_WEB_SERVICE}/details/json?${query}`, this.timeoutMs));
+  }
+}

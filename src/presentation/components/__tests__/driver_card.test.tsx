@@ -1,0 +1,97 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderWithNavigator } from './fake_navigator';
+import { PickupCountdown } from '../container/pickup_countdown';
+import { ChauffeurDetail } from '../container/chauffeur_detail';
+import { ChauffeurModel, type ChauffeurFields } from '../../../models/chauffeur';
+import { memoryLinks, setLinks } from '../../../platform/links/links';
+
+const shown = () => screen.getByRole('timer').props.children as string;
+
+describe('PickupCountdown', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-21T10:00:00Z') }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [3725, '02:05', '02:04'],
+    [125, '02:05', '02:04'],
+    [59, '00:59', '00:58'],
+  ])('%i seconds show %s, a second later %s', (seconds, first, next) => {
+    renderWithNavigator(<PickupCountdown seconds={seconds} />);
+    expect(shown()).toBe(first);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(shown()).toBe(next);
+  });
+
+  it('says the driver has arrived once less than a second is left, and stops ticking', () => {
+    renderWithNavigator(<PickupCountdown seconds={2} />);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(shown()).toBe('00:01');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(shown()).toBe('Le chauffeur est arrivé');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([0, -5])('%i seconds say it at once, without a timer', (seconds) => {
+    renderWithNavigator(<PickupCountdown seconds={seconds} />);
+    expect(shown()).toBe('Le chauffeur est arrivé');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('counts from the end instant, not from the ticks: a late tick skips a second', () => {
+    renderWithNavigator(<PickupCountdown seconds={10} />);
+    // The clock moves on by 2.5 s while the one-second tick fires only once.
+    act(() => {
+      jest.setSystemTime(Date.now() + 1500);
+      jest.advanceTimersByTime(1000);
+    });
+    expect(shown()).toBe('00:07');
+  });
+});
+
+const DRIVER: ChauffeurFields = {
+  nom: 'martin',
+  prenom: 'Paul',
+  phone: '+33 6 12 34 56 78',
+  voiture: 'Peugeot 508 noire',
+  plaqueImatriculation: 'AB-123-CD',
+};
+
+describe('ChauffeurDetail', () => {
+  it('shows the name, the car and the plate; "Appeler" and "SMS" open tel: and sms:', () => {
+    const opened = memoryLinks();
+    setLinks(opened);
+    renderWithNavigator(<ChauffeurDetail chauffeur={new ChauffeurModel(DRIVER)} />);
+    expect(screen.getByText('M.Paul')).toBeTruthy();
+    expect(screen.getByText('Peugeot 508 noire')).toBeTruthy();
+    expect(screen.getByText('AB-123-CD')).toBeTruthy();
+    expect(screen.getByText(/^Voiture: /)).toBeTruthy();
+    expect(screen.getByText(/^Immatriculation: /)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Appeler M.Paul' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SMS à M.Paul' }));
+    expect(opened.opened).toEqual(['tel:+33612345678', 'sms:+33612345678']);
+    setLinks(undefined);
+  });
+
+  it.each([
+    ['🧑🏾‍🚀onze', 'Ana', '🧑🏾‍🚀.Ana'],
+    ['élise', 'Marc', 'É.Marc'],
+    ['Ñúñez', 'Iker', 'Ñ.Iker'],
+  ])('%s %s is written %s', (nom, prenom, expected) => {
+    renderWithNavigator(
+      <ChauffeurDetail chauffeur={new ChauffeurModel({ ...DRIVER, nom, prenom })} />,
+    );
+    expect(screen.getByText(expected)).toBeTruthy();
+  });
+
+  it('leaves out what the driver document lacks instead of drawing it empty', () => {
+    renderWithNavigator(
+      <ChauffeurDetail
+        chauffeur={new ChauffeurModel({ ...DRIVER, nom: '', phone: '', plaqueImatriculation: '' })}
+      />,
+    );
+    expect(screen.getByText('Paul')).toBeTruthy();
+    expect(screen.getByText('Peugeot 508 noire')).toBeTruthy();
+    expect(screen.queryByText(/Immatriculation/)).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});

@@ -1,0 +1,108 @@
+// The vehicle sheet: one row per quoted category, the choice of an available one, and
+// "Commander", which hands the chosen category to the opener. The sheet does not close itself.
+import { useRef } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StateCubit } from '../../../businnes_logic/cubit/state_cubit';
+import { useBlocState, useOwnBloc } from '../../../businnes_logic/react_binding';
+import type { TypeCourse } from '../../../models/result_type_course';
+import { useAppNavigator } from '../../../routing/navigation_context';
+import { color } from '../../colors/color_manager';
+import { useSize } from '../../theme/use_size';
+import { OrpaButtom } from '../bottom/orpa_button';
+import { isAvailable } from './quote_texts';
+import { ResultSearchCourse } from './result_search_course';
+
+export interface TypeChauffeurBottomSheetProps {
+  /** Called with the chosen category when "Commander" is pressed. */
+  onChoice: (typeCourse: TypeCourse) => void;
+  typeCourses: readonly TypeCourse[];
+  /** The trip's duration; not shown. */
+  tempsEstime: number;
+}
+
+export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeurBottomSheetProps) {
+  const u = useSize();
+  const navigator = useAppNavigator();
+  const refresh = useOwnBloc(() => new StateCubit());
+  useBlocState(refresh);
+  // Compared by identity: the chosen element of the quote list.
+  const chosen = useRef<TypeCourse | undefined>(undefined);
+
+  const choose = (typeCourse: TypeCourse) => {
+    if (!isAvailable(typeCourse)) return;
+    chosen.current = typeCourse;
+    refresh.toggle();
+  };
+
+  return (
+    <View
+      testID="type-chauffeur-sheet"
+      accessibilityRole="none"
+      aria-modal
+      accessibilityLabel="Sélectionner le type chauffeur"
+      style={{
+        paddingHorizontal: 5 * u.unitWidth,
+        paddingTop: 2.4 * u.unitHeight,
+        paddingBottom: 3 * u.unitHeight,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        backgroundColor: color('white'),
+      }}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <View style={{ width: 4 * u.unitHeight }} />
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[u.text.titleMedium, { flex: 1, textAlign: 'center' }]}
+        >
+          Sélectionner le type chauffeur
+        </Text>
+        <Pressable
+          testID="sheet-close"
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          onPress={() => navigator.pop()}
+          style={{
+            width: 4 * u.unitHeight,
+            height: 4 * u.unitHeight,
+            borderRadius: 2 * u.unitHeight,
+            backgroundColor: color('greyContianer'),
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <MaterialIcons name="close" size={2.4 * u.unitHeight} color={color('secondary')} />
+        </Pressable>
+      </View>
+      <View style={{ height: 2 * u.unitHeight }} />
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Type de véhicule"
+        style={{ gap: 1.5 * u.unitHeight }}
+      >
+        {typeCourses.map((typeCourse, index) => (
+          <ResultSearchCourse
+            key={index}
+            typeCourse={typeCourse}
+            isSelected={chosen.current === typeCourse}
+            onPress={() => choose(typeCourse)}
+          />
+        ))}
+      </View>
+      <View style={{ height: 3 * u.unitHeight }} />
+      <OrpaButtom
+        testID="sheet-commander"
+        label="Commander"
+        icon="arrow-forward"
+        dark
+        onTap={() => {
+          const typeCourse = chosen.current;
+          if (typeCourse) onChoice(typeCourse);
+        }}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,55 @@
+// A contact action of the driver card: an icon and a label; a tap asks the platform to open the
+// link made of the scheme, ":" and the value ("tel" starts a call, "sms" a message). Whether a
+// handler took the link is not examined.
+import { Pressable, Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { color } from '../../colors/color_manager';
+import { useSize } from '../../theme/use_size';
+import type { MaterialIconName } from '../bottom/orpa_button';
+import { links, smsUrl, telUrl } from '../../../platform/links/links';
+
+export interface ContactContianerProps {
+  icon: MaterialIconName;
+  label: string;
+  /** "tel" or "sms"; another scheme gets the value encoded. */
+  scheme: string;
+  value: string;
+  /** The accessible name, when the label alone does not say who is reached. */
+  accessibilityLabel?: string;
+}
+
+/** The link of a contact action. Telephone numbers keep only their digits and "+". */
+export function contactUrl(scheme: string, value: string): string {
+  if (scheme === 'tel') return telUrl(value);
+  if (scheme === 'sms') return smsUrl(value);
+  return `${scheme}:${encodeURIComponent(value)}`;
+}
+
+export function ContactContianer({
+  icon,
+  label,
+  scheme,
+  value,
+  accessibilityLabel,
+}: ContactContianerProps) {
+  const u = useSize();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      onPress={() => {
+        void links().openUrl(contactUrl(scheme, value));
+      }}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 1 * u.unitWidth,
+        paddingVertical: 0.6 * u.unitHeight,
+        paddingHorizontal: 1.5 * u.unitWidth,
+      }}
+    >
+      <MaterialIcons name={icon} size={2.2 * u.unitHeight} color={color('secondary')} />
+      <Text style={[u.text.displaySmall, { fontWeight: '500' }]}>{label}</Text>
+    </Pressable>
+  );
+}

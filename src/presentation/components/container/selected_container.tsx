@@ -1,0 +1,69 @@
+// A pill-shaped two-state tile: selected, its picture and its label on the primary colour; not
+// selected, the picture alone on a light grey. The change is animated over 300 ms.
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { color } from '../../colors/color_manager';
+import { useSize } from '../../theme/use_size';
+import { RidePicture } from '../ride_pictures';
+
+export interface SelectedContainerProps {
+  label: string;
+  /** A picture of assets/pngs, by file name. */
+  image: string;
+  isSelected: boolean;
+  onTap: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function SelectedContainer({
+  label,
+  image,
+  isSelected,
+  onTap,
+  style,
+}: SelectedContainerProps) {
+  const u = useSize();
+  const shade = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(shade, {
+      toValue: isSelected ? 1 : 0,
+      duration: 300,
+      useNativeDriver: false,
+    }).start();
+  }, [shade, isSelected]);
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: isSelected }}
+      onPress={onTap}
+      style={style}
+    >
+      <Animated.View
+        style={{
+          borderRadius: 60,
+          paddingVertical: 1.2 * u.unitHeight,
+          paddingHorizontal: 5 * u.unitWidth,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: shade.interpolate({
+            inputRange: [0, 1],
+            outputRange: [color('black', 0.1), color('primary')],
+          }),
+        }}
+      >
+        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+          <RidePicture name={image} size={2.6 * u.unitHeight} />
+          {isSelected && (
+            <>
+              <View style={{ width: 2 * u.unitWidth }} />
+              <Text numberOfLines={1} style={[u.text.displayMedium, { fontWeight: '700' }]}>
+                {label}
+              </Text>
+            </>
+          )}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}

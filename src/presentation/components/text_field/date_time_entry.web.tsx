@@ -1,0 +1,40 @@
+// The web's date and time entry: the browser's own input, usable with the keyboard and with its
+// calendar or clock. Its value is always "yyyy-MM-dd" or "HH:mm" (or empty while incomplete).
+import { createElement } from 'react';
+import { color } from '../../colors/color_manager';
+import { useSize } from '../../theme/use_size';
+import { LAST_PICKABLE_DAY, dateText } from '../../../utils/date_picking';
+import type { DateTimeEntryProps } from './date_time_entry_props';
+
+export function DateTimeEntry({
+  value,
+  onChange,
+  isDate,
+  label,
+  hint,
+  testID,
+}: DateTimeEntryProps) {
+  const u = useSize();
+  return createElement('input', {
+    type: isDate ? 'date' : 'time',
+    value,
+    'aria-label': label,
+    title: hint,
+    'data-testid': testID,
+    min: isDate ? dateText(new Date()) : undefined,
+    max: isDate ? dateText(LAST_PICKABLE_DAY) : undefined,
+    onChange: (event: { target: { value: string } }) => onChange(event.target.value),
+    style: {
+      width: '100%',
+      border: 'none',
+      outline: 'none',
+      background: 'transparent',
+      fontFamily: 'inherit',
+      fontSize: 1.6 * u.unitHeight,
+      fontWeight: 500,
+      color: color('secondary'),
+      padding: `${1.2 * u.unitHeight}px 0`,
+      minWidth: 0,
+    },
+  });
+}

@@ -1,0 +1,8 @@
+export interface DateTimeEntryProps {
+  value: string;
+  onChange: (text: string) => void;
+  isDate: boolean;
+  label: string;
+  hint: string;
+  testID?: string;
+}

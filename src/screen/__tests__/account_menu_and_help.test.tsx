@@ -1,0 +1,155 @@
+// The account menu and the help page: where their entries lead, sign-out, account deletion
+// (confirmed, asked for the password, refused) and the help page's addresses.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccountBloc } from '../../businnes_logic/bloc/account/account_bloc';
+import { memoryLinks, setLinks } from '../../platform/links/links';
+import { renderWithNavigator } from '../../presentation/components/__tests__/fake_navigator';
+import { settings } from '../../settings';
+import { accountWorld } from '../../testing/account_fakes';
+import { FULL_CLIENT_FIELDS } from '../../testing/client_fixture';
+import { Aide } from '../aide';
+import { Compte } from '../compte';
+
+jest.mock('../../platform/cloud_platform', () => ({}));
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const uid = FULL_CLIENT_FIELDS.id;
+
+describe('Compte', () => {
+  it.each([
+    ['Informations personnelles', '/profilScreenRouter'],
+    ['Adresses et lieux enregistrés', '/addAddressRouter'],
+    ['Moyens de paiement', '/moyenPaiementScreenRouter'],
+  ])('"%s" opens %s on top', (title, route) => {
+    const world = accountWorld(FULL_CLIENT_FIELDS);
+    const { navigator } = renderWithNavigator(
+      <Compte createBloc={() => new AccountBloc(world.repository)} />,
+    );
+    fireEvent.press(screen.getByRole('link', { name: title }));
+    expect(navigator.calls).toEqual([`push ${route}`]);
+  });
+
+  it('an entry without route opens nothing', () => {
+    const { navigator } = renderWithNavigator(
+      <Compte entries={[{ title: 'Vide', content: 'home', router: '' }]} />,
+    );
+    fireEvent.press(screen.getByRole('link', { name: 'Vide' }));
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('"Déconnexion" ends the session, empties the store, then opens the landing screen on top', async () => {
+    const world = accountWorld(FULL_CLIENT_FIELDS);
+    const { navigator } = renderWithNavigator(
+      <Compte createBloc={() => new AccountBloc(world.repository)} />,
+    );
+    press('Déconnexion');
+    await waitFor(() => expect(navigator.calls).toContain('push /authRouter'));
+    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /authRouter']);
+    expect(world.account).toBeNull();
+    expect(world.stored).toBeUndefined();
+  });
+
+  it('a failed sign-out stays on the menu with the record kept', async () => {
+    const world = accountWorld(FULL_CLIENT_FIELDS);
+    world.failOnce.set('auth.signOut', 'network-request-failed');
+    const { navigator } = renderWithNavigator(
+      <Compte createBloc={() => new AccountBloc(world.repository)} />,
+    );
+    press('Déconnexion');
+    await screen.findByText('Erreur de connexion, veuillez réessayer');
+    expect(navigator.calls).not.toContain('push /authRouter');
+    expect(world.stored).toBeDefined();
+  });
+});
+
+describe('Aide', () => {
+  const openHelp = (world = accountWorld(FULL_CLIENT_FIELDS)) => ({
+    world,
+    ...renderWithNavigator(<Aide createBloc={() => new AccountBloc(world.repository)} />),
+  });
+
+  it('opens the support telephone, the support e-mail and both legal pages', async () => {
+    const opened = memoryLinks();
+    setLinks(opened);
+    try {
+      openHelp();
+      const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
+      fireEvent.press(screen.getByRole('link', { name: /^Appeler le 0\d{9}$/ }));
+      fireEvent.press(screen.getByRole('link', { name: `Écrire à ${supportEmail}` }));
+      fireEvent.press(screen.getByRole('link', { name: 'Conditions générales d’utilisation' }));
+      fireEvent.press(screen.getByRole('link', { name: 'Politique de confidentialité' }));
+      await waitFor(() => expect(opened.opened).toHaveLength(4));
+      expect(opened.opened).toEqual([
+        `tel:${supportPhone}`,
+        `mailto:${supportEmail}`,
+        legalNoticeUrl,
+        privacyPolicyUrl,
+      ]);
+    } finally {
+      setLinks(undefined);
+    }
+  });
+
+  it('"Questions fréquentes" and the pictures do nothing', () => {
+    const opened = memoryLinks();
+    setLinks(opened);
+    try {
+      const { navigator } = openHelp();
+      fireEvent.press(screen.getByText('Questions fréquentes'));
+      for (const name of ['Facebook', 'Instagram', 'TikTok', 'YouTube']) {
+        fireEvent.press(screen.getByLabelText(name));
+      }
+      expect(navigator.calls).toEqual([]);
+      expect(opened.opened).toEqual([]);
+    } finally {
+      setLinks(undefined);
+    }
+  });
+
+  it('deletion cancelled: nothing changes', () => {
+    const { world, navigator } = openHelp();
+    press('Supprimer mon compte');
+    expect(screen.getByText(/seront supprimés définitivement/)).toBeTruthy();
+    press('Annuler');
+    expect(navigator.calls).toEqual(['showDialog', 'pop']);
+    expect(world.calls).toEqual([]);
+  });
+
+  it('deletion confirmed: account and profile gone, store cleared, landing screen on top', async () => {
+    const { world, navigator } = openHelp();
+    press('Supprimer mon compte');
+    press('Confirmer');
+    await waitFor(() => expect(navigator.calls).toContain('push /authRouter'));
+    expect(world.accounts.has(uid)).toBe(false);
+    expect(world.documents.has(uid)).toBe(false);
+    expect(world.stored).toBeUndefined();
+  });
+
+  it('a recent sign-in required: the password is asked, then the deletion goes through', async () => {
+    const world = accountWorld(FULL_CLIENT_FIELDS);
+    world.failOnce.set('auth.deleteUser', 'requires-recent-login');
+    const { navigator } = openHelp(world);
+    press('Supprimer mon compte');
+    press('Confirmer');
+    await screen.findByText('Confirmez votre identité');
+    expect(world.accounts.has(uid)).toBe(true);
+    expect(world.documents.has(uid)).toBe(true);
+    expect(world.stored).toBeDefined();
+    fireEvent.changeText(screen.getByTestId('current-password'), 'ancien-secret');
+    press('Confirmer');
+    await waitFor(() => expect(navigator.calls).toContain('push /authRouter'));
+    expect(world.accounts.has(uid)).toBe(false);
+  });
+
+  it('any other failure: the error is shown and the customer stays, still stored', async () => {
+    const world = accountWorld(FULL_CLIENT_FIELDS);
+    world.failOnce.set('auth.deleteUser', 'network-request-failed');
+    const { navigator } = openHelp(world);
+    press('Supprimer mon compte');
+    press('Confirmer');
+    await screen.findByText('Erreur de connexion, veuillez réessayer');
+    expect(navigator.calls).not.toContain('push /authRouter');
+    expect(world.stored).toBeDefined();
+    expect(world.documents.has(uid)).toBe(true);
+  });
+});

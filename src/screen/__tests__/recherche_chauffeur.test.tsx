@@ -1,0 +1,306 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  renderWithNavigator,
+  fakeNavigator,
+} from '../../presentation/components/__tests__/fake_navigator';
+import { RechercheChauffeur } from '../course/recherche_chauffeur';
+import { memoryLinks, setLinks } from '../../platform/links/links';
+import { resetSettings } from '../../settings';
+import type { DocumentSnapshot } from '../../platform/firestore/document_database';
+import type { RepositoryResult } from '../../data/repository/repository_result';
+
+// The ride document and the driver reads, played by the test.
+const mockRide = {
+  listeners: [] as ((snapshot: DocumentSnapshot) => void)[],
+  closed: 0,
+  reads: [] as {
+    id: string;
+    resolve: (s: DocumentSnapshot) => void;
+    reject: (e: unknown) => void;
+  }[],
+};
+
+function snapshot(id: string, data: Record<string, unknown> | undefined): DocumentSnapshot {
+  return {
+    id,
+    exists: data !== undefined,
+    data: () => data,
+    get: (field) => data?.[field],
+  };
+}
+
+jest.mock('../../utils/firestore_function', () => ({
+  FireStoreFunction: class {
+    checkChauffeur() {
+      return {
+        listen(onNext: (s: DocumentSnapshot) => void) {
+          mockRide.listeners.push(onNext);
+          return () => {
+            mockRide.closed += 1;
+          };
+        },
+      };
+    }
+    getInfoChauffeur(id: string) {
+      return new Promise<DocumentSnapshot>((resolve, reject) =>
+        mockRide.reads.push({ id, resolve, reject }),
+      );
+    }
+  },
+}));
+
+// The cancellation's answers, played by the test.
+const mockCancel = {
+  calls: [] as string[],
+  answer: undefined as undefined | ((result: RepositoryResult<void>) => void),
+};
+jest.mock('../../utils/use_course_bloc', () => {
+  const { useOwnBloc } = jest.requireActual('../../businnes_logic/react_binding');
+  const { CourseBloc } = jest.requireActual('../../businnes_logic/bloc/course/course_bloc');
+  const repository = {
+    annulerCourse: (id: string) => {
+      mockCancel.calls.push(id);
+      return new Promise((resolve) => {
+        mockCancel.answer = resolve;
+      });
+    },
+    searchCourse: jest.fn(),
+    lanceCourse: jest.fn(),
+    createStripeClient: jest.fn(),
+  };
+  return { useCourseBloc: () => useOwnBloc(() => new CourseBloc(repository)) };
+});
+
+const DRIVER = {
+  nom: 'martin',
+  prenom: 'Paul',
+  telephone: '+33612345678',
+  descriptionVoiture: 'Peugeot 508 noire',
+  plaqueImatriculation: 'AB-123-CD',
+};
+
+function deliver(data: Record<string, unknown> | undefined) {
+  act(() => {
+    for (const listener of mockRide.listeners) listener(snapshot('ride-1', data));
+  });
+}
+
+async function endRead(index: number, data: Record<string, unknown> | undefined | Error) {
+  const read = mockRide.reads[index];
+  if (!read) throw new Error(`no read ${index}`);
+  await act(async () => {
+    if (data instanceof Error) read.reject(data);
+    else read.resolve(snapshot(read.id, data));
+  });
+}
+
+// The subtitle of the view, shown and also said by the live region.
+const subtitle = (text: string) => screen.getAllByText(text).length === 2;
+const countdown = () => screen.getByRole('timer').props.children as string;
+const annuler = () => screen.queryByRole('button', { name: 'Annuler' });
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  mockRide.listeners = [];
+  mockRide.closed = 0;
+  mockRide.reads = [];
+  mockCancel.calls = [];
+  mockCancel.answer = undefined;
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+function open() {
+  return renderWithNavigator(<RechercheChauffeur courseId="ride-1" />, fakeNavigator(1));
+}
+
+test('follows the ride from the search to the amount, through each view', async () => {
+  const opened = memoryLinks();
+  setLinks(opened);
+  const { navigator, unmount } = open();
+  // No version yet.
+  expect(screen.getByText('Nous vous remercions de votre demande.')).toBeTruthy();
+  expect(subtitle('Recherche de votre chauffeur en cours ....')).toBeTruthy();
+  expect(annuler()).toBeTruthy();
+
+  deliver({ etat: 'EN_ATTENTE', IDChauffeur: '' });
+  expect(subtitle('Recherche de votre chauffeur en cours ....')).toBeTruthy();
+
+  deliver({ etat: 'ACCEPTEE', IDChauffeur: 'd1', tempsEstime: 125 });
+  expect(subtitle('Recherche de votre chauffeur en cours ...')).toBeTruthy();
+  expect(mockRide.reads.map((r) => r.id)).toEqual(['d1']);
+  await endRead(0, DRIVER);
+  expect(screen.getByText('Suivez en temps réél votre course')).toBeTruthy();
+  expect(subtitle('Votre chauffeur trouvé')).toBeTruthy();
+  expect(screen.getByText('M.Paul')).toBeTruthy();
+  expect(screen.getByText('Prise en charge dans ...')).toBeTruthy();
+  expect(countdown()).toBe('02:05');
+  expect(annuler()).toBeTruthy();
+
+  // Aboard wins over the driver: no card, no cancel button.
+  deliver({ etat: 'EN_COURS', IDChauffeur: 'd1', clientABord: true });
+  expect(subtitle('Actuellement, vous êtes en course')).toBeTruthy();
+  expect(screen.queryByText('M.Paul')).toBeNull();
+  expect(annuler()).toBeNull();
+
+  // Finished but not paid yet: still in mockRide.
+  deliver({ etat: 'TERMINEE', IDChauffeur: 'd1', clientABord: true, payementConfirm: false });
+  expect(subtitle('Actuellement, vous êtes en course')).toBeTruthy();
+
+  deliver({ etat: 'TERMINEE', clientABord: true, payementConfirm: true, montant: 12.0 });
+  expect(subtitle('Course terminée. Nous vous remercions de votre fidélité.')).toBeTruthy();
+  expect(screen.getByText('Vous serez prélevé du montant suivant :')).toBeTruthy();
+  expect(screen.getByText('12.00 €')).toBeTruthy();
+  resetSettings();
+  fireEvent.press(screen.getByRole('button', { name: 'Commencez une spin' }));
+  expect(opened.opened).toEqual(['http://127.0.0.1:5050/site/bonus?source=app&course_id=ride-1']);
+  fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+  expect(navigator.calls).toEqual(['replaceAll /mainScreenRouter']);
+
+  // A deleted document shows the search again.
+  deliver(undefined);
+  expect(subtitle('Recherche de votre chauffeur en cours ....')).toBeTruthy();
+  unmount();
+  expect(mockRide.closed).toBe(1);
+  setLinks(undefined);
+});
+
+test('the newest driver read wins; a card already shown stays while the next read runs', async () => {
+  open();
+  deliver({ IDChauffeur: 'd1', tempsEstime: 60 });
+  deliver({ IDChauffeur: 'd2', tempsEstime: 60 });
+  await endRead(1, { ...DRIVER, nom: 'bernard' });
+  expect(screen.getByText('B.Paul')).toBeTruthy();
+  // The older read ends later: ignored.
+  await endRead(0, DRIVER);
+  expect(screen.getByText('B.Paul')).toBeTruthy();
+
+  deliver({ IDChauffeur: 'd3', tempsEstime: 60 });
+  expect(screen.getByText('B.Paul')).toBeTruthy();
+  expect(subtitle('Votre chauffeur trouvé')).toBeTruthy();
+  await endRead(2, { ...DRIVER, nom: 'durand' });
+  expect(screen.getByText('D.Paul')).toBeTruthy();
+
+  // Coming from another view, the driver is read first.
+  deliver({});
+  deliver({ IDChauffeur: 'd3', tempsEstime: 60 });
+  expect(subtitle('Recherche de votre chauffeur en cours ...')).toBeTruthy();
+  // A read of a version that is no longer a driver's does not bring the card back.
+  deliver({});
+  await endRead(3, DRIVER);
+  expect(subtitle('Recherche de votre chauffeur en cours ....')).toBeTruthy();
+});
+
+test('a new version restarts the countdown from its time, however much had run', async () => {
+  jest.useFakeTimers({ now: new Date('2026-12-21T10:00:00Z') });
+  open();
+  deliver({ IDChauffeur: 'd1', tempsEstime: 300 });
+  await endRead(0, DRIVER);
+  expect(countdown()).toBe('05:00');
+  act(() => jest.advanceTimersByTime(100_000));
+  expect(countdown()).toBe('03:20');
+  deliver({ IDChauffeur: 'd1', tempsEstime: 300 });
+  expect(countdown()).toBe('05:00');
+  act(() => jest.advanceTimersByTime(10_000));
+  // The read of that version ends: the view is built again, and so is the countdown.
+  await endRead(1, DRIVER);
+  expect(countdown()).toBe('05:00');
+  deliver({ IDChauffeur: 'd1', tempsEstime: 0 });
+  expect(countdown()).toBe('Le chauffeur est arrivé');
+});
+
+test('an incomplete driver still gets a card; an unreadable one a plain area', async () => {
+  open();
+  deliver({ IDChauffeur: 'd1', tempsEstime: 60 });
+  await endRead(0, { nom: '', prenom: 'Paul', descriptionVoiture: 'Clio' });
+  expect(screen.getByText('Paul')).toBeTruthy();
+  expect(screen.getByText('Clio')).toBeTruthy();
+  expect(screen.queryByText(/Immatriculation/)).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Appeler/ })).toBeNull();
+  expect(annuler()).toBeTruthy();
+  expect(log).toHaveBeenCalledWith('⚠️ Chauffeur incomplet', 'd1', [
+    'telephone',
+    'plaqueImatriculation',
+  ]);
+
+  deliver({ IDChauffeur: 'd2', tempsEstime: 60 });
+  await endRead(1, new Error('unavailable'));
+  expect(screen.getByTestId('chauffeur-indisponible')).toBeTruthy();
+  expect(screen.queryByText('Paul')).toBeNull();
+  // A driver who does not exist: the same.
+  deliver({ IDChauffeur: 'd3', tempsEstime: 60 });
+  expect(screen.getByTestId('chauffeur-indisponible')).toBeTruthy();
+  await endRead(2, undefined);
+  expect(screen.getByTestId('chauffeur-indisponible')).toBeTruthy();
+  // Until a later read succeeds.
+  deliver({ IDChauffeur: 'd1', tempsEstime: 60 });
+  await endRead(3, DRIVER);
+  expect(screen.getByText('M.Paul')).toBeTruthy();
+});
+
+test('a ride field of the wrong kind keeps the last good view and logs the field', async () => {
+  jest.useFakeTimers({ now: new Date('2026-12-21T10:00:00Z') });
+  open();
+  deliver({ IDChauffeur: 'd1', tempsEstime: 300 });
+  await endRead(0, DRIVER);
+  act(() => jest.advanceTimersByTime(20_000));
+  deliver({ IDChauffeur: 'd1', tempsEstime: '300' });
+  deliver({ IDChauffeur: 'd1', clientABord: 'oui', tempsEstime: 300 });
+  // Same view, same countdown, no new read.
+  expect(countdown()).toBe('04:40');
+  expect(mockRide.reads).toHaveLength(1);
+  expect(log).toHaveBeenCalledWith('⚠️ Course illisible', 'ride-1', 'tempsEstime', 'a string');
+  expect(log).toHaveBeenCalledWith('⚠️ Course illisible', 'ride-1', 'clientABord', 'a string');
+
+  deliver({ etat: 'TERMINEE', payementConfirm: true, clientABord: true, montant: '25' });
+  expect(subtitle('Votre chauffeur trouvé')).toBeTruthy();
+  deliver({ etat: 'TERMINEE', payementConfirm: true, clientABord: true, montant: 25.5 });
+  expect(screen.getByText('25.50 €')).toBeTruthy();
+});
+
+test('cancelling: confirmation, a loading dialog that only the answer closes, then the main screen', async () => {
+  const { navigator } = open();
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  expect(screen.getByText('Annuler la course')).toBeTruthy();
+  expect(screen.getByText('Vous êtes sûr de vouloir annuler la course ?')).toBeTruthy();
+  // The dialog's own "Annuler" only closes it.
+  fireEvent.press(screen.getAllByRole('button', { name: 'Annuler' }).at(-1)!);
+  expect(navigator.calls).toEqual(['showDialog', 'pop']);
+  expect(mockCancel.calls).toEqual([]);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  fireEvent.press(screen.getByText('Confirmer'));
+  expect(mockCancel.calls).toEqual(['ride-1']);
+  expect(navigator.calls.slice(2)).toEqual(['showDialog', 'pop', 'showDialog']);
+  expect(navigator.dialogs.at(-1)?.options).toEqual({ dismissible: false, holdsBack: true });
+  expect(screen.getByText('Chargement en cours ....')).toBeTruthy();
+
+  await act(async () => mockCancel.answer?.({ ok: true, value: undefined }));
+  expect(navigator.calls.at(-1)).toBe('replaceAll /mainScreenRouter');
+});
+
+test('a failed cancellation closes the loading dialog and says why; the ride can be cancelled again', async () => {
+  const { navigator } = open();
+  deliver({ IDChauffeur: 'd1', tempsEstime: 60 });
+  await endRead(0, DRIVER);
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  fireEvent.press(screen.getByText('Confirmer'));
+  await act(async () => mockCancel.answer?.({ ok: false, failure: 'Erreur serveur' }));
+  expect(navigator.calls).toEqual(['showDialog', 'pop', 'showDialog', 'pop', 'showDialog']);
+  expect(screen.getByText('Erreur')).toBeTruthy();
+  expect(
+    screen.getByText(
+      "Erreur lors de l'annulation de la course\nErreur de connexion, veuillez réessayer",
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByText('Chargement en cours ....')).toBeNull();
+  fireEvent.press(screen.getByText('Ok'));
+  expect(screen.getByText('M.Paul')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  fireEvent.press(screen.getByText('Confirmer'));
+  expect(mockCancel.calls).toEqual(['ride-1', 'ride-1']);
+});

@@ -1,0 +1,218 @@
+// One ride card of the trip lists and the frame both lists share (empty page until the first
+// result, a message with a retry when the query fails, the virtualised list).
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, type ReactElement } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
+import {
+  shortAddress,
+  stateTrip,
+  tripAmount,
+  tripDate,
+  type Trajet,
+  type TripList,
+} from '../../models/trajet';
+import { color } from '../../presentation/colors/color_manager';
+import { useSize } from '../../presentation/theme/use_size';
+import type { TripListView } from '../../utils/use_trips';
+
+/** The state band of an upcoming ride: waiting for a driver, or accepted. */
+export function StateTripContainer({ trip }: { trip: Trajet }) {
+  const size = useSize();
+  const state = stateTrip(trip.idChauffeur);
+  return (
+    <View
+      testID="trip-state"
+      style={{
+        alignSelf: 'stretch',
+        borderRadius: 4,
+        backgroundColor: color(state.colour),
+        paddingVertical: 0.6 * size.unitHeight,
+        marginBottom: 1 * size.unitHeight,
+      }}
+    >
+      <Text
+        style={[
+          size.text.displaySmall,
+          { fontWeight: '700', textAlign: 'center', color: color('secondary') },
+        ]}
+      >
+        {state.text}
+      </Text>
+    </View>
+  );
+}
+
+export const stateTripContainer = (trip: Trajet): ReactElement => (
+  <StateTripContainer trip={trip} />
+);
+
+function AddressLine({ label, short, full }: { label: string; short: string; full: string }) {
+  const size = useSize();
+  const text = size.text.displaySmall;
+  return (
+    <View style={{ marginTop: 0.8 * size.unitHeight }}>
+      <Text style={text}>
+        {label} <Text style={{ fontWeight: '700' }}>{short}</Text>
+      </Text>
+      <Text style={[text, { color: color('grey') }]}>{full}</Text>
+    </View>
+  );
+}
+
+export interface TripCardProps {
+  trip: Trajet;
+  list: TripList;
+  /** Finished rides: opens the ride's invoice. */
+  onInvoice?: (trip: Trajet) => void;
+}
+
+export const TripCard = memo(function TripCard({ trip, list, onInvoice }: TripCardProps) {
+  const size = useSize();
+  const w = size.unitWidth;
+  const h = size.unitHeight;
+  const text = size.text.displaySmall;
+  const addresses = (
+    <View style={{ flex: 1 }}>
+      <AddressLine
+        label="Départ:"
+        short={shortAddress(trip.adressePEC, list, 'pickUp')}
+        full={trip.adressePEC}
+      />
+      <AddressLine
+        label="Arrivée:"
+        short={shortAddress(trip.adresseDestination, list, 'destination')}
+        full={trip.adresseDestination}
+      />
+    </View>
+  );
+  return (
+    <View
+      testID="trip-card"
+      accessibilityLabel={`Course ${trip.id}`}
+      style={{
+        backgroundColor: color('primary', 0.06),
+        borderWidth: 1,
+        borderColor: color('primary'),
+        borderRadius: 2 * w,
+        padding: 3 * w,
+      }}
+    >
+      {list === 'upcoming' ? <StateTripContainer trip={trip} /> : null}
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 2 * w }}>
+        <View style={{ flex: 1 }}>
+          <Text style={text} numberOfLines={2}>
+            ID: <Text style={{ fontWeight: '700' }}>{trip.id}</Text>
+          </Text>
+          <Text style={[text, { color: color('grey') }]}>{tripDate(trip.dateDePEC)}</Text>
+        </View>
+        <View style={{ alignItems: 'flex-end' }}>
+          <Text style={[text, { fontWeight: '700' }]}>{tripAmount(trip.montant)}</Text>
+          <View
+            style={{
+              marginTop: 0.4 * h,
+              backgroundColor: color('primary'),
+              borderRadius: 4,
+              paddingHorizontal: 1.6 * w,
+              paddingVertical: 0.2 * h,
+            }}
+          >
+            <Text style={[size.text.displaySmall, { fontSize: 1.2 * h, fontWeight: '700' }]}>
+              ORPA
+            </Text>
+          </View>
+        </View>
+      </View>
+      <View
+        style={{
+          height: 1,
+          backgroundColor: color('secondary', 0.2),
+          marginTop: 1 * h,
+        }}
+      />
+      {list === 'finished' ? (
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 2 * w }}>
+          {addresses}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Télécharger la facture de la course ${trip.id}`}
+            onPress={() => onInvoice?.(trip)}
+            hitSlop={1 * h}
+            style={{ padding: 1 * w }}
+          >
+            <MaterialCommunityIcons
+              name="tray-arrow-down"
+              size={3.4 * h}
+              color={color('secondary')}
+            />
+          </Pressable>
+        </View>
+      ) : (
+        addresses
+      )}
+    </View>
+  );
+});
+
+export interface TripListPageProps {
+  list: TripList;
+  view: TripListView;
+  /** Shown under an empty result. */
+  emptyText: string;
+  onInvoice?: (trip: Trajet) => void;
+}
+
+export const LIST_FAILED = 'Impossible de charger vos trajets. Vérifiez votre connexion.';
+
+/** One list page: empty until the first result; a failure says so and offers to try again. */
+export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageProps) {
+  const size = useSize();
+  const w = size.unitWidth;
+  const h = size.unitHeight;
+  const failure = view.failed ? (
+    <View
+      style={{ alignItems: 'center', gap: 1 * h, padding: 4 * w }}
+      accessibilityLiveRegion="polite"
+    >
+      <Text accessibilityRole="alert" style={[size.text.displayMedium, { textAlign: 'center' }]}>
+        {LIST_FAILED}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Réessayer"
+        onPress={view.retry}
+        style={{
+          backgroundColor: color('secondary'),
+          borderRadius: 60,
+          paddingHorizontal: 4 * w,
+          paddingVertical: 1 * h,
+        }}
+      >
+        <Text style={[size.text.displayMedium, { color: color('primary') }]}>Réessayer</Text>
+      </Pressable>
+    </View>
+  ) : null;
+  if (!view.trips) return <View style={{ flex: 1 }}>{failure}</View>;
+  return (
+    <FlatList
+      style={{ flex: 1 }}
+      data={view.trips}
+      keyExtractor={(trip) => trip.id}
+      renderItem={({ item }) => <TripCard trip={item} list={list} onInvoice={onInvoice} />}
+      ItemSeparatorComponent={() => <View style={{ height: 1 * h }} />}
+      ListHeaderComponent={failure}
+      ListEmptyComponent={
+        view.failed ? null : (
+          <Text
+            style={[
+              size.text.displaySmall,
+              { textAlign: 'center', color: color('grey'), marginTop: 4 * h },
+            ]}
+          >
+            {emptyText}
+          </Text>
+        )
+      }
+      contentContainerStyle={{ padding: 4 * w }}
+    />
+  );
+}

@@ -1,0 +1,119 @@
+// Follows one ride for the driver-search screen: the ride document live, and the driver's document
+// read once each time a version of the ride names a driver. The newest read wins: a read that
+// ends after a newer one started is ignored.
+import { useEffect, useReducer, useRef } from 'react';
+import type { ChauffeurModel } from '../models/chauffeur';
+import type { DocumentSnapshot } from '../platform/firestore/document_database';
+import { logLine } from './diagnostics';
+import { FireStoreFunction } from './firestore_function';
+import { chauffeurOf, rideViewOf, SEARCHING, type RideView } from './suivi_course';
+import { useLiveStream } from './use_live_stream';
+
+/** The driver's card as the last finished read left it. */
+export type DriverCard =
+  { readonly kind: 'found'; readonly chauffeur: ChauffeurModel } | { readonly kind: 'failed' };
+
+export interface SuiviCourse {
+  /** The view of the latest good version of the ride document. */
+  readonly view: RideView;
+  /**
+   * With a `driver` view: the card of the last finished read, or undefined while the first read
+   * since another view runs ("driver being read").
+   */
+  readonly card?: DriverCard;
+  /**
+   * Counts the builds of the view: each accepted version of the ride document and each driver
+   * read that ends. The pick-up countdown starts afresh at each.
+   */
+  readonly build: number;
+}
+
+/** What the screen follows the ride through; tests give their own. */
+export interface SuiviCourseSources {
+  checkChauffeur: FireStoreFunction['checkChauffeur'];
+  getInfoChauffeur: FireStoreFunction['getInfoChauffeur'];
+}
+
+interface Held extends SuiviCourse {
+  /** The read whose result counts; older ones are ignored. */
+  readonly readSeq: number;
+}
+
+type Action =
+  | { type: 'version'; view: RideView; readSeq: number }
+  | { type: 'read'; readSeq: number; card: DriverCard };
+
+function reduce(held: Held, action: Action): Held {
+  switch (action.type) {
+    case 'version':
+      return {
+        view: action.view,
+        // A card already shown stays until the new read ends; coming from another view there is
+        // none, so "driver being read" shows first.
+        card: action.view.kind === 'driver' && held.view.kind === 'driver' ? held.card : undefined,
+        build: held.build + 1,
+        readSeq: action.readSeq,
+      };
+    case 'read':
+      if (action.readSeq !== held.readSeq || held.view.kind !== 'driver') return held;
+      return { ...held, card: action.card, build: held.build + 1 };
+  }
+}
+
+const START: Held = { view: SEARCHING, build: 0, readSeq: 0 };
+
+function defaultSources(): SuiviCourseSources {
+  return new FireStoreFunction();
+}
+
+export function useSuiviCourse(
+  courseId: string,
+  sources: () => SuiviCourseSources = defaultSources,
+): SuiviCourse {
+  const ride = useLiveStream<DocumentSnapshot>(courseId, (id) => sources().checkChauffeur(id));
+  const [held, dispatch] = useReducer(reduce, START);
+  const readSeq = useRef(0);
+  const latestSources = useRef(sources);
+  useEffect(() => {
+    latestSources.current = sources;
+  });
+
+  const snapshot = ride.hasValue ? ride.value : undefined;
+  useEffect(() => {
+    // Before the first version the screen shows Searching; errors of the stream keep it loading.
+    if (snapshot === undefined) return;
+    const data = snapshot.exists ? snapshot.data() : undefined;
+    const result = rideViewOf(data);
+    if (!result.ok) {
+      // The last good view stays; the version is not built.
+      logLine('⚠️ Course illisible', courseId, result.bad.field, result.bad.found);
+      return;
+    }
+    readSeq.current += 1;
+    const seq = readSeq.current;
+    dispatch({ type: 'version', view: result.view, readSeq: seq });
+    if (result.view.kind !== 'driver') return;
+    const chauffeurId = result.view.chauffeurId;
+    void readDriver(latestSources.current(), chauffeurId).then((card) =>
+      dispatch({ type: 'read', readSeq: seq, card }),
+    );
+  }, [snapshot, courseId]);
+
+  return held;
+}
+
+async function readDriver(sources: SuiviCourseSources, chauffeurId: string): Promise<DriverCard> {
+  try {
+    const document = await sources.getInfoChauffeur(chauffeurId);
+    const read = chauffeurOf(document.exists ? document.data() : undefined);
+    if (!read) {
+      logLine('⚠️ Chauffeur introuvable', chauffeurId);
+      return { kind: 'failed' };
+    }
+    if (read.missing.length > 0) logLine('⚠️ Chauffeur incomplet', chauffeurId, read.missing);
+    return { kind: 'found', chauffeur: read.chauffeur };
+  } catch (error) {
+    logLine('⚠️ Lecture du chauffeur échouée', chauffeurId, String(error));
+    return { kind: 'failed' };
+  }
+}

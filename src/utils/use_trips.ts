@@ -1,0 +1,132 @@
+// What the trips tab and the invoice screen draw, from the live queries of the gateway. The
+// screens see rides and invoice builders, never documents or the database.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ChauffeurModel } from '../models/chauffeur';
+import { FactureClient } from '../models/factureClient';
+import { readTrips, upcomingTrips, type Trajet, type TripList } from '../models/trajet';
+import type { DocumentSnapshot, QuerySnapshot } from '../platform/firestore/document_database';
+import { FireStoreFunction } from './firestore_function';
+import { generateAutoPdf } from './pdf/generate_auto_pdf';
+import type { PdfPageFormat } from './pdf/page_format';
+import { useLiveStream } from './use_live_stream';
+
+export interface TripListView {
+  /** Undefined until the query's first result. */
+  readonly trips?: readonly Trajet[];
+  /** The query failed; `retry` opens it again. */
+  readonly failed: boolean;
+  retry(): void;
+}
+
+/** A counter that, bumped, gives a new stream key and so a new query. */
+function useAttempt(): [number, () => void] {
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return [attempt, retry];
+}
+
+/**
+ * The rides of one list, redrawn at each result: upcoming rides are those whose pick-up is
+ * later than the moment of drawing; both lists latest first.
+ */
+export function useTripList(list: TripList): TripListView {
+  const [attempt, retry] = useAttempt();
+  const stream = useLiveStream<QuerySnapshot>(`${list}#${attempt}`, () => {
+    const gateway = new FireStoreFunction();
+    return list === 'upcoming' ? gateway.getBookedTrip() : gateway.getFinishedTrip();
+  });
+  const read = useMemo(
+    () => (stream.hasValue && stream.value ? readTrips(stream.value.docs, list) : undefined),
+    [stream.hasValue, stream.value, list],
+  );
+  const trips = read && list === 'upcoming' ? upcomingTrips(read, new Date()) : read;
+  return { trips, failed: stream.error !== undefined, retry };
+}
+
+export type FactureView =
+  | { readonly status: 'loading'; readonly numeroFacture?: undefined }
+  | { readonly status: 'failed'; readonly numeroFacture?: undefined; retry(): void }
+  /** The ride has no invoice yet; the view changes by itself once it is written. */
+  | { readonly status: 'preparing'; readonly numeroFacture?: undefined }
+  | { readonly status: 'driverLoading'; readonly numeroFacture: string }
+  | { readonly status: 'driverFailed'; readonly numeroFacture: string }
+  | {
+      readonly status: 'ready';
+      readonly numeroFacture: string;
+      /** The PDF on a page format; fails when the invoice or the driver cannot be read. */
+      build(format: PdfPageFormat): Promise<Uint8Array>;
+    };
+
+type DriverRead =
+  | { readonly of: DocumentSnapshot; readonly driver: DocumentSnapshot }
+  | { readonly of: DocumentSnapshot; readonly failed: true };
+
+/** The invoice number, read leniently for the title (the PDF's read is the strict one). */
+function numberOf(invoice: DocumentSnapshot): string {
+  const value = invoice.data()?.numeroFacture;
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The invoice of a ride: its first invoice document, followed live, and the driver it names,
+ * read again at each new invoice result.
+ */
+export function useFacture(courseId: string): FactureView {
+  const [attempt, retry] = useAttempt();
+  const stream = useLiveStream<QuerySnapshot>(`${courseId}#${attempt}`, () =>
+    new FireStoreFunction().getFectureTrip(courseId),
+  );
+  const invoice = stream.hasValue ? stream.value?.docs[0] : undefined;
+  const [driverRead, setDriverRead] = useState<DriverRead>();
+
+  useEffect(() => {
+    if (!invoice) return undefined;
+    let live = true;
+    const settle = (read: DriverRead) => {
+      if (live) setDriverRead(read);
+    };
+    (async () => {
+      const driverId = invoice.get('IDChauffeur');
+      if (typeof driverId !== 'string' || driverId === '') {
+        throw new Error(`invoice ${invoice.id} names no driver`);
+      }
+      return new FireStoreFunction().getInfoChauffeur(driverId);
+    })().then(
+      (driver) => settle({ of: invoice, driver }),
+      (error: unknown) => {
+        console.log('Lecture du chauffeur impossible', courseId, String(error));
+        settle({ of: invoice, failed: true });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [invoice, courseId]);
+
+  const driver =
+    driverRead && driverRead.of === invoice && 'driver' in driverRead
+      ? driverRead.driver
+      : undefined;
+  const build = useCallback(
+    (format: PdfPageFormat) => {
+      if (!invoice || !driver) return Promise.reject(new Error('no invoice'));
+      return Promise.resolve().then(() =>
+        generateAutoPdf(
+          format,
+          FactureClient.fromQuerySnapShot(invoice),
+          ChauffeurModel.fromJson(driver.data()),
+        ),
+      );
+    },
+    [invoice, driver],
+  );
+
+  if (stream.error !== undefined && !stream.hasValue) return { status: 'failed', retry };
+  if (!stream.hasValue) return { status: 'loading' };
+  if (!invoice)
+    return stream.error !== undefined ? { status: 'failed', retry } : { status: 'preparing' };
+  const numeroFacture = numberOf(invoice);
+  if (driverRead?.of !== invoice) return { status: 'driverLoading', numeroFacture };
+  if (!driver) return { status: 'driverFailed', numeroFacture };
+  return { status: 'ready', numeroFacture, build };
+}
