@@ -59,12 +59,21 @@ function Barrier({ width, height }: { width: number; height: number }) {
   );
 }
 
-export function LogInScreen() {
+export interface LogInScreenProps {
+  /** The screen's state machine and its document step (tests give their own). */
+  createBloc?: () => LoginBloc;
+  createResume?: () => SignInResume;
+}
+
+export function LogInScreen({
+  createBloc = () => new LoginBloc(),
+  createResume = () => new SignInResume(),
+}: LogInScreenProps = {}) {
   const u = useSize();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(() => new LoginBloc(), { closeOnUnmount: true });
-  const [resume] = useState(() => new SignInResume());
+  const bloc = useOwnBloc(createBloc, { closeOnUnmount: true });
+  const [resume] = useState(createResume);
   const form = useForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
