@@ -8,6 +8,12 @@ module.exports = {
   testTimeout: 60000,
   // Firebase ships some of its modules as .mjs only: compile them like the preset's own sources.
   transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+  // jsPDF's browser build is an ES module; its Node build runs under jest as in plain Node,
+  // without its PNG reader, as in the app's bundles (metro.config.js).
+  moduleNameMapper: {
+    '^jspdf$': '<rootDir>/node_modules/jspdf/dist/jspdf.node.min.js',
+    '^fast-png$': '<rootDir>/src/utils/pdf/no_png.ts',
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|firebase|@firebase/.*|libphonenumber-js|jspdf|fflate|fast-png|iobuffer|@stripe/.*))',
   ],

@@ -7,6 +7,7 @@ import { MyApp } from '../../app/app';
 import { Client } from '../../models/client';
 import { HiveBase } from '../../utils/hivebase';
 import { SizeProvider, useSize, type Size } from '../../presentation/theme/use_size';
+import { CommonActions } from '@react-navigation/native';
 import { appNavigator, navigationRef } from '../app_navigation';
 import type { AppNavigator } from '../navigation';
 import { RouterGenerator, Routes, type RouteName } from '../router_generator';
@@ -119,6 +120,26 @@ test('a dialog is the top route: pop closes it, and a page pushed meanwhile goes
   expect(screen.getByText('Erreur')).toBeTruthy();
   // A dismissible dialog closes on a tap outside it.
   fireEvent.press(screen.getByTestId('dialog-barrier'));
+  expect(stack()).toEqual(['/logInRouter']);
+});
+
+test("the back action leaves a dialog open that holds it; the app's own pop still closes it", () => {
+  move(() => appNavigator.replaceAll(Routes.logInRouter));
+  move(() =>
+    appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
+      dismissible: false,
+      holdsBack: true,
+    }),
+  );
+  // What the Android back key and the browser's back send.
+  move(() => navigationRef.dispatch(CommonActions.goBack()));
+  expect(stack()).toEqual(['/logInRouter', 'dialog']);
+  move(() => appNavigator.pop());
+  expect(stack()).toEqual(['/logInRouter']);
+
+  // Other dialogs still close on back.
+  move(() => appNavigator.showDialog(() => <Text>Message</Text>));
+  move(() => navigationRef.dispatch(CommonActions.goBack()));
   expect(stack()).toEqual(['/logInRouter']);
 });
 

@@ -54,7 +54,8 @@ describe('ProfilScreen modes and rules', () => {
       expect(field('profil-phone-view').props.value).toBe(fields?.phone ?? '');
       press('Modifier');
       expect(field('profil-nom').props.editable).toBe(true);
-      expect(field('profil-phone').props.value).toBe(digits);
+      // The field lays the digits out in the country's national format.
+      expect(String(field('profil-phone').props.value).replace(/\s/g, '')).toBe(digits);
       expect(screen.getByTestId('profil-phone-country').props.accessibilityLabel).toBe(country);
       expect(verifiers()).toHaveLength(0);
     },

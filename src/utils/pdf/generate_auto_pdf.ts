@@ -22,6 +22,13 @@ const MOST_LINES = 6;
 
 export const NO_PAYMENT_TYPE = 'Non spécifié';
 
+/** The font files as the builder reads them (bytes in a string), decoded once. */
+let fontFiles: { regular: string; bold: string } | undefined;
+function fonts(): { regular: string; bold: string } {
+  fontFiles ??= { regular: atob(DEJAVU_SANS_REGULAR), bold: atob(DEJAVU_SANS_BOLD) };
+  return fontFiles;
+}
+
 /** An amount as the invoice writes it: 32.5 -> "32.50 EUR". */
 export function euros(amount: number): string {
   return `${amount.toFixed(2)} EUR`;
@@ -305,9 +312,10 @@ export async function generateAutoPdf(
     orientation: landscape ? 'landscape' : 'portrait',
     compress: true,
   });
-  doc.addFileToVFS('DejaVuSans.ttf', DEJAVU_SANS_REGULAR);
+  const { regular, bold } = fonts();
+  doc.addFileToVFS('DejaVuSans.ttf', regular);
   doc.addFont('DejaVuSans.ttf', FONT, 'normal');
-  doc.addFileToVFS('DejaVuSans-Bold.ttf', DEJAVU_SANS_BOLD);
+  doc.addFileToVFS('DejaVuSans-Bold.ttf', bold);
   doc.addFont('DejaVuSans-Bold.ttf', FONT, 'bold');
   doc.setFontSize(FONT_SIZE);
   // Viewers and print dialogs name the document after its title: the invoice's file name.

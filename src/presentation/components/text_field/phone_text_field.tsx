@@ -160,6 +160,7 @@ export function PhoneTextField({
         <Pressable
           testID={testID === undefined ? undefined : `${testID}-country`}
           accessibilityRole="button"
+          // The name holds the visible text, so that a voice command naming it reaches it.
           accessibilityLabel={`Pays : ${country} ${dialCodeOf(country)}`}
           onPress={() =>
             navigator.showDialog(() => <CountryPickerDialog onSelect={onCountryChosen} />)
