@@ -57,10 +57,6 @@ export function fakeDocuments(initial: Record<string, DocumentData> = {}): FakeD
     whereEqual: unexpected,
     followQuery: unexpected,
     now: unexpected,
-    async deleteDoc(ref) {
-      if (db.failWrites !== undefined) throw db.failWrites;
-      db.docs.delete(ref.path);
-    },
   };
   return db;
 }
