@@ -39,16 +39,21 @@ function useCountdown(from: number): [number, () => void] {
   return [left, () => setLeft(from)];
 }
 
+export interface OtpScreenProps {
+  verificationId: string;
+  phoneNumber: PhoneNumberArgument;
+  /** The screen's own state machine (tests give theirs). */
+  createBloc?: () => PhoneAuthBloc;
+}
+
 export function OtpScreen({
   verificationId,
   phoneNumber,
-}: {
-  verificationId: string;
-  phoneNumber: PhoneNumberArgument;
-}) {
+  createBloc = () => new PhoneAuthBloc(),
+}: OtpScreenProps) {
   const u = useSize();
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(() => new PhoneAuthBloc());
+  const bloc = useOwnBloc(createBloc);
   const form = useForm();
   const [code, setCode] = useState<string | undefined>(undefined);
   // A new code comes with a new identifier.
