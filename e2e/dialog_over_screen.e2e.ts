@@ -1,7 +1,9 @@
 // A dialog is an entry of the navigation stack: it draws over the page, and the browser's back
-// closes it before leaving the page.
+// closes it before leaving the page. The dialog here is the password recovery's answer for an
+// address without an account.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { firestoreUnavailable } from '../services/testing/shared_stack';
 import {
   currentPath,
   screenshot,
@@ -13,26 +15,33 @@ import {
 
 const baseUrl = serveBuildForTests();
 
-test('a message dialog over a page keeps its address and closes with the browser back', () =>
-  withApp(baseUrl(), {}, async ({ page }) => {
-    assert.equal(await shownRoute(page), '/authRouter');
-    const openMessage = page.getByTestId('placeholder-message').filter({ visible: true });
-    await openMessage.click();
-    const message = page.getByText('Cet écran n’est pas encore disponible.');
-    await message.waitFor({ state: 'visible' });
-    assert.equal(currentPath(page), '/authRouter');
-    await settled(message); // the fade-in
-    await screenshot(page, 'dialog-over-screen');
+test(
+  'a message dialog over a page keeps its address and closes with the browser back',
+  { skip: firestoreUnavailable() },
+  () =>
+    withApp(baseUrl(), { path: '/forGetPasswordRouter' }, async ({ page }) => {
+      assert.equal(await shownRoute(page), '/forGetPasswordRouter');
+      const refuse = async () => {
+        await page.getByRole('button', { name: 'Récupérer' }).click();
+        const message = page.getByRole('alertdialog', { name: 'Erreur' });
+        await message.waitFor({ state: 'visible' });
+        return message;
+      };
+      await page.getByRole('textbox', { name: 'Email' }).fill(`personne-${Date.now()}@orpa.test`);
+      const message = await refuse();
+      assert.equal(currentPath(page), '/forGetPasswordRouter');
+      await settled(message); // the fade-in
+      await screenshot(page, 'dialog-over-screen');
 
-    await page.goBack();
-    await message.waitFor({ state: 'hidden' });
-    assert.equal(currentPath(page), '/authRouter');
-    assert.equal(await shownRoute(page), '/authRouter');
+      await page.goBack();
+      await message.waitFor({ state: 'hidden' });
+      assert.equal(currentPath(page), '/forGetPasswordRouter');
+      assert.equal(await shownRoute(page), '/forGetPasswordRouter');
 
-    // Ok closes it too.
-    await openMessage.click();
-    await message.waitFor({ state: 'visible' });
-    await page.getByText('Ok', { exact: true }).click();
-    await message.waitFor({ state: 'hidden' });
-    assert.equal(await page.getByTestId('dialog-barrier').count(), 0);
-  }));
+      // Ok closes it too.
+      const again = await refuse();
+      await again.getByRole('button', { name: 'Ok' }).click();
+      await again.waitFor({ state: 'hidden' });
+      assert.equal(await page.getByTestId('dialog-barrier').count(), 0);
+    }),
+);

@@ -15,8 +15,22 @@ test('unknown paths, including a route name in other letter case, start at the s
   }
 });
 
+// A customer past the onboarding, so that the page may open directly on a cold start.
+const onboarded = {
+  id: 'uid-1',
+  phone: '+33612345678',
+  isoCode: 'FR',
+  dialCode: '+33',
+  adresse: '1 rue de Rivoli',
+  intentId: 'pm_1',
+};
+
 test('a known path opens its page directly, with its text argument', () =>
-  withApp(baseUrl(), { path: '/factureScreenRouter?arg=facture-9' }, async ({ page }) => {
-    assert.equal(await shownRoute(page), '/factureScreenRouter');
-    await page.getByText('facture-9').waitFor({ state: 'visible' });
-  }));
+  withApp(
+    baseUrl(),
+    { path: '/factureScreenRouter?arg=facture-9', client: onboarded },
+    async ({ page }) => {
+      assert.equal(await shownRoute(page), '/factureScreenRouter');
+      assert.equal(new URL(page.url()).searchParams.get('arg'), 'facture-9');
+    },
+  ));

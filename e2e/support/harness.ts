@@ -169,14 +169,14 @@ export async function settled(locator: Locator): Promise<void> {
   }, element);
 }
 
-/** The route name shown by the page that stands in for a screen to come. */
+/**
+ * The route of the page the app settled on: once the splash has made its decision (or was not
+ * shown), the path of the page in the address bar.
+ */
 export async function shownRoute(page: Page): Promise<string> {
-  const header = page
-    .getByTestId('placeholder-screen')
-    .filter({ visible: true })
-    .getByRole('heading');
-  await header.waitFor({ state: 'visible' });
-  return (await header.textContent()) ?? '';
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.waitForURL((url) => url.pathname !== '/', { timeout: 15_000 });
+  return currentPath(page);
 }
 
 /** Runs `journey` in a fresh browser opened as `openApp` does, and closes it afterwards. */

@@ -14,7 +14,7 @@ export interface DialogBoxProps {
 
 /**
  * The box takes the focus when it opens, so that a screen reader reads it and the keyboard is
- * inside it; it is announced as an alert dialog with its name.
+ * inside it; it is an alert dialog named by its title, whose content is announced as an alert.
  */
 export function DialogBox({ children, style, label }: DialogBoxProps) {
   const u = useSize();
@@ -43,7 +43,8 @@ export function DialogBox({ children, style, label }: DialogBoxProps) {
         style,
       ]}
     >
-      {children}
+      {/* Its content is announced as it appears, as an alert. */}
+      <View role="alert">{children}</View>
     </View>
   );
 }
