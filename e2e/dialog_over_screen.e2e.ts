@@ -1,9 +1,7 @@
 // A dialog is an entry of the navigation stack: it draws over the page, and the browser's back
-// closes it before leaving the page. The dialog here is the password recovery's answer for an
-// address without an account.
+// closes it before leaving the page.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { firestoreUnavailable } from '../services/testing/shared_stack';
 import {
   currentPath,
   screenshot,
@@ -15,33 +13,32 @@ import {
 
 const baseUrl = serveBuildForTests();
 
-test(
-  'a message dialog over a page keeps its address and closes with the browser back',
-  { skip: firestoreUnavailable() },
-  () =>
-    withApp(baseUrl(), { path: '/forGetPasswordRouter' }, async ({ page }) => {
-      assert.equal(await shownRoute(page), '/forGetPasswordRouter');
-      const refuse = async () => {
-        await page.getByRole('button', { name: 'Récupérer' }).click();
-        const message = page.getByRole('alertdialog', { name: 'Erreur' });
-        await message.waitFor({ state: 'visible' });
-        return message;
-      };
-      await page.getByRole('textbox', { name: 'Email' }).fill(`personne-${Date.now()}@orpa.test`);
-      const message = await refuse();
-      assert.equal(currentPath(page), '/forGetPasswordRouter');
-      await settled(message); // the fade-in
-      await screenshot(page, 'dialog-over-screen');
+test('the country list over the telephone entry keeps its address and closes with the browser back', () =>
+  withApp(baseUrl(), {}, async ({ page }) => {
+    assert.equal(await shownRoute(page), '/authRouter');
+    await page.getByRole('button', { name: 'Créez un compte' }).click();
+    await page.waitForURL(/\/signUpRouter$/);
+    const openList = page.getByRole('button', { name: /^Pays : / }).filter({ visible: true });
+    const search = page.getByPlaceholder('Recherche par nom de pays où indicatif');
+    await openList.click();
+    await search.waitFor({ state: 'visible' });
+    assert.equal(currentPath(page), '/signUpRouter');
+    await settled(search); // the fade-in
+    await screenshot(page, 'dialog-over-screen');
 
-      await page.goBack();
-      await message.waitFor({ state: 'hidden' });
-      assert.equal(currentPath(page), '/forGetPasswordRouter');
-      assert.equal(await shownRoute(page), '/forGetPasswordRouter');
+    await page.goBack();
+    await search.waitFor({ state: 'hidden' });
+    assert.equal(currentPath(page), '/signUpRouter');
+    await openList.waitFor({ state: 'visible' });
 
-      // Ok closes it too.
-      const again = await refuse();
-      await again.getByRole('button', { name: 'Ok' }).click();
-      await again.waitFor({ state: 'hidden' });
-      assert.equal(await page.getByTestId('dialog-barrier').count(), 0);
-    }),
-);
+    // Choosing a country closes it too, and the field takes the country.
+    await openList.click();
+    await search.fill('Belgique');
+    await page
+      .getByRole('button', { name: /Belgique/ })
+      .first()
+      .click();
+    await search.waitFor({ state: 'hidden' });
+    assert.equal(await page.getByTestId('dialog-barrier').count(), 0);
+    await page.getByRole('button', { name: /^Pays : BE/ }).waitFor({ state: 'visible' });
+  }));

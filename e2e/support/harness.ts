@@ -9,6 +9,7 @@ import { Client, type ClientFields } from '../../src/models/client';
 import { boxFiles } from '../../src/platform/files/box_files';
 import { documentsDirectory as webDocumentsDirectory } from '../../src/platform/files/box_files.web';
 import { HiveBase } from '../../src/utils/hivebase';
+import { Routes } from '../../src/routing/routes';
 import { startWebServer, type WebServer } from '../../scripts/serve_web';
 import { chromiumLaunchOptions } from './browser';
 
@@ -66,6 +67,8 @@ export interface OpenOptions {
   client?: ClientFields;
   /** Or the box files themselves, byte for byte, by file name. */
   boxFiles?: Record<string, number[]>;
+  /** The browser's time zone (IANA name); the machine's by default. */
+  timezoneId?: string;
 }
 
 /**
@@ -74,7 +77,11 @@ export interface OpenOptions {
  */
 export async function openApp(baseUrl: string, options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch(chromiumLaunchOptions());
-  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'fr-FR',
+    timezoneId: options.timezoneId,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -169,13 +176,18 @@ export async function settled(locator: Locator): Promise<void> {
   }, element);
 }
 
-/**
- * The route of the page the app settled on: once the splash has made its decision (or was not
- * shown), the path of the page in the address bar.
- */
+/** The route of the page shown once the splash has decided: the path of a route of the table. */
 export async function shownRoute(page: Page): Promise<string> {
-  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.waitForURL((url) => url.pathname !== '/', { timeout: 15_000 });
+  await page.waitForFunction(
+    (routes) => {
+      // Until the root is drawn the start-up has not decided anything yet.
+      if (document.querySelector('#root [data-testid], #root [role]') === null) return false;
+      const splash = document.querySelector('[data-testid="splash-screen"]');
+      const splashShown = splash !== null && splash.checkVisibility();
+      return !splashShown && routes.includes(location.pathname);
+    },
+    Object.values(Routes) as string[],
+  );
   return currentPath(page);
 }
 
