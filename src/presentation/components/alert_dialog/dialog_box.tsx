@@ -14,7 +14,7 @@ export interface DialogBoxProps {
 
 /**
  * The box takes the focus when it opens, so that a screen reader reads it and the keyboard is
- * inside it; it is an alert dialog named by its title, whose content is announced as an alert.
+ * inside it; it is an alert dialog named by its title.
  */
 export function DialogBox({ children, style, label }: DialogBoxProps) {
   const u = useSize();
@@ -43,8 +43,7 @@ export function DialogBox({ children, style, label }: DialogBoxProps) {
         style,
       ]}
     >
-      {/* Its content is announced as it appears, as an alert. */}
-      <View role="alert">{children}</View>
+      {children}
     </View>
   );
 }
@@ -56,8 +55,9 @@ export function DialogBox({ children, style, label }: DialogBoxProps) {
 export function DialogTexts({ title, message }: { title?: string; message?: string }) {
   const u = useSize();
   const t = u.text;
+  // Announced as it appears, as an alert.
   return (
-    <>
+    <View role="alert">
       {title !== undefined && (
         <View style={{ marginBottom: 1.6 * u.unitHeight }}>
           <Text style={[t.dialogTitle, { color: color('secondary') }]}>{title}</Text>
@@ -73,7 +73,7 @@ export function DialogTexts({ title, message }: { title?: string; message?: stri
         </View>
       )}
       {message !== undefined && <Text style={t.dialogText}>{message}</Text>}
-    </>
+    </View>
   );
 }
 
