@@ -44,6 +44,22 @@ export function openFirstScreen(navigator: AppNavigator): void {
   navigator.replaceAll(firstRoute(client));
 }
 
+/** One splash as the customer sees it: since when it shows, and whether it has decided. */
+interface SplashShowing {
+  readonly shownAt: number;
+  decided: boolean;
+}
+
+// At start-up the root draws the splash while the navigation stack is on its way, then the
+// stack's first page draws it again: one splash on the screen, whose delay goes on.
+let lastShown: SplashShowing | undefined;
+let handedOver: SplashShowing | undefined;
+
+/** The next splash drawn continues the one shown now (its delay, its decision). */
+export function handOverSplash(): void {
+  handedOver = lastShown;
+}
+
 export function SplashScreen() {
   const u = useSize();
   const navigator = useAppNavigator();
@@ -53,7 +69,15 @@ export function SplashScreen() {
   useEffect(() => {
     // Starts once, when the splash is first shown; redraws (resize) do not restart it. If the
     // splash page is gone before it fires, there is nothing left to move away from.
-    const timer = setTimeout(() => openFirstScreen(latestNavigator.current), SPLASH_DELAY_MS);
+    const showing: SplashShowing = handedOver ?? { shownAt: Date.now(), decided: false };
+    handedOver = undefined;
+    lastShown = showing;
+    if (showing.decided) return undefined;
+    const left = Math.max(0, SPLASH_DELAY_MS - (Date.now() - showing.shownAt));
+    const timer = setTimeout(() => {
+      showing.decided = true;
+      openFirstScreen(latestNavigator.current);
+    }, left);
     return () => clearTimeout(timer);
   }, []);
 

@@ -6,12 +6,11 @@
 // the width it may take, and when the whole would still be taller than the page, the longest
 // texts are shortened (ending with "…") until it fits. With every text on one line the page
 // always fits, on both formats and in both orientations.
-import { jsPDF } from 'jspdf';
 import type { ChauffeurModel } from '../../models/chauffeur';
 import type { FactureClient } from '../../models/factureClient';
 import { Date as InvoiceDate } from '../Date';
-import { DEJAVU_SANS_BOLD, DEJAVU_SANS_REGULAR } from './invoice_font_data';
 import type { PdfPageFormat } from './page_format';
+import { pdfLibrary } from './pdf_library';
 
 export const FONT_SIZE = 12;
 const LINE_HEIGHT = FONT_SIZE * 1.25;
@@ -298,6 +297,7 @@ export async function generateAutoPdf(
   facture: FactureClient,
   chauffeur: ChauffeurModel,
 ): Promise<Uint8Array> {
+  const { jsPDF, fonts } = await pdfLibrary();
   const landscape = format.width > format.height;
   const doc = new jsPDF({
     unit: 'pt',
@@ -305,9 +305,9 @@ export async function generateAutoPdf(
     orientation: landscape ? 'landscape' : 'portrait',
     compress: true,
   });
-  doc.addFileToVFS('DejaVuSans.ttf', DEJAVU_SANS_REGULAR);
+  doc.addFileToVFS('DejaVuSans.ttf', fonts.regular);
   doc.addFont('DejaVuSans.ttf', FONT, 'normal');
-  doc.addFileToVFS('DejaVuSans-Bold.ttf', DEJAVU_SANS_BOLD);
+  doc.addFileToVFS('DejaVuSans-Bold.ttf', fonts.bold);
   doc.addFont('DejaVuSans-Bold.ttf', FONT, 'bold');
   doc.setFontSize(FONT_SIZE);
   // Viewers and print dialogs name the document after its title: the invoice's file name.
