@@ -30,6 +30,8 @@ export default tseslint.config(
       'src/presentation/constants/validator.ts',
       'src/utils/box_store/**/*.ts',
       'src/utils/hivebase.ts',
+      'src/utils/firestore_function.ts',
+      'src/utils/diagnostics.ts',
     ],
     ignores: ['**/*.native.ts', '**/*.web.ts', '**/react_binding.ts'],
     rules: {
@@ -50,7 +52,7 @@ export default tseslint.config(
   },
   {
     // Screens and shared components reach the backend and the cloud services through state
-    // machines and gateways, never directly.
+    // machines and hooks, never directly (.dependency-cruiser.cjs checks the whole rule).
     files: [
       'src/screen/**/*.tsx',
       'src/screen/**/*.ts',

@@ -36,3 +36,11 @@ test('route paths get the app page; missing files and paths out of the build do 
     if (status === 200) assert.match(response.type, /^text\/html/, path);
   }
 });
+
+test('the page names the app icon as its favicon, and the server gives it', async () => {
+  const page = await (await fetch(baseUrl())).text();
+  assert.match(page, /<link rel="icon" href="\/favicon.ico"/);
+  const response = await get('/favicon.ico');
+  assert.equal(response.status, 200);
+  assert.equal(response.type, 'image/x-icon');
+});

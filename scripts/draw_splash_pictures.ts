@@ -1,5 +1,7 @@
-// Draws the two pictures of the splash screen:
+// Draws the two pictures of the splash screen and the app's icon:
 //  - assets/pngs/logo_orpa.png: the wordmark, from an SVG rendered by the system's Chromium;
+//  - assets/pngs/icon.png: the roof sign of the wordmark on a dark square, the app's icon and the
+//    web build's favicon;
 //  - assets/gifs/loading.gif: a spinner of twelve dots, one colour on transparent (the splash
 //    tints it), encoded frame by frame.
 // Run: node --import tsx scripts/draw_splash_pictures.ts
@@ -41,20 +43,41 @@ const logoSvg = `
   <rect x="150" y="275" width="340" height="12" rx="6" fill="${YELLOW}"/>
 </svg>`;
 
-async function drawLogo(): Promise<void> {
+const ICON_SIZE = 512;
+
+// The roof sign alone, larger, on a dark rounded square.
+const iconSvg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}"
+     viewBox="0 0 512 512">
+  <rect x="0" y="0" width="512" height="512" rx="96" fill="${DARK}"/>
+  <g transform="translate(56 176)">
+    <rect x="0" y="0" width="400" height="160" rx="48" fill="${YELLOW}"/>
+    <g fill="${DARK}">
+      ${Array.from({ length: 8 }, (_, i) =>
+        [0, 1]
+          .map((row) =>
+            (i + row) % 2 === 0
+              ? `<rect x="${40 + i * 40}" y="${48 + row * 32}" width="40" height="32"/>`
+              : '',
+          )
+          .join(''),
+      ).join('')}
+    </g>
+  </g>
+</svg>`;
+
+async function drawSvg(svg: string, width: number, height: number, file: string): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const page = await browser.newPage({
-      viewport: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
-    });
+    const page = await browser.newPage({ viewport: { width, height } });
     await page.setContent(
-      `<html><body style="margin:0;background:transparent">${logoSvg}</body></html>`,
+      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
     );
     const png = await page.locator('svg').screenshot({ omitBackground: true });
-    const out = join(root, 'assets/pngs/logo_orpa.png');
+    const out = join(root, file);
     mkdirSync(join(root, 'assets/pngs'), { recursive: true });
     writeFileSync(out, png);
-    console.log(`logo: ${out} (${png.length} bytes)`);
+    console.log(`${file} (${png.length} bytes)`);
   } finally {
     await browser.close();
   }
@@ -123,7 +146,8 @@ function drawSpinner(): void {
 
 async function main(): Promise<void> {
   drawSpinner();
-  await drawLogo();
+  await drawSvg(logoSvg, LOGO_WIDTH, LOGO_HEIGHT, 'assets/pngs/logo_orpa.png');
+  await drawSvg(iconSvg, ICON_SIZE, ICON_SIZE, 'assets/pngs/icon.png');
 }
 
 main().catch((error: unknown) => {

@@ -23,9 +23,9 @@ if [ "${1:-}" = "--browser" ] && ! command -v chromium >/dev/null 2>&1 && [ -z "
   fi
 fi
 
-if [ "${1:-}" = "--browser" ] && ! node --import tsx services/stack.ts --check >/dev/null 2>&1; then
+if ! node --import tsx services/stack.ts --check >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ]; then
-    echo "== installing Debian's Firestore emulator for the document-database tests"
+    echo "== installing Debian's Firestore emulator (the local document database)"
     packages=(google-cloud-cli-firestore-emulator)
     command -v java >/dev/null 2>&1 || packages+=(openjdk-17-jre-headless)
     if ! { apt-get update -qq >/dev/null &&

@@ -1,37 +1,18 @@
-// Rides for the driver-search journeys, booked through the backend's own operations as the
-// signed-in customer (payment intent, then booking, with the app's own booking record), and moved
-// on from the operator page's interface, so each view can be looked at for as long as needed.
+// Rides for the driver-search journeys: ordered from the home screen as a customer does, and
+// moved on from the operator page's interface, so each view can be looked at for as long as
+// needed.
 import type { Page } from 'playwright-core';
-import { CoordGeoLocation } from '../../src/models/coord_geolocalisation';
-import { LanceCourse } from '../../src/models/lance_course';
-import { dateTimeText } from '../../src/utils/date_time_text';
-import { jsonText } from '../../src/utils/json_text';
-import { callBackend } from '../../services/testing/customers';
+import { operatorCall } from '../../services/testing/customers';
 import type { StackInfo } from '../../services/stack';
-
-export interface RideCustomer {
-  uid: string;
-  email: string;
-  phone: string;
-  nom: string;
-  prenom: string;
-  idToken: string;
-  customerId: string;
-  paymentMethodId?: string;
-}
 
 export type DispatchMode = 'normal' | 'fast' | 'manual';
 
 async function operator(stack: StackInfo, path: string, body: unknown): Promise<unknown> {
-  const answer = await fetch(`${stack.operatorUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Orpa-Operator': '1' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(15_000),
-  });
-  const decoded = (await answer.json()) as unknown;
-  if (!answer.ok) throw new Error(`operator ${path}: ${answer.status} ${JSON.stringify(decoded)}`);
-  return decoded;
+  const answer = await operatorCall(stack, path, { method: 'POST', body });
+  if (answer.status !== 200) {
+    throw new Error(`operator ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body;
 }
 
 /** The pace of the rides booked from now on. */
@@ -59,91 +40,55 @@ export async function rideFields(
   return rides.find((ride) => ride.id === rideId);
 }
 
-const GARE_DE_LYON = new CoordGeoLocation({ lat: '48.8443', lng: '2.3744' });
-const TOUR_EIFFEL = new CoordGeoLocation({ lat: '48.8584', lng: '2.2945' });
+/** Chooses the suggestion of `typed` in the home screen's address field named `field`. */
+async function chooseAddress(page: Page, field: string, typed: string, suggestion: RegExp) {
+  const input = page.getByRole('textbox', { name: field, exact: true }).filter({ visible: true });
+  await input.fill(typed);
+  await page
+    .getByRole('group', { name: `Suggestions : ${field}` })
+    .getByRole('button', { name: suggestion })
+    .first()
+    .click({ timeout: 15_000 });
+}
 
-/**
- * Books an immediate BERLINE ride Gare de Lyon -> Tour Eiffel for `montant` euros, paid by the
- * customer's card; the ride identifier. The ride stays where it is until moved on
- * (`advanceRide`): the dispatcher is manual while it is booked, then back to `after`.
- */
-export async function bookImmediateRide(
-  stack: StackInfo,
-  customer: RideCustomer,
-  { montant = 25.5, after = 'fast' as DispatchMode } = {},
-): Promise<string> {
-  if (!customer.paymentMethodId) throw new Error('the customer has no card');
-  await setDispatch(stack, 'manual');
-  try {
-    const intent = await callBackend(
-      stack,
-      '/createPaiementIntent',
-      {
-        customerID: customer.customerId,
-        montant,
-        paymentMethodID: customer.paymentMethodId,
-      },
-      customer.idToken,
-    );
-    const { idPaiementIntent, status } = intent.body as {
-      idPaiementIntent?: string;
-      status?: boolean;
-    };
-    if (intent.status !== 200 || status !== true || !idPaiementIntent) {
-      throw new Error(`payment intent: ${intent.status} ${JSON.stringify(intent.body)}`);
-    }
-    const now = new Date();
-    const booking = new LanceCourse({
-      adresseDestination: 'Tour Eiffel, Champ de Mars, 75007 Paris, France',
-      adressePEC: 'Gare de Lyon, Place Louis-Armand, 75012 Paris, France',
-      coordoneeAdresseDestination: TOUR_EIFFEL,
-      coordoneeAdressePEC: GARE_DE_LYON,
-      courseConventionee: false,
-      dateDePEC: dateTimeText(now),
-      dateEnregistrement: dateTimeText(now),
-      distance: 8.9,
-      mailClient: customer.email,
-      messageParticulier: '',
-      montant,
-      nomClient: customer.nom,
-      prenomClient: customer.prenom,
-      priseEnChargeImediate: true,
-      telephoneClient: customer.phone,
-      tempsEstime: 23.4,
-      typeChauffeur: 'BERLINE',
-      typeDePayement: 'CARTE',
-      voitureType: 'BERLINE',
-      idClient: customer.uid,
-      idPaiementIntent,
-    });
-    const booked = await callBackend(
-      stack,
-      '/createCourseFromApp',
-      jsonText(booking.toJson()),
-      customer.idToken,
-    );
-    const rideId = (booked.body as { data?: { course_id?: unknown } }).data?.course_id;
-    if (booked.status !== 200 || typeof rideId !== 'string') {
-      throw new Error(`booking: ${booked.status} ${JSON.stringify(booked.body)}`);
-    }
-    return rideId;
-  } finally {
-    await setDispatch(stack, after);
-  }
+export interface OrderedRide {
+  rideId: string;
+  /** The quoted price of the chosen category. */
+  montant: number;
 }
 
 /**
- * Opens the driver-search screen of a booked ride as the home screen does once the booking is
- * answered: the screen's address, which names the ride.
+ * Orders an immediate ride Gare de Lyon -> Tour Eiffel in `category` from the home screen, as a
+ * customer does (addresses typed and suggestions chosen, "Rechercher", the category, "Commander"),
+ * until the driver-search screen opens. The ride stays where it is until moved on
+ * (`advanceRide`): the dispatcher is manual for it, then back to `after` for later rides.
  */
-export async function openRideScreen(page: Page, rideId: string): Promise<void> {
-  await page.evaluate(
-    (path) => {
-      window.history.pushState(null, '', path);
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    },
-    `/rechercheChauffeurRouter?arg=${encodeURIComponent(rideId)}`,
-  );
+export async function orderImmediateRide(
+  page: Page,
+  stack: StackInfo,
+  { category = 'BERLINE', after = 'fast' as DispatchMode } = {},
+): Promise<OrderedRide> {
+  await chooseAddress(page, 'Ma position', 'Gare de Lyon', /Gare de Lyon/);
+  await chooseAddress(page, 'Où voudriez-vous aller ?', 'Tour Eiffel', /Tour Eiffel/);
+  await page
+    .getByRole('button', { name: 'Rechercher', exact: true })
+    .filter({ visible: true })
+    .click();
+  const quote = page.getByRole('radio', { name: new RegExp(`^${category}, `) });
+  await quote.click({ timeout: 20_000 });
+  await setDispatch(stack, 'manual');
+  try {
+    await page.getByRole('button', { name: 'Commander', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/rechercheChauffeurRouter', {
+      timeout: 30_000,
+    });
+  } finally {
+    await setDispatch(stack, after);
+  }
+  const rideId = new URL(page.url()).searchParams.get('arg');
+  if (!rideId) throw new Error(`no ride in the address ${page.url()}`);
+  const montant = Number((await rideFields(stack, rideId))?.montant);
+  return { rideId, montant };
 }
 
 /** A slow network for the page (each request waits `latencyMs`), or back to normal with 0. */

@@ -99,6 +99,7 @@ export function cardEntryPage(key: string, origin: string | undefined, nonce: st
   input:focus { border-bottom-width: 2px; }
   #number-label { flex: 1 1 100%; }
   .cvc, .expiry { flex: 0 0 22%; }
+  #problem { font-weight: 600; min-height: 1em; }
   [hidden] { display: none !important; }
 </style>
 </head>
@@ -219,12 +220,13 @@ export function cardEntryPage(key: string, origin: string | undefined, nonce: st
     var text = '';
     for (var name in fields) {
       var invalid = states[name] === 'Invalid';
-      fields[name].style.color = invalid ? errorColor : textColor;
+      // The error colour marks the part (red text would not read on the entry's background).
+      fields[name].style.borderBottomColor = invalid ? errorColor : '';
+      fields[name].style.borderBottomWidth = invalid ? '2px' : '';
       fields[name].setAttribute('aria-invalid', invalid ? 'true' : 'false');
       if (invalid && text === '') text = PROBLEMS[name];
     }
     problem.textContent = text;
-    problem.style.color = errorColor;
     var details = {
       complete: states.number === 'Valid' && states.expiry === 'Valid' && states.cvc === 'Valid',
       validNumber: states.number,

@@ -6,6 +6,7 @@ import {
   CommonActions,
   createNavigationContainerRef,
   getPathFromState,
+  getStateFromPath,
   NavigationContainer,
   StackActions,
   type LinkingOptions,
@@ -24,6 +25,8 @@ import { dialogEntry, forgetDialog, registerDialog } from './dialogs';
 import type { AppNavigator, DialogOptions } from './navigation';
 import { keepArguments, keptArguments } from './route_arguments';
 import { RouterGenerator } from './router_generator';
+import { opensDirectly } from './cold_start';
+import { readStoredClient } from '../utils/use_stored_client';
 
 /** The root's own page: the first screen, and where unknown route names lead. */
 export const ROOT_ROUTE = '/';
@@ -72,6 +75,24 @@ export function stackEntry(name: string, args: unknown): { name: string; params:
   }
 }
 
+let resets = 0;
+
+/**
+ * The stack reset to one route. The stack keeps its own key, so that on the web the browser's
+ * history is rewound to the app's first entry instead of keeping the removed pages below it:
+ * back then leaves the app, as it does on a phone.
+ */
+function resetTo(entry: { name: string; params: Params }): NavigationAction {
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (!root) return CommonActions.reset({ index: 0, routes: [entry] });
+  resets += 1;
+  return CommonActions.reset({
+    ...root,
+    index: 0,
+    routes: [{ ...entry, key: `${entry.name}-r${resets}` }],
+  });
+}
+
 export const appNavigator: AppNavigator = {
   push(name, ...args) {
     const entry = stackEntry(name, args[0]);
@@ -79,7 +100,7 @@ export const appNavigator: AppNavigator = {
   },
   replaceAll(name, ...args) {
     const entry = stackEntry(name, args[0]);
-    dispatch(CommonActions.reset({ index: 0, routes: [entry] }));
+    dispatch(resetTo(entry));
   },
   pop() {
     // The last route stays: removing it would leave an empty, blank stack.
@@ -139,6 +160,7 @@ function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
       <Pressable
         testID="dialog-barrier"
         accessible={entry.dismissible}
+        accessibilityRole={entry.dismissible ? 'button' : undefined}
         accessibilityLabel={entry.dismissible ? 'Fermer' : undefined}
         style={[StyleSheet.absoluteFill, styles.barrier]}
         // Closes this dialog, even if another route was pushed above it meanwhile.
@@ -185,9 +207,24 @@ export function pathOfState(state: PathState, options?: Parameters<typeof getPat
   return getPathFromState(visible, options);
 }
 
+/**
+ * The page of an address opened from outside the app (a first load, a reload, a history entry
+ * of an earlier load): directly when the stored record has reached its onboarding step,
+ * otherwise the root, whose splash decides as at any start.
+ */
+export function stateOfPath(path: string, options?: Parameters<typeof getStateFromPath>[1]) {
+  const state = getStateFromPath(path, options);
+  const page = state?.routes[state.routes.length - 1]?.name;
+  if (page === undefined || page === ROOT_ROUTE) return state;
+  if (opensDirectly(page, readStoredClient())) return state;
+  console.log('🚦 cold start through the splash:', page);
+  return getStateFromPath('/', options);
+}
+
 const linking: LinkingOptions<ParamList> = {
   prefixes: [],
   config: { screens: linkingScreens() },
+  getStateFromPath: stateOfPath,
   getPathFromState: pathOfState,
 };
 

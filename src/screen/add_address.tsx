@@ -19,11 +19,16 @@ import { UpperCaseTextFormatter } from '../utils/extensions';
 
 type FieldName = 'adresse' | 'codePostal' | 'commune' | 'pays';
 
-export function AddAddress() {
+export interface AddAddressProps {
+  /** Tests give a state machine on a fake repository. */
+  createBloc?: () => AddressBloc;
+}
+
+export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressProps = {}) {
   const u = useSize();
   const navigator = useAppNavigator();
   const form = useForm();
-  const bloc = useOwnBloc(() => new AddressBloc());
+  const bloc = useOwnBloc(createBloc);
   const [fields, setFields] = useState<Record<FieldName, string>>({
     adresse: '',
     codePostal: '',
@@ -50,7 +55,7 @@ export function AddAddress() {
         });
         return;
       case 'AddressSaving':
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
         return;
       case 'AddressSaved':
         navigator.pop();

@@ -35,14 +35,21 @@ const PREFERRED_NETWORKS: readonly CardNetwork[] = [
   'discover',
 ];
 
-export function AddPayement() {
+export interface AddPayementProps {
+  /** Tests give a state machine on a fake repository. */
+  createBloc?: () => CardRegistrationBloc;
+}
+
+export function AddPayement({
+  createBloc = () => new CardRegistrationBloc(),
+}: AddPayementProps = {}) {
   const u = useSize();
   const navigator = useAppNavigator();
   const form = useForm();
   const [controller] = useState(() => new CardEntryController());
   const [buttonCubit] = useState(() => new StateCubit());
   useBlocState(buttonCubit);
-  const bloc = useOwnBloc(() => new CardRegistrationBloc());
+  const bloc = useOwnBloc(createBloc);
   const [incomplete, setIncomplete] = useState<string | undefined>(undefined);
   const { CardField } = cardProvider();
 
@@ -53,7 +60,7 @@ export function AddPayement() {
         return;
       case 'CardRegistrationLoading':
         setIncomplete(undefined);
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
         return;
       case 'CardRefused':
         navigator.pop();
@@ -116,7 +123,7 @@ export function AddPayement() {
             preferredNetworks={PREFERRED_NETWORKS}
             postalCodeEnabled
             width={width}
-            height={14 * u.unitHeight}
+            height={16 * u.unitHeight}
             accessibilityLabel="Saisie de la carte bancaire"
           />
           <FieldError message={incomplete} />

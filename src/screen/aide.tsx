@@ -9,6 +9,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AccountBloc } from '../businnes_logic/bloc/account/account_bloc';
 import { useBlocListener, useOwnBloc } from '../businnes_logic/react_binding';
 import { color } from '../presentation/colors/color_manager';
+import { readableOnWhite } from '../presentation/colors/readable_on_white';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
 import { PasswordDialog } from '../presentation/components/alert_dialog/password_dialog';
 import { TwoButtonDialog } from '../presentation/components/alert_dialog/two_button_dialog';
@@ -100,7 +101,9 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
       onPress={() => void _launchURL(url)}
       style={{ alignSelf: 'flex-start', backgroundColor: 'transparent', padding: 0 }}
     >
-      <Text style={[{ color: color('primary'), fontSize: 14 }, underlined(color('primary'))]}>
+      <Text
+        style={[{ color: readableOnWhite('primary'), fontSize: 14 }, underlined(color('primary'))]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -118,7 +121,13 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
       >
         <Heading icon="info">FAQ</Heading>
         {gap}
-        <Text style={[t.displaySmall, { color: color('primary') }, underlined(color('primary'))]}>
+        <Text
+          style={[
+            t.displaySmall,
+            { color: readableOnWhite('primary') },
+            underlined(color('primary')),
+          ]}
+        >
           Questions fréquentes
         </Text>
         {gap}
@@ -173,7 +182,7 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
         >
           <MaterialIcons name="close" size={1.8 * u.unitHeight} color={color('red')} />
           <View style={{ width: 1.2 * u.unitWidth }} />
-          <Text style={[t.displayMedium, { color: color('red') }]}>{DELETE_TITLE}</Text>
+          <Text style={[t.displayMedium, { color: readableOnWhite('red') }]}>{DELETE_TITLE}</Text>
         </Pressable>
       </ScrollView>
     </View>

@@ -53,7 +53,7 @@ export function MainScreen() {
             <Pressable
               key={tab.label}
               role="tab"
-              aria-selected={active}
+              accessibilityState={{ selected: active }}
               accessibilityLabel={tab.label}
               onPress={() => select(index)}
               style={{ flex: 1, alignItems: 'center', gap: 0.3 * u.unitHeight }}

@@ -35,7 +35,7 @@ function TripTabs({ index, onSelect }: { index: number; onSelect: (index: number
             key={route.key}
             accessibilityRole="tab"
             accessibilityLabel={route.title}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(i)}
             style={{
               flex: 1,

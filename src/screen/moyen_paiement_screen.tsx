@@ -1,7 +1,123 @@
-// Not built yet: a plain page naming its route.
-import { PlaceholderScreen } from './placeholder_screen';
-import { Routes } from '../routing/routes';
+// The customer's registered cards, one drawn card per page of a horizontal carousel. The list is
+// asked for once per opening.
+import { useEffect } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PaiementBloc } from '../businnes_logic/bloc/paiement/paiement_bloc';
+import { GetCardsFromCustomerIdEvent } from '../businnes_logic/bloc/paiement/paiement_event';
+import { useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
+import { color } from '../presentation/colors/color_manager';
+import { CreditCardView } from '../presentation/components/credit_card/credit_card';
+import { cardHeight } from '../presentation/components/credit_card/credit_card_texts';
+import { goBackOrToLanding } from '../presentation/components/scaffold/auth_scaffold';
+import { useSize } from '../presentation/theme/use_size';
+import { useAppNavigator } from '../routing/navigation_context';
+import { useStoredClient } from '../utils/use_stored_client';
 
 export function MoyenPaiementScreen() {
-  return <PlaceholderScreen route={Routes.moyenPaiementScreenRouter} />;
+  const u = useSize();
+  const insets = useSafeAreaInsets();
+  const navigator = useAppNavigator();
+  const storedClient = useStoredClient();
+  const bloc = useOwnBloc(() => new PaiementBloc());
+  const state = useBlocState(bloc);
+
+  useEffect(() => {
+    bloc.add(new GetCardsFromCustomerIdEvent());
+  }, [bloc]);
+
+  const client = storedClient();
+  const holder = `${client?.nom ?? ''} ${client?.prenom ?? ''}`.trim();
+  const pageWidth = 0.9 * u.screenWidth;
+
+  let cardArea;
+  if (state.kind === 'CardLoaded') {
+    cardArea = (
+      <FlatList
+        testID="cards-carousel"
+        horizontal
+        data={state.cards}
+        keyExtractor={(card, index) => `${card.id}-${index}`}
+        renderItem={({ item }) => (
+          <View style={{ width: pageWidth }}>
+            <CreditCardView card={item} holder={holder} />
+          </View>
+        )}
+        snapToInterval={pageWidth}
+        decelerationRate="fast"
+        bounces
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={{ paddingHorizontal: (u.screenWidth - pageWidth) / 2 }}
+        style={{ height: cardHeight(u.screenHeight) + 16 }}
+      />
+    );
+  } else if (state.kind === 'CardError') {
+    // The list could not be had: say so and let the customer ask again.
+    cardArea = (
+      <View
+        style={{
+          alignItems: 'center',
+          gap: 1.5 * u.unitHeight,
+          paddingHorizontal: 8 * u.unitWidth,
+        }}
+      >
+        <Text accessibilityRole="alert" style={[u.text.displaySmall, { textAlign: 'center' }]}>
+          Vos cartes n’ont pas pu être chargées. Vérifiez votre connexion puis réessayez.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Réessayer"
+          onPress={() => bloc.add(new GetCardsFromCustomerIdEvent())}
+          style={{ paddingHorizontal: 4 * u.unitWidth, paddingVertical: 1 * u.unitHeight }}
+        >
+          <Text style={[u.text.displayMedium, { color: color('primary') }]}>Réessayer</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    cardArea = (
+      <View style={{ height: cardHeight(u.screenHeight), justifyContent: 'center' }}>
+        <ActivityIndicator color={color('primary')} accessibilityLabel="Chargement des cartes" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={{ flex: 1, backgroundColor: color('white') }}>
+      <View
+        style={{
+          paddingTop: insets.top,
+          height: insets.top + 8 * u.unitHeight,
+          flexDirection: 'row',
+          alignItems: 'center',
+        }}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={() => goBackOrToLanding(navigator)}
+          style={{ paddingHorizontal: 4 * u.unitWidth, paddingVertical: 1 * u.unitHeight }}
+        >
+          <MaterialIcons name="arrow-back" size={3 * u.unitHeight} color={color('primary')} />
+        </Pressable>
+        <Text accessibilityRole="header" style={u.text.titleMedium}>
+          Compte
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={{ paddingVertical: 2 * u.unitHeight }}>
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          style={[
+            u.text.titleMedium,
+            { paddingHorizontal: 6 * u.unitWidth, marginBottom: 3 * u.unitHeight },
+          ]}
+        >
+          Moyens de paiement
+        </Text>
+        {cardArea}
+      </ScrollView>
+    </View>
+  );
 }

@@ -11,6 +11,7 @@ import { StateCubit } from '../businnes_logic/cubit/state_cubit';
 import { useBlocListener, useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
 import type { Client } from '../models/client';
 import { color } from '../presentation/colors/color_manager';
+import { readableOnWhite } from '../presentation/colors/readable_on_white';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
 import { PasswordDialog } from '../presentation/components/alert_dialog/password_dialog';
 import { SmsCodeDialog } from '../presentation/components/alert_dialog/sms_code_dialog';
@@ -170,7 +171,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
       onPress={onPress}
       style={{ alignSelf: 'flex-end', paddingVertical: 0.2 * u.unitHeight }}
     >
-      <Text style={[t.displaySmall, { color: color('amber') }]}>Verifier</Text>
+      <Text style={[t.displaySmall, { color: readableOnWhite('amber') }]}>Verifier</Text>
     </Pressable>
   );
 

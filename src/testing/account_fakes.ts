@@ -98,6 +98,7 @@ export function accountWorld(fields: ClientFields = {}): AccountWorld {
       return { user: user() };
     },
     createUserWithEmailAndPassword: unused('createUserWithEmailAndPassword'),
+    linkEmailPassword: unused('linkEmailPassword'),
     sendEmailVerification: unused('sendEmailVerification'),
     verifyPhoneNumber: unused('verifyPhoneNumber'),
     phoneCredential: (verificationId, smsCode) =>

@@ -2,7 +2,7 @@
 // response body, a record) goes through `redact` first, so that no token, credential, payment
 // intent client secret or card number ever reaches the console. Production builds also hide the
 // customer's personal data (names, telephone numbers, e-mail and street addresses, the points of
-// a ride); development builds show it, for debugging.
+// a ride and any latitude and longitude); development builds show it, for debugging.
 
 export const REDACTED = '[redacted]';
 
@@ -55,6 +55,10 @@ const PERSONAL_KEYS = new Set([
   'nomclient',
   'prenomclient',
   'messageparticulier',
+  'lat',
+  'lng',
+  'latitude',
+  'longitude',
 ]);
 const PERSONAL_KEY_PARTS = /phone|telephone|mail|adresse|address|coordonee|street/;
 

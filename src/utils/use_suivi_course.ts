@@ -6,7 +6,7 @@ import type { ChauffeurModel } from '../models/chauffeur';
 import type { DocumentSnapshot } from '../platform/firestore/document_database';
 import { logLine } from './diagnostics';
 import { FireStoreFunction } from './firestore_function';
-import { chauffeurOf, rideViewOf, SEARCHING, type RideView } from './suivi_course';
+import { chauffeurOf, rideViewOf, SEARCHING, type BadField, type RideView } from './suivi_course';
 import { useLiveStream } from './use_live_stream';
 
 /** The driver's card as the last finished read left it. */
@@ -35,25 +35,37 @@ export interface SuiviCourseSources {
 }
 
 interface Held extends SuiviCourse {
-  /** The read whose result counts; older ones are ignored. */
+  /** The last version of the ride document taken in, good or not. */
+  readonly snapshot?: DocumentSnapshot;
+  /** Set when that version had a field of the wrong kind (it was not built). */
+  readonly bad?: BadField;
+  /** Counts the accepted versions: the read started for the latest is the one that counts. */
   readonly readSeq: number;
 }
 
 type Action =
-  | { type: 'version'; view: RideView; readSeq: number }
+  | { type: 'version'; snapshot: DocumentSnapshot }
   | { type: 'read'; readSeq: number; card: DriverCard };
 
 function reduce(held: Held, action: Action): Held {
   switch (action.type) {
-    case 'version':
+    case 'version': {
+      if (action.snapshot === held.snapshot) return held;
+      const snapshot = action.snapshot;
+      const result = rideViewOf(snapshot.exists ? snapshot.data() : undefined);
+      // The last good view stays; the version is not built.
+      if (!result.ok) return { ...held, snapshot, bad: result.bad };
+      const view = result.view;
       return {
-        view: action.view,
+        view,
         // A card already shown stays until the new read ends; coming from another view there is
         // none, so "driver being read" shows first.
-        card: action.view.kind === 'driver' && held.view.kind === 'driver' ? held.card : undefined,
+        card: view.kind === 'driver' && held.view.kind === 'driver' ? held.card : undefined,
         build: held.build + 1,
-        readSeq: action.readSeq,
+        readSeq: held.readSeq + 1,
+        snapshot,
       };
+    }
     case 'read':
       if (action.readSeq !== held.readSeq || held.view.kind !== 'driver') return held;
       return { ...held, card: action.card, build: held.build + 1 };
@@ -72,32 +84,32 @@ export function useSuiviCourse(
 ): SuiviCourse {
   const ride = useLiveStream<DocumentSnapshot>(courseId, (id) => sources().checkChauffeur(id));
   const [held, dispatch] = useReducer(reduce, START);
-  const readSeq = useRef(0);
   const latestSources = useRef(sources);
   useEffect(() => {
     latestSources.current = sources;
   });
 
+  // A new version is taken in while rendering, so that it is drawn in the same pass as it
+  // arrived. Before the first version the screen shows Searching; errors of the stream keep it so.
   const snapshot = ride.hasValue ? ride.value : undefined;
+  if (snapshot !== undefined && snapshot !== held.snapshot) {
+    dispatch({ type: 'version', snapshot });
+  }
+
+  const { bad } = held;
   useEffect(() => {
-    // Before the first version the screen shows Searching; errors of the stream keep it loading.
-    if (snapshot === undefined) return;
-    const data = snapshot.exists ? snapshot.data() : undefined;
-    const result = rideViewOf(data);
-    if (!result.ok) {
-      // The last good view stays; the version is not built.
-      logLine('⚠️ Course illisible', courseId, result.bad.field, result.bad.found);
-      return;
-    }
-    readSeq.current += 1;
-    const seq = readSeq.current;
-    dispatch({ type: 'version', view: result.view, readSeq: seq });
-    if (result.view.kind !== 'driver') return;
-    const chauffeurId = result.view.chauffeurId;
+    if (bad) logLine('⚠️ Course illisible', courseId, bad.field, bad.found);
+  }, [bad, courseId]);
+
+  // Each accepted version that names a driver reads that driver once.
+  const { readSeq, view } = held;
+  const chauffeurId = view.kind === 'driver' ? view.chauffeurId : undefined;
+  useEffect(() => {
+    if (chauffeurId === undefined) return;
     void readDriver(latestSources.current(), chauffeurId).then((card) =>
-      dispatch({ type: 'read', readSeq: seq, card }),
+      dispatch({ type: 'read', readSeq, card }),
     );
-  }, [snapshot, courseId]);
+  }, [readSeq, chauffeurId]);
 
   return held;
 }

@@ -58,11 +58,23 @@ export interface PhoneVerificationRequest {
   /** Time-out of the automatic retrieval of the code. */
   readonly timeoutMs: number;
   readonly callbacks: PhoneVerificationCallbacks;
+  /**
+   * The token `codeSent` gave for an earlier request of the same number: the service then sends a
+   * new SMS without a new challenge where it supports it (the browser always sends a new one).
+   */
+  readonly forceResendingToken?: number;
 }
 
 export interface AuthService {
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthResult>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthResult>;
+  /**
+   * Adds an e-mail address and password to the signed-in account (account linking), so that one
+   * account carries both its verified telephone number and its e-mail; the linked user. Fails
+   * with "no-current-user" when nobody is signed in, "email-already-in-use" when another account
+   * has the address, "provider-already-linked" when the account already has a password.
+   */
+  linkEmailPassword(email: string, password: string): Promise<AuthResult>;
   sendEmailVerification(user: AuthUser): Promise<void>;
   /**
    * Starts the verification of a telephone number: resolves once the request is under way; the

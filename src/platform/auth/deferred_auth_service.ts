@@ -43,6 +43,8 @@ export function deferredAuthService(
       (await service()).signInWithEmailAndPassword(email, password),
     createUserWithEmailAndPassword: async (email, password) =>
       (await service()).createUserWithEmailAndPassword(email, password),
+    linkEmailPassword: async (email, password) =>
+      (await service()).linkEmailPassword(email, password),
     sendEmailVerification: async (user) => (await service()).sendEmailVerification(user),
     verifyPhoneNumber: async (request) => (await service()).verifyPhoneNumber(request),
     phoneCredential: (verificationId, smsCode) =>

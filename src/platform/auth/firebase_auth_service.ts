@@ -4,6 +4,8 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   EmailAuthProvider,
+  linkWithCredential,
+  PhoneAuthCredential,
   PhoneAuthProvider,
   reauthenticateWithCredential,
   reload,
@@ -20,8 +22,14 @@ import {
   type User,
 } from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
-import type { AuthCredential, AuthResult, AuthService, AuthUser } from './auth_service';
-import { serviceFailure } from './auth_failure';
+import {
+  AuthFailure,
+  type AuthCredential,
+  type AuthResult,
+  type AuthService,
+  type AuthUser,
+} from './auth_service';
+import { phoneFailure, serviceFailure } from './auth_failure';
 import { authInstance } from './auth_instance';
 import { startPhoneVerification } from './phone_verification';
 import { startPhoneChangeVerification } from './phone_change';
@@ -61,16 +69,44 @@ async function failingAs<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The credential of a typed SMS code. The SDK's Node build has no telephone provider (it cannot
+ * send an SMS there), but its credential signs in the same way once a code was sent elsewhere.
+ */
+function phoneCredential(verificationId: string, smsCode: string): AuthCredential {
+  if (typeof PhoneAuthProvider.credential === 'function') {
+    return PhoneAuthProvider.credential(verificationId, smsCode);
+  }
+  const credential = PhoneAuthCredential.fromJSON({ verificationId, verificationCode: smsCode });
+  if (!credential) throw new TypeError('No telephone credential for an empty code');
+  return credential;
+}
+
 export function firebaseAuthService(auth: Auth): AuthService {
   return {
     signInWithEmailAndPassword: (email, password) =>
       failingAs(async () => result(await signInWithEmailAndPassword(auth, email, password))),
     createUserWithEmailAndPassword: (email, password) =>
       failingAs(async () => result(await createUserWithEmailAndPassword(auth, email, password))),
+    linkEmailPassword: (email, password) =>
+      failingAs(async () => {
+        const user = auth.currentUser;
+        if (!user) throw new AuthFailure('no-current-user', 'No user currently signed in.');
+        return result(
+          await linkWithCredential(user, EmailAuthProvider.credential(email, password)),
+        );
+      }),
     sendEmailVerification: (user) => failingAs(() => sendEmailVerification(firebaseUser(user))),
-    verifyPhoneNumber: (request) => failingAs(() => startPhoneVerification(auth, request)),
+    async verifyPhoneNumber(request) {
+      // Every failure, even one to start the request, reaches the failed callback.
+      try {
+        await startPhoneVerification(auth, request);
+      } catch (error) {
+        request.callbacks.verificationFailed(phoneFailure(error));
+      }
+    },
     phoneCredential: (verificationId, smsCode): AuthCredential =>
-      PhoneAuthProvider.credential(verificationId, smsCode),
+      phoneCredential(verificationId, smsCode),
     signInWithCredential: (credential) =>
       failingAs(async () =>
         result(await signInWithCredential(auth, credential as FirebaseAuthCredential)),

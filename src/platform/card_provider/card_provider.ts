@@ -104,6 +104,8 @@ let current: CardProvider | undefined;
 
 export function cardProvider(): CardProvider {
   current ??= new DeferredCardProvider(async () => {
+    // The hosted adapter is loaded only when chosen: on a phone its module needs the provider's
+    // native library, which a local build need not carry.
     if (settings().services === 'hosted') {
       const { HostedCardProvider } = await import('./hosted_card_provider');
       return new HostedCardProvider();

@@ -8,7 +8,7 @@
 // at the same instant could both remove it; that window is a few system calls wide and accepted.
 // A pid reused by an unrelated process makes a stale lock look held: remove the lock file by hand.
 import { randomBytes } from 'node:crypto';
-import { promises as fs, unlinkSync, readFileSync } from 'node:fs';
+import { linkSync, promises as fs, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { BoxLockedError } from '../../utils/box_store/errors';
@@ -100,9 +100,9 @@ function isAlive(pid: number): boolean {
   }
 }
 
-async function readLockOwner(path: string): Promise<number | undefined> {
+function readLockOwner(path: string): number | undefined {
   try {
-    const firstLine = (await fs.readFile(path, 'utf8')).split('\n', 1)[0] ?? '';
+    const firstLine = readFileSync(path, 'utf8').split('\n', 1)[0] ?? '';
     const pid = /^\d+$/.test(firstLine) ? Number(firstLine) : 0;
     return pid > 0 ? pid : undefined;
   } catch (error) {
@@ -111,24 +111,27 @@ async function readLockOwner(path: string): Promise<number | undefined> {
   }
 }
 
+// The lock is taken once per opening with a handful of small system calls; made synchronously
+// they cost a fraction of the same calls sent one by one through the thread pool, and they hold
+// the event loop for a few tens of microseconds.
 async function takeLock(path: string, boxName: string): Promise<FileLock> {
   const content = `${process.pid}\n${randomBytes(8).toString('hex')}\n`;
   for (let attempt = 0; attempt < 5; attempt++) {
     const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
-    await fs.writeFile(temporary, content);
+    writeFileSync(temporary, content);
     try {
-      await fs.link(temporary, path);
+      linkSync(temporary, path);
     } catch (error) {
       if (errorCode(error) !== 'EEXIST') throw error;
-      const owner = await readLockOwner(path);
+      const owner = readLockOwner(path);
       if (owner !== undefined && isAlive(owner)) {
         const where = owner === process.pid ? 'in this process' : `by process ${owner}`;
         throw new BoxLockedError(`The box "${boxName}" is already open ${where}`);
       }
-      await fs.rm(path, { force: true });
+      rmSync(path, { force: true });
       continue;
     } finally {
-      await fs.rm(temporary, { force: true });
+      rmSync(temporary, { force: true });
     }
     return holdLock(path, content);
   }
@@ -181,7 +184,11 @@ export const boxFiles: BoxFileSystem = {
   },
 
   async remove(path) {
-    await fs.rm(path, { force: true });
+    try {
+      await fs.unlink(path);
+    } catch (error) {
+      if (errorCode(error) !== 'ENOENT') throw error;
+    }
   },
 
   async rename(from, to) {

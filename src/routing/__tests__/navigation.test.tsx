@@ -7,6 +7,7 @@ import { appRoot, loadAfterSplash } from '../../app/app';
 import { Client } from '../../models/client';
 import { HiveBase } from '../../utils/hivebase';
 import { SizeProvider, useSize, type Size } from '../../presentation/theme/use_size';
+import { CommonActions } from '@react-navigation/native';
 import { appNavigator, navigationRef } from '../app_navigation';
 import type { AppNavigator } from '../navigation';
 import { RouterGenerator, Routes, type RouteName } from '../router_generator';
@@ -38,7 +39,8 @@ afterEach(async () => {
 
 const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 const move = (action: () => void) => act(action);
-const shownRoute = () => screen.getAllByRole('header').at(-1)?.props.children;
+// The page on top of the stack.
+const shownRoute = () => navigationRef.getCurrentRoute()?.name;
 
 test('the table holds the fifteen routes in order, matched exactly and case-sensitively', () => {
   expect(RouterGenerator.routeNames()).toEqual(Object.values(Routes));
@@ -123,6 +125,26 @@ test('a dialog is the top route: pop closes it, and a page pushed meanwhile goes
   expect(screen.getByText('Erreur')).toBeTruthy();
   // A dismissible dialog closes on a tap outside it.
   fireEvent.press(screen.getByTestId('dialog-barrier'));
+  expect(stack()).toEqual(['/logInRouter']);
+});
+
+test("the back action leaves a dialog open that holds it; the app's own pop still closes it", () => {
+  move(() => appNavigator.replaceAll(Routes.logInRouter));
+  move(() =>
+    appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
+      dismissible: false,
+      holdsBack: true,
+    }),
+  );
+  // What the Android back key and the browser's back send.
+  move(() => navigationRef.dispatch(CommonActions.goBack()));
+  expect(stack()).toEqual(['/logInRouter', 'dialog']);
+  move(() => appNavigator.pop());
+  expect(stack()).toEqual(['/logInRouter']);
+
+  // Other dialogs still close on back.
+  move(() => appNavigator.showDialog(() => <Text>Message</Text>));
+  move(() => navigationRef.dispatch(CommonActions.goBack()));
   expect(stack()).toEqual(['/logInRouter']);
 });
 

@@ -37,15 +37,15 @@ const messages = () => screen.queryAllByRole('alert').map((node) => node.props.c
 
 describe('ProfilScreen modes and rules', () => {
   it.each([
-    ['a French number', stored, '612345678', 'Pays : FR'],
+    ['a French number', stored, '612345678', 'Pays : FR +33'],
     [
       'a Belgian number',
       { ...stored, phone: '+32470123456', dialCode: '+32', isoCode: 'BE' },
       '470123456',
-      'Pays : BE',
+      'Pays : BE +32',
     ],
-    ['no stored record', null, '', 'Pays : FR'],
-    ['a record without dial code', { ...stored, dialCode: undefined }, '', 'Pays : FR'],
+    ['no stored record', null, '', 'Pays : FR +33'],
+    ['a record without dial code', { ...stored, dialCode: undefined }, '', 'Pays : FR +33'],
   ])(
     '"Modifier" with %s: national digits, stored country, no "Verifier"',
     (_, fields, digits, country) => {
@@ -54,7 +54,8 @@ describe('ProfilScreen modes and rules', () => {
       expect(field('profil-phone-view').props.value).toBe(fields?.phone ?? '');
       press('Modifier');
       expect(field('profil-nom').props.editable).toBe(true);
-      expect(field('profil-phone').props.value).toBe(digits);
+      // The field lays the digits out in the country's national format.
+      expect(String(field('profil-phone').props.value).replace(/\s/g, '')).toBe(digits);
       expect(screen.getByTestId('profil-phone-country').props.accessibilityLabel).toBe(country);
       expect(verifiers()).toHaveLength(0);
     },

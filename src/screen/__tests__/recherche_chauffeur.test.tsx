@@ -5,7 +5,7 @@ import {
 } from '../../presentation/components/__tests__/fake_navigator';
 import { RechercheChauffeur } from '../course/recherche_chauffeur';
 import { memoryLinks, setLinks } from '../../platform/links/links';
-import { resetSettings } from '../../settings';
+import { resetSettings, settings } from '../../settings';
 import type { DocumentSnapshot } from '../../platform/firestore/document_database';
 import type { RepositoryResult } from '../../data/repository/repository_result';
 
@@ -156,7 +156,8 @@ test('follows the ride from the search to the amount, through each view', async 
   expect(screen.getByText('12.00 €')).toBeTruthy();
   resetSettings();
   fireEvent.press(screen.getByRole('button', { name: 'Commencez une spin' }));
-  expect(opened.opened).toEqual(['http://127.0.0.1:5050/site/bonus?source=app&course_id=ride-1']);
+  // The bonus page of the settings (the test command points them at its own stack).
+  expect(opened.opened).toEqual([`${settings().bonusPageUrl}?source=app&course_id=ride-1`]);
   fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
   expect(navigator.calls).toEqual(['replaceAll /mainScreenRouter']);
 

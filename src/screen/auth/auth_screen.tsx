@@ -1,7 +1,58 @@
-// Not built yet: a plain page naming its route.
-import { PlaceholderScreen } from '../placeholder_screen';
+// The landing screen: the logo, the brand line, and the choice between signing in and creating
+// an account.
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { color } from '../../presentation/colors/color_manager';
+import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
+import { useSize } from '../../presentation/theme/use_size';
+import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundled by static require()
+const logoOrpa: ImageSourcePropType = require('../../../assets/pngs/logo_orpa.png');
+
 export function AuthScreen() {
-  return <PlaceholderScreen route={Routes.authRouter} />;
+  const u = useSize();
+  const navigator = useAppNavigator();
+  const gap = { height: 3 * u.unitHeight };
+  return (
+    <View style={[styles.page, { paddingHorizontal: 8 * u.unitWidth }]}>
+      <Image
+        accessibilityLabel="Orpa"
+        accessibilityRole="image"
+        source={logoOrpa}
+        resizeMode="contain"
+        style={{ width: 60 * u.unitWidth, height: 30 * u.unitWidth }}
+      />
+      <View style={gap} />
+      <Text accessibilityRole="header" style={[u.text.displayMedium, styles.centred]}>
+        Le chauffeur qu’il vous faut
+      </Text>
+      <View style={{ height: 6 * u.unitHeight }} />
+      <OrpaButtom
+        label="Identifiez-vous"
+        icon="login"
+        dark
+        onTap={() => navigator.push(Routes.logInRouter)}
+      />
+      <View style={gap} />
+      <Text style={[u.text.displayMedium, styles.centred]}>Ou</Text>
+      <View style={gap} />
+      <OrpaButtom
+        label="Créez un compte"
+        icon="account-circle"
+        dark={false}
+        onTap={() => navigator.push(Routes.signUpRouter)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: color('white'),
+  },
+  centred: { textAlign: 'center' },
+});

@@ -1,7 +1,40 @@
-// Not built yet: a plain page naming its route.
+// The e-mail screen of two journeys. Without a record (password recovery) "Consulter mon email"
+// opens the mail application and leaves for a fresh sign-in screen. With the new customer's
+// record (account verification) it opens the mail application and checks every 2 seconds until
+// the address is confirmed; then the customer's document and record are written, the customer is
+// created at the card provider and the address step replaces the stack.
+import { useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import {
+  EmailVerificationCheck,
+  emailScreenCourseBloc,
+} from '../../businnes_logic/bloc/signup/email_verification_check';
+import { useOwnBloc } from '../../businnes_logic/react_binding';
 import type { Client } from '../../models/client';
-import { PlaceholderScreen } from '../placeholder_screen';
+import { links } from '../../platform/links/links';
+import { color } from '../../presentation/colors/color_manager';
+import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
+import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
+import { AuthScaffold } from '../../presentation/components/scaffold/auth_scaffold';
+import { useSize } from '../../presentation/theme/use_size';
+import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
+
+export const SNACK_BAR_MS = 4000;
+
+/** A message at the bottom of the page for a few seconds, read out when it appears. */
+function useSnackBar(): [message: string | undefined, show: (message: string) => void] {
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const show = (next: string) => {
+    clearTimeout(timer.current);
+    setMessage(next);
+    timer.current = setTimeout(() => setMessage(undefined), SNACK_BAR_MS);
+  };
+  return [message, show];
+}
 
 export function EmailVerficationScreen({
   title,
@@ -12,10 +45,69 @@ export function EmailVerficationScreen({
   message: string;
   client: Client | undefined;
 }) {
+  const u = useSize();
+  const navigator = useAppNavigator();
+  const courseBloc = useOwnBloc(emailScreenCourseBloc);
+  const [check] = useState(() => new EmailVerificationCheck());
+  const [snack, showSnack] = useSnackBar();
+
+  const recover = async () => {
+    if (await links().openMailApp()) navigator.replaceAll(Routes.logInRouter);
+    else showSnack('Failed to send password reset email');
+  };
+
+  const verify = async (record: Client) => {
+    // A check already under way (its dialog closed by the back action) is not started twice.
+    if (check.running) {
+      navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+      return;
+    }
+    if (!(await links().openMailApp())) {
+      // Without a mail application the link can still be opened elsewhere: the check goes on.
+      showSnack(
+        'Impossible d’ouvrir votre messagerie : ouvrez l’email depuis votre boîte de réception.',
+      );
+    }
+    navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+    const outcome = await check.check(record);
+    if (!outcome) return;
+    navigator.pop();
+    if (!outcome.ok) {
+      navigator.showDialog(() => <OneButtonDialog title="Erreur" message={outcome.message} />);
+      return;
+    }
+    courseBloc.add(outcome.createStripeClient);
+    navigator.replaceAll(Routes.addAddressRouter);
+  };
+
   return (
-    <PlaceholderScreen
-      route={Routes.emailVerficationRouter}
-      details={[title, message, client ? 'account verification' : 'password recovery']}
-    />
+    <View style={{ flex: 1 }}>
+      <AuthScaffold imageName="email_envoye.png" title={title} subtitle={message}>
+        <OrpaButtom
+          label="Consulter mon email"
+          icon="keyboard-arrow-right"
+          dark
+          onTap={() => void (client ? verify(client) : recover())}
+        />
+      </AuthScaffold>
+      {snack !== undefined && (
+        <View
+          role="status"
+          aria-live="polite"
+          style={{
+            position: 'absolute',
+            left: 4 * u.unitWidth,
+            right: 4 * u.unitWidth,
+            bottom: 3 * u.unitHeight,
+            backgroundColor: color('secondary'),
+            borderRadius: 1 * u.unitHeight,
+            paddingHorizontal: 4 * u.unitWidth,
+            paddingVertical: 1.6 * u.unitHeight,
+          }}
+        >
+          <Text style={[u.text.displaySmall, { color: color('white') }]}>{snack}</Text>
+        </View>
+      )}
+    </View>
   );
 }

@@ -1,7 +1,68 @@
-// Not built yet: a plain page naming its route.
-import { PlaceholderScreen } from '../placeholder_screen';
+// Password recovery: the service sends a reset e-mail to the address as typed, then the e-mail
+// screen (without a record) points the customer to the mail application.
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+import { PasswordRecovery } from '../../businnes_logic/bloc/login/password_recovery';
+import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
+import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
+import { AuthScaffold } from '../../presentation/components/scaffold/auth_scaffold';
+import { Form, useForm } from '../../presentation/components/text_field/form';
+import { FormTextField } from '../../presentation/components/text_field/form_text_field';
+import { validatorTextField } from '../../presentation/constants/validator';
+import { useSize } from '../../presentation/theme/use_size';
+import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 
 export function ForGetPasswordScreen() {
-  return <PlaceholderScreen route={Routes.forGetPasswordRouter} />;
+  const u = useSize();
+  const navigator = useAppNavigator();
+  const form = useForm();
+  const [recovery] = useState(() => new PasswordRecovery());
+  const [email, setEmail] = useState('');
+  const sending = useRef(false);
+
+  const onRecover = async () => {
+    if (sending.current || !form.validate()) return;
+    sending.current = true;
+    navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+    const outcome = await recovery.sendResetEmail(email);
+    sending.current = false;
+    navigator.pop();
+    if (outcome.ok) {
+      navigator.push(Routes.emailVerficationRouter, [
+        'Email envoyé',
+        'Veuillez consulter votre boite email. Cliquez sur le lien présent dans l’email afin de créer un nouveau mot de passe.',
+        undefined,
+      ]);
+    } else {
+      navigator.showDialog(() => <OneButtonDialog title="Erreur" message={outcome.message} />);
+    }
+  };
+
+  return (
+    <AuthScaffold
+      imageName="cadenas.png"
+      title="Récupération de mot de passe"
+      subtitle="Nous allons vous envoyer un email contenant les instructions pour créer un nouveau mot de passe"
+    >
+      <Form form={form}>
+        <FormTextField
+          value={email}
+          onChangeText={setEmail}
+          hintText="Email"
+          icon="email"
+          keyboardType="email-address"
+          validator={(value) => validatorTextField('email', value)}
+        />
+      </Form>
+      <View style={{ height: 4 * u.unitHeight }} />
+      <OrpaButtom
+        label="Récupérer"
+        icon="keyboard-arrow-right"
+        dark
+        onTap={() => void onRecover()}
+      />
+    </AuthScaffold>
+  );
 }

@@ -1,7 +1,204 @@
-// Not built yet: a plain page naming its route.
-import { PlaceholderScreen } from '../placeholder_screen';
+// The sign-in screen: e-mail and password, then the customer's document is read and stored as
+// the record, and the first onboarding step still missing (or the main screen) replaces the
+// whole stack, so back does not return here.
+import { useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Rect } from 'react-native-svg';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { LoginBloc } from '../../businnes_logic/bloc/login/login_bloc';
+import { LoginUser } from '../../businnes_logic/bloc/login/login_event';
+import type { LoginState } from '../../businnes_logic/bloc/login/login_state';
+import { SignInResume, type ResumeStep } from '../../businnes_logic/bloc/login/sign_in_resume';
+import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import { color } from '../../presentation/colors/color_manager';
+import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
+import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
+import { LOGO_ORPA_TAXI_RATIO, logoOrpaTaxi } from '../../presentation/components/pictures';
+import { Form, useForm } from '../../presentation/components/text_field/form';
+import { FormTextField } from '../../presentation/components/text_field/form_text_field';
+import { PasswordTextField } from '../../presentation/components/text_field/password_text_field';
+import { validatorTextField } from '../../presentation/constants/validator';
+import { useSize } from '../../presentation/theme/use_size';
+import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
+import { ForGetPasswordButton } from './for_get_password_button';
+
+export const SIGN_IN_ERROR_TITLE = 'Erreur de connexions';
+
+const RESUME_ROUTES = {
+  address: Routes.addAddressRouter,
+  payment: Routes.addPaymentScreenRouter,
+  main: Routes.mainScreenRouter,
+} as const satisfies Record<ResumeStep, string>;
+
+/** The striped band of the taxi sign on top of the page. */
+function Barrier({ width, height }: { width: number; height: number }) {
+  const rows = 2;
+  const size = height / rows;
+  const columns = Math.ceil(width / size);
+  const squares = [];
+  for (let row = 0; row < rows; row++) {
+    for (let column = row % 2; column < columns; column += 2) {
+      squares.push(
+        <Rect
+          key={`${row}-${column}`}
+          x={column * size}
+          y={row * size}
+          width={size}
+          height={size}
+          fill={color('primary')}
+        />,
+      );
+    }
+  }
+  return (
+    <Svg width={width} height={height} accessibilityElementsHidden importantForAccessibility="no">
+      {squares}
+    </Svg>
+  );
+}
 
 export function LogInScreen() {
-  return <PlaceholderScreen route={Routes.logInRouter} />;
+  const u = useSize();
+  const insets = useSafeAreaInsets();
+  const navigator = useAppNavigator();
+  const bloc = useOwnBloc(() => new LoginBloc(), { closeOnUnmount: true });
+  const [resume] = useState(() => new SignInResume());
+  const form = useForm();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // From the press until the sign-in has ended (dialog shown or screen left): a second press
+  // meanwhile starts nothing.
+  const busy = useRef(false);
+
+  const showError = (message: string) => {
+    navigator.showDialog(() => <OneButtonDialog title={SIGN_IN_ERROR_TITLE} message={message} />);
+  };
+
+  useBlocListener(bloc, (state: LoginState) => {
+    switch (state.kind) {
+      case 'LoginLoading':
+        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        break;
+      case 'LoginFailure':
+        navigator.pop();
+        showError(state.message);
+        busy.current = false;
+        break;
+      case 'LoginSuccess':
+        void resume.resume(state.user.uid).then((outcome) => {
+          navigator.pop();
+          switch (outcome.kind) {
+            case 'resume':
+              navigator.replaceAll(RESUME_ROUTES[outcome.step]);
+              break;
+            case 'noDocument':
+              navigator.push(Routes.logInRouter);
+              busy.current = false;
+              break;
+            case 'failed':
+              showError(outcome.message);
+              busy.current = false;
+              break;
+          }
+        });
+        break;
+      case 'LoginInitial':
+        break;
+    }
+  });
+
+  const onSignIn = () => {
+    if (busy.current) return;
+    if (!form.validate()) return;
+    busy.current = true;
+    bloc.add(new LoginUser(email, password));
+  };
+
+  const h = u.unitHeight;
+  const w = u.unitWidth;
+  const logoHeight = 10 * h;
+  return (
+    <Pressable accessible={false} style={styles.page} onPress={() => Keyboard.dismiss()}>
+      <View
+        style={[styles.band, { height: insets.top + 16 * h }]}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+      <View style={{ paddingTop: insets.top + 1.5 * h, alignItems: 'center' }}>
+        <Barrier width={100 * w} height={2.4 * h} />
+        <View style={{ height: 1.5 * h }} />
+        <Image
+          accessibilityRole="image"
+          accessibilityLabel="Orpa Taxi"
+          source={logoOrpaTaxi}
+          resizeMode="contain"
+          style={{ height: logoHeight, width: logoHeight * LOGO_ORPA_TAXI_RATIO }}
+        />
+      </View>
+      <View style={{ paddingHorizontal: 8 * w, paddingTop: 4 * h }}>
+        <Text accessibilityRole="header" style={[u.text.titleMedium, styles.centred]}>
+          Identifiez-vous
+        </Text>
+        <View style={{ height: 1 * h }} />
+        <Text style={[u.text.displayMedium, styles.centred]}>
+          {'Pour accéder aux services Orpa\net avoir le chauffeur qu’il vous faut'}
+        </Text>
+        <View style={{ height: 3 * h }} />
+        <Form form={form}>
+          <FormTextField
+            value={email}
+            onChangeText={setEmail}
+            hintText="Email"
+            icon="email"
+            keyboardType="email-address"
+            validator={(value) => validatorTextField('email', value)}
+          />
+          <View style={{ height: 2 * h }} />
+          <PasswordTextField value={password} onChangeText={setPassword} />
+        </Form>
+        <View style={{ height: 1 * h }} />
+        <ForGetPasswordButton />
+        <View style={{ height: 1.5 * h }} />
+        <OrpaButtom label="Se connecter" icon="keyboard-arrow-right" dark onTap={onSignIn} />
+        <View style={{ height: 3 * h }} />
+        <View style={styles.row}>
+          <Text style={u.text.displaySmall}>Vous n’avez pas de compte ? </Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Créez-en ici"
+            onPress={() => navigator.push(Routes.signUpRouter)}
+          >
+            <Text
+              style={[
+                u.text.displaySmall,
+                {
+                  // The brand yellow is too light for text on white: the underline carries it.
+                  fontWeight: '700',
+                  textDecorationLine: 'underline',
+                  textDecorationColor: color('primary'),
+                },
+              ]}
+            >
+              Créez-en ici
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color('backgroundColor'), overflow: 'hidden' },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: color('black2'),
+  },
+  centred: { textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+});

@@ -1,6 +1,42 @@
-// Not built yet: a plain page naming its route.
-import { PlaceholderScreen } from '../placeholder_screen';
+// The SMS code: six boxes, "Confirmer" signs the number in, then the first customer record (the
+// telephone fields only) is stored and profile completion replaces the stack. The code can be
+// asked for again after a short wait.
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { PhoneAuthBloc } from '../../businnes_logic/bloc/phone_auth/phone_auth_bloc';
+import {
+  SendOtpToPhoneEvent,
+  VerifySentOtpEvent,
+} from '../../businnes_logic/bloc/phone_auth/phone_auth_event';
+import type { PhoneAuthState } from '../../businnes_logic/bloc/phone_auth/phone_auth_state';
+import {
+  RECORD_NOT_STORED,
+  storeVerifiedTelephone,
+} from '../../businnes_logic/bloc/phone_auth/verified_telephone';
+import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import { color } from '../../presentation/colors/color_manager';
+import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
+import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
+import { AuthScaffold } from '../../presentation/components/scaffold/auth_scaffold';
+import { Form, useForm } from '../../presentation/components/text_field/form';
+import { OptTextField } from '../../presentation/components/text_field/opt_text_field';
+import { useSize } from '../../presentation/theme/use_size';
+import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes, type PhoneNumberArgument } from '../../routing/routes';
+
+/** Seconds before a new code can be asked for. */
+export const RESEND_WAIT_S = 30;
+
+function useCountdown(from: number): [number, () => void] {
+  const [left, setLeft] = useState(from);
+  useEffect(() => {
+    if (left <= 0) return undefined;
+    const timer = setTimeout(() => setLeft((n) => n - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [left]);
+  return [left, () => setLeft(from)];
+}
 
 export function OtpScreen({
   verificationId,
@@ -9,10 +45,100 @@ export function OtpScreen({
   verificationId: string;
   phoneNumber: PhoneNumberArgument;
 }) {
+  const u = useSize();
+  const navigator = useAppNavigator();
+  const bloc = useOwnBloc(() => new PhoneAuthBloc());
+  const form = useForm();
+  const [code, setCode] = useState<string | undefined>(undefined);
+  // A new code comes with a new identifier.
+  const [currentId, setCurrentId] = useState(verificationId);
+  const [waitLeft, restartWait] = useCountdown(RESEND_WAIT_S);
+
+  const showError = (message: string) =>
+    navigator.showDialog(() => <OneButtonDialog title="Error" message={message} />);
+
+  useBlocListener(bloc, (state: PhoneAuthState) => {
+    switch (state.kind) {
+      case 'PhoneAuthLoading':
+        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        break;
+      case 'PhoneAuthVerified':
+        navigator.pop();
+        void storeVerifiedTelephone(phoneNumber).then((stored) => {
+          if (stored.ok) navigator.replaceAll(Routes.completeProfileRouter);
+          else showError(RECORD_NOT_STORED);
+        });
+        break;
+      case 'PhoneAuthError':
+        navigator.pop();
+        showError(state.error);
+        break;
+      case 'PhoneAuthCodeSentSuccess':
+        // Only a new code asked for here: its identifier replaces the old one.
+        navigator.pop();
+        setCurrentId(state.verificationId);
+        restartWait();
+        break;
+      case 'PhoneAuthInitial':
+        break;
+    }
+  });
+
+  const onConfirm = () => {
+    if (!form.validate()) return;
+    bloc.add(new VerifySentOtpEvent(code ?? '', currentId));
+  };
+
+  const onResend = () => {
+    if (waitLeft > 0 || !phoneNumber.phoneNumber) return;
+    bloc.add(new SendOtpToPhoneEvent(phoneNumber.phoneNumber, true));
+  };
+
+  const waiting = waitLeft > 0;
+  const resendText = `Vous n’avez pas reçu le code ? Cliquez ici pour en demander un autre${
+    waiting ? ` (${waitLeft}s)` : ''
+  }`;
   return (
-    <PlaceholderScreen
-      route={Routes.optScreenRouter}
-      details={[verificationId, phoneNumber.phoneNumber ?? '']}
-    />
+    <AuthScaffold
+      imageName="telephone_icon.png"
+      title="Confirmation de votre numéro de téléphone"
+      subtitle="Veuillez saisir les 6 chiffres reçus par SMS afin de confirmer votre numéro de téléphone"
+    >
+      <Form form={form}>
+        <OptTextField onChanged={setCode} onCompleted={setCode} />
+      </Form>
+      <View style={{ height: 3 * u.unitHeight }} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint={waiting ? `Possible dans ${waitLeft} secondes` : undefined}
+        accessibilityState={{ disabled: waiting }}
+        aria-disabled={waiting}
+        onPress={onResend}
+      >
+        <Text
+          style={[
+            u.text.displaySmall,
+            {
+              textAlign: 'center',
+              textDecorationLine: 'underline',
+              textDecorationColor: color('primary'),
+              // The brand yellow is too light for text on white: the underline carries it.
+              color: waiting ? color('grey') : color('secondary'),
+            },
+          ]}
+        >
+          {resendText}
+        </Text>
+      </Pressable>
+      <View style={{ height: 4 * u.unitHeight }} />
+      <OrpaButtom label="Confirmer" icon="keyboard-arrow-right" dark onTap={onConfirm} />
+      <View style={{ height: 2 * u.unitHeight }} />
+      <OrpaButtom
+        label="Retour"
+        icon="arrow-back"
+        dark={false}
+        onTap={() => navigator.push(Routes.signUpRouter)}
+      />
+    </AuthScaffold>
   );
 }

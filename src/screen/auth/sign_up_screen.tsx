@@ -1,7 +1,76 @@
-// Not built yet: a plain page naming its route.
-import { PlaceholderScreen } from '../placeholder_screen';
+// Telephone entry, the first step of an account: the number goes to the service, which sends an
+// SMS; the code screen opens once it is on its way.
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+import { PhoneAuthBloc } from '../../businnes_logic/bloc/phone_auth/phone_auth_bloc';
+import { SendOtpToPhoneEvent } from '../../businnes_logic/bloc/phone_auth/phone_auth_event';
+import type { PhoneAuthState } from '../../businnes_logic/bloc/phone_auth/phone_auth_state';
+import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
+import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
+import { AuthScaffold } from '../../presentation/components/scaffold/auth_scaffold';
+import {
+  PhoneTextField,
+  type PhoneNumberRecord,
+} from '../../presentation/components/text_field/phone_text_field';
+import { useSize } from '../../presentation/theme/use_size';
+import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 
 export function SignUpScreen() {
-  return <PlaceholderScreen route={Routes.signUpRouter} />;
+  const u = useSize();
+  const navigator = useAppNavigator();
+  const bloc = useOwnBloc(() => new PhoneAuthBloc());
+  const [text, setText] = useState('');
+  const lastNumber = useRef<PhoneNumberRecord | undefined>(undefined);
+
+  useBlocListener(bloc, (state: PhoneAuthState) => {
+    switch (state.kind) {
+      case 'PhoneAuthLoading':
+        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        break;
+      case 'PhoneAuthCodeSentSuccess':
+        navigator.pop();
+        navigator.push(Routes.optScreenRouter, [state.verificationId, lastNumber.current ?? {}]);
+        break;
+      case 'PhoneAuthError':
+        navigator.pop();
+        navigator.showDialog(() => <OneButtonDialog title="Error" message={state.error} />);
+        break;
+      case 'PhoneAuthVerified':
+      case 'PhoneAuthInitial':
+        break;
+    }
+  });
+
+  const onNext = () => {
+    const number = lastNumber.current;
+    if (number) bloc.add(new SendOtpToPhoneEvent(number.phoneNumber));
+  };
+
+  return (
+    <AuthScaffold
+      imageName="telephone_icon.png"
+      title="Vérification de votre numéro de téléphone"
+      subtitle="Veuillez saisir votre numéro de téléphone sur lequel nous pouvons vous contacter"
+    >
+      <PhoneTextField
+        value={text}
+        onChangeText={setText}
+        onInputChanged={(number) => {
+          lastNumber.current = number;
+        }}
+      />
+      <View style={{ height: 4 * u.unitHeight }} />
+      <OrpaButtom label="Etape suivante" icon="keyboard-arrow-right" dark onTap={onNext} />
+      <View style={{ height: 2 * u.unitHeight }} />
+      <OrpaButtom
+        label="Retour"
+        icon="arrow-back"
+        dark={false}
+        onTap={() => navigator.push(Routes.authRouter)}
+      />
+    </AuthScaffold>
+  );
 }

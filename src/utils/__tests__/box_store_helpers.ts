@@ -95,17 +95,22 @@ export function faultyFiles(): { files: BoxFileSystem; arm: (fault: WriteFault) 
 export { seededRandom as random } from '../../testing/seeded_random';
 
 /** How a rename reports an error after the data file was already replaced. */
-export type LateRenameFault = 'directory-sync' | 'source-removal';
+export type LateRenameFault = 'directory-sync' | 'source-removal' | 'source-stuck';
 
 /**
  * The Node file system, except that every rename replaces its target and then throws: as Node
  * does when the directory sync after the rename fails ('directory-sync', the source is gone), or
  * as the browser does when the source cannot be removed after the target took its content
- * ('source-removal', both files are left).
+ * ('source-removal', both files are left; 'source-stuck': and no compaction file can be removed
+ * at all).
  */
 export function lateRenameFaultFiles(fault: LateRenameFault): BoxFileSystem {
   return {
     ...boxFiles,
+    async remove(path) {
+      if (fault === 'source-stuck' && path.endsWith('c')) throw new Error('injected: not removed');
+      await boxFiles.remove(path);
+    },
     async rename(from, to) {
       if (fault === 'directory-sync') {
         await boxFiles.rename(from, to);

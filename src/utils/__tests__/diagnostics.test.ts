@@ -96,6 +96,9 @@ describe('personal data', () => {
     assert.equal(hiddenRide.montant, 25);
     assert.equal(hiddenRide.typeDePayement, 'CB');
     assert.equal(hiddenRide.idPaiementIntent, 'pi_1');
+    // Points logged on their own lose their position too.
+    const points = redact([{ lat: '48.8566', lng: '2.3522' }], { personal: true });
+    assert.deepEqual(points, [{ lat: REDACTED, lng: REDACTED }]);
     // Without the option only secrets go.
     assert.equal(JSON.stringify(redact(record)), JSON.stringify(record));
   });

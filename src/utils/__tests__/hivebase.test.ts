@@ -275,6 +275,7 @@ describe('compaction', () => {
   const lateFaults: [string, LateRenameFault][] = [
     ['a rename whose directory sync fails', 'directory-sync'],
     ['a replacement whose source cannot be removed', 'source-removal'],
+    ['a replacement whose source can never be removed', 'source-stuck'],
   ];
   for (const [what, fault] of lateFaults) {
     test(`after ${what}, puts land right behind the compacted frames`, async (t) => {

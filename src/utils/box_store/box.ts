@@ -3,7 +3,9 @@
 //
 // Reads never wait: a value put or a clear requested is visible at once, while its write waits
 // in the queue. A write that fails leaves file and memory as they were: the pending change is
-// dropped, the write position never moved, and any bytes that reached the file are cut off.
+// dropped, the write position never moved, and any bytes that reached the file are cut off. A
+// compaction that fails once the data file may have been replaced reads the offsets and the write
+// position back from the file on disk before anything else is written.
 import { BoxUsageError } from './errors';
 import { DELETED, FrameEncoder, decodeFrames, type BoxKey } from './frame';
 import type { BoxFileSystem, FileLock, RandomAccessFile } from './file_system';
@@ -65,9 +67,15 @@ async function loadDataFile(
   paths: BoxPaths,
   files: BoxFileSystem,
   formats: FormatRegistry,
+  leftover: 'remove' | 'try-to-remove' = 'remove',
 ): Promise<LoadedFile> {
   if (await files.exists(paths.data)) {
-    await files.remove(paths.compaction);
+    try {
+      await files.remove(paths.compaction);
+    } catch (error) {
+      // Harmless while the box is open: the next compaction overwrites it, the next open removes it.
+      if (leftover === 'remove') throw error;
+    }
   } else if (await files.exists(paths.compaction)) {
     console.log('Restoring compacted file.');
     await files.rename(paths.compaction, paths.data);
@@ -350,7 +358,7 @@ export class Box {
    */
   private async reload(): Promise<void> {
     try {
-      const loaded = await loadDataFile(this.paths, this.files, this.formats);
+      const loaded = await loadDataFile(this.paths, this.files, this.formats, 'try-to-remove');
       const complete =
         loaded.entries.size === this.entries.size &&
         [...this.entries.keys()].every((key) => loaded.entries.has(key));

@@ -21,6 +21,7 @@ const MOST_LINES = 6;
 
 export const NO_PAYMENT_TYPE = 'Non spécifié';
 
+
 /** An amount as the invoice writes it: 32.5 -> "32.50 EUR". */
 export function euros(amount: number): string {
   return `${amount.toFixed(2)} EUR`;
@@ -305,9 +306,10 @@ export async function generateAutoPdf(
     orientation: landscape ? 'landscape' : 'portrait',
     compress: true,
   });
-  doc.addFileToVFS('DejaVuSans.ttf', fonts.regular);
+  const { regular, bold } = fonts;
+  doc.addFileToVFS('DejaVuSans.ttf', regular);
   doc.addFont('DejaVuSans.ttf', FONT, 'normal');
-  doc.addFileToVFS('DejaVuSans-Bold.ttf', fonts.bold);
+  doc.addFileToVFS('DejaVuSans-Bold.ttf', bold);
   doc.addFont('DejaVuSans-Bold.ttf', FONT, 'bold');
   doc.setFontSize(FONT_SIZE);
   // Viewers and print dialogs name the document after its title: the invoice's file name.

@@ -9,7 +9,7 @@ import {
   uniqueEmail,
   type CloudSession,
 } from '../../firestore/__tests__/cloud_test_kit';
-import { isAuthFailure } from '../auth_service';
+import { isAuthFailure, type AuthFailure } from '../auth_service';
 
 // The test stack starts both emulators together, so without the Firestore jar none can start.
 const skip = firestoreUnavailable();
@@ -151,22 +151,26 @@ describe('Firebase authentication adapter', { skip }, () => {
     assert.equal(other.auth.currentUser()?.email, email);
   });
 
-  test('telephone verification in plain Node fails at once with a clear code', async () => {
+  test('telephone verification in plain Node fails at once with a clear code, through the failed callback', async () => {
     session = await open();
     const calls: string[] = [];
-    const failure = await failureOf(
-      session.auth.verifyPhoneNumber({
-        phoneNumber: '+33612345678',
-        timeoutMs: 90_000,
-        callbacks: {
-          verificationCompleted: () => calls.push('completed'),
-          verificationFailed: () => calls.push('failed'),
-          codeSent: () => calls.push('codeSent'),
-          codeAutoRetrievalTimeout: () => calls.push('timeout'),
+    const failures: AuthFailure[] = [];
+    // The request resolves: its outcome, a failure to even start included, is a callback.
+    await session.auth.verifyPhoneNumber({
+      phoneNumber: '+33612345678',
+      timeoutMs: 90_000,
+      callbacks: {
+        verificationCompleted: () => calls.push('completed'),
+        verificationFailed: (failure) => {
+          calls.push('failed');
+          failures.push(failure);
         },
-      }),
-    );
-    assert.equal(failure.code, 'operation-not-supported-in-this-environment');
-    assert.deepEqual(calls, []);
+        codeSent: () => calls.push('codeSent'),
+        codeAutoRetrievalTimeout: () => calls.push('timeout'),
+      },
+    });
+    assert.deepEqual(calls, ['failed']);
+    assert.equal(failures[0]?.code, 'operation-not-supported-in-this-environment');
+    assert.match(String(failures[0]), /^\[auth\/operation-not-supported-in-this-environment\] \S/);
   });
 });

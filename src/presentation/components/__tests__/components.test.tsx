@@ -65,16 +65,16 @@ describe('dialogs', () => {
     expect(onConfirm).toHaveBeenCalledTimes(2);
   });
 
-  it('draws its box white with a white shadow, the title and message in the dialog styles', () => {
+  it('draws its box white with a white shadow, the title and message in the dialog styles (the title dark, for contrast)', () => {
     const navigator = fakeNavigator(1);
     renderWithNavigator(<></>, navigator);
     navigator.showDialog(() => <OneButtonDialog title="Erreur" message="Réessayez" />);
     const box = StyleSheet.flatten(
-      screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props.style,
+      screen.UNSAFE_getByProps({ role: 'alertdialog', 'aria-label': 'Erreur' }).props.style,
     );
     expect(box).toMatchObject({ backgroundColor: color('white'), shadowColor: color('white') });
     const title = StyleSheet.flatten(screen.getByText('Erreur').props.style);
-    expect(title).toMatchObject({ color: color('primary'), fontWeight: '700' });
+    expect(title).toMatchObject({ color: color('secondary'), fontWeight: '700' });
     expect(title.fontSize).toBeCloseTo(19.2);
     const message = StyleSheet.flatten(screen.getByText('Réessayez').props.style);
     expect(message).toMatchObject({ color: color('secondary'), fontWeight: '400' });

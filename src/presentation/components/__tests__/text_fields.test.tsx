@@ -127,6 +127,43 @@ describe('PhoneTextField', () => {
     expect(screen.getByTestId('phone').props.selection).toEqual({ start: 3, end: 3 });
   });
 
+  it.each([
+    // A space deleted inside the number: the digit before it goes, the caret stays there.
+    ['6 12 34 56 78', '6 1234 56 78', '6 13 45 67 8', 3],
+    ['6 12 34 56 78', '612 34 56 78', '1 23 45 67 8', 0],
+    // A digit deleted is simply gone.
+    ['6 12 34 56 78', '6 12 34 56 7', '6 12 34 56 7', undefined],
+  ])('deleting from %s to %s leaves %s', (before, after, shown, caret) => {
+    const reports: PhoneNumberRecord[] = [];
+    renderWithNavigator(<PhoneForm reports={reports} />);
+    fireEvent.changeText(screen.getByTestId('phone'), before);
+    fireEvent.changeText(screen.getByTestId('phone'), after);
+    expect(screen.getByTestId('phone').props.value).toBe(shown);
+    expect(reports.at(-1)?.phoneNumber).toBe(`+33${shown.replace(/ /g, '')}`);
+    if (caret !== undefined) {
+      expect(screen.getByTestId('phone').props.selection).toEqual({ start: caret, end: caret });
+    }
+  });
+
+  it('lays out a text the screen sets like a typed one: its leading zero goes and it is reported', () => {
+    const reports: PhoneNumberRecord[] = [];
+    function SetByScreen() {
+      const [text, setText] = useState('0612345678');
+      return (
+        <PhoneTextField
+          testID="phone"
+          value={text}
+          onChangeText={setText}
+          onInputChanged={(n) => reports.push(n)}
+          readStoredIsoCode={() => 'FR'}
+        />
+      );
+    }
+    renderWithNavigator(<SetByScreen />);
+    expect(screen.getByTestId('phone').props.value).toBe('6 12 34 56 78');
+    expect(reports.at(-1)).toEqual({ phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' });
+  });
+
   it('refuses an incomplete or empty number with "Invalid phone number", accepts a valid one', () => {
     const results: boolean[] = [];
     const reports: PhoneNumberRecord[] = [];

@@ -1,15 +1,36 @@
 // The look shared by every dialog: a white rounded box with a white shadow. The navigator places it
 // centred over its dimmed barrier, which also handles a tap outside the box.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 
-export function DialogBox({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+export interface DialogBoxProps {
+  children: ReactNode;
+  style?: ViewStyle;
+  /** The dialog's accessible name (its title, or what it shows when it has none). */
+  label?: string;
+}
+
+/**
+ * The box takes the focus when it opens, so that a screen reader reads it and the keyboard is
+ * inside it; it is announced as an alert dialog with its name.
+ */
+export function DialogBox({ children, style, label }: DialogBoxProps) {
   const u = useSize();
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (box.current as unknown as HTMLElement | null)?.focus?.();
+  }, []);
   return (
     <View
-      accessibilityRole="alert"
+      ref={box}
+      role="alertdialog"
+      aria-modal
+      aria-label={label}
+      // Focusable by script only, not by the Tab key.
+      tabIndex={-1}
       style={[
         styles.box,
         {
@@ -27,14 +48,28 @@ export function DialogBox({ children, style }: { children: ReactNode; style?: Vi
   );
 }
 
-/** Title and message in the dialog styles. */
+/**
+ * Title and message in the dialog styles. The brand yellow is too light for text on the white
+ * box (1.8:1), so the title is drawn dark over a yellow bar that carries the accent.
+ */
 export function DialogTexts({ title, message }: { title?: string; message?: string }) {
   const u = useSize();
   const t = u.text;
   return (
     <>
       {title !== undefined && (
-        <Text style={[t.dialogTitle, { marginBottom: 1.6 * u.unitHeight }]}>{title}</Text>
+        <View style={{ marginBottom: 1.6 * u.unitHeight }}>
+          <Text style={[t.dialogTitle, { color: color('secondary') }]}>{title}</Text>
+          <View
+            style={{
+              marginTop: 0.6 * u.unitHeight,
+              width: 12 * u.unitWidth,
+              height: 0.5 * u.unitHeight,
+              borderRadius: 0.25 * u.unitHeight,
+              backgroundColor: color('primary'),
+            }}
+          />
+        </View>
       )}
       {message !== undefined && <Text style={t.dialogText}>{message}</Text>}
     </>
@@ -57,13 +92,30 @@ export function DialogTextButton({
   textColor: string;
 }) {
   const u = useSize();
+  // A yellow label would be unreadable on white: the yellow action becomes a yellow pill with
+  // dark text, like the light action buttons.
+  const filled = textColor === color('primary');
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
-      style={{ paddingHorizontal: 3 * u.unitWidth, paddingVertical: 1.2 * u.unitHeight }}
+      style={{
+        paddingHorizontal: 3 * u.unitWidth,
+        paddingVertical: (filled ? 0.8 : 1.2) * u.unitHeight,
+        marginVertical: filled ? 0.4 * u.unitHeight : 0,
+        marginLeft: 1 * u.unitWidth,
+        borderRadius: 60,
+        backgroundColor: filled ? color('primary') : undefined,
+      }}
     >
-      <Text style={{ color: textColor, fontSize: 1.6 * u.unitHeight, fontWeight: '500' }}>
+      <Text
+        style={{
+          color: filled ? color('secondary') : textColor,
+          fontSize: 1.6 * u.unitHeight,
+          fontWeight: filled ? '700' : '500',
+        }}
+      >
         {label}
       </Text>
     </Pressable>

@@ -8,7 +8,7 @@ import { DialogBox } from './dialog_box';
 export function LoadingDialog() {
   const u = useSize();
   return (
-    <DialogBox style={{ paddingBottom: 3 * u.unitHeight }}>
+    <DialogBox label="Chargement en cours ...." style={{ paddingBottom: 3 * u.unitHeight }}>
       <View style={{ alignItems: 'center' }}>
         <Image
           testID="loading-picture"

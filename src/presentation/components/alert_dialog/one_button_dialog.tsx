@@ -11,7 +11,7 @@ export interface OneButtonDialogProps {
 export function OneButtonDialog({ title, message }: OneButtonDialogProps) {
   const navigator = useAppNavigator();
   return (
-    <DialogBox>
+    <DialogBox label={title}>
       <DialogTexts title={title} message={message} />
       <DialogActions>
         <DialogTextButton label="Ok" textColor={color('primary')} onPress={() => navigator.pop()} />

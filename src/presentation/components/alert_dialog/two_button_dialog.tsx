@@ -13,7 +13,7 @@ export interface TwoButtonDialogProps {
 export function TwoButtonDialog({ title, message, onConfirm }: TwoButtonDialogProps) {
   const navigator = useAppNavigator();
   return (
-    <DialogBox>
+    <DialogBox label={title}>
       <DialogTexts title={title} message={message} />
       <DialogActions>
         <DialogTextButton

@@ -10,8 +10,10 @@ export const TERMS_OF_SALE_PATH = '/cgv-orpa-taxi';
 export function ConditionGeneralButtom() {
   const u = useSize();
   const small = u.text.displaySmall;
+  // The brand yellow is too light for text on white (1.8:1): the runs are dark and bold, and
+  // their yellow underline carries the accent.
   const link = {
-    color: color('primary'),
+    fontWeight: '700',
     textDecorationLine: 'underline',
     textDecorationColor: color('primary'),
   } as const;

@@ -105,9 +105,10 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
   ) => (
     <Pressable
       key={key}
-      accessibilityRole="button"
+      // The two page formats are a choice of one: radio buttons.
+      accessibilityRole={selected === undefined ? 'button' : 'radio'}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-checked={selected}
       disabled={needsDocument && !document}
       onPress={onPress}
       style={{
@@ -180,9 +181,15 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
                 },
               )
             : null}
-          {(['A4', 'Letter'] as const).map((name) =>
-            action(name, undefined, name, name, () => setFormatName(name), formatName === name),
-          )}
+          <View
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Format de page"
+            style={{ flexDirection: 'row', gap: 1 * w }}
+          >
+            {(['A4', 'Letter'] as const).map((name) =>
+              action(name, undefined, name, name, () => setFormatName(name), formatName === name),
+            )}
+          </View>
           {action(
             'orientation',
             'screen-rotation',

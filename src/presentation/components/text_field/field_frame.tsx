@@ -46,7 +46,8 @@ export function FieldFrame({
             borderRadius: 50,
             paddingHorizontal: padding?.horizontal ?? 2.8 * u.unitWidth,
             paddingVertical: padding?.vertical ?? 1.4 * u.unitHeight,
-            opacity: enabled ? 1 : 0.5,
+            // Greyed, yet still readable (4.5:1) when it shows a value.
+            opacity: enabled ? 1 : 0.75,
           },
           border,
         ]}

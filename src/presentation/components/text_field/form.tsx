@@ -3,7 +3,6 @@
 // all passed. A tap outside the fields removes the keyboard focus.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 
 /** A rule: nothing when the text is valid, otherwise the message to show. */
@@ -88,6 +87,12 @@ export function useFormField(check: () => string | undefined): {
   return { error, showError: setError };
 }
 
+/**
+ * The toolkit's default error colour: it reads on white (4.5:1 and more), which the palette's red
+ * does not; the field's border still turns red.
+ */
+export const FIELD_ERROR_COLOR = '#B00020';
+
 /** The message of a failing rule, under its field. */
 export function FieldError({ message }: { message: string | undefined }) {
   const u = useSize();
@@ -96,7 +101,7 @@ export function FieldError({ message }: { message: string | undefined }) {
     <Text
       accessibilityRole="alert"
       style={{
-        color: color('red'),
+        color: FIELD_ERROR_COLOR,
         fontSize: 1.4 * u.unitHeight,
         marginTop: 0.6 * u.unitHeight,
         marginHorizontal: 2.8 * u.unitWidth,

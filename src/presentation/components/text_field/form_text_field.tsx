@@ -29,6 +29,7 @@ export interface FormTextFieldProps {
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
 }
 
 export function FormTextField({
@@ -45,6 +46,7 @@ export function FormTextField({
   accessibilityLabel,
   style,
   testID,
+  autoCapitalize,
 }: FormTextFieldProps) {
   const u = useSize();
   const { focused, inputProps } = useFieldFocus(value === '');
@@ -69,6 +71,8 @@ export function FormTextField({
         {...inputProps}
         testID={testID}
         accessibilityLabel={accessibilityLabel ?? hintText}
+        aria-invalid={error !== undefined}
+        autoCapitalize={autoCapitalize ?? (keyboardType === 'email-address' ? 'none' : undefined)}
         value={value}
         onChangeText={(text) =>
           onChangeText(formatter ? formatter({ text: value }, { text }).text : text)

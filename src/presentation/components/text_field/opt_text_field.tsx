@@ -136,12 +136,15 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
       <TextInput
         ref={input}
         testID={testID}
+        accessibilityLabel="Code reçu par SMS"
+        aria-invalid={error !== undefined}
         value={code}
         // Typing accepts digits only; only a confirmed paste can bring other characters.
         onChangeText={(text) => apply(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // The browsers' token for a code received by SMS is "one-time-code".
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         maxLength={CODE_LENGTH}
         caretHidden
         onFocus={() => setFocused(true)}

@@ -64,7 +64,8 @@ export function PasswordTextField({
       <TextInput
         {...inputProps}
         testID={testID}
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={accessibilityLabel ?? hintText}
+        aria-invalid={error !== undefined}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={obscured}

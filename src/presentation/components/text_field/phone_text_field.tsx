@@ -1,7 +1,7 @@
 // Telephone entry with a country selector. The text holds the national part as typed, laid out
 // in the country's format; every change of the text or of the country reports the number in
 // international form with the country's dial code and ISO code.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { CountryCode } from 'libphonenumber-js/max';
@@ -25,6 +25,37 @@ import { storedIsoCode } from './stored_country';
 export type { PhoneNumberRecord } from './phone_number';
 
 export const INVALID_PHONE_NUMBER = 'Invalid phone number';
+
+/**
+ * When `next` is `previous` with one character of the layout removed (a space, not a digit),
+ * that character's index in `previous`.
+ */
+export function removedLayoutCharacter(previous: string, next: string): number | undefined {
+  if (next.length !== previous.length - 1) return undefined;
+  if (dialableCharacters(next) !== dialableCharacters(previous)) return undefined;
+  let at = 0;
+  while (at < next.length && next[at] === previous[at]) at += 1;
+  return at;
+}
+
+/** The index of the last digit or plus sign of `text` before `index`. */
+function lastDialableBefore(text: string, index: number): number | undefined {
+  for (let at = Math.min(index, text.length) - 1; at >= 0; at--) {
+    if (/[\d+]/.test(text[at] ?? '')) return at;
+  }
+  return undefined;
+}
+
+/** The caret position just after the `count`-th digit or plus sign of `text`. */
+function caretAfterDialable(text: string, count: number): number {
+  if (count <= 0) return 0;
+  let seen = 0;
+  for (let at = 0; at < text.length; at++) {
+    if (/[\d+]/.test(text[at] ?? '')) seen += 1;
+    if (seen === count) return at + 1;
+  }
+  return text.length;
+}
 
 export interface PhoneTextFieldProps {
   value: string;
@@ -64,24 +95,54 @@ export function PhoneTextField({
     onInputChanged(record);
   };
 
-  const onTextChanged = (raw: string) => {
-    let typed = raw;
-    // Deleting a space of the layout deletes the digit before it, as the user meant.
-    if (raw.length < value.length && dialableCharacters(raw) === dialableCharacters(value)) {
-      typed = dialableCharacters(raw).slice(0, -1);
-    }
+  // The last text this field laid out itself; any other text was set by the screen.
+  const ownText = useRef('');
+
+  const apply = (typed: string, selected: CountryCode, caretAfterDigits?: number) => {
     // A national leading zero goes, and so does every zero after it.
     const withoutZeros = typed.replace(/^0+/, '');
-    const text = formatAsTyped(withoutZeros, country).slice(0, PHONE_MAX_LENGTH);
-    setCaret(withoutZeros !== typed ? { start: text.length, end: text.length } : undefined);
-    onChangeText(text);
-    report(text, country);
+    const text = formatAsTyped(withoutZeros, selected).slice(0, PHONE_MAX_LENGTH);
+    ownText.current = text;
+    if (caretAfterDigits !== undefined) {
+      const at = caretAfterDialable(text, caretAfterDigits);
+      setCaret({ start: at, end: at });
+    } else {
+      setCaret(withoutZeros !== typed ? { start: text.length, end: text.length } : undefined);
+    }
+    if (text !== value) onChangeText(text);
+    report(text, selected);
   };
+
+  const onTextChanged = (raw: string) => {
+    const removed = removedLayoutCharacter(value, raw);
+    if (removed !== undefined) {
+      // Deleting a space of the layout deletes the digit before it, as the user meant.
+      const digit = lastDialableBefore(value, removed);
+      if (digit === undefined) {
+        apply(value, country);
+        return;
+      }
+      const typed = value.slice(0, digit) + value.slice(digit + 1);
+      apply(typed, country, dialableCharacters(value.slice(0, digit)).length);
+      return;
+    }
+    apply(raw, country);
+  };
+
+  // A text the screen sets (e.g. the stored national digits) is laid out the same way: its
+  // leading zeros go and the number is reported.
+  useEffect(() => {
+    if (value === ownText.current) return;
+    apply(value, country);
+    // Only a new text from outside matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [value]);
 
   const onCountryChosen = (next: CountryCode) => {
     navigator.pop();
     setCountry(next);
     const text = formatAsTyped(value, next).slice(0, PHONE_MAX_LENGTH);
+    ownText.current = text;
     if (text !== value) onChangeText(text);
     report(text, next);
   };
@@ -96,7 +157,8 @@ export function PhoneTextField({
         <Pressable
           testID={testID === undefined ? undefined : `${testID}-country`}
           accessibilityRole="button"
-          accessibilityLabel={`Pays : ${country}`}
+          // The name holds the visible text, so that a voice command naming it reaches it.
+          accessibilityLabel={`Pays : ${country} ${dialCodeOf(country)}`}
           onPress={() =>
             navigator.showDialog(() => <CountryPickerDialog onSelect={onCountryChosen} />)
           }
@@ -125,6 +187,8 @@ export function PhoneTextField({
         selection={caret}
         onSelectionChange={() => caret && setCaret(undefined)}
         keyboardType="phone-pad"
+        accessibilityLabel="Votre numéro de téléphone"
+        aria-invalid={error !== undefined}
         maxLength={PHONE_MAX_LENGTH}
         autoFocus={autoFocus ?? true}
         placeholder="Votre numéro de téléphone"

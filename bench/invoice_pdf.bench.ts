@@ -1,0 +1,73 @@
+// Time to build the one-page PDF invoice in plain Node (the same builder and font run in the
+// browser and on phones), on A4 with ordinary texts and with 300-letter names that must be
+// wrapped and shortened to stay on one page. Goal: median and p95 at most 5 ms.
+import { performance } from 'node:perf_hooks';
+import { Timestamp } from 'firebase/firestore';
+import { ChauffeurModel } from '../src/models/chauffeur';
+import { FactureClient } from '../src/models/factureClient';
+import { generateAutoPdf } from '../src/utils/pdf/generate_auto_pdf';
+import { oriented, PAGE_FORMATS } from '../src/utils/pdf/page_format';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 300);
+const GOAL_MS = 5;
+
+const quantile = (sorted: number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
+
+function invoice(long: boolean): [FactureClient, ChauffeurModel] {
+  const name = (text: string) =>
+    long ? text.repeat(Math.ceil(300 / text.length)).slice(0, 300) : text;
+  return [
+    new FactureClient({
+      heureFinCourse: Timestamp.fromDate(new Date(2025, 2, 4, 9, 5)),
+      montant: 32.5,
+      numeroFacture: 'FA-20250304-1A2B3C4D',
+      siret: '12345678900012',
+      nomClient: name('Durand '),
+      prenomClient: name('Léa '),
+      nomChauffeur: name('Élodie Martin '),
+      typeDePayement: 'CARTE',
+    }),
+    new ChauffeurModel({
+      nom: name('Martin '),
+      prenom: 'Élodie',
+      phone: '+33600000000',
+      voiture: 'Peugeot 508',
+      plaqueImatriculation: 'AB-123-CD',
+    }),
+  ];
+}
+
+export async function run(): Promise<void> {
+  const cases = [
+    ['A4 portrait, ordinary invoice', PAGE_FORMATS.A4, false],
+    ['Letter landscape, 300-letter names', oriented(PAGE_FORMATS.Letter, 'landscape'), true],
+  ] as const;
+  for (const [what, format, long] of cases) {
+    const [facture, chauffeur] = invoice(long);
+    for (let i = 0; i < 20; i++) await generateAutoPdf(format, facture, chauffeur); // warm-up
+    const times: number[] = [];
+    const cpu: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const start = performance.now();
+      const cpuStart = process.cpuUsage();
+      bytes = (await generateAutoPdf(format, facture, chauffeur)).length;
+      const used = process.cpuUsage(cpuStart);
+      times.push(performance.now() - start);
+      cpu.push((used.user + used.system) / 1000);
+    }
+    times.sort((a, b) => a - b);
+    cpu.sort((a, b) => a - b);
+    const median = quantile(times, 0.5);
+    const p95 = quantile(times, 0.95);
+    // On a shared machine the wall time includes waiting for a processor; the processor time
+    // (all threads, the collector's too) is what the build itself costs.
+    console.log(
+      `generateAutoPdf, ${what}: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms ` +
+        `(processor time: median ${quantile(cpu, 0.5).toFixed(2)} ms, p95 ` +
+        `${quantile(cpu, 0.95).toFixed(2)} ms; ${RUNS} runs, ${(bytes / 1024).toFixed(1)} KiB); ` +
+        `goal at most ${GOAL_MS} ms: ${p95 <= GOAL_MS ? 'met' : 'NOT met'}`,
+    );
+  }
+}

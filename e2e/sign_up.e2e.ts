@@ -1,0 +1,256 @@
+// A new customer signs up in the browser, as they would: landing, "Créez un compte", the
+// telephone number, the SMS code read from the Auth emulator, names, e-mail and password, the
+// verification link applied, then the address step. A reload after each step resumes where it
+// should. Afterwards the customer's document, the record on the device and the customer at the
+// card provider are checked.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { oobCodes, verificationCodes } from '../services/emulators';
+import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
+import type { StackInfo } from '../services/stack';
+import { Client } from '../src/models/client';
+import { boxFiles } from '../src/platform/files/box_files';
+import { HiveBase } from '../src/utils/hivebase';
+import { assertAccessible } from './support/accessibility';
+import { readProfile, signInWithPassword, uniqueEmail } from './support/customer_session';
+import {
+  currentPath,
+  screenshot,
+  serveBuildForTests,
+  settled,
+  storedBoxFile,
+  withApp,
+} from './support/harness';
+
+const baseUrl = serveBuildForTests();
+
+/** The record the app keeps in the page's device store, decoded as the app decodes it. */
+async function storedClient(page: Page): Promise<Client | undefined> {
+  const bytes = await storedBoxFile(page, 'clientboxhive.hive');
+  if (!bytes) return undefined;
+  const directory = mkdtempSync(join(tmpdir(), 'orpa-read-'));
+  try {
+    writeFileSync(join(directory, 'clientboxhive.hive'), Buffer.from(bytes));
+    await HiveBase.init({ directory, files: boxFiles });
+    return HiveBase.hiveBase.getClient();
+  } finally {
+    await HiveBase.resetForTests();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+/** Polls the emulator until it holds the SMS for `phone`. */
+async function smsCodeFor(stack: StackInfo, phone: string): Promise<string> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const sent = (await verificationCodes(stack.authHost, stack.projectId)).filter(
+      (c) => c.phoneNumber === phone,
+    );
+    const last = sent.at(-1);
+    if (last) return last.code;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no SMS for ${phone}`);
+}
+
+async function verificationLinkFor(stack: StackInfo, email: string): Promise<string> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const link = (await oobCodes(stack.authHost, stack.projectId)).find(
+      (c) => c.email === email && c.requestType === 'VERIFY_EMAIL',
+    );
+    if (link) return link.oobLink;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no verification e-mail for ${email}`);
+}
+
+/** Reloads the page and waits until the app shows `path` (after the splash when it decides). */
+async function reloadLandsOn(page: Page, path: string): Promise<void> {
+  await page.reload();
+  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
+}
+
+const nationalNumber = () => `06${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+
+describe('sign-up', { skip: firestoreUnavailable() }, () => {
+  let stack: StackInfo;
+  before(async () => {
+    stack = await sharedStack();
+  });
+
+  test('from the landing screen to the address step, with a reload after each step', async () => {
+    const typed = nationalNumber();
+    const phone = `+33${typed.slice(1)}`;
+    const email = uniqueEmail();
+    const password = 'Secret-2026';
+    const started = Date.now();
+    await withApp(baseUrl(), {}, async ({ page, errors }) => {
+      // The mail application the e-mail screen opens is a new message in the browser.
+      page.on('popup', (opened) => void opened.close());
+
+      // Landing, then the telephone entry; a reload there keeps it (nothing stored yet).
+      await page.getByRole('button', { name: 'Créez un compte' }).click();
+      await page.waitForURL((url) => url.pathname === '/signUpRouter');
+      await reloadLandsOn(page, '/signUpRouter');
+      const field = page.getByRole('textbox', { name: 'Votre numéro de téléphone' });
+      await field.waitFor();
+      await settled(field);
+      await screenshot(page, 'sign_up_screen');
+      await assertAccessible(page, 'the telephone entry');
+      // Nothing typed yet: "Etape suivante" does nothing.
+      await page.getByRole('button', { name: 'Etape suivante' }).click();
+      assert.equal(currentPath(page), '/signUpRouter');
+      await field.pressSequentially(typed);
+      assert.equal(
+        await field.inputValue(),
+        typed.slice(1).replace(/(\d)(\d\d)(\d\d)(\d\d)(\d\d)/, '$1 $2 $3 $4 $5'),
+      );
+      await page.getByRole('button', { name: 'Etape suivante' }).click();
+
+      // The SMS code, as the customer reads it on the phone.
+      await page.waitForURL((url) => url.pathname === '/optScreenRouter');
+      const code = await smsCodeFor(stack, phone);
+      const boxes = page.getByTestId('otp-boxes');
+      await boxes.waitFor();
+      await settled(boxes);
+      await screenshot(page, 'otp_screen');
+      await assertAccessible(page, 'the code entry');
+      // Five digits: the code's message, nothing sent.
+      await boxes.click();
+      await page.keyboard.type(code.slice(0, 5));
+      await page.getByRole('button', { name: 'Confirmer' }).click();
+      await page.getByText('Veuillez saisir un code OTP à 6 chiffres valide').waitFor();
+      await screenshot(page, 'otp_screen_incomplete');
+      // A wrong code: the service's code in the dialog "Error".
+      const wrong = code.endsWith('0') ? `${code.slice(0, 5)}1` : `${code.slice(0, 5)}0`;
+      await boxes.click();
+      await page.keyboard.type(wrong.slice(5));
+      await page.getByRole('button', { name: 'Confirmer' }).click();
+      const error = page.getByRole('alertdialog', { name: 'Error' });
+      await error.getByText('invalid-verification-code', { exact: true }).waitFor();
+      await settled(error);
+      await screenshot(page, 'otp_wrong_code');
+      await assertAccessible(page, 'the wrong-code dialog');
+      await error.getByRole('button', { name: 'Ok' }).click();
+      await boxes.click();
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type(code.slice(5));
+      await page.getByRole('button', { name: 'Confirmer' }).click();
+
+      // Identity: the record now holds the telephone fields only.
+      await page.waitForURL((url) => url.pathname === '/completeProfileRouter');
+      const nom = page.getByRole('textbox', { name: 'Nom', exact: true });
+      await nom.waitFor();
+      const afterCode = await storedClient(page);
+      assert.deepEqual(
+        Object.fromEntries(Object.entries(afterCode ?? {}).filter(([, v]) => v !== undefined)),
+        { phone, isoCode: 'FR', dialCode: '+33' },
+      );
+      await reloadLandsOn(page, '/completeProfileRouter');
+      await nom.waitFor();
+      await settled(nom);
+      await screenshot(page, 'complete_profile');
+      await assertAccessible(page, 'the identity form');
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+      await page.getByText('Entrez un prénom valide').first().waitFor();
+      await page.getByText('Veuillez confirmer le mot de passe').waitFor();
+      await screenshot(page, 'complete_profile_invalid');
+      await nom.pressSequentially('dUPONT');
+      assert.equal(await nom.inputValue(), 'Dupont');
+      await page.getByRole('textbox', { name: 'Prénom' }).fill('Marie');
+      await page.getByRole('textbox', { name: 'Email' }).fill(email);
+      await page.getByRole('textbox', { name: 'Nouveau mot de passe' }).fill(password);
+      await page.getByRole('textbox', { name: 'Confirmez mot de passe' }).fill(`${password}!`);
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+      await page.getByText('Les deux mots de passe doivent être identiques').waitFor();
+      await page.getByRole('textbox', { name: 'Confirmez mot de passe' }).fill(password);
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+
+      // E-mail verification: the check runs once the mail application is opened.
+      await page.waitForURL((url) => url.pathname === '/emailVerficationRouter');
+      const consult = page.getByRole('button', { name: 'Consulter mon email' });
+      await consult.waitFor();
+      await settled(consult);
+      await page.getByText('Validation de votre email').waitFor();
+      await screenshot(page, 'email_verification');
+      await assertAccessible(page, 'the e-mail verification screen');
+      await consult.click();
+      const loading = page.getByRole('alertdialog', { name: 'Chargement en cours ....' });
+      await loading.waitFor();
+      await settled(loading);
+      await screenshot(page, 'email_verification_checking');
+      const applied = await fetch(await verificationLinkFor(stack, email));
+      assert.equal(applied.status, 200);
+      await page.waitForURL((url) => url.pathname === '/addAddressRouter', { timeout: 10_000 });
+
+      // What was written: the document (with the customer's own token), the record, the
+      // customer at the card provider (its identifier lands in the document and the record).
+      const { uid, idToken } = await signInWithPassword(stack, email, password);
+      // The customer creation at the card provider runs on after the address screen opened.
+      let profile = await readProfile(stack, { uid, idToken });
+      for (let attempt = 0; attempt < 200 && profile?.customerID === undefined; attempt++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        profile = await readProfile(stack, { uid, idToken });
+      }
+      assert.ok(profile);
+      const { customerID, ...written } = profile;
+      assert.deepEqual(written, {
+        id: uid,
+        nom: 'Dupont',
+        prenom: 'Marie',
+        email,
+        emailVerified: true,
+        addAddress: false,
+        addPayment: false,
+        phone,
+        isoCode: 'FR',
+        dialCode: '+33',
+      });
+      assert.match(String(customerID), /^cus_/);
+      let record = await storedClient(page);
+      for (let attempt = 0; attempt < 100 && record?.customerId === undefined; attempt++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        record = await storedClient(page);
+      }
+      assert.equal(record?.id, uid);
+      assert.equal(record?.nom, 'Dupont');
+      assert.equal(record?.email, email);
+      assert.equal(record?.phone, phone);
+      assert.equal(record?.emailVerified, true);
+      assert.equal(record?.adresse, undefined);
+      assert.equal(record?.customerId, customerID);
+
+      // A reload now resumes at the address step; back does not return to the sign-up.
+      await reloadLandsOn(page, '/addAddressRouter');
+      await page.goBack();
+      assert.notEqual(currentPath(page), '/emailVerficationRouter');
+      // Expected answers: the refused code (400), and the emulator's lack of a reCAPTCHA
+      // configuration (501), after which the SDK goes on without one.
+      assert.deepEqual(
+        errors.filter(
+          (e) =>
+            e !== '400 /identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber' &&
+            e !== '501 /identitytoolkit.googleapis.com/v2/recaptchaConfig',
+        ),
+        [],
+      );
+    });
+    console.log(`sign-up journey up to the address step: ${Date.now() - started} ms`);
+  });
+
+  test('a reload on the code or the e-mail screen, whose arguments are gone, resumes as a restart does', async () => {
+    const typed = nationalNumber();
+    await withApp(baseUrl(), { path: '/signUpRouter' }, async ({ page }) => {
+      await page
+        .getByRole('textbox', { name: 'Votre numéro de téléphone' })
+        .pressSequentially(typed);
+      await page.getByRole('button', { name: 'Etape suivante' }).click();
+      await page.waitForURL((url) => url.pathname === '/optScreenRouter');
+      // Nothing stored yet: the landing screen.
+      await reloadLandsOn(page, '/authRouter');
+    });
+  });
+});

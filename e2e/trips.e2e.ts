@@ -1,0 +1,216 @@
+// The trips tab and the invoice, as a signed-in customer sees them on the local stack: rides
+// booked through the backend's operations, moved on from the operator's interface, the lists
+// following them live; the invoice of a finished ride as a PDF, its formats, print and share.
+import assert from 'node:assert/strict';
+import { describe, test, before } from 'node:test';
+import type { Page } from 'playwright-core';
+import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
+import { signUpCustomer } from '../services/testing/customers';
+import type { StackInfo } from '../services/stack';
+import type { ClientFields } from '../src/models/client';
+import { screenshot, serveBuildForTests, type AppSession } from './support/harness';
+import { openSignedIn } from './support/signed_in';
+import { advanceRide, bookRide, withCard, type PayingCustomer } from './support/trip_rides';
+
+const baseUrl = serveBuildForTests();
+
+/** The visible element of a text (tab views keep their other page in the tree). */
+const visibleText = (page: Page, text: string | RegExp) =>
+  page.getByText(text).filter({ visible: true }).first();
+
+async function openTrips(app: AppSession): Promise<void> {
+  const { page } = app;
+  await page
+    .getByRole('tab', { name: 'Mes trajets' })
+    .filter({ visible: true })
+    .click({ timeout: 30_000 });
+  await page.getByRole('heading', { name: 'Mes trajets' }).waitFor();
+}
+
+/** The card of a ride, in the list page that is shown. */
+const card = (page: Page, rideId: string) =>
+  page.getByLabel(`Course ${rideId}`, { exact: true }).filter({ visible: true });
+
+describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
+  let stack: StackInfo;
+  let customer: PayingCustomer;
+  let client: ClientFields;
+
+  before(async () => {
+    stack = await sharedStack();
+    customer = await withCard(stack, await signUpCustomer(stack));
+    client = {
+      id: customer.uid,
+      nom: customer.nom,
+      prenom: customer.prenom,
+      email: customer.email,
+      phone: customer.phone,
+      emailVerified: true,
+      addAddress: true,
+      addPayment: true,
+      adresse: '12 Rue de Rivoli',
+      codePostal: '75004',
+      commune: 'Paris',
+      pays: 'France',
+      intentId: customer.paymentMethodId,
+      customerId: customer.customerId,
+    };
+  });
+
+  test('a reservation for tomorrow waits, then turns green when a driver accepts', async () => {
+    const app = await openSignedIn(baseUrl(), stack, customer, client);
+    try {
+      const { page } = app;
+      await openTrips(app);
+      await settled(visibleText(page, 'Aucune réservation à venir.'));
+      await screenshot(page, 'trips_upcoming_empty');
+      await page.getByRole('tab', { name: 'Terminer' }).click();
+      await settled(visibleText(page, 'Aucun trajet terminé.'));
+      await screenshot(page, 'trips_finished_empty');
+      await page.getByRole('tab', { name: 'A venir' }).click();
+
+      const tomorrow = new Date(Date.now() + 86_400_000);
+      tomorrow.setSeconds(0, 0);
+      const { rideId, montant } = await bookRide(stack, customer, tomorrow);
+      const ride = card(page, rideId);
+      await ride.getByText('En attente ...').waitFor({ timeout: 20_000 });
+      await settled(ride);
+      assert.ok(await ride.getByText(`${montant.toFixed(2)} €`).isVisible());
+      assert.ok(await ride.getByText('75012Paris').isVisible());
+      await screenshot(page, 'trips_upcoming_waiting');
+
+      assert.equal(await advanceRide(stack, rideId), 'accept');
+      await ride.getByText('Course Accpetée').waitFor({ timeout: 20_000 });
+      assert.equal(await ride.getByText('En attente ...').count(), 0);
+      const band = await ride
+        .getByText('Course Accpetée')
+        .evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor);
+      assert.equal(band, 'rgb(111, 180, 94)');
+      await screenshot(page, 'trips_upcoming_accepted');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a finished ride is in "Terminer" and opens its invoice', async () => {
+    const app = await openSignedIn(baseUrl(), stack, customer, client);
+    try {
+      const { page } = app;
+      await openTrips(app);
+      await page.getByRole('tab', { name: 'Terminer' }).click();
+      const { rideId, montant } = await bookRide(stack, customer);
+      for (const step of ['accept', 'aboard', 'finish']) {
+        assert.equal(await advanceRide(stack, rideId), step);
+      }
+      const ride = card(page, rideId);
+      await ride.waitFor({ timeout: 20_000 });
+      await settled(ride);
+      assert.ok(await ride.getByText(`${montant.toFixed(2)} €`).isVisible());
+      await screenshot(page, 'trips_finished');
+
+      // Not paid yet: no invoice, the screen says it is being prepared and waits for it.
+      await ride
+        .getByRole('button', { name: `Télécharger la facture de la course ${rideId}` })
+        .click();
+      await page
+        .getByText('Votre facture est en cours de préparation.', { exact: false })
+        .waitFor();
+      await screenshot(page, 'invoice_preparing');
+      assert.equal(await advanceRide(stack, rideId), 'pay');
+
+      const title = page.getByRole('heading', { name: /^Facture: FA-/ });
+      await title.waitFor({ timeout: 20_000 });
+      const numero = ((await title.textContent()) ?? '').replace('Facture: ', '');
+      assert.match(numero, new RegExp(`^FA-\\d{8}-${rideId.slice(0, 8).toUpperCase()}$`));
+      const frame = page.locator(`iframe[title="${numero}.pdf"]`);
+      await frame.waitFor();
+      // The browser's region here is France: A4 first.
+      assert.equal(await selected(page, 'A4'), true);
+      assert.deepEqual(await pageSize(page, frame), [595.28, 841.89]);
+      await drawn(frame);
+      await screenshot(page, 'invoice_a4');
+
+      await page.getByRole('radio', { name: 'Letter' }).click();
+      await page.waitForFunction(
+        (name) => !!document.querySelector(`iframe[title="${name}"]`),
+        `${numero}.pdf`,
+      );
+      await waitForSize(page, frame, [612, 792]);
+      assert.equal(await selected(page, 'Letter'), true);
+      await drawn(frame);
+      await screenshot(page, 'invoice_letter');
+
+      await page.getByRole('button', { name: 'Passer en paysage' }).click();
+      await waitForSize(page, frame, [792, 612]);
+      await drawn(frame);
+      await screenshot(page, 'invoice_letter_landscape');
+
+      // Print is offered; this browser cannot share files, so the document is downloaded
+      // under its number.
+      assert.ok(await page.getByRole('button', { name: 'Imprimer' }).isVisible());
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'Télécharger' }).click(),
+      ]);
+      assert.equal(download.suggestedFilename(), `${numero}.pdf`);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+async function selected(page: Page, name: string): Promise<boolean> {
+  return page.getByRole('radio', { name, exact: true }).isChecked();
+}
+
+/** The page size of the PDF the frame shows, read from the document the page holds. */
+async function pageSize(page: Page, frame: ReturnType<Page['locator']>): Promise<number[]> {
+  const src = (await frame.getAttribute('src')) ?? '';
+  const text = await page.evaluate(async (url) => {
+    const bytes = new Uint8Array(await (await fetch(url.split('#')[0] ?? url)).arrayBuffer());
+    return String.fromCharCode(...bytes.slice(0, 2000));
+  }, src);
+  const box = /MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/.exec(text);
+  return box ? [Number(Number(box[1]).toFixed(2)), Number(Number(box[2]).toFixed(2))] : [];
+}
+
+async function waitForSize(page: Page, frame: ReturnType<Page['locator']>, size: number[]) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const shown = await pageSize(page, frame).catch(() => []);
+    if (shown.join() === size.join()) return;
+    if (Date.now() > deadline) assert.fail(`page size ${shown.join('x')}, not ${size.join('x')}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Waits until the browser's viewer has drawn the page in the frame: a frame still empty is one
+ * flat colour, whose picture compresses to almost nothing.
+ */
+async function drawn(frame: ReturnType<Page['locator']>): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const picture = await frame.screenshot();
+    if (picture.length > 12_000) return;
+    if (Date.now() > deadline) assert.fail('the viewer did not draw the invoice');
+    await frame.page().waitForTimeout(200);
+  }
+}
+
+/** Waits until the element stands still inside the window (a tab page slides in when chosen). */
+async function settled(locator: ReturnType<Page['locator']>): Promise<void> {
+  await locator.waitFor();
+  const deadline = Date.now() + 10_000;
+  let last = '';
+  for (;;) {
+    const box = await locator.boundingBox();
+    const now = box ? [box.x, box.y, box.width].map((n) => n.toFixed(1)).join() : '';
+    if (box && box.x >= 0 && now === last) return;
+    if (Date.now() > deadline) assert.fail(`still moving: ${now}`);
+    last = now;
+    await locator.page().waitForTimeout(100);
+  }
+}

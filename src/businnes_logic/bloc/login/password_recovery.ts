@@ -1,0 +1,37 @@
+// Password recovery: the service sends a reset e-mail to the address as typed; its refusals
+// become the recovery screen's messages.
+import { isAuthFailure, type AuthService } from '../../../platform/auth/auth_service';
+import { authService } from '../../../platform/cloud_platform';
+
+export type RecoveryOutcome =
+  { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+export function recoveryFailureMessage(error: unknown): string {
+  if (!isAuthFailure(error)) return "Une erreur inattendue s'est produite.";
+  switch (error.code) {
+    case 'user-not-found':
+      return 'Aucun utilisateur trouvé avec cette adresse email.';
+    case 'invalid-email':
+      return "L'adresse email fournie n'est pas valide.";
+    default:
+      return 'Une erreur est survenue. Veuillez réessayer.';
+  }
+}
+
+export class PasswordRecovery {
+  private readonly auth: () => AuthService;
+
+  constructor(auth?: AuthService) {
+    this.auth = auth ? () => auth : authService;
+  }
+
+  async sendResetEmail(email: string): Promise<RecoveryOutcome> {
+    try {
+      await this.auth().sendPasswordResetEmail(email);
+      return { ok: true };
+    } catch (error) {
+      console.log('❌ password reset:', String(error));
+      return { ok: false, message: recoveryFailureMessage(error) };
+    }
+  }
+}

@@ -1,0 +1,133 @@
+// The e-mail verification of a new account: every 2 seconds the signed-in user is reloaded until
+// the address is confirmed; then, once per check, the customer's document is written whole, the
+// stored record completed, and the customer creation at the card provider handed back to the
+// screen (its `CourseBloc` sends it). A failed write ends the check with a message and the
+// customer may try again; the card-provider customer is asked for only after a check that
+// succeeded, so never twice for one confirmation.
+import { ClientDocumentRepository } from '../../../data/repository/client_document_repository';
+import { CourseRepository } from '../../../data/repository/course_repository';
+import type { Client } from '../../../models/client';
+import type { AuthService, AuthUser } from '../../../platform/auth/auth_service';
+import { authService } from '../../../platform/cloud_platform';
+import type { DocumentData } from '../../../platform/firestore/document_database';
+import { CourseBloc } from '../course/course_bloc';
+import { CreateStripeClient } from '../course/course_event';
+
+export const CHECK_INTERVAL_MS = 2000;
+
+export const PROFILE_NOT_SAVED =
+  'Votre email est confirmé mais votre profil n’a pas pu être enregistré. Vérifiez votre connexion puis réessayez.';
+
+export type CheckOutcome =
+  | { readonly ok: true; readonly createStripeClient: CreateStripeClient }
+  | { readonly ok: false; readonly message: string };
+
+export interface EmailVerificationCheckOptions {
+  auth?: AuthService;
+  repository?: ClientDocumentRepository;
+  intervalMs?: number;
+}
+
+/** The e-mail screen's own ride machine, used once for the card provider's customer. */
+export function emailScreenCourseBloc(): CourseBloc {
+  return new CourseBloc(new CourseRepository());
+}
+
+export class EmailVerificationCheck {
+  private readonly auth: () => AuthService;
+  private readonly repository: ClientDocumentRepository;
+  private readonly intervalMs: number;
+  private checking = false;
+
+  constructor(options: EmailVerificationCheckOptions = {}) {
+    const { auth } = options;
+    this.auth = auth ? () => auth : authService;
+    this.repository = options.repository ?? new ClientDocumentRepository();
+    this.intervalMs = options.intervalMs ?? CHECK_INTERVAL_MS;
+  }
+
+  /** Whether a check runs; a second one is not started meanwhile. */
+  get running(): boolean {
+    return this.checking;
+  }
+
+  /**
+   * Checks until the address is confirmed, then writes the document and the record for the
+   * identity of `client` (names and e-mail of the profile step). Undefined when a check already
+   * runs.
+   */
+  async check(client: Client): Promise<CheckOutcome | undefined> {
+    if (this.checking) return undefined;
+    this.checking = true;
+    try {
+      const user = await this.confirmedUser();
+      return await this.complete(user, client);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  /** Resolves with the user once its address is confirmed; ticks never overlap their effect. */
+  private confirmedUser(): Promise<AuthUser> {
+    const auth = this.auth();
+    let held = auth.currentUser();
+    return new Promise((resolve) => {
+      let done = false;
+      const timer = setInterval(() => {
+        void (async () => {
+          if (held) {
+            try {
+              await auth.reload(held);
+            } catch (error) {
+              console.log('⏳ email check: reload failed', String(error));
+            }
+          }
+          held = auth.currentUser();
+          if (done || !held?.emailVerified) return;
+          done = true;
+          clearInterval(timer);
+          resolve(held);
+        })();
+      }, this.intervalMs);
+    });
+  }
+
+  private async complete(user: AuthUser, client: Client): Promise<CheckOutcome> {
+    const stored = this.repository.storedClient();
+    const document: DocumentData = {
+      id: user.uid,
+      nom: client.nom,
+      prenom: client.prenom,
+      email: client.email,
+      emailVerified: user.emailVerified,
+      addAddress: false,
+      addPayment: false,
+      phone: stored?.phone,
+      isoCode: stored?.isoCode,
+      dialCode: stored?.dialCode,
+    };
+    // A field the record does not have is left out rather than written as nothing.
+    for (const key of Object.keys(document)) if (document[key] === undefined) delete document[key];
+    const written = await this.repository.writeDocument(user.uid, document);
+    if (!written.ok) return { ok: false, message: PROFILE_NOT_SAVED };
+    const base = stored ?? client;
+    const completed = base.copyWith({
+      id: user.uid,
+      nom: client.nom,
+      prenom: client.prenom,
+      email: client.email,
+      emailVerified: user.emailVerified,
+    });
+    const kept = await this.repository.storeClient(completed);
+    if (!kept.ok) return { ok: false, message: PROFILE_NOT_SAVED };
+    return {
+      ok: true,
+      createStripeClient: new CreateStripeClient(
+        user.uid,
+        client.email ?? '',
+        `${client.nom ?? ''} ${client.prenom ?? ''}`,
+        stored?.phone ?? '',
+      ),
+    };
+  }
+}

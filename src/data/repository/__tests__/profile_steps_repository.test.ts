@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { Client } from '../../../models/client';
+import type { AuthUser } from '../../../platform/auth/auth_service';
+import type {
+  DocumentData,
+  DocumentDatabase,
+  DocumentRef,
+} from '../../../platform/firestore/document_database';
+import { failure, success } from '../repository_result';
+import { ProfileStepsRepository, type RecordStore } from '../profile_steps_repository';
+
+const USER: AuthUser = {
+  uid: 'u1',
+  email: 'marie@example.fr',
+  phoneNumber: null,
+  emailVerified: true,
+};
+const ADDRESS = {
+  adresse: '1 Rue de rivoli',
+  codePostal: '75001',
+  commune: 'Paris',
+  pays: 'France',
+};
+
+/** A database of documents in memory, recording each call; `fail` names a call that fails. */
+function fakeWorld(options: {
+  documents?: Record<string, DocumentData>;
+  stored?: Client;
+  fail?: 'getDoc' | 'updateDoc' | 'setClient';
+  user?: AuthUser | null;
+  attach?: 'ok' | 'failure';
+}) {
+  const calls: string[] = [];
+  const documents = new Map(Object.entries(options.documents ?? {}));
+  let stored = options.stored;
+  const refused = (what: string) =>
+    Object.assign(new Error(`${what} refused`), { code: 'permission-denied' });
+  const database = {
+    doc: (collection: string, id: string): DocumentRef => ({ id, path: `${collection}/${id}` }),
+    async getDoc(ref: DocumentRef) {
+      calls.push(`getDoc ${ref.path}`);
+      if (options.fail === 'getDoc') throw refused('read');
+      const data = documents.get(ref.path);
+      return {
+        id: ref.id,
+        exists: data !== undefined,
+        data: () => data,
+        get: (field: string) => data?.[field],
+      };
+    },
+    async updateDoc(ref: DocumentRef, data: DocumentData) {
+      calls.push(`updateDoc ${ref.path} ${JSON.stringify(data)}`);
+      if (options.fail === 'updateDoc') throw refused('update');
+      const current = documents.get(ref.path);
+      if (!current) throw Object.assign(new Error('no document'), { code: 'not-found' });
+      documents.set(ref.path, { ...current, ...data });
+    },
+  } as unknown as DocumentDatabase;
+  const store: RecordStore = {
+    getClient: () => stored,
+    async setClient(client) {
+      calls.push('setClient');
+      if (options.fail === 'setClient') throw new Error('disk full');
+      stored = client;
+    },
+    async removeAllData() {
+      calls.push('removeAllData');
+      stored = undefined;
+    },
+  };
+  const repository = new ProfileStepsRepository({
+    currentUser: () => (options.user === undefined ? USER : options.user),
+    database: () => database,
+    store,
+    paiement: {
+      async attachStripeClient(customerId, paymentMethodId) {
+        calls.push(`attach ${customerId} ${paymentMethodId}`);
+        return options.attach === 'failure' ? failure('Suppression') : success(undefined);
+      },
+    },
+  });
+  return { repository, calls, documents, stored: () => stored };
+}
+
+describe('readAddress', () => {
+  test('a document with only the street fills the other fields with empty texts', async () => {
+    const { repository } = fakeWorld({
+      documents: { 'Clients/u1': { adresse: '3 Rue du bac', pays: 7 } },
+    });
+    assert.deepEqual(await repository.readAddress(), {
+      kind: 'read',
+      fields: { adresse: '3 Rue du bac', codePostal: '', commune: '', pays: '' },
+    });
+  });
+  test('nobody signed in: nothing is read', async () => {
+    const { repository, calls } = fakeWorld({ user: null });
+    assert.deepEqual(await repository.readAddress(), { kind: 'signedOut' });
+    assert.deepEqual(calls, []);
+  });
+  test('no document, or a failed read', async () => {
+    assert.equal((await fakeWorld({}).repository.readAddress()).kind, 'noDocument');
+    assert.equal((await fakeWorld({ fail: 'getDoc' }).repository.readAddress()).kind, 'failed');
+  });
+});
+
+describe('saveAddress', () => {
+  const stored = new Client({
+    id: 'u1',
+    phone: '+33612345678',
+    nom: 'Curie',
+    emailVerified: false,
+  });
+
+  test('the document gets the five keys, then the record the address, the flag and the service e-mail flag', async () => {
+    const world = fakeWorld({ documents: { 'Clients/u1': { id: 'u1' } }, stored });
+    const saved = await world.repository.saveAddress(ADDRESS);
+    assert.equal(saved.kind, 'saved');
+    assert.deepEqual(world.documents.get('Clients/u1'), {
+      id: 'u1',
+      adresse: '1 Rue de rivoli',
+      commune: 'Paris',
+      pays: 'France',
+      code_postal: '75001',
+      addAddress: true,
+    });
+    assert.deepEqual(
+      world.calls.map((call) => call.split(' ')[0]),
+      ['updateDoc', 'setClient'],
+    );
+    const record = world.stored();
+    assert.deepEqual(
+      [record?.adresse, record?.codePostal, record?.commune, record?.pays, record?.addAddress],
+      ['1 Rue de rivoli', '75001', 'Paris', 'France', true],
+    );
+    assert.equal(record?.emailVerified, true);
+    assert.equal(record?.phone, '+33612345678');
+    assert.equal(record?.nom, 'Curie');
+  });
+
+  test('a refused document update leaves the stored record as it was', async () => {
+    const world = fakeWorld({
+      documents: { 'Clients/u1': { id: 'u1' } },
+      stored,
+      fail: 'updateDoc',
+    });
+    assert.equal((await world.repository.saveAddress(ADDRESS)).kind, 'documentFailed');
+    assert.equal(world.stored(), stored);
+  });
+
+  test('a missing customer document is a failure, not a silent success', async () => {
+    const world = fakeWorld({ stored });
+    assert.equal((await world.repository.saveAddress(ADDRESS)).kind, 'documentFailed');
+    assert.equal(world.stored(), stored);
+  });
+
+  test('with no stored record the record is rebuilt from the document', async () => {
+    const world = fakeWorld({
+      documents: {
+        'Clients/u1': { id: 'u1', nom: 'Curie', phone: '+33612345678', emailVerified: true },
+      },
+    });
+    assert.equal((await world.repository.saveAddress(ADDRESS)).kind, 'saved');
+    assert.equal(world.stored()?.nom, 'Curie');
+    assert.equal(world.stored()?.adresse, '1 Rue de rivoli');
+  });
+
+  test('nobody signed in, or a failed local write', async () => {
+    assert.equal(
+      (await fakeWorld({ user: null, stored }).repository.saveAddress(ADDRESS)).kind,
+      'signedOut',
+    );
+    const world = fakeWorld({ documents: { 'Clients/u1': {} }, stored, fail: 'setClient' });
+    assert.equal((await world.repository.saveAddress(ADDRESS)).kind, 'storeFailed');
+  });
+});
+
+describe('recordCard', () => {
+  const stored = new Client({ id: 'u1', adresse: '1 Rue de rivoli' });
+
+  test('document, then the backend with the record id, then the record; a refused attach does not stop it', async () => {
+    for (const attach of ['ok', 'failure'] as const) {
+      const world = fakeWorld({ documents: { 'Clients/u1': { id: 'u1' } }, stored, attach });
+      const recorded = await world.repository.recordCard({ id: 'pm_123' });
+      assert.equal(recorded.kind, 'recorded');
+      assert.deepEqual(world.calls, [
+        'updateDoc Clients/u1 {"addPayment":true,"intentId":"pm_123"}',
+        'attach u1 pm_123',
+        'setClient',
+      ]);
+      assert.equal(world.stored()?.intentId, 'pm_123');
+      assert.equal(world.stored()?.addPayment, true);
+    }
+  });
+
+  const failures: [
+    label: string,
+    options: Parameters<typeof fakeWorld>[0],
+    kind: string,
+    calls: string[],
+  ][] = [
+    ['nobody signed in', { user: null, stored }, 'signedOut', []],
+    ['no stored record', { documents: { 'Clients/u1': {} } }, 'noRecord', []],
+    [
+      'the document update refused',
+      { documents: { 'Clients/u1': {} }, stored, fail: 'updateDoc' },
+      'documentFailed',
+      ['updateDoc'],
+    ],
+    [
+      'the local write failed',
+      { documents: { 'Clients/u1': {} }, stored, fail: 'setClient' },
+      'storeFailed',
+      ['updateDoc', 'attach', 'setClient'],
+    ],
+  ];
+  for (const [label, options, kind, calls] of failures) {
+    test(label, async () => {
+      const world = fakeWorld(options);
+      assert.equal((await world.repository.recordCard({ id: 'pm_1' })).kind, kind);
+      assert.deepEqual(
+        world.calls.map((call) => call.split(' ')[0]),
+        calls,
+      );
+    });
+  }
+});

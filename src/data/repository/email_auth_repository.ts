@@ -1,0 +1,32 @@
+// The e-mail half of an account. The customer has just proven a telephone number with the SMS
+// code, which signed in a telephone account: the e-mail and password are linked to that same
+// account, so that one account carries the verified number and the e-mail (and the backend gives
+// the number only to who proved it). Then the verification e-mail is sent to it.
+import type { AuthResult, AuthService } from '../../platform/auth/auth_service';
+import { authService } from '../../platform/cloud_platform';
+
+export class EmailAuthRepository {
+  private readonly service: () => AuthService;
+
+  constructor(auth?: AuthService) {
+    this.service = auth ? () => auth : authService;
+  }
+
+  /**
+   * Gives the signed-in telephone account this e-mail and password (which keeps it signed in),
+   * then sends the verification e-mail; the service's result. A failure of either step reaches
+   * the caller. An account that already has this address (a first attempt whose e-mail could
+   * not be sent) only gets the e-mail again.
+   */
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthResult> {
+    const auth = this.service();
+    const current = auth.currentUser();
+    const result =
+      current !== null && current.email !== null && current.email === email
+        ? { user: current }
+        : await auth.linkEmailPassword(email, password);
+    if (!result.user) throw new Error('The account has no user after linking');
+    await auth.sendEmailVerification(result.user);
+    return result;
+  }
+}

@@ -1,0 +1,139 @@
+// The address field: suggestions asked 600 ms after the last typed change only, an empty text
+// clears them, an older answer arriving late is dropped, and a chosen suggestion gives its point.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import {
+  setAddressSuggestions,
+  type AddressSuggestions,
+  type PlacePoint,
+} from '../../../platform/places/places';
+import { GooglePlacesAutoComplete } from '../text_field/google_places_auto_complete';
+import { renderWithNavigator } from './fake_navigator';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: Error) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => {};
+  let reject: (e: Error) => void = () => {};
+  const promise = new Promise<T>((ok, ko) => {
+    resolve = ok;
+    reject = ko;
+  });
+  return { promise, resolve, reject };
+}
+
+let asked: string[];
+let answers: Map<string, Deferred<{ description: string; placeId: string }[]>>;
+let details: Deferred<PlacePoint>;
+
+const fake: AddressSuggestions = {
+  autocomplete(input) {
+    asked.push(input);
+    const answer = deferred<{ description: string; placeId: string }[]>();
+    answers.set(input, answer);
+    return answer.promise;
+  },
+  details() {
+    return details.promise;
+  },
+};
+
+function Field({ onPoint }: { onPoint: (point: PlacePoint) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <GooglePlacesAutoComplete
+      value={text}
+      onChangeText={setText}
+      hintText="Ma position"
+      iconName="crosshairs.png"
+      onPoint={onPoint}
+    />
+  );
+}
+
+const field = () => screen.getByPlaceholderText('Ma position');
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  asked = [];
+  answers = new Map();
+  details = deferred();
+  setAddressSuggestions(fake);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setAddressSuggestions(undefined);
+  jest.restoreAllMocks();
+});
+
+it('asks 600 ms after the last change, with the text as it then stands', async () => {
+  renderWithNavigator(<Field onPoint={jest.fn()} />);
+  fireEvent.changeText(field(), 'Ga');
+  act(() => jest.advanceTimersByTime(400));
+  fireEvent.changeText(field(), 'Gare');
+  act(() => jest.advanceTimersByTime(599));
+  expect(asked).toEqual([]);
+  act(() => jest.advanceTimersByTime(1));
+  expect(asked).toEqual(['Gare']);
+  answers.get('Gare')?.resolve([{ description: 'Gare de Lyon, Paris', placeId: 'p1' }]);
+  await flush();
+  expect(screen.getByRole('button', { name: 'Gare de Lyon, Paris' })).toBeTruthy();
+});
+
+it('an empty text hides the list at once and asks nothing', async () => {
+  renderWithNavigator(<Field onPoint={jest.fn()} />);
+  fireEvent.changeText(field(), 'Tour');
+  act(() => jest.advanceTimersByTime(600));
+  answers.get('Tour')?.resolve([{ description: 'Tour Eiffel, Paris', placeId: 'p2' }]);
+  await flush();
+  fireEvent.changeText(field(), '');
+  expect(screen.queryByRole('button', { name: 'Tour Eiffel, Paris' })).toBeNull();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(asked).toEqual(['Tour']);
+});
+
+it('an answer to an older text arriving after the newer one is dropped', async () => {
+  renderWithNavigator(<Field onPoint={jest.fn()} />);
+  fireEvent.changeText(field(), 'Gare');
+  act(() => jest.advanceTimersByTime(600));
+  fireEvent.changeText(field(), 'Gare de Lyon');
+  act(() => jest.advanceTimersByTime(600));
+  answers.get('Gare de Lyon')?.resolve([{ description: 'Gare de Lyon, Paris', placeId: 'p1' }]);
+  await flush();
+  answers.get('Gare')?.resolve([{ description: 'Gare du Nord, Paris', placeId: 'p3' }]);
+  await flush();
+  expect(screen.queryByRole('button', { name: 'Gare du Nord, Paris' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Gare de Lyon, Paris' })).toBeTruthy();
+});
+
+it('choosing writes the description, closes the list, asks nothing more and gives the point', async () => {
+  const onPoint = jest.fn();
+  renderWithNavigator(<Field onPoint={onPoint} />);
+  fireEvent.changeText(field(), 'Gare');
+  act(() => jest.advanceTimersByTime(600));
+  answers.get('Gare')?.resolve([{ description: 'Gare de Lyon, Paris', placeId: 'p1' }]);
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: 'Gare de Lyon, Paris' }));
+  expect(field().props.value).toBe('Gare de Lyon, Paris');
+  expect(screen.queryByRole('button', { name: 'Gare de Lyon, Paris' })).toBeNull();
+  details.resolve({ lat: '48.8443', lng: '2.3744' });
+  await flush();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(asked).toEqual(['Gare']);
+  expect(onPoint).toHaveBeenCalledWith({ lat: '48.8443', lng: '2.3744' });
+});
+
+it('when the place details fail, the text stays and no point is given', async () => {
+  const onPoint = jest.fn();
+  renderWithNavigator(<Field onPoint={onPoint} />);
+  fireEvent.changeText(field(), 'Gare');
+  act(() => jest.advanceTimersByTime(600));
+  answers.get('Gare')?.resolve([{ description: 'Gare de Lyon, Paris', placeId: 'p1' }]);
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: 'Gare de Lyon, Paris' }));
+  details.reject(new Error('offline'));
+  await flush();
+  expect(field().props.value).toBe('Gare de Lyon, Paris');
+  expect(onPoint).not.toHaveBeenCalled();
+});

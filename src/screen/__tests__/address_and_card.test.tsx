@@ -1,0 +1,226 @@
+// The address and card screens' reactions: the document's address in the form (without losing
+// what the customer typed), the rules, the save with its dialogs and moves; the card entry's
+// completeness, the provider's refusals and the moves after a registration.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Pressable, Text } from 'react-native';
+import { AddressBloc } from '../../businnes_logic/bloc/address/address_bloc';
+import {
+  CARD_INCOMPLETE,
+  CardRegistrationBloc,
+} from '../../businnes_logic/bloc/card_registration/card_registration_bloc';
+import type {
+  AddressRead,
+  AddressSave,
+  CardRecord,
+} from '../../data/repository/profile_steps_repository';
+import { Client } from '../../models/client';
+import { setCardProvider } from '../../platform/card_provider/card_provider';
+import {
+  CardProviderError,
+  type CardEntryDetails,
+  type CardFieldProps,
+  type PaymentMethodResult,
+} from '../../platform/card_provider/card_entry';
+import { renderWithNavigator } from '../../presentation/components/__tests__/fake_navigator';
+import { AddAddress } from '../add_address';
+import { AddPayement } from '../add_payement';
+
+jest.mock('../../platform/cloud_platform', () => ({}));
+
+const FIELDS = { adresse: '3 Rue du bac', codePostal: '75007', commune: 'Paris', pays: 'France' };
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('AddAddress', () => {
+  function open(
+    read: Promise<AddressRead>,
+    save: () => Promise<AddressSave> = async () => ({ kind: 'signedOut' }),
+  ) {
+    const saved: unknown[] = [];
+    const result = renderWithNavigator(
+      <AddAddress
+        createBloc={() =>
+          new AddressBloc({
+            readAddress: () => read,
+            saveAddress: (fields) => {
+              saved.push(fields);
+              return save();
+            },
+          })
+        }
+      />,
+    );
+    return { ...result, saved };
+  }
+  const field = (name: string) => screen.getByLabelText(name);
+
+  it('fills the form from the document, but keeps what the customer typed meanwhile', async () => {
+    const read = deferred<AddressRead>();
+    open(read.promise);
+    fireEvent.changeText(field('Commune'), 'lyon');
+    await act(async () => read.resolve({ kind: 'read', fields: FIELDS }));
+    expect(field('Adresse').props.value).toBe('3 Rue du bac');
+    expect(field('Code postal').props.value).toBe('75007');
+    expect(field('Pays').props.value).toBe('France');
+    expect(field('Commune').props.value).toBe('Lyon');
+  });
+
+  it('a form that fails its rules shows the messages and saves nothing', async () => {
+    const { saved, navigator } = open(Promise.resolve({ kind: 'noDocument' }));
+    fireEvent.changeText(field('Adresse'), '3 rue du bac');
+    fireEvent.changeText(field('Code postal'), '7500');
+    fireEvent.changeText(field('Commune'), 'Paris');
+    fireEvent.changeText(field('Pays'), 'fr');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText('Entrez un code postal valide')).toBeTruthy();
+    expect(screen.getByText("L'adresse' doit comporter plus de 2\u00a0caractères")).toBeTruthy();
+    expect(saved).toEqual([]);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('a save that reaches the document and the record opens the card screen on top', async () => {
+    const { saved, navigator } = open(
+      Promise.resolve({ kind: 'read', fields: FIELDS }),
+      async () => ({
+        kind: 'saved',
+        client: new Client({ id: 'u1' }),
+      }),
+    );
+    await waitFor(() => expect(field('Adresse').props.value).toBe('3 Rue du bac'));
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(navigator.calls).toContain('push /addPaymentScreenRouter'));
+    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /addPaymentScreenRouter']);
+    expect(navigator.dialogs).toEqual([]);
+    expect(saved).toEqual([FIELDS]);
+  });
+
+  it('a refused document update shows "Erreur" and the customer stays', async () => {
+    const { navigator } = open(Promise.resolve({ kind: 'read', fields: FIELDS }), async () => ({
+      kind: 'documentFailed',
+      error: new Error('offline'),
+    }));
+    await waitFor(() => expect(field('Adresse').props.value).toBe('3 Rue du bac'));
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText('Erreur')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Impossible d’enregistrer votre adresse. Vérifiez votre connexion puis réessayez.',
+      ),
+    ).toBeTruthy();
+    expect(navigator.calls).toEqual(['showDialog', 'pop', 'showDialog']);
+    expect(navigator.dialogs[0]?.options?.dismissible).toBe(false);
+  });
+});
+
+describe('AddPayement', () => {
+  // A card entry standing in for the provider's: a button reports the details it is given.
+  let report: (details: CardEntryDetails) => void = () => undefined;
+  let blurred = 0;
+  let created: () => Promise<PaymentMethodResult> = async () => ({ paymentMethod: { id: 'pm_1' } });
+  function FakeCardField({ controller, onCardChange, accessibilityLabel }: CardFieldProps) {
+    useEffect(() => {
+      controller.attach({ createPaymentMethod: () => created(), blur: () => (blurred += 1) });
+      return () => controller.attach(undefined);
+    }, [controller]);
+    report = (details) => {
+      controller.report(details);
+      onCardChange?.(details);
+    };
+    return (
+      <Pressable accessibilityLabel={accessibilityLabel}>
+        <Text>carte</Text>
+      </Pressable>
+    );
+  }
+  const COMPLETE: CardEntryDetails = {
+    complete: true,
+    validNumber: 'Valid',
+    validExpiryDate: 'Valid',
+    validCVC: 'Valid',
+  };
+
+  beforeEach(() => {
+    blurred = 0;
+    setCardProvider({
+      setPublishableKey: () => undefined,
+      applySettings: async () => undefined,
+      CardField: FakeCardField,
+    });
+  });
+  afterAll(() => setCardProvider(undefined));
+
+  function open(outcome: CardRecord = { kind: 'recorded', client: new Client({ id: 'u1' }) }) {
+    const calls: string[] = [];
+    const result = renderWithNavigator(
+      <AddPayement
+        createBloc={() =>
+          new CardRegistrationBloc({
+            recordCard: async (method) => {
+              calls.push(`record ${method.id}`);
+              return outcome;
+            },
+            clearStore: async () => void calls.push('clear'),
+          })
+        }
+      />,
+    );
+    return { ...result, calls };
+  }
+  const add = () => fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
+
+  it('"Ajouter" with an incomplete entry says so and writes nothing', async () => {
+    const { calls, navigator } = open();
+    act(() => report({ ...COMPLETE, complete: false, validCVC: 'Incomplete' }));
+    add();
+    expect(await screen.findByText(CARD_INCOMPLETE)).toBeTruthy();
+    expect(calls).toEqual([]);
+    expect(navigator.calls).toEqual([]);
+    // Once the entry is complete the message goes and the focus is released.
+    act(() => report(COMPLETE));
+    expect(screen.queryByText(CARD_INCOMPLETE)).toBeNull();
+    expect(blurred).toBe(1);
+  });
+
+  it('a card made and recorded opens the home screen on top', async () => {
+    const { calls, navigator } = open();
+    act(() => report(COMPLETE));
+    add();
+    await waitFor(() => expect(navigator.calls).toContain('push /mainScreenRouter'));
+    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /mainScreenRouter']);
+    expect(navigator.dialogs).toEqual([]);
+    expect(calls).toEqual(['record pm_1']);
+  });
+
+  it('a declined card: "Carte refusée", the customer stays and nothing is written', async () => {
+    created = async () => ({
+      error: new CardProviderError('card_declined', 'Your card was declined.'),
+    });
+    const { calls, navigator } = open();
+    act(() => report(COMPLETE));
+    add();
+    expect(await screen.findByText('Carte refusée')).toBeTruthy();
+    expect(screen.getByText('Your card was declined.')).toBeTruthy();
+    expect(navigator.calls).toEqual(['showDialog', 'pop', 'showDialog']);
+    expect(navigator.dialogs[0]?.options?.dismissible).toBe(false);
+    expect(calls).toEqual([]);
+    created = async () => ({ paymentMethod: { id: 'pm_1' } });
+  });
+
+  it('a card that cannot be recorded: the store is cleared, the landing screen alone, "Erreur"', async () => {
+    const { calls, navigator } = open({
+      kind: 'documentFailed',
+      error: new Error('permission-denied'),
+    });
+    act(() => report(COMPLETE));
+    add();
+    expect(await screen.findByText("Impossible d'ajouter votre carte de credit")).toBeTruthy();
+    expect(screen.getByText('Erreur')).toBeTruthy();
+    expect(navigator.calls).toEqual(['showDialog', 'pop', 'replaceAll /authRouter', 'showDialog']);
+    expect(calls).toEqual(['record pm_1', 'clear']);
+  });
+});

@@ -1,2 +1,0 @@
-// Browsers and Node decode latin1 text themselves: nothing to install.
-export function installLatin1Decoder(): void {}
