@@ -17,6 +17,7 @@ import { LoadFailurePage } from '../routing/load_failure_page';
 import { NavigatorContext } from '../routing/navigation_context';
 import { handOverSplash, SplashScreen } from '../screen/splash_screen';
 import { LocaleContext } from './locale_context';
+import { removeStaticSplash } from './static_splash';
 
 export type AfterSplash = typeof import('../routing/after_splash');
 
@@ -62,6 +63,13 @@ function Pages({ source }: { source: Source }) {
       gone = true;
     };
   }, [pages, attempt, afterSplash, rootNavigator]);
+
+  const showsSplash = onSplash && !failed;
+  useEffect(() => {
+    // The splash (the root's, then the stack's first page) removes the page's copy itself once
+    // its pictures are drawn; a failure or a blank page has none to wait for.
+    if (!showsSplash) removeStaticSplash();
+  }, [showsSplash]);
 
   if (pages && theme) return <pages.AppStack theme={theme} />;
   if (failed) {

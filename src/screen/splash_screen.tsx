@@ -9,6 +9,7 @@ import { color } from '../presentation/colors/color_manager';
 import type { AppNavigator } from '../routing/navigation';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
+import { removeStaticSplash } from '../app/static_splash';
 import { logLine } from '../utils/diagnostics';
 import { readStoredClient } from '../utils/use_stored_client';
 import { useSize } from '../presentation/theme/use_size';
@@ -62,6 +63,13 @@ export function handOverSplash(): void {
 
 export function SplashScreen() {
   const u = useSize();
+  // The web page's own copy of the splash goes once both pictures are drawn here.
+  const pictures = useRef(0);
+  const pictureDrawn = () => {
+    pictures.current += 1;
+    if (pictures.current === 2) removeStaticSplash();
+  };
+  useEffect(() => removeStaticSplash, []);
   const navigator = useAppNavigator();
   const latestNavigator = useRef(navigator);
   latestNavigator.current = navigator;
@@ -89,6 +97,7 @@ export function SplashScreen() {
         accessibilityLabel="Orpa"
         source={logoOrpa}
         resizeMode="contain"
+        onLoad={pictureDrawn}
         style={{
           width: 60 * u.unitWidth,
           height: (60 / LOGO_RATIO) * u.unitWidth,
@@ -97,6 +106,7 @@ export function SplashScreen() {
       <Image
         testID="splash-loading"
         source={loadingPicture}
+        onLoad={pictureDrawn}
         style={[
           styles.loading,
           {
