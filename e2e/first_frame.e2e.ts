@@ -51,11 +51,23 @@ test('the page paints the splash before its scripts arrive, and the app draws it
     await screenshot(page, 'first_frame');
 
     release();
-    await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
-    // The page's copy goes once the app's pictures are drawn, which sit exactly on it.
-    await page.locator('#orpa-splash').waitFor({ state: 'detached' });
-    const appLogo = await page.getByTestId('splash-logo').boundingBox();
-    const appLoading = await page.getByTestId('splash-loading').boundingBox();
+    // The page's copy goes once the app's pictures are drawn, which sit exactly on it. (The
+    // root's splash then hands over to the stack's: read both boxes in one frame.)
+    const drawn = await page.waitForFunction(() => {
+      if (document.getElementById('orpa-splash')) return null;
+      const boxes = ['splash-logo', 'splash-loading'].map((id) =>
+        document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect(),
+      );
+      if (!boxes.every((rect) => rect && rect.width > 0)) return null;
+      const [logo, loading] = boxes.map((rect) => ({
+        x: rect?.x ?? 0,
+        y: rect?.y ?? 0,
+        width: rect?.width ?? 0,
+        height: rect?.height ?? 0,
+      }));
+      return { logo, loading };
+    });
+    const { logo: appLogo, loading: appLoading } = (await drawn.jsonValue()) as Record<string, Box>;
     assert.ok(appLogo && appLoading);
     assertSameBox(appLogo, firstLogo, 'the app’s logo');
     assertSameBox(appLoading, firstLoading, 'the app’s loading picture');

@@ -20,7 +20,7 @@ export function webPage(): string {
   // half as high; the loading picture 10 % of the height square, 1 % above the bottom, tinted
   // with the brand yellow.
   return `<!DOCTYPE html>
-<html lang="%LANG_ISO_CODE%">
+<html lang="fr">
   <head>
     <meta charset="utf-8" />
     <meta httpEquiv="X-UA-Compatible" content="IE=edge" />

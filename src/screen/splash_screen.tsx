@@ -69,7 +69,13 @@ export function SplashScreen() {
     pictures.current += 1;
     if (pictures.current === 2) removeStaticSplash();
   };
-  useEffect(() => removeStaticSplash, []);
+  useEffect(
+    () => () => {
+      // Handed over, the next splash takes the copy over too; otherwise nothing is left of it.
+      if (!handedOver) removeStaticSplash();
+    },
+    [],
+  );
   const navigator = useAppNavigator();
   const latestNavigator = useRef(navigator);
   latestNavigator.current = navigator;
