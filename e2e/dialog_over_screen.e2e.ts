@@ -13,26 +13,32 @@ import {
 
 const baseUrl = serveBuildForTests();
 
-test('a message dialog over a page keeps its address and closes with the browser back', () =>
+test('the country list over the telephone entry keeps its address and closes with the browser back', () =>
   withApp(baseUrl(), {}, async ({ page }) => {
     assert.equal(await shownRoute(page), '/authRouter');
-    const openMessage = page.getByTestId('placeholder-message').filter({ visible: true });
-    await openMessage.click();
-    const message = page.getByText('Cet écran n’est pas encore disponible.');
-    await message.waitFor({ state: 'visible' });
-    assert.equal(currentPath(page), '/authRouter');
-    await settled(message); // the fade-in
+    await page.getByRole('button', { name: 'Créez un compte' }).click();
+    await page.waitForURL(/\/signUpRouter$/);
+    const openList = page.getByRole('button', { name: /^Pays : / }).filter({ visible: true });
+    const search = page.getByPlaceholder('Recherche par nom de pays où indicatif');
+    await openList.click();
+    await search.waitFor({ state: 'visible' });
+    assert.equal(currentPath(page), '/signUpRouter');
+    await settled(search); // the fade-in
     await screenshot(page, 'dialog-over-screen');
 
     await page.goBack();
-    await message.waitFor({ state: 'hidden' });
-    assert.equal(currentPath(page), '/authRouter');
-    assert.equal(await shownRoute(page), '/authRouter');
+    await search.waitFor({ state: 'hidden' });
+    assert.equal(currentPath(page), '/signUpRouter');
+    await openList.waitFor({ state: 'visible' });
 
-    // Ok closes it too.
-    await openMessage.click();
-    await message.waitFor({ state: 'visible' });
-    await page.getByText('Ok', { exact: true }).click();
-    await message.waitFor({ state: 'hidden' });
+    // Choosing a country closes it too, and the field takes the country.
+    await openList.click();
+    await search.fill('Belgique');
+    await page
+      .getByRole('button', { name: /Belgique/ })
+      .first()
+      .click();
+    await search.waitFor({ state: 'hidden' });
     assert.equal(await page.getByTestId('dialog-barrier').count(), 0);
+    await page.getByRole('button', { name: /^Pays : BE/ }).waitFor({ state: 'visible' });
   }));

@@ -15,8 +15,28 @@ test('unknown paths, including a route name in other letter case, start at the s
   }
 });
 
-test('a known path opens its page directly, with its text argument', () =>
-  withApp(baseUrl(), { path: '/factureScreenRouter?arg=facture-9' }, async ({ page }) => {
-    assert.equal(await shownRoute(page), '/factureScreenRouter');
-    await page.getByText('facture-9').waitFor({ state: 'visible' });
-  }));
+const complete = {
+  id: 'uid-1',
+  phone: '+33612345678',
+  isoCode: 'FR',
+  dialCode: '+33',
+  adresse: '1 rue de Rivoli',
+  customerId: 'cus_1',
+  intentId: 'pm_1',
+  addPayment: true,
+};
+
+test('a known path opens its page directly, with its text argument, when the record allows it', async () => {
+  await withApp(
+    baseUrl(),
+    { path: '/factureScreenRouter?arg=facture-9', client: complete },
+    async ({ page }) => {
+      assert.equal(await shownRoute(page), '/factureScreenRouter');
+      assert.equal(new URL(page.url()).searchParams.get('arg'), 'facture-9');
+    },
+  );
+  // Without a stored record the same address goes where the splash would.
+  await withApp(baseUrl(), { path: '/factureScreenRouter?arg=facture-9' }, async ({ page }) => {
+    assert.equal(await shownRoute(page), '/authRouter');
+  });
+});

@@ -50,7 +50,7 @@ report_dir=$(mktemp -d)
 skipped=0
 count_skipped() {
   local count
-  count=$(grep -E '^# skipped [0-9]+$' "$1" | tail -n 1 | cut -d' ' -f3)
+  count=$(grep -E '^# skipped [0-9]+$' "$1" | tail -n 1 | cut -d' ' -f3 || true)
   skipped=$((skipped + ${count:-0}))
 }
 reporters() {

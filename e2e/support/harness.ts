@@ -9,6 +9,7 @@ import { Client, type ClientFields } from '../../src/models/client';
 import { boxFiles } from '../../src/platform/files/box_files';
 import { documentsDirectory as webDocumentsDirectory } from '../../src/platform/files/box_files.web';
 import { HiveBase } from '../../src/utils/hivebase';
+import { Routes } from '../../src/routing/routes';
 import { startWebServer, type WebServer } from '../../scripts/serve_web';
 import { chromiumLaunchOptions } from './browser';
 
@@ -66,6 +67,8 @@ export interface OpenOptions {
   client?: ClientFields;
   /** Or the box files themselves, byte for byte, by file name. */
   boxFiles?: Record<string, number[]>;
+  /** The browser's time zone (IANA name); the machine's by default. */
+  timezoneId?: string;
 }
 
 /**
@@ -74,7 +77,11 @@ export interface OpenOptions {
  */
 export async function openApp(baseUrl: string, options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch(chromiumLaunchOptions());
-  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'fr-FR',
+    timezoneId: options.timezoneId,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -169,14 +176,19 @@ export async function settled(locator: Locator): Promise<void> {
   }, element);
 }
 
-/** The route name shown by the page that stands in for a screen to come. */
+/** The route of the page shown once the splash has decided: the path of a route of the table. */
 export async function shownRoute(page: Page): Promise<string> {
-  const header = page
-    .getByTestId('placeholder-screen')
-    .filter({ visible: true })
-    .getByRole('heading');
-  await header.waitFor({ state: 'visible' });
-  return (await header.textContent()) ?? '';
+  await page.waitForFunction(
+    (routes) => {
+      // Until the root is drawn the start-up has not decided anything yet.
+      if (document.querySelector('#root [data-testid], #root [role]') === null) return false;
+      const splash = document.querySelector('[data-testid="splash-screen"]');
+      const splashShown = splash !== null && splash.checkVisibility();
+      return !splashShown && routes.includes(location.pathname);
+    },
+    Object.values(Routes) as string[],
+  );
+  return currentPath(page);
 }
 
 /** Runs `journey` in a fresh browser opened as `openApp` does, and closes it afterwards. */

@@ -49,19 +49,33 @@ export function MainScreen() {
         {tabs.map((tab, index) => {
           const active = index === selected.current;
           const tint = color(active ? 'primary' : 'grey');
+          // The label of the selected tab stays dark: the primary yellow on white is too pale to
+          // read (1.8:1); the icon and a bar above it carry the colour.
+          const labelColor = color(active ? 'secondary' : 'grey');
           return (
             <Pressable
               key={tab.label}
               role="tab"
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               accessibilityLabel={tab.label}
               onPress={() => select(index)}
               style={{ flex: 1, alignItems: 'center', gap: 0.3 * u.unitHeight }}
             >
+              <View
+                style={{
+                  position: 'absolute',
+                  top: -0.8 * u.unitHeight,
+                  width: '40%',
+                  height: 3,
+                  borderRadius: 2,
+                  backgroundColor: active ? tint : 'transparent',
+                }}
+              />
               <MaterialIcons name={tab.icon} size={2.8 * u.unitHeight} color={tint} />
               <Text
                 style={{
-                  color: tint,
+                  color: labelColor,
                   fontSize: (active ? 1.4 : 1.2) * u.unitHeight,
                   fontWeight: active ? '500' : '400',
                 }}

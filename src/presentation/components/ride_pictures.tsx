@@ -1,7 +1,7 @@
 // The pictures of the ride screens, by their file names under assets/pngs and assets/svgs, drawn
 // as vectors so that they stay sharp at every size.
 import type { ReactElement } from 'react';
-import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Ellipse, G, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { color } from '../colors/color_manager';
 
 type Drawing = (size: number, tint?: string) => ReactElement;
@@ -69,10 +69,18 @@ const drawings: Record<string, Drawing> = {
   ),
   'visa_logo.svg': (size) => (
     <Svg width={size * 1.6} height={size * 0.55} viewBox="0 0 80 26" accessible={false}>
-      <Path
-        d="M30 2 L24 24 H18 L24 2 Z M52 2.6 C50.6 2 48.6 1.6 46.4 1.6 C40.6 1.6 36.6 4.6 36.6 8.8 C36.6 12 39.4 13.7 41.6 14.8 C43.8 15.8 44.5 16.5 44.5 17.4 C44.5 18.9 42.7 19.6 41 19.6 C38.6 19.6 37.3 19.2 35.3 18.4 L34.5 18 L33.7 22.8 C35.1 23.4 37.6 24 40.3 24 C46.4 24 50.4 21 50.4 16.5 C50.4 14 48.9 12.1 45.5 10.6 C43.5 9.6 42.2 8.9 42.2 7.9 C42.2 7 43.3 6 45.5 6 C47.4 6 48.7 6.4 49.8 6.8 L50.3 7.1 Z M66 2 H61.4 C60 2 58.9 2.4 58.3 3.8 L49.5 24 H55.7 L56.9 20.7 H64.4 L65.1 24 H70.6 Z M58.6 16.2 L61.6 8.2 L63.4 16.2 Z M16 2 L10.2 17 L9.6 14 C8.5 10.5 5.3 6.7 1.7 4.8 L7 24 H13.2 L22.4 2 Z"
+      <SvgText
+        x={40}
+        y={23}
+        textAnchor="middle"
+        fontSize={28}
+        fontWeight="900"
+        fontStyle="italic"
+        letterSpacing={1}
         fill={color('white')}
-      />
+      >
+        VISA
+      </SvgText>
     </Svg>
   ),
   'master_card_icon.svg': (size) => (

@@ -331,7 +331,7 @@ export function Accueil() {
 function NoCardDialog(): ReactElement {
   const navigator = useAppNavigator();
   return (
-    <DialogBox>
+    <DialogBox label="Carte bancaire">
       <DialogTexts title="Carte bancaire" message={NO_CARD} />
       <DialogActions>
         <DialogTextButton

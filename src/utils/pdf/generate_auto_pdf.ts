@@ -9,6 +9,7 @@
 import type { ChauffeurModel } from '../../models/chauffeur';
 import type { FactureClient } from '../../models/factureClient';
 import { Date as InvoiceDate } from '../Date';
+import { invoiceFileName } from './file_name';
 import type { PdfPageFormat } from './page_format';
 import { pdfLibrary } from './pdf_library';
 
@@ -313,7 +314,7 @@ export async function generateAutoPdf(
   doc.addFont('DejaVuSans-Bold.ttf', FONT, 'bold');
   doc.setFontSize(FONT_SIZE);
   // Viewers and print dialogs name the document after its title: the invoice's file name.
-  doc.setProperties({ title: `${facture.numeroFacture}.pdf` });
+  doc.setProperties({ title: invoiceFileName(facture.numeroFacture) });
   doc.setLanguage('fr-FR');
 
   const cache = new Map<string, number>();

@@ -35,6 +35,7 @@ export function ResultSearchCourse({ typeCourse, isSelected, onPress }: ResultSe
     <Pressable
       testID={`quote-${typeCourse.type}`}
       accessibilityRole="radio"
+      aria-checked={isSelected}
       accessibilityLabel={`${typeCourse.type}, ${waiting}, ${priceLabel(typeCourse)} ${price}`}
       accessibilityState={{ checked: isSelected, disabled: !available }}
       disabled={!available}
@@ -47,6 +48,7 @@ export function ResultSearchCourse({ typeCourse, isSelected, onPress }: ResultSe
           borderRadius: 20,
           backgroundColor: color('greyContianer'),
           borderWidth: 2,
+          borderStyle: 'solid',
           borderColor: frame.interpolate({
             inputRange: [0, 1],
             outputRange: [color('greyContianer'), color('primary')],

@@ -38,7 +38,7 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
   return (
     <View
       testID="type-chauffeur-sheet"
-      accessibilityRole="none"
+      role="dialog"
       aria-modal
       accessibilityLabel="Sélectionner le type chauffeur"
       style={{

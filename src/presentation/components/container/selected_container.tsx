@@ -34,6 +34,7 @@ export function SelectedContainer({
   return (
     <Pressable
       accessibilityRole="radio"
+      aria-checked={isSelected}
       accessibilityLabel={label}
       accessibilityState={{ checked: isSelected }}
       onPress={onTap}

@@ -1,0 +1,54 @@
+// The home screen as a customer uses it: addresses typed and chosen among the suggestions, the
+// search, the vehicle sheet and the order.
+import type { Page } from 'playwright-core';
+
+/** Types `typed` into the field with `hint`, then chooses the first suggestion matching `choice`. */
+export async function chooseAddress(
+  page: Page,
+  hint: string,
+  typed: string,
+  choice: RegExp,
+): Promise<string> {
+  const field = page.getByRole('textbox', { name: hint });
+  await field.click();
+  await field.pressSequentially(typed, { delay: 20 });
+  const suggestion = page.getByRole('button', { name: choice }).first();
+  await suggestion.waitFor({ state: 'visible', timeout: 10_000 });
+  const description = (await suggestion.getAttribute('aria-label')) ?? '';
+  await suggestion.click();
+  return description;
+}
+
+/** The home screen of the main screen, once shown. */
+export async function homeShown(page: Page): Promise<void> {
+  await page.getByText('Heureux de vous avoir parmi nous !').waitFor({ timeout: 20_000 });
+}
+
+/** Both addresses chosen, then "Rechercher": resolves when the vehicle sheet is open. */
+export async function searchRide(page: Page, from: [string, RegExp], to: [string, RegExp]) {
+  const pickUp = await chooseAddress(page, 'Ma position', ...from);
+  const destination = await chooseAddress(page, 'Où voudriez-vous aller ?', ...to);
+  await page.getByRole('button', { name: 'Rechercher' }).click();
+  await page.getByText('Sélectionner le type chauffeur').waitFor({ timeout: 20_000 });
+  return { pickUp, destination };
+}
+
+/** A row of the sheet, by its category. */
+export const quoteRow = (page: Page, type: string) =>
+  page.getByRole('radio', { name: new RegExp(`^${type},`) });
+
+/** The rides booked by a customer, as the operator page lists them (with its key). */
+export async function ridesOf(
+  stack: { operatorUrl: string; operatorKey: string },
+  uid: string,
+): Promise<(Record<string, unknown> & { id: string })[]> {
+  const answer = await fetch(`${stack.operatorUrl}/rides`, {
+    headers: { 'X-Orpa-Operator-Key': stack.operatorKey },
+    signal: AbortSignal.timeout(15_000),
+  });
+  if (!answer.ok) throw new Error(`operator rides: ${answer.status}`);
+  const { rides } = (await answer.json()) as {
+    rides: (Record<string, unknown> & { id: string })[];
+  };
+  return rides.filter((ride) => ride.idClient === uid);
+}
