@@ -22,7 +22,6 @@ const MOST_LINES = 6;
 
 export const NO_PAYMENT_TYPE = 'Non spécifié';
 
-
 /** An amount as the invoice writes it: 32.5 -> "32.50 EUR". */
 export function euros(amount: number): string {
   return `${amount.toFixed(2)} EUR`;
