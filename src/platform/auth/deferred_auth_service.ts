@@ -79,6 +79,10 @@ export function deferredAuthService(
       const auth = await service();
       return auth.updatePhoneNumber(user, credential(given, auth));
     },
+    reauthenticateWithCredential: async (user, given) => {
+      const auth = await service();
+      return auth.reauthenticateWithCredential(user, credential(given, auth));
+    },
     async warmUp() {
       await service();
     },
