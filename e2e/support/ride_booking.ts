@@ -33,10 +33,9 @@ export async function rideFields(
   stack: StackInfo,
   rideId: string,
 ): Promise<Record<string, unknown> | undefined> {
-  const answer = await fetch(`${stack.operatorUrl}/rides`, { signal: AbortSignal.timeout(15_000) });
-  const { rides } = (await answer.json()) as {
-    rides: ({ id: string } & Record<string, unknown>)[];
-  };
+  const answer = await operatorCall(stack, '/rides');
+  if (answer.status !== 200) throw new Error(`operator /rides: ${answer.status}`);
+  const { rides } = answer.body as { rides: ({ id: string } & Record<string, unknown>)[] };
   return rides.find((ride) => ride.id === rideId);
 }
 

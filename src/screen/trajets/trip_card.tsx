@@ -14,6 +14,7 @@ import {
 import { color } from '../../presentation/colors/color_manager';
 import { useSize } from '../../presentation/theme/use_size';
 import type { TripListView } from '../../utils/use_trips';
+import { useOnline } from '../../utils/use_online';
 
 /** The state band of an upcoming ride: waiting for a driver, or accepted. */
 export function StateTripContainer({ trip }: { trip: Trajet }) {
@@ -162,10 +163,14 @@ export interface TripListPageProps {
 }
 
 export const LIST_FAILED = 'Impossible de charger vos trajets. Vérifiez votre connexion.';
+/** In place of the empty list's text while offline: the list may only look empty. */
+export const LIST_OFFLINE =
+  'Pas de connexion Internet : vos trajets s’afficheront dès le retour du réseau.';
 
 /** One list page: empty until the first result; a failure says so and offers to try again. */
 export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageProps) {
   const size = useSize();
+  const online = useOnline();
   const w = size.unitWidth;
   const h = size.unitHeight;
   const failure = view.failed ? (
@@ -208,7 +213,7 @@ export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageP
               { textAlign: 'center', color: color('grey'), marginTop: 4 * h },
             ]}
           >
-            {emptyText}
+            {online ? emptyText : LIST_OFFLINE}
           </Text>
         )
       }
