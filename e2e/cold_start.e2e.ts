@@ -24,7 +24,7 @@ const cases: [
 ][] = [
   ['no record', undefined, '/mainScreenRouter', '/authRouter'],
   ['no record', undefined, '/addPaymentScreenRouter', '/authRouter'],
-  ['a telephone-only record', telephoneOnly, '/addPaymentScreenRouter', '/addAddressRouter'],
+  ['a telephone-only record', telephoneOnly, '/addPaymentScreenRouter', '/completeProfileRouter'],
   ['a record with an address', withAddress, '/mainScreenRouter', '/addPaymentScreenRouter'],
 ];
 for (const [what, client, path, lands] of cases) {

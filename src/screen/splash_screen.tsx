@@ -29,10 +29,15 @@ export function firstRoute(
   client: Client | undefined,
 ):
   | typeof Routes.authRouter
+  | typeof Routes.completeProfileRouter
   | typeof Routes.addAddressRouter
   | typeof Routes.addPaymentScreenRouter
   | typeof Routes.mainScreenRouter {
   if (!client) return Routes.authRouter;
+  // A record with no e-mail address stopped between the SMS code and the e-mail confirmation:
+  // its customer document is not written yet, so the address could not be saved. The identity
+  // step (which finds the e-mail already linked and sends the link again) comes first.
+  if (absent(client.adresse) && absent(client.email)) return Routes.completeProfileRouter;
   if (absent(client.adresse)) return Routes.addAddressRouter;
   if (absent(client.intentId)) return Routes.addPaymentScreenRouter;
   return Routes.mainScreenRouter;
