@@ -12,11 +12,30 @@ const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 export function scriptsAfterFirstPaint(html: string): string {
   const sources = [...html.matchAll(SCRIPT)].map((match) => match[1] ?? '');
   if (sources.length === 0) throw new Error('the exported page names no script');
-  const loader =
-    '<script>requestAnimationFrame(function () { setTimeout(function () {' +
-    JSON.stringify(sources) +
-    '.forEach(function (src) { var s = document.createElement("script"); s.src = src; ' +
-    's.async = false; document.body.appendChild(s); }); }, 0); });</script>';
+  // Once the browser reports its first contentful paint (the splash); after two animation
+  // frames where it cannot say, and after a second whatever happens.
+  const loader = `<script>(function () {
+  var started = false;
+  function load() {
+    if (started) return;
+    started = true;
+    ${JSON.stringify(sources)}.forEach(function (src) {
+      var script = document.createElement("script");
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  try {
+    new PerformanceObserver(function (list, observer) {
+      observer.disconnect();
+      setTimeout(load, 0);
+    }).observe({ type: "paint", buffered: true });
+  } catch (error) {
+    requestAnimationFrame(function () { requestAnimationFrame(load); });
+  }
+  setTimeout(load, 1000);
+})();</script>`;
   return html.replace(SCRIPT, '').replace('</body>', `${loader}\n</body>`);
 }
 

@@ -3,8 +3,9 @@
 //
 // The stack and the screens are fetched (`import()`) while the splash shows: the root draws the
 // splash itself until they are there, then the stack's first page takes it over, its delay
-// going on. Opened at another page's address (a reload, a deep link), the root shows a blank
-// page until that page can be drawn. When they cannot be fetched, it says so and tries again.
+// going on. Opened at the address of a page the stored record lets it open directly (a reload, a
+// deep link), the root shows a blank page until that page can be drawn. When they cannot be
+// fetched, it says so and tries again.
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,10 +13,13 @@ import { appLocale, deviceLocaleName } from '../platform/locale';
 import { loadedLater, type LoadedLater } from '../platform/loaded_later';
 import { color } from '../presentation/colors/color_manager';
 import { SizeProvider } from '../presentation/theme/use_size';
+import { opensDirectly } from '../routing/cold_start';
 import { deferredNavigator, type DeferredNavigator } from '../routing/deferred_navigator';
 import { LoadFailurePage } from '../routing/load_failure_page';
 import { NavigatorContext } from '../routing/navigation_context';
+import { Routes } from '../routing/routes';
 import { handOverSplash, SplashScreen } from '../screen/splash_screen';
+import { readStoredClient } from '../utils/use_stored_client';
 import { OfflineBanner } from '../presentation/components/connection/offline_banner';
 import { LocaleContext } from './locale_context';
 import { removeStaticSplash } from './static_splash';
@@ -31,10 +35,15 @@ export async function loadAfterSplash(): Promise<AfterSplash> {
 
 export const PAGES_UNAVAILABLE = 'Impossible d’afficher l’application.';
 
-/** Whether the stack will open on the splash: the root's address, or always on phones. */
+/**
+ * Whether the stack will open on the splash: always on phones; in a browser unless the address
+ * is a page of the table that the stored record has reached (as the stack decides it).
+ */
 function opensOnSplash(): boolean {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
-  return window.location.pathname === '/' || window.location.pathname === '';
+  const path = window.location.pathname;
+  const page = Object.values(Routes).find((name) => name === path);
+  return page === undefined || !opensDirectly(page, readStoredClient());
 }
 
 function Pages({ source }: { source: Source }) {
