@@ -6,6 +6,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { AnnulerCourseEvent } from '../../businnes_logic/bloc/course/course_event';
 import { useBlocListener } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
+import { readableOnWhite } from '../../presentation/colors/readable_on_white';
 import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { TwoButtonDialog } from '../../presentation/components/alert_dialog/two_button_dialog';
@@ -217,7 +218,10 @@ function ViewContent({
             Vous serez prélevé du montant suivant :
           </Text>
           {gap(1.5)}
-          <Text testID="montant" style={[t.titleLarge, { textAlign: 'center' }]}>
+          <Text
+            testID="montant"
+            style={[t.titleLarge, { textAlign: 'center', color: readableOnWhite('primary') }]}
+          >
             {montantText(view.montant)}
           </Text>
           {gap(3)}
