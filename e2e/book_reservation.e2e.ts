@@ -8,7 +8,7 @@ import type { StackInfo } from '../services/stack';
 import { assertAccessible } from './support/accessibility';
 import { newCustomer, signInThroughApp } from './support/customer_session';
 import { screenshot, serveBuildForTests, withApp } from './support/harness';
-import { homeShown, quoteRow, ridesOf, searchRide } from './support/home_screen';
+import { homeShown, quoteRow, ridesOf, searchRide, tomorrowInParis } from './support/home_screen';
 
 const baseUrl = serveBuildForTests();
 let stack: StackInfo;
@@ -18,25 +18,6 @@ before(async () => {
 
 const CONFIRMATION =
   "Votre reservation a été enregistrée. Pouvez-vous consulter vos reservations dans l'onglet 'Mes trajets'";
-
-/** Tomorrow's date in Paris, "yyyy-MM-dd", and 15:30 that day as a UTC instant. */
-function tomorrowInParis(): { date: string; utc: string } {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(
-    new Date(Date.now() + 24 * 3600 * 1000),
-  );
-  const noonUtc = new Date(`${parts}T12:00:00Z`);
-  const parisNoon = Number(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Paris',
-      hour: '2-digit',
-      hourCycle: 'h23',
-    }).format(noonUtc),
-  );
-  const offsetHours = parisNoon - 12;
-  const utc = new Date(`${parts}T15:30:00Z`);
-  utc.setUTCHours(15 - offsetHours);
-  return { date: parts, utc: utc.toISOString() };
-}
 
 test(
   'a reservation for tomorrow 15:30 is confirmed, empties the form and is booked in UTC',

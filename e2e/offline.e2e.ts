@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
 import type { StackInfo } from '../services/stack';
 import { newCustomer, signInThroughApp } from './support/customer_session';
-import { screenshot, serveBuildForTests, withApp } from './support/harness';
+import { inView, screenshot, serveBuildForTests, withApp } from './support/harness';
 import { chooseAddress, homeShown, quoteRow, ridesOf } from './support/home_screen';
 import { advanceRide, orderImmediateRide } from './support/ride_booking';
 import { bookRide, paying } from './support/trip_rides';
@@ -50,19 +50,6 @@ async function dropsAt(page: Page, context: BrowserContext, path: string, reachS
     { times: 1 },
   );
   return () => answered;
-}
-
-/** Waits until one of the elements stands inside the window (a tab page slides in). */
-async function inView(locator: ReturnType<Page['locator']>): Promise<void> {
-  await locator.first().waitFor();
-  await locator.page().waitForFunction(
-    (elements) =>
-      elements.some((element) => {
-        const box = (element as Element).getBoundingClientRect();
-        return box.left >= 0 && box.right <= window.innerWidth && box.width > 0;
-      }),
-    await locator.elementHandles(),
-  );
 }
 
 test(

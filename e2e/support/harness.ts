@@ -204,3 +204,30 @@ export async function withApp(
     await app.close();
   }
 }
+
+/** Waits until one of the elements stands inside the window (a tab page slides in). */
+export async function inView(locator: Locator): Promise<void> {
+  await locator.first().waitFor();
+  await locator.page().waitForFunction(
+    (elements) =>
+      elements.some((element) => {
+        const box = (element as Element).getBoundingClientRect();
+        return box.left >= 0 && box.right <= window.innerWidth && box.width > 0;
+      }),
+    await locator.elementHandles(),
+  );
+}
+
+/**
+ * Waits until the browser's viewer has drawn the document of a frame (a PDF): a frame still
+ * empty is one flat colour, whose picture compresses to almost nothing.
+ */
+export async function drawnIn(frame: Locator, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const picture = await frame.screenshot();
+    if (picture.length > 12_000) return;
+    if (Date.now() > deadline) throw new Error('the viewer did not draw the document');
+    await frame.page().waitForTimeout(200);
+  }
+}

@@ -60,3 +60,22 @@ export function bankChallenge(page: Page) {
     page: page.frameLocator('iframe[title="Page d’authentification de votre banque"]'),
   };
 }
+
+/** Tomorrow's date in Paris, "yyyy-MM-dd", and 15:30 that day as a UTC instant. */
+export function tomorrowInParis(): { date: string; utc: string } {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(
+    new Date(Date.now() + 24 * 3600 * 1000),
+  );
+  const noonUtc = new Date(`${parts}T12:00:00Z`);
+  const parisNoon = Number(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Paris',
+      hour: '2-digit',
+      hourCycle: 'h23',
+    }).format(noonUtc),
+  );
+  const offsetHours = parisNoon - 12;
+  const utc = new Date(`${parts}T15:30:00Z`);
+  utc.setUTCHours(15 - offsetHours);
+  return { date: parts, utc: utc.toISOString() };
+}

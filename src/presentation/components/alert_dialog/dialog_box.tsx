@@ -1,9 +1,10 @@
 // The look shared by every dialog: a white rounded box with a white shadow. The navigator places it
 // centred over its dimmed barrier, which also handles a tap outside the box.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
+import { useDialogFocus } from './use_dialog_focus';
 
 export interface DialogBoxProps {
   children: ReactNode;
@@ -14,15 +15,13 @@ export interface DialogBoxProps {
 
 /**
  * The box takes the focus when it opens, so that a screen reader reads it and the keyboard is
- * inside it; it is an alert dialog named by its title.
+ * inside it, and gives it back to what had it when it closes; it is announced as an alert
+ * dialog with its name.
  */
 export function DialogBox({ children, style, label }: DialogBoxProps) {
   const u = useSize();
   const box = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    (box.current as unknown as HTMLElement | null)?.focus?.();
-  }, []);
+  useDialogFocus(box);
   return (
     <View
       ref={box}

@@ -2,6 +2,7 @@
 // row is framed; the frame moves over 300 ms.
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
+import { radioKeys } from '../container/radio_keys';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { RidePicture } from '../ride_pictures';
@@ -40,6 +41,7 @@ export function ResultSearchCourse({ typeCourse, isSelected, onPress }: ResultSe
       accessibilityState={{ checked: isSelected, disabled: !available }}
       disabled={!available}
       onPress={onPress}
+      {...radioKeys(() => available && onPress())}
     >
       <Animated.View
         style={{

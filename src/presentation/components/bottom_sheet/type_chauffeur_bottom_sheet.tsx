@@ -12,6 +12,7 @@ import { useSize } from '../../theme/use_size';
 import { OrpaButtom } from '../bottom/orpa_button';
 import { isAvailable } from './quote_texts';
 import { ResultSearchCourse } from './result_search_course';
+import { useDialogFocus } from '../alert_dialog/use_dialog_focus';
 
 export interface TypeChauffeurBottomSheetProps {
   /** Called with the chosen category when "Commander" is pressed. */
@@ -28,6 +29,8 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
   useBlocState(refresh);
   // Compared by identity: the chosen element of the quote list.
   const chosen = useRef<TypeCourse | undefined>(undefined);
+  const sheet = useRef<View>(null);
+  useDialogFocus(sheet);
 
   const choose = (typeCourse: TypeCourse) => {
     if (!isAvailable(typeCourse)) return;
@@ -37,9 +40,12 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
 
   return (
     <View
+      ref={sheet}
       testID="type-chauffeur-sheet"
       role="dialog"
       aria-modal
+      // Focusable by script only (it takes the focus when it opens), not by the Tab key.
+      tabIndex={-1}
       accessibilityLabel="Sélectionner le type chauffeur"
       style={{
         paddingHorizontal: 5 * u.unitWidth,

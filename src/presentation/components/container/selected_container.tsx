@@ -5,6 +5,7 @@ import { Animated, Pressable, Text, View, type StyleProp, type ViewStyle } from 
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { RidePicture } from '../ride_pictures';
+import { radioKeys } from './radio_keys';
 
 export interface SelectedContainerProps {
   label: string;
@@ -38,6 +39,7 @@ export function SelectedContainer({
       accessibilityLabel={label}
       accessibilityState={{ checked: isSelected }}
       onPress={onTap}
+      {...radioKeys(onTap)}
       style={style}
     >
       <Animated.View
