@@ -1,16 +1,17 @@
 // The box files of the web build in Chromium: the same bytes as in Node, the tab lock, the
 // compaction and the recovery, over the origin private file system.
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../../../e2e/support/browser';
+import type { Browser } from 'playwright-core';
 import { Client, type ClientFields, type ClientJson } from '../../models/client';
 import { FrameEncoder } from '../box_store';
 import { clientFormats, framesOf } from './box_store_helpers';
+import {
+  openBrowserTestPage,
+  pageCalls,
+  type BrowserTestPage,
+} from '../../testing/browser_test_page';
 
 type BoxPage = {
   init(): Promise<string>;
@@ -22,56 +23,18 @@ type BoxPage = {
   writeFile(bytes: number[]): Promise<void>;
 };
 
+let testPage: BrowserTestPage | undefined;
 let browser: Browser | undefined;
-let closeServer: (() => void) | undefined;
 let url = '';
 
 before(async () => {
-  const bundle = await build({
-    entryPoints: [join(__dirname, 'box_store_web_page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    resolveExtensions: ['.web.ts', '.ts', '.js'],
-    logLevel: 'silent',
-  });
-  const script = bundle.outputFiles[0]!.text;
-  const server = createServer((request, response) => {
-    if (request.url === '/box.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    } else {
-      response
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><script src="/box.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  closeServer = () => server.close();
-  browser = await chromium.launch(chromiumLaunchOptions());
+  testPage = await openBrowserTestPage(join(__dirname, 'box_store_web_page.ts'));
+  ({ browser, url } = testPage);
 });
 
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-});
+after(() => testPage?.close());
 
-async function call<K extends keyof BoxPage>(
-  page: Page,
-  name: K,
-  ...args: Parameters<BoxPage[K]>
-): Promise<Awaited<ReturnType<BoxPage[K]>>> {
-  return page.evaluate(
-    ([method, parameters]) => {
-      const target = (
-        globalThis as unknown as { boxPage: Record<string, (...values: unknown[]) => unknown> }
-      ).boxPage;
-      return target[method]!(...parameters);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<BoxPage[K]>>>;
-}
+const call = pageCalls<BoxPage>('boxPage');
 
 const record = (nom: string): ClientFields => ({
   id: 'uid-42',

@@ -2,15 +2,16 @@
 // after each reopen the record is the last acknowledged one or a later one, whole, and the box
 // file holds no damaged frame.
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { build } from 'esbuild';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../../../e2e/support/browser';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { ClientJson } from '../../models/client';
 import { framesOf, random } from './box_store_helpers';
+import {
+  openBrowserTestPage,
+  pageCalls,
+  type BrowserTestPage,
+} from '../../testing/browser_test_page';
 
 type CrashPage = {
   init(): Promise<string>;
@@ -22,56 +23,18 @@ type CrashPage = {
 
 const ROUNDS = 24;
 
+let testPage: BrowserTestPage | undefined;
 let browser: Browser | undefined;
-let closeServer: (() => void) | undefined;
 let url = '';
 
 before(async () => {
-  const bundle = await build({
-    entryPoints: [join(__dirname, 'box_store_web_crash_page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    resolveExtensions: ['.web.ts', '.ts', '.js'],
-    logLevel: 'silent',
-  });
-  const script = bundle.outputFiles[0]!.text;
-  const server = createServer((request, response) => {
-    if (request.url === '/crash.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    } else {
-      response
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><script src="/crash.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  closeServer = () => server.close();
-  browser = await chromium.launch(chromiumLaunchOptions());
+  testPage = await openBrowserTestPage(join(__dirname, 'box_store_web_crash_page.ts'));
+  ({ browser, url } = testPage);
 });
 
-after(async () => {
-  await browser?.close();
-  closeServer?.();
-});
+after(() => testPage?.close());
 
-async function call<K extends keyof CrashPage>(
-  page: Page,
-  name: K,
-  ...args: Parameters<CrashPage[K]>
-): Promise<Awaited<ReturnType<CrashPage[K]>>> {
-  return page.evaluate(
-    ([method, parameters]) => {
-      const target = (
-        globalThis as unknown as { crashPage: Record<string, (...values: unknown[]) => unknown> }
-      ).crashPage;
-      return target[method]!(...parameters);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<CrashPage[K]>>>;
-}
+const call = pageCalls<CrashPage>('crashPage');
 
 /** A new tab on the store; the closed tab's lock may take a moment to go. */
 async function reopen(context: BrowserContext): Promise<Page> {

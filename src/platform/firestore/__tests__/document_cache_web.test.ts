@@ -2,16 +2,17 @@
 // read answers from that cache; after sign-out the cache is gone, so the next customer on the
 // same browser reads nothing of the previous one's.
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../../../../e2e/support/browser';
+import type { Browser } from 'playwright-core';
 import { signUpCustomer } from '../../../../services/testing/customers';
 import { firestoreUnavailable, sharedStack } from '../../../../services/testing/shared_stack';
 import { backend } from './cloud_test_kit';
+import {
+  openBrowserTestPage,
+  pageCalls,
+  type BrowserTestPage,
+} from '../../../testing/browser_test_page';
 
 type CachePage = {
   start(): Promise<void>;
@@ -20,25 +21,11 @@ type CachePage = {
   signOut(): Promise<void>;
 };
 
-async function call<K extends keyof CachePage>(
-  page: Page,
-  name: K,
-  ...args: Parameters<CachePage[K]>
-): Promise<Awaited<ReturnType<CachePage[K]>>> {
-  return page.evaluate(
-    ([method, parameters]) => {
-      const target = (
-        globalThis as unknown as { cachePage: Record<string, (...values: unknown[]) => unknown> }
-      ).cachePage;
-      return target[method]!(...parameters);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<CachePage[K]>>>;
-}
+const call = pageCalls<CachePage>('cachePage');
 
 describe('the document cache in a browser', { skip: firestoreUnavailable() }, () => {
+  let testPage: BrowserTestPage | undefined;
   let browser: Browser | undefined;
-  let closeServer: (() => void) | undefined;
   let url = '';
 
   before(async () => {
@@ -50,36 +37,11 @@ describe('the document cache in a browser', { skip: firestoreUnavailable() }, ()
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
       EXPO_PUBLIC_BACKEND_URL: stack.backendUrl,
     };
-    const bundle = await build({
-      entryPoints: [join(__dirname, 'document_cache_web_page.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      resolveExtensions: ['.web.ts', '.ts', '.js'],
-      define: { 'process.env': JSON.stringify(env) },
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0]!.text;
-    const server = createServer((request, response) => {
-      if (request.url === '/cache.js') {
-        response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      } else {
-        response
-          .writeHead(200, { 'content-type': 'text/html' })
-          .end('<!doctype html><script src="/cache.js"></script>');
-      }
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    closeServer = () => server.close();
-    browser = await chromium.launch(chromiumLaunchOptions());
+    testPage = await openBrowserTestPage(join(__dirname, 'document_cache_web_page.ts'), env);
+    ({ browser, url } = testPage);
   });
 
-  after(async () => {
-    await browser?.close();
-    closeServer?.();
-  });
+  after(() => testPage?.close());
 
   test('offline, a one-time read answers from the cache; after sign-out it does not', async () => {
     const customer = await signUpCustomer(await sharedStack());
