@@ -8,7 +8,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { Client } from '../src/models/client';
 import { boxFiles } from '../src/platform/files/box_files';
@@ -16,6 +15,7 @@ import { CLIENT_BOX_NAME, HiveBase } from '../src/utils/hivebase';
 import { callBackend } from '../services/testing/customers';
 import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
 import type { StackInfo } from '../services/stack';
+import { assertAccessible } from './support/accessibility';
 import {
   newCustomer,
   readProfile,
@@ -49,17 +49,6 @@ async function storedRecord(page: Page): Promise<Client | undefined> {
   }
 }
 
-/** No serious or critical accessibility violation on the page as it stands (frames included). */
-async function assertAccessible(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  assert.deepEqual(
-    grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    `accessibility of ${what}`,
-  );
-}
-
 async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
 }
@@ -82,6 +71,16 @@ async function cardsAtStandIn(stack: StackInfo, customer: Customer) {
   );
   assert.equal(answer.status, 200);
   return (answer.body as { cards: { data: { id: string; card: { last4: string } }[] } }).cards.data;
+}
+
+/** Removes the customer's document, as if the account had been cleaned up elsewhere. */
+async function removeProfile(stack: StackInfo, customer: Customer): Promise<void> {
+  const url = `http://${stack.firestoreHost}/v1/projects/${stack.projectId}/databases/(default)/documents/Clients/${customer.uid}`;
+  const removed = await fetch(url, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${customer.idToken}` },
+  });
+  assert.equal(removed.status, 200);
 }
 
 /** The app's own errors, less the refusals these journeys provoke on purpose. */
@@ -156,7 +155,7 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
 
       await typeCard(page, '4242 4242 4242 4242');
       await page.getByRole('button', { name: 'Ajouter' }).click();
-      await waitForPath(page, '/mainScreenRouter');
+      await waitForPath(page, '/accueilRouter');
       await screenshot(page, 'card_accepted_home');
 
       const registered = await readProfile(stack, customer);
@@ -189,7 +188,7 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       for (const [number, title, message, shot] of cases) {
         await typeCard(page, number);
         await page.getByRole('button', { name: 'Ajouter' }).click();
-        const dialog = page.getByRole('alert').filter({ hasText: title });
+        const dialog = page.getByRole('alertdialog', { name: title });
         await dialog.waitFor();
         assert.ok((await dialog.innerText()).includes(message));
         await screenshot(page, shot);
@@ -215,32 +214,49 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       await signInThroughApp(page, customer);
       await waitForPath(page, '/addAddressRouter');
       const before = await storedRecord(page);
-      // The document goes (as if the account had been cleaned up elsewhere): the update fails.
-      const url = `http://${stack.firestoreHost}/v1/projects/${stack.projectId}/databases/(default)/documents/Clients/${customer.uid}`;
-      const removed = await fetch(url, {
-        method: 'DELETE',
-        headers: { Authorization: `Bearer ${customer.idToken}` },
-      });
-      assert.equal(removed.status, 200);
+      // The document goes: the update fails.
+      await removeProfile(stack, customer);
       await page.getByRole('textbox', { name: 'Adresse' }).fill('12 rue de la paix');
       await page.getByRole('textbox', { name: 'Code postal' }).fill('75002');
       await page.getByRole('textbox', { name: 'Commune' }).fill('Paris');
       await page.getByRole('textbox', { name: 'Pays' }).fill('France');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
-      const dialog = page
-        .getByRole('alert')
-        .filter({ hasText: 'Impossible d’enregistrer votre adresse' });
+      const dialog = page.getByRole('alertdialog', { name: 'Erreur' });
       await dialog.waitFor();
-      assert.ok((await dialog.innerText()).includes('Erreur'));
+      assert.ok((await dialog.innerText()).includes('Impossible d’enregistrer votre adresse'));
       await screenshot(page, 'address_not_saved');
       await assertAccessible(page, 'the address error dialog');
       await dialog.getByRole('button', { name: 'Ok' }).click();
       assert.equal(currentPath(page), '/addAddressRouter');
       assert.equal((await storedRecord(page))?.adresse, before?.adresse);
-      assert.deepEqual(
-        app.errors.filter((error) => !error.includes('not-found') && !error.includes('NOT_FOUND')),
-        [],
+      // The refused update may be logged by the database client; nothing else may go wrong.
+      const others = app.errors.filter(
+        (error) => !/not-found|NOT_FOUND|No document to update/.test(error),
       );
+      assert.deepEqual(others, [], `unexpected errors: ${JSON.stringify(app.errors)}`);
+    });
+  });
+
+  test('a card the document does not take: the device store is cleared, the landing screen and "Erreur"', async () => {
+    const customer = await newCustomer(stack, { address: true });
+    await withApp(baseUrl(), {}, async (app) => {
+      const { page } = app;
+      await signInThroughApp(page, customer);
+      await waitForPath(page, '/addPaymentScreenRouter');
+      await removeProfile(stack, customer);
+      await typeCard(page, '4242 4242 4242 4242');
+      await page.getByRole('button', { name: 'Ajouter' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Erreur' });
+      await dialog.waitFor();
+      assert.ok((await dialog.innerText()).includes("Impossible d'ajouter votre carte de credit"));
+      assert.equal(currentPath(page), '/authRouter');
+      await screenshot(page, 'card_not_recorded');
+      await assertAccessible(page, 'the card error dialog');
+      assert.equal(await storedRecord(page), undefined);
+      // The provider made the payment method, but nothing attached it to the customer.
+      assert.deepEqual(await cardsAtStandIn(stack, customer), []);
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await page.getByRole('button', { name: 'Identifiez-vous' }).waitFor();
     });
   });
 });

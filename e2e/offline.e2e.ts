@@ -10,7 +10,7 @@ import { newCustomer, signInThroughApp } from './support/customer_session';
 import { inView, screenshot, serveBuildForTests, withApp } from './support/harness';
 import { chooseAddress, homeShown, quoteRow, ridesOf } from './support/home_screen';
 import { advanceRide, orderImmediateRide } from './support/ride_booking';
-import { bookRide } from './support/trip_rides';
+import { bookRide, paying } from './support/trip_rides';
 
 const baseUrl = serveBuildForTests();
 let stack: StackInfo;
@@ -189,11 +189,7 @@ test(
   { skip: firestoreUnavailable(), timeout: 120_000 },
   async () => {
     const customer = await newCustomer(stack, { address: true, card: true });
-    const { rideId } = await bookRide(stack, {
-      ...customer,
-      phoneVerified: true,
-      paymentMethodId: customer.paymentMethodId ?? '',
-    });
+    const { rideId } = await bookRide(stack, paying(customer));
     for (const step of ['accept', 'aboard', 'finish', 'pay']) {
       assert.equal(await advanceRide(stack, rideId), step);
     }

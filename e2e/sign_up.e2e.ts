@@ -1,8 +1,8 @@
 // A new customer signs up in the browser, as they would: landing, "Créez un compte", the
 // telephone number, the SMS code read from the Auth emulator, names, e-mail and password, the
-// verification link applied, then the address step. A reload after each step resumes where it
-// should. Afterwards the customer's document, the record on the device and the customer at the
-// card provider are checked.
+// verification link applied, the address, the card 4242 4242 4242 4242 and the home screen. A
+// reload after each step resumes where it should. The customer's document, the record on the
+// device and the card at the card provider are checked on the way.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { oobCodes, verificationCodes } from '../services/emulators';
+import { callBackend } from '../services/testing/customers';
 import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
 import type { StackInfo } from '../services/stack';
 import { Client } from '../src/models/client';
@@ -81,7 +82,7 @@ describe('sign-up', { skip: firestoreUnavailable() }, () => {
     stack = await sharedStack();
   });
 
-  test('from the landing screen to the address step, with a reload after each step', async () => {
+  test('from the landing screen to the home screen, with a reload after each step', async () => {
     const typed = nationalNumber();
     const phone = `+33${typed.slice(1)}`;
     const email = uniqueEmail();
@@ -227,6 +228,54 @@ describe('sign-up', { skip: firestoreUnavailable() }, () => {
       await reloadLandsOn(page, '/addAddressRouter');
       await page.goBack();
       assert.notEqual(currentPath(page), '/emailVerficationRouter');
+      if (currentPath(page) !== '/addAddressRouter') await page.goForward();
+      await page.waitForURL((url) => url.pathname === '/addAddressRouter');
+
+      // The address, then the card on the card provider's own entry, then the home screen.
+      const street = page.getByRole('textbox', { name: 'Adresse' });
+      await street.waitFor();
+      await street.fill('10 rue de rivoli');
+      await page.getByRole('textbox', { name: 'Code postal' }).fill('75004');
+      await page.getByRole('textbox', { name: 'Commune' }).fill('Paris');
+      await page.getByRole('textbox', { name: 'Pays' }).fill('France');
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+      await page.waitForURL((url) => url.pathname === '/addPaymentScreenRouter');
+      await reloadLandsOn(page, '/addPaymentScreenRouter');
+      const card = page.frameLocator('iframe').first();
+      await card.getByLabel('Numéro de carte').fill('4242 4242 4242 4242');
+      await card.getByLabel('Date d’expiration (MM/AA)').fill('12/34');
+      await card.getByLabel('Code de sécurité (CVC)').fill('123');
+      await card.getByLabel('Code postal').fill('75004');
+      await page.getByRole('button', { name: 'Ajouter' }).click();
+      // The home screen opens on top of the card screen.
+      await page.waitForURL((url) => url.pathname === '/accueilRouter', { timeout: 15_000 });
+      await page.getByRole('button', { name: 'Rechercher' }).waitFor();
+      await reloadLandsOn(page, '/accueilRouter');
+
+      const done = await readProfile(stack, { uid, idToken });
+      assert.equal(done?.addAddress, true);
+      assert.equal(done?.addPayment, true);
+      assert.equal(
+        done?.adresse,
+        '10 rue de rivoli'.replace(/^./, (c) => c.toUpperCase()),
+      );
+      assert.match(String(done?.intentId), /^pm_/);
+      const home = await storedClient(page);
+      assert.equal(home?.adresse, done?.adresse);
+      assert.equal(home?.intentId, done?.intentId);
+      const cards = await callBackend(
+        stack,
+        '/getCardsFromCustomerId',
+        { customerID: uid },
+        idToken,
+      );
+      assert.equal(cards.status, 200);
+      const listed = (cards.body as { cards: { data: { id: string; card: { last4: string } }[] } })
+        .cards.data;
+      assert.deepEqual(
+        listed.map((m) => [m.id, m.card.last4]),
+        [[done?.intentId, '4242']],
+      );
       // Expected answers: the refused code (400), and the emulator's lack of a reCAPTCHA
       // configuration (501), after which the SDK goes on without one.
       assert.deepEqual(
@@ -238,7 +287,9 @@ describe('sign-up', { skip: firestoreUnavailable() }, () => {
         [],
       );
     });
-    console.log(`sign-up journey up to the address step: ${Date.now() - started} ms`);
+    console.log(
+      `sign-up journey from the landing screen to the home screen: ${Date.now() - started} ms`,
+    );
   });
 
   test('a reload on the code or the e-mail screen, whose arguments are gone, resumes as a restart does', async () => {

@@ -31,12 +31,15 @@ test('a known path opens its page directly, with its text argument, when the rec
     baseUrl(),
     { path: '/factureScreenRouter?arg=facture-9', client: complete },
     async ({ page }) => {
-      assert.equal(await shownRoute(page), '/factureScreenRouter');
+      await page.getByRole('heading', { name: 'Facture' }).waitFor();
+      assert.equal(currentPath(page), '/factureScreenRouter');
       assert.equal(new URL(page.url()).searchParams.get('arg'), 'facture-9');
     },
   );
   // Without a stored record the same address goes where the splash would.
   await withApp(baseUrl(), { path: '/factureScreenRouter?arg=facture-9' }, async ({ page }) => {
-    assert.equal(await shownRoute(page), '/authRouter');
+    await page.getByRole('button', { name: 'Identifiez-vous' }).waitFor();
+    assert.equal(currentPath(page), '/authRouter');
+    assert.equal(await page.getByRole('heading', { name: 'Facture' }).count(), 0);
   });
 });

@@ -79,7 +79,8 @@ export function AddPayement({
         return;
       case 'CardRegistered':
         navigator.pop();
-        navigator.push(Routes.mainScreenRouter);
+        // The home screen, on top of the card screen.
+        navigator.push(Routes.accueilRouter);
         return;
       case 'CardRegistrationInitial':
         return;

@@ -49,14 +49,14 @@ export function fakeDocuments(initial: Record<string, DocumentData> = {}): FakeD
       if (!old) throw Object.assign(new Error('not found'), { code: 'not-found' });
       db.docs.set(ref.path, { ...old, ...data });
     },
-    followDoc: unexpected,
-    whereEqual: unexpected,
-    followQuery: unexpected,
-    now: unexpected,
     async deleteDoc(ref) {
       if (db.failWrites !== undefined) throw db.failWrites;
       db.docs.delete(ref.path);
     },
+    followDoc: unexpected,
+    whereEqual: unexpected,
+    followQuery: unexpected,
+    now: unexpected,
   };
   return db;
 }

@@ -191,8 +191,8 @@ describe('AddPayement', () => {
     const { calls, navigator } = open();
     act(() => report(COMPLETE));
     add();
-    await waitFor(() => expect(navigator.calls).toContain('push /mainScreenRouter'));
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /mainScreenRouter']);
+    await waitFor(() => expect(navigator.calls).toContain('push /accueilRouter'));
+    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /accueilRouter']);
     expect(navigator.dialogs).toEqual([]);
     expect(calls).toEqual(['record pm_1']);
   });

@@ -57,7 +57,12 @@ const withAddress: ClientFields = {
 
 const cases: [label: string, record: ClientFields | undefined, route: string][] = [
   ['no stored record', undefined, '/authRouter'],
-  ['only the telephone fields', phoneOnly, '/addAddressRouter'],
+  ['only the telephone fields', phoneOnly, '/completeProfileRouter'],
+  [
+    'the telephone fields and an e-mail',
+    { ...phoneOnly, email: 'marie@example.fr' },
+    '/addAddressRouter',
+  ],
   ['an address and no payment', withAddress, '/addPaymentScreenRouter'],
   ['an address and a payment', { ...withAddress, intentId: 'pm_123' }, '/mainScreenRouter'],
   [
@@ -109,7 +114,7 @@ test('the decision reads the record as stored when the delay ends, not when the 
     void HiveBase.hiveBase.setClient(new Client(phoneOnly));
   });
   act(() => jest.advanceTimersByTime(2000));
-  expect(navigator.moves).toEqual(['replaceAll /addAddressRouter']);
+  expect(navigator.moves).toEqual(['replaceAll /completeProfileRouter']);
   log.mockRestore();
 });
 

@@ -9,6 +9,7 @@ import {
   EmailVerificationCheck,
   emailScreenCourseBloc,
 } from '../../businnes_logic/bloc/signup/email_verification_check';
+import type { CourseBloc } from '../../businnes_logic/bloc/course/course_bloc';
 import { useOwnBloc } from '../../businnes_logic/react_binding';
 import type { Client } from '../../models/client';
 import { links } from '../../platform/links/links';
@@ -36,19 +37,26 @@ function useSnackBar(): [message: string | undefined, show: (message: string) =>
   return [message, show];
 }
 
+export interface EmailVerficationScreenProps {
+  title: string;
+  message: string;
+  client: Client | undefined;
+  /** The check and the ride machine of the screen (tests give their own). */
+  createCheck?: () => EmailVerificationCheck;
+  createCourseBloc?: () => CourseBloc;
+}
+
 export function EmailVerficationScreen({
   title,
   message,
   client,
-}: {
-  title: string;
-  message: string;
-  client: Client | undefined;
-}) {
+  createCheck = () => new EmailVerificationCheck(),
+  createCourseBloc = emailScreenCourseBloc,
+}: EmailVerficationScreenProps) {
   const u = useSize();
   const navigator = useAppNavigator();
-  const courseBloc = useOwnBloc(emailScreenCourseBloc);
-  const [check] = useState(() => new EmailVerificationCheck());
+  const courseBloc = useOwnBloc(createCourseBloc);
+  const [check] = useState(createCheck);
   const [snack, showSnack] = useSnackBar();
 
   const recover = async () => {
@@ -56,28 +64,39 @@ export function EmailVerficationScreen({
     else showSnack('Failed to send password reset email');
   };
 
+  // From the press until the check has ended: a second press starts no second check.
+  const checking = useRef<'no' | 'opening' | 'checking'>('no');
+  const showLoading = () => navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+
   const verify = async (record: Client) => {
-    // A check already under way (its dialog closed by the back action) is not started twice.
-    if (check.running) {
-      navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+    if (checking.current !== 'no') {
+      // The back action closed the loading dialog while the check goes on: show it again (this
+      // page was opened alone, so anything above it is that dialog).
+      if (checking.current === 'checking' && !navigator.canPop()) showLoading();
       return;
     }
-    if (!(await links().openMailApp())) {
-      // Without a mail application the link can still be opened elsewhere: the check goes on.
-      showSnack(
-        'Impossible d’ouvrir votre messagerie : ouvrez l’email depuis votre boîte de réception.',
-      );
+    checking.current = 'opening';
+    try {
+      if (!(await links().openMailApp())) {
+        // Without a mail application the link can still be opened elsewhere: the check goes on.
+        showSnack(
+          'Impossible d’ouvrir votre messagerie : ouvrez l’email depuis votre boîte de réception.',
+        );
+      }
+      showLoading();
+      checking.current = 'checking';
+      const outcome = await check.check(record);
+      if (!outcome) return;
+      navigator.pop();
+      if (!outcome.ok) {
+        navigator.showDialog(() => <OneButtonDialog title="Erreur" message={outcome.message} />);
+        return;
+      }
+      courseBloc.add(outcome.createStripeClient);
+      navigator.replaceAll(Routes.addAddressRouter);
+    } finally {
+      checking.current = 'no';
     }
-    navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
-    const outcome = await check.check(record);
-    if (!outcome) return;
-    navigator.pop();
-    if (!outcome.ok) {
-      navigator.showDialog(() => <OneButtonDialog title="Erreur" message={outcome.message} />);
-      return;
-    }
-    courseBloc.add(outcome.createStripeClient);
-    navigator.replaceAll(Routes.addAddressRouter);
   };
 
   return (

@@ -1,6 +1,7 @@
 // The link of the sign-in screen to the password recovery.
 import { Pressable, Text } from 'react-native';
 import { color } from '../../presentation/colors/color_manager';
+import { readableOnWhite } from '../../presentation/colors/readable_on_white';
 import { useSize } from '../../presentation/theme/use_size';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
@@ -19,7 +20,8 @@ export function ForGetPasswordButton() {
         style={[
           u.text.displayMedium,
           {
-            // The brand yellow is too light for text on white: the underline carries it.
+            // The brand yellow, darkened just enough to be read on white.
+            color: readableOnWhite('primary'),
             textAlign: 'center',
             textDecorationLine: 'underline',
             textDecorationColor: color('primary'),

@@ -11,6 +11,7 @@ import type { LoginState } from '../../businnes_logic/bloc/login/login_state';
 import { SignInResume, type ResumeStep } from '../../businnes_logic/bloc/login/sign_in_resume';
 import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
+import { readableOnWhite } from '../../presentation/colors/readable_on_white';
 import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
@@ -59,12 +60,21 @@ function Barrier({ width, height }: { width: number; height: number }) {
   );
 }
 
-export function LogInScreen() {
+export interface LogInScreenProps {
+  /** The screen's state machine and its document step (tests give their own). */
+  createBloc?: () => LoginBloc;
+  createResume?: () => SignInResume;
+}
+
+export function LogInScreen({
+  createBloc = () => new LoginBloc(),
+  createResume = () => new SignInResume(),
+}: LogInScreenProps = {}) {
   const u = useSize();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(() => new LoginBloc(), { closeOnUnmount: true });
-  const [resume] = useState(() => new SignInResume());
+  const bloc = useOwnBloc(createBloc, { closeOnUnmount: true });
+  const [resume] = useState(createResume);
   const form = useForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -174,8 +184,8 @@ export function LogInScreen() {
               style={[
                 u.text.displaySmall,
                 {
-                  // The brand yellow is too light for text on white: the underline carries it.
-                  fontWeight: '700',
+                  // The brand yellow, darkened just enough to be read on white.
+                  color: readableOnWhite('primary'),
                   textDecorationLine: 'underline',
                   textDecorationColor: color('primary'),
                 },

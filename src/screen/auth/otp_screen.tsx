@@ -15,6 +15,7 @@ import {
 } from '../../businnes_logic/bloc/phone_auth/verified_telephone';
 import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
+import { readableOnWhite } from '../../presentation/colors/readable_on_white';
 import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
@@ -38,16 +39,21 @@ function useCountdown(from: number): [number, () => void] {
   return [left, () => setLeft(from)];
 }
 
+export interface OtpScreenProps {
+  verificationId: string;
+  phoneNumber: PhoneNumberArgument;
+  /** The screen's own state machine (tests give theirs). */
+  createBloc?: () => PhoneAuthBloc;
+}
+
 export function OtpScreen({
   verificationId,
   phoneNumber,
-}: {
-  verificationId: string;
-  phoneNumber: PhoneNumberArgument;
-}) {
+  createBloc = () => new PhoneAuthBloc(),
+}: OtpScreenProps) {
   const u = useSize();
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(() => new PhoneAuthBloc());
+  const bloc = useOwnBloc(createBloc);
   const form = useForm();
   const [code, setCode] = useState<string | undefined>(undefined);
   // A new code comes with a new identifier.
@@ -122,8 +128,8 @@ export function OtpScreen({
               textAlign: 'center',
               textDecorationLine: 'underline',
               textDecorationColor: color('primary'),
-              // The brand yellow is too light for text on white: the underline carries it.
-              color: waiting ? color('grey') : color('secondary'),
+              // The brand yellow, darkened just enough to be read on white; grey while waiting.
+              color: waiting ? color('grey') : readableOnWhite('primary'),
             },
           ]}
         >

@@ -6,7 +6,6 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { AnnulerCourseEvent } from '../../businnes_logic/bloc/course/course_event';
 import { useBlocListener } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
-import { readableOnWhite } from '../../presentation/colors/readable_on_white';
 import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { TwoButtonDialog } from '../../presentation/components/alert_dialog/two_button_dialog';
@@ -218,9 +217,10 @@ function ViewContent({
             Vous serez prélevé du montant suivant :
           </Text>
           {gap(1.5)}
+          {/* Large and dark: yellow type on white is too pale to read. */}
           <Text
             testID="montant"
-            style={[t.titleLarge, { textAlign: 'center', color: readableOnWhite('primary') }]}
+            style={[t.titleLarge, { color: color('secondary'), textAlign: 'center' }]}
           >
             {montantText(view.montant)}
           </Text>

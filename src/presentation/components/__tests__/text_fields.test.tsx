@@ -145,7 +145,7 @@ describe('PhoneTextField', () => {
     }
   });
 
-  it('lays out a text the screen sets like a typed one: its leading zero goes and it is reported', () => {
+  it('a text the screen sets loses its leading zero like a typed one, and is reported', () => {
     const reports: PhoneNumberRecord[] = [];
     function SetByScreen() {
       const [text, setText] = useState('0612345678');
@@ -160,7 +160,7 @@ describe('PhoneTextField', () => {
       );
     }
     renderWithNavigator(<SetByScreen />);
-    expect(screen.getByTestId('phone').props.value).toBe('6 12 34 56 78');
+    expect(screen.getByTestId('phone').props.value).toBe('612345678');
     expect(reports.at(-1)).toEqual({ phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' });
   });
 
@@ -295,6 +295,10 @@ describe('FormTextField', () => {
     fireEvent.changeText(screen.getByTestId('name'), 'dUPONT');
     expect(screen.getByTestId('name').props.value).toBe('Dupont');
     fireEvent.changeText(screen.getByTestId('name'), 'éa');
+    expect(screen.getByTestId('name').props.value).toBe('Éa');
+    act(() => void form?.validate());
+    expect(screen.getByText('Le nom doit comporter plus de 2\u00a0caractères')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('name'), '2a');
     act(() => void form?.validate());
     expect(screen.getByText('Entrez un prénom valide')).toBeTruthy();
   });

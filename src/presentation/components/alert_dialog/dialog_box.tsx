@@ -15,8 +15,8 @@ export interface DialogBoxProps {
 
 /**
  * The box takes the focus when it opens, so that a screen reader reads it and the keyboard is
- * inside it, and gives it back to what had it when it closes; it is announced as an alert
- * dialog with its name.
+ * inside it, and gives it back to what had it when it closes; it is an alert dialog named by its
+ * title.
  */
 export function DialogBox({ children, style, label }: DialogBoxProps) {
   const u = useSize();
@@ -54,8 +54,9 @@ export function DialogBox({ children, style, label }: DialogBoxProps) {
 export function DialogTexts({ title, message }: { title?: string; message?: string }) {
   const u = useSize();
   const t = u.text;
+  // Announced as it appears, as an alert.
   return (
-    <>
+    <View role="alert">
       {title !== undefined && (
         <View style={{ marginBottom: 1.6 * u.unitHeight }}>
           <Text style={[t.dialogTitle, { color: color('secondary') }]}>{title}</Text>
@@ -71,7 +72,7 @@ export function DialogTexts({ title, message }: { title?: string; message?: stri
         </View>
       )}
       {message !== undefined && <Text style={t.dialogText}>{message}</Text>}
-    </>
+    </View>
   );
 }
 

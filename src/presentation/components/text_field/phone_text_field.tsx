@@ -129,11 +129,14 @@ export function PhoneTextField({
     apply(raw, country);
   };
 
-  // A text the screen sets (e.g. the stored national digits) is laid out the same way: its
-  // leading zeros go and the number is reported.
+  // A text the screen sets (e.g. the stored national digits) loses its leading zeros as a typed
+  // one does, and is reported; it keeps the layout the screen gave it.
   useEffect(() => {
     if (value === ownText.current) return;
-    apply(value, country);
+    const text = value.replace(/^0+/, '');
+    ownText.current = text;
+    if (text !== value) onChangeText(text);
+    report(text, country);
     // Only a new text from outside matters here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [value]);
