@@ -2,7 +2,7 @@
 // visible French texts: landing, "Créez un compte", the telephone number, the SMS code read from
 // the Auth emulator (as the customer reads it on the phone), names, e-mail and password, the
 // verification link opened, the address, then a card typed into the provider's entry, which
-// leads to the home screen.
+// opens the home screen over the card screen.
 import type { Page } from 'playwright-core';
 import { oobCodes, verificationCodes } from '../../services/emulators';
 import type { StackInfo } from '../../services/stack';
@@ -132,11 +132,11 @@ export async function enterAddress(
   await waitForPath(page, '/addPaymentScreenRouter');
 }
 
-/** A card typed and added on the card screen: resolves on the main screen. */
+/** A card typed and added on the card screen: resolves on the home screen, opened over it. */
 export async function registerCard(page: Page, number = '4242 4242 4242 4242') {
   await page.getByText('Informations de paiement', { exact: true }).waitFor();
   await cardFrame(page).getByLabel('Numéro de carte').waitFor();
   await typeCard(page, number);
   await page.getByRole('button', { name: 'Ajouter' }).click();
-  await waitForPath(page, '/mainScreenRouter');
+  await waitForPath(page, '/accueilRouter');
 }

@@ -15,8 +15,8 @@ export interface DialogBoxProps {
 
 /**
  * The box takes the focus when it opens, so that a screen reader reads it and the keyboard is
- * inside it, and gives it back to what had it when it closes; it is announced as an alert
- * dialog with its name.
+ * inside it, and gives it back to what had it when it closes; it is an alert dialog named by its
+ * title.
  */
 export function DialogBox({ children, style, label }: DialogBoxProps) {
   const u = useSize();
