@@ -79,9 +79,44 @@ function flag(body: Record<string, unknown>, key: string): boolean {
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?(Z?)$/;
 
+// The service runs in France: a date-time text without "Z" is a time on French clocks, wherever
+// this backend runs.
+export const SERVICE_TIME_ZONE = 'Europe/Paris';
+
+/** How far `zone`'s clocks are ahead of UTC at `instant`, in milliseconds. */
+function zoneOffset(instant: number, zone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(instant));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const asUtc = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant at which `zone`'s clocks show the given wall time (`wall` read as if in UTC). */
+function wallTimeIn(wall: number, zone: string): Date {
+  // Twice, so that a wall time near a change of the clocks takes the offset in force then.
+  const first = wall - zoneOffset(wall, zone);
+  return new Date(wall - zoneOffset(first, zone));
+}
+
 /**
  * Reads the app's date-time text "YYYY-MM-DD HH:MM:SS.mmm[uuu][Z]": with "Z" an instant in UTC,
- * without it a local time of this machine.
+ * without it a time on the service's (French) clocks.
  */
 export function readDateTime(value: string, key: string): Date {
   const match = DATE_TIME.exec(value);
@@ -97,9 +132,8 @@ export function readDateTime(value: string, key: string): Date {
     number,
   ];
   const [year, month, day, hour, minute, second, millis] = parts;
-  const date = utc
-    ? new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis))
-    : new Date(year, month - 1, day, hour, minute, second, millis);
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  const date = utc ? new Date(wall) : wallTimeIn(wall, SERVICE_TIME_ZONE);
   const valid =
     !Number.isNaN(date.getTime()) &&
     month >= 1 &&

@@ -63,14 +63,28 @@ test('points: texts or numbers in range, anything else is a bad request', () => 
   }
 });
 
-test('date-time texts: UTC with Z, local without, microseconds allowed, nonsense refused', () => {
+test('date-time texts: UTC with Z, French clocks without, microseconds allowed, nonsense refused', () => {
   assert.equal(
     readDateTime('2024-06-01 13:30:00.000Z', 'd').toISOString(),
     '2024-06-01T13:30:00.000Z',
   );
+  // Without "Z", French clocks, whatever the machine's zone: summer UTC+2, winter UTC+1.
   assert.equal(
-    readDateTime('2024-06-01 15:30:12.345678', 'd').getTime(),
-    new Date(2024, 5, 1, 15, 30, 12, 345).getTime(),
+    readDateTime('2024-06-01 15:30:12.345678', 'd').toISOString(),
+    '2024-06-01T13:30:12.345Z',
+  );
+  assert.equal(
+    readDateTime('2024-12-21 09:05:00.000', 'd').toISOString(),
+    '2024-12-21T08:05:00.000Z',
+  );
+  // Around the change of the clocks (31 March 2024, 02:00 became 03:00).
+  assert.equal(
+    readDateTime('2024-03-31 01:30:00.000', 'd').toISOString(),
+    '2024-03-31T00:30:00.000Z',
+  );
+  assert.equal(
+    readDateTime('2024-03-31 03:30:00.000', 'd').toISOString(),
+    '2024-03-31T01:30:00.000Z',
   );
   for (const bad of [
     '2024-06-01T13:30:00Z',
