@@ -229,9 +229,13 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       await dialog.getByRole('button', { name: 'Ok' }).click();
       assert.equal(currentPath(page), '/addAddressRouter');
       assert.equal((await storedRecord(page))?.adresse, before?.adresse);
-      // The refused update may be logged by the database client; nothing else may go wrong.
+      // The refused update may be logged by the database client, and its write stream may then be
+      // answered 400 (the client opens a new one); nothing else may go wrong.
       const others = app.errors.filter(
-        (error) => !/not-found|NOT_FOUND|No document to update/.test(error),
+        (error) =>
+          !/not-found|NOT_FOUND|No document to update|^400 \/google\.firestore\.v1\.Firestore\/Write\/channel$/.test(
+            error,
+          ),
       );
       assert.deepEqual(others, [], `unexpected errors: ${JSON.stringify(app.errors)}`);
     });
