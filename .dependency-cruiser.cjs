@@ -36,10 +36,11 @@ module.exports = {
     {
       name: 'no-cycle',
       comment:
-        'An import cycle (type-only imports count): move the shared part to a module of its own.',
+        'An import cycle (type-only imports count): move the shared part to a module of its own. ' +
+        'A cycle through an import() is none: the module comes later, on demand.',
       severity: 'error',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
     layer(
       'screen-through-doors',

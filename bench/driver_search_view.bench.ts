@@ -12,13 +12,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
 import { build } from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { doc, onSnapshot, terminate } from 'firebase/firestore';
 import * as admin from 'firebase-admin';
 import { FirestoreJarMissingError, startEmulators } from '../services/emulators';
 import { startWebServer } from '../scripts/serve_web';
-import { chromiumLaunchOptions } from '../e2e/support/browser';
+import { openApp } from '../e2e/support/harness';
 import { openFirestore } from '../src/platform/firestore/firebase_document_database';
 import { countdownText } from '../src/utils/suivi_course';
 
@@ -133,13 +133,25 @@ export async function run(): Promise<void> {
 
     const server = await startWebServer(dist, 0);
     apps.push({ close: async () => server.close() });
-    const browser = await chromium.launch(chromiumLaunchOptions());
-    apps.push({ close: () => browser.close() });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-    await page.goto(`${server.url}/rechercheChauffeurRouter?arg=${rideId}`);
+    // A customer who finished the onboarding on an earlier visit, so that a cold start may open
+    // the screen by its address.
+    const session = await openApp(server.url, {
+      client: {
+        id: 'bench-customer',
+        nom: 'Durand',
+        prenom: 'Léa',
+        phone: '+33611223344',
+        adresse: '10 Rue de Rivoli',
+        intentId: 'pm_bench',
+      },
+      path: `/rechercheChauffeurRouter?arg=${rideId}`,
+    });
+    apps.push({ close: () => session.close() });
+    const { browser, page } = session;
     const countdown = page.getByTestId('pickup-countdown').filter({ visible: true });
     await countdown.waitFor({ timeout: 30_000 });
     const barePage = await browser.newPage();
+    apps.push({ close: () => barePage.close() });
     await barePage.goto(`${server.url}/seed.txt`);
     await bareBrowserListener(barePage, emulators.firestoreHost, rideId);
 

@@ -1,11 +1,11 @@
 // Size of the web build's JavaScript: all of it, and the part the browser loads before the
 // splash screen can show (the scripts index.html names). Reuses dist/ when it is newer than the
 // sources, otherwise exports a fresh build into a temporary folder.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { exportWeb } from '../scripts/export_web';
 
 const root = join(__dirname, '..');
 
@@ -26,10 +26,11 @@ function newestChange(path: string): number {
   return newest;
 }
 
-function freshBuild(): { dir: string; temporary: boolean } {
+/** dist/ when it is newer than the sources, otherwise a fresh export in a temporary folder. */
+export function freshBuild(): { dir: string; temporary: boolean } {
   const dist = join(root, 'dist');
   const index = join(dist, 'index.html');
-  const inputs = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json']
+  const inputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package-lock.json']
     .map((name) => join(root, name))
     .filter((path) => existsSync(path));
   if (existsSync(index) && statSync(index).mtimeMs > Math.max(...inputs.map(newestChange))) {
@@ -37,13 +38,7 @@ function freshBuild(): { dir: string; temporary: boolean } {
   }
   const dir = mkdtempSync(join(tmpdir(), 'orpa-web-'));
   console.log('exporting the web build...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: root,
-    env: { ...process.env, CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // A stuck export fails the benchmark with the runner's error instead of hanging it.
-    timeout: 5 * 60_000,
-  });
+  exportWeb(dir);
   return { dir, temporary: true };
 }
 
@@ -71,25 +66,49 @@ function measure(files: string[]): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+/** The scripts the page loads before the splash: its script tags and its loader's list. */
+export function scriptsBeforeSplash(html: string): string[] {
+  const tags = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1] ?? '');
+  const listed = [...html.matchAll(/(\[[^\]]*"\/_expo\/[^\]]*\])\.forEach/g)].flatMap(
+    (match) => JSON.parse(match[1] ?? '[]') as string[],
+  );
+  return [...tags, ...listed];
+}
+
+const SPLASH_TARGET = 150e3;
+
 export async function run(): Promise<void> {
   const build = freshBuild();
   try {
     const all = jsFiles(build.dir);
     const html = readFileSync(join(build.dir, 'index.html'), 'utf8');
-    const named = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1] ?? '');
-    const beforeSplash = all.filter((file) =>
-      named.some((src) => src.endsWith(relative(build.dir, file).split('\\').join('/'))),
-    );
+    const named = scriptsBeforeSplash(html);
+    const path = (file: string) => relative(build.dir, file).split('\\').join('/');
+    const first = (file: string) => named.some((src) => src.endsWith(path(file)));
+    const beforeSplash = all.filter(first);
     const total = measure(all);
-    const first = measure(beforeSplash);
+    const splash = measure(beforeSplash);
     console.log(`build: ${build.temporary ? 'fresh export' : 'dist/ (up to date)'}`);
+    console.log('  chunk                                  raw        gzip -9   when');
+    const chunks = all
+      .map((file) => ({ file, size: measure([file]) }))
+      .sort((a, b) => Number(first(b.file)) - Number(first(a.file)) || b.size.gzip - a.size.gzip);
+    for (const { file, size } of chunks) {
+      const name = path(file)
+        .replace(/^.*\//, '')
+        .replace(/-[0-9a-f]{32}\.js$/, '');
+      console.log(
+        `  ${name.padEnd(36)} ${kB(size.raw).padStart(9)} ${kB(size.gzip).padStart(10)}   ` +
+          (first(file) ? 'before the splash' : 'on demand'),
+      );
+    }
     console.log(
       `JavaScript, all ${all.length} file(s): ${MB(total.raw)} raw, ${kB(total.gzip)} gzip -9`,
     );
     console.log(
-      `JavaScript before the splash, ${beforeSplash.length} file(s): ${MB(first.raw)} raw, ` +
-        `${kB(first.gzip)} gzip -9` +
-        (beforeSplash.length === all.length ? ' (one bundle: everything loads first)' : ''),
+      `JavaScript before the splash, ${beforeSplash.length} file(s): ${MB(splash.raw)} raw, ` +
+        `${kB(splash.gzip)} gzip -9 (target at most ${kB(SPLASH_TARGET)}: ` +
+        `${splash.gzip <= SPLASH_TARGET ? 'met' : 'missed'})`,
     );
     for (const reference of REFERENCES) {
       console.log(

@@ -28,6 +28,15 @@ const customer = {
 // The tab bar belongs to the main screen, whose own journeys check it.
 const OWN_CONTENT_ONLY = { exclude: ['[role="tablist"]'] };
 
+/** Polls `condition` every 50 ms until it holds, for at most `timeoutMs`. */
+async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function openTab(page: Page, name: 'Compte' | 'Aide'): Promise<void> {
   await page.getByRole('tab', { name }).click();
   await page.getByRole('heading', { name, exact: true }).waitFor();
@@ -63,10 +72,9 @@ test('the menu leads to the profile and back; the profile shows both modes', () 
     await page.getByRole('button', { name: 'Modifier' }).click();
     await page.getByRole('button', { name: 'Sauvegarder' }).waitFor();
     assert.equal(await nom.isEditable(), true);
-    assert.equal(
-      await page.getByPlaceholder('Votre numéro de téléphone').inputValue(),
-      '612345678',
-    );
+    // The national digits, in the country's layout.
+    const national = await page.getByPlaceholder('Votre numéro de téléphone').inputValue();
+    assert.equal(national.replace(/\s/g, ''), '612345678');
     assert.ok(await page.getByRole('button', { name: 'Pays : FR +33' }).isVisible());
     await page.getByRole('textbox', { name: 'Email' }).fill('sophie@exemple.fr');
     await page.getByPlaceholder('Votre numéro de téléphone').fill('798765432');
@@ -84,14 +92,15 @@ test('the menu leads to the profile and back; the profile shows both modes', () 
 test('the help page opens the support telephone, the support e-mail and the legal pages', () =>
   withApp(baseUrl(), { client: customer }, async ({ page, errors }) => {
     // What the page hands to the browser: "tel:" addresses become a navigation of the page
-    // itself, the others a new window.
+    // itself, the others a new window, recorded here rather than opened (a new window in front
+    // would leave this page in the background).
+    const opened: string[] = [];
+    await page.exposeFunction('recordOpen', (url: string) => opened.push(url));
     await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      const open = window.open.bind(window);
-      window.open = (url?: string | URL, ...rest) => {
-        opened.push(String(url));
-        return /^https?:/.test(String(url)) ? open(url, ...rest) : null;
+      const record = (window as unknown as { recordOpen(url: string): void }).recordOpen;
+      window.open = (url?: string | URL) => {
+        record(String(url));
+        return null;
       };
     });
     await page.reload();
@@ -107,23 +116,20 @@ test('the help page opens the support telephone, the support e-mail and the lega
     assert.deepEqual(await seriousViolations(page, OWN_CONTENT_ONLY), []);
 
     const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
-    const popups: string[] = [];
-    page.context().on('page', (popup) => popups.push(popup.url()));
-    await page.getByRole('link', { name: /^Appeler le 0\d{9}$/ }).click();
     await page.getByRole('link', { name: `Écrire à ${supportEmail}` }).click();
     await page.getByRole('link', { name: 'Conditions générales d’utilisation' }).click();
     await page.getByRole('link', { name: 'Politique de confidentialité' }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { opened: string[] }).opened.length >= 3,
-    );
+    await page.getByRole('link', { name: /^Appeler le 0\d{9}$/ }).click();
+    await until(() => opened.length >= 3 && navigations.some((url) => url.startsWith('tel:')));
     assert.deepEqual(
       navigations.filter((url) => url.startsWith('tel:')),
       [`tel:${supportPhone}`],
     );
-    assert.deepEqual(
-      await page.evaluate(() => (window as unknown as { opened: string[] }).opened),
-      [`mailto:${supportEmail}`, new URL(legalNoticeUrl).href, new URL(privacyPolicyUrl).href],
-    );
+    assert.deepEqual(opened, [
+      `mailto:${supportEmail}`,
+      new URL(legalNoticeUrl).href,
+      new URL(privacyPolicyUrl).href,
+    ]);
     // The page itself stays where it was.
     assert.equal(currentPath(page), '/mainScreenRouter');
     assert.ok(await page.getByText('Nous contacter').isVisible());

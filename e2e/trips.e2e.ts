@@ -5,14 +5,16 @@ import assert from 'node:assert/strict';
 import { describe, test, before } from 'node:test';
 import type { Page } from 'playwright-core';
 import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
-import { signUpCustomer } from '../services/testing/customers';
 import type { StackInfo } from '../services/stack';
-import type { ClientFields } from '../src/models/client';
-import { screenshot, serveBuildForTests, type AppSession } from './support/harness';
-import { openSignedIn } from './support/signed_in';
-import { advanceRide, bookRide, withCard, type PayingCustomer } from './support/trip_rides';
+import { seriousViolations } from './support/accessibility';
+import { newCustomer, signInThroughApp } from './support/customer_session';
+import { openApp, screenshot, serveBuildForTests, type AppSession } from './support/harness';
+import { advanceRide, bookRide, paying, type PayingCustomer } from './support/trip_rides';
 
 const baseUrl = serveBuildForTests();
+
+/** The trips tab's own content: the main screen's tab bar is checked with the main screen. */
+const OWN_CONTENT_ONLY = { exclude: ['[aria-label="Navigation principale"]'] };
 
 /** The visible element of a text (tab views keep their other page in the tree). */
 const visibleText = (page: Page, text: string | RegExp) =>
@@ -34,31 +36,26 @@ const card = (page: Page, rideId: string) =>
 describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
   let stack: StackInfo;
   let customer: PayingCustomer;
-  let client: ClientFields;
 
   before(async () => {
     stack = await sharedStack();
-    customer = await withCard(stack, await signUpCustomer(stack));
-    client = {
-      id: customer.uid,
-      nom: customer.nom,
-      prenom: customer.prenom,
-      email: customer.email,
-      phone: customer.phone,
-      emailVerified: true,
-      addAddress: true,
-      addPayment: true,
-      adresse: '12 Rue de Rivoli',
-      codePostal: '75004',
-      commune: 'Paris',
-      pays: 'France',
-      intentId: customer.paymentMethodId,
-      customerId: customer.customerId,
-    };
+    customer = paying(await newCustomer(stack, { address: true, card: true, prenom: 'Léa' }));
   });
 
+  /** The app, the customer signed in through it, on the main screen. */
+  async function signedIn(): Promise<AppSession> {
+    const app = await openApp(baseUrl());
+    try {
+      await signInThroughApp(app.page, customer, 30_000);
+      return app;
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+  }
+
   test('a reservation for tomorrow waits, then turns green when a driver accepts', async () => {
-    const app = await openSignedIn(baseUrl(), stack, customer, client);
+    const app = await signedIn();
     try {
       const { page } = app;
       await openTrips(app);
@@ -67,7 +64,13 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
       await page.getByRole('tab', { name: 'Terminer' }).click();
       await settled(visibleText(page, 'Aucun trajet terminé.'));
       await screenshot(page, 'trips_finished_empty');
-      await page.getByRole('tab', { name: 'A venir' }).click();
+      // A swipe to the right brings the upcoming list back.
+      await page.mouse.move(60, 450);
+      await page.mouse.down();
+      await page.mouse.move(340, 450, { steps: 12 });
+      await page.mouse.up();
+      await page.getByRole('tab', { name: 'A venir', selected: true }).waitFor();
+      await settled(visibleText(page, 'Aucune réservation à venir.'));
 
       const tomorrow = new Date(Date.now() + 86_400_000);
       tomorrow.setSeconds(0, 0);
@@ -87,6 +90,7 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
         .evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor);
       assert.equal(band, 'rgb(111, 180, 94)');
       await screenshot(page, 'trips_upcoming_accepted');
+      assert.deepEqual(await seriousViolations(page, OWN_CONTENT_ONLY), []);
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();
@@ -94,7 +98,7 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
   });
 
   test('a finished ride is in "Terminer" and opens its invoice', async () => {
-    const app = await openSignedIn(baseUrl(), stack, customer, client);
+    const app = await signedIn();
     try {
       const { page } = app;
       await openTrips(app);
@@ -108,6 +112,7 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
       await settled(ride);
       assert.ok(await ride.getByText(`${montant.toFixed(2)} €`).isVisible());
       await screenshot(page, 'trips_finished');
+      assert.deepEqual(await seriousViolations(page, OWN_CONTENT_ONLY), []);
 
       // Not paid yet: no invoice, the screen says it is being prepared and waits for it.
       await ride
@@ -130,6 +135,7 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
       assert.deepEqual(await pageSize(page, frame), [595.28, 841.89]);
       await drawn(frame);
       await screenshot(page, 'invoice_a4');
+      assert.deepEqual(await seriousViolations(page), []);
 
       await page.getByRole('radio', { name: 'Letter' }).click();
       await page.waitForFunction(
@@ -141,7 +147,7 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
       await drawn(frame);
       await screenshot(page, 'invoice_letter');
 
-      await page.getByRole('button', { name: 'Passer en paysage' }).click();
+      await page.getByRole('switch', { name: 'Paysage' }).click();
       await waitForSize(page, frame, [792, 612]);
       await drawn(frame);
       await screenshot(page, 'invoice_letter_landscape');

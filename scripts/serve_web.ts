@@ -1,10 +1,12 @@
 // Serves the exported web build (dist/) on 127.0.0.1. Route paths (/authRouter...) get
-// index.html, so a reload or a deep link opens the app at that route.
+// index.html, so a reload or a deep link opens the app at that route. Text files go gzipped to
+// browsers that accept it, as any web host serves them (what the benchmarks measure).
 // Run: node --import tsx scripts/serve_web.ts [port] [dir]   (or PORT=... ; 0 picks a free port)
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,6 +24,21 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.ttf']);
+
+// Each file is compressed once per version (its size and time of change).
+const gzipped = new Map<string, { version: string; bytes: Buffer }>();
+
+function gzippedFile(file: string): Buffer {
+  const stat = statSync(file);
+  const version = `${stat.size}:${stat.mtimeMs}`;
+  const kept = gzipped.get(file);
+  if (kept?.version === version) return kept.bytes;
+  const bytes = gzipSync(readFileSync(file));
+  gzipped.set(file, { version, bytes });
+  return bytes;
+}
 
 export interface WebServer {
   url: string;
@@ -67,10 +84,23 @@ export function startWebServer(dir: string, port = 0): Promise<WebServer> {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
-    response.writeHead(200, {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    const extension = extname(file).toLowerCase();
+    const headers = {
+      'Content-Type': TYPES[extension] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-    });
+      Vary: 'Accept-Encoding',
+    };
+    if (COMPRESSED.has(extension) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      const bytes = gzippedFile(file);
+      response.writeHead(200, {
+        ...headers,
+        'Content-Encoding': 'gzip',
+        'Content-Length': bytes.length,
+      });
+      response.end(request.method === 'HEAD' ? undefined : bytes);
+      return;
+    }
+    response.writeHead(200, headers);
     if (request.method === 'HEAD') {
       response.end();
       return;
@@ -97,7 +127,7 @@ if (require.main === module) {
   const port = Number(process.argv[2] ?? process.env.PORT ?? 8081);
   const dir = process.argv[3] ?? join(__dirname, '..', 'dist');
   if (!isFile(join(dir, 'index.html'))) {
-    console.error(`no web build in ${dir}: run CI=1 npx expo export --platform web first`);
+    console.error(`no web build in ${dir}: run npm run export:web first`);
     process.exit(1);
   }
   startWebServer(dir, Number.isInteger(port) && port >= 0 ? port : 8081).then(

@@ -50,7 +50,7 @@ done
 eval "$(node --import tsx services/stack.ts --app-env "$info_file")"
 
 echo "== exporting the web build"
-CI=1 npx expo export --platform web --output-dir dist >/dev/null
+node --import tsx scripts/export_web.ts dist >/dev/null
 
 echo "== serving the web build"
 node --import tsx scripts/serve_web.ts "$web_port" dist >.orpa/web.log 2>&1 &

@@ -83,7 +83,7 @@ rm -rf "$android_out"
 browser_tests=(e2e/*.e2e.ts)
 if [ ${#browser_tests[@]} -gt 0 ]; then
   echo "== web build"
-  CI=1 npx expo export --platform web --output-dir dist >/dev/null
+  node --import tsx scripts/export_web.ts dist >/dev/null
   echo "== browser tests (${#browser_tests[@]} files)"
   # shellcheck disable=SC2046
   node --import tsx --test $(reporters browser) --test-concurrency=1 "${browser_tests[@]}"

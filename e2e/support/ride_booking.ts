@@ -33,10 +33,11 @@ export async function rideFields(
   stack: StackInfo,
   rideId: string,
 ): Promise<Record<string, unknown> | undefined> {
-  const answer = await fetch(`${stack.operatorUrl}/rides`, { signal: AbortSignal.timeout(15_000) });
-  const { rides } = (await answer.json()) as {
-    rides: ({ id: string } & Record<string, unknown>)[];
-  };
+  const answer = await operatorCall(stack, '/rides');
+  if (answer.status !== 200) {
+    throw new Error(`operator /rides: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+  const { rides } = answer.body as { rides: ({ id: string } & Record<string, unknown>)[] };
   return rides.find((ride) => ride.id === rideId);
 }
 
@@ -101,4 +102,22 @@ export async function slowNetwork(page: Page, latencyMs: number): Promise<void> 
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
+}
+
+/**
+ * Holds back, by `ms`, the page's requests to the database that ask for a driver's document: a
+ * slow network for the driver read alone, so that the view shown meanwhile can be looked at.
+ * Returns the function that lifts it.
+ */
+export async function slowDriverReads(page: Page, ms: number): Promise<() => Promise<void>> {
+  const channel = /google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel/;
+  const handler = async (route: import('playwright-core').Route) => {
+    const request = route.request();
+    if (request.method() === 'POST' && (request.postData() ?? '').includes('ChauffeurTest')) {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    }
+    await route.fallback();
+  };
+  await page.route(channel, handler);
+  return () => page.unroute(channel, handler);
 }

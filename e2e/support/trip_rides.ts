@@ -1,29 +1,32 @@
 // Rides for the trips journeys, made through the backend's own operations as the signed-in
-// customer, in the order the app makes them: card-provider customer, card, quote, payment
-// intent for a quoted price, booking on the quote's terms. The dispatcher is manual while a ride
+// customer, in the order the app makes them: quote, payment intent for a quoted price, booking
+// on the quote's terms. The dispatcher is manual while a ride
 // is booked, so it waits for the operator's moves (`advanceRide`).
 import { CoordGeoLocation } from '../../src/models/coord_geolocalisation';
 import { LanceCourse } from '../../src/models/lance_course';
 import { dateTimeText } from '../../src/utils/date_time_text';
 import { jsonText } from '../../src/utils/json_text';
-import { callBackend, operatorCall, type TestCustomer } from '../../services/testing/customers';
+import { callBackend, operatorCall } from '../../services/testing/customers';
 import type { StackInfo } from '../../services/stack';
+import type { Customer } from './customer_session';
 
 export const GARE_DE_LYON = 'Gare de Lyon, Place Louis-Armand, 75012 Paris, France';
 export const TOUR_EIFFEL = 'Tour Eiffel, Champ de Mars, 75007 Paris, France';
 const PICK_UP = new CoordGeoLocation({ lat: '48.8443', lng: '2.3744' });
 const DESTINATION = new CoordGeoLocation({ lat: '48.8584', lng: '2.2945' });
 
-export interface PayingCustomer extends TestCustomer {
-  nom: string;
-  prenom: string;
-  customerId: string;
-  paymentMethodId: string;
+/** A customer who registered a card (`newCustomer(stack, { card: true })`). */
+export type PayingCustomer = Customer & { paymentMethodId: string };
+
+export function paying(customer: Customer): PayingCustomer {
+  const { paymentMethodId } = customer;
+  if (!paymentMethodId) throw new Error('the customer has no card');
+  return { ...customer, paymentMethodId };
 }
 
 async function backend(
   stack: StackInfo,
-  customer: TestCustomer,
+  customer: Customer,
   path: string,
   body: unknown,
 ): Promise<Record<string, unknown>> {
@@ -32,39 +35,6 @@ async function backend(
     throw new Error(`${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
   }
   return answer.body as Record<string, unknown>;
-}
-
-/** The customer at the card provider, with the accepted test card attached. */
-export async function withCard(
-  stack: StackInfo,
-  customer: TestCustomer,
-  names = { nom: 'Durand', prenom: 'Léa' },
-): Promise<PayingCustomer> {
-  const created = await backend(stack, customer, '/createStripeClient', {
-    idClient: customer.uid,
-    email: customer.email,
-    name: `${names.nom} ${names.prenom}`,
-    phone: customer.phone,
-  });
-  const method = await fetch(`${stack.cardProviderUrl}/v1/payment_methods`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      card: { number: '4242424242424242', exp_month: 4, exp_year: 2031, cvc: '123' },
-    }),
-    signal: AbortSignal.timeout(15_000),
-  });
-  const paymentMethodId = ((await method.json()) as { id: string }).id;
-  await backend(stack, customer, '/attachPaymentMethod', {
-    customerID: customer.uid,
-    paymentMethodID: paymentMethodId,
-  });
-  return {
-    ...customer,
-    ...names,
-    customerId: String(created.customerID),
-    paymentMethodId,
-  };
 }
 
 async function dispatch(stack: StackInfo, mode: 'fast' | 'manual'): Promise<void> {

@@ -115,6 +115,28 @@ describe('Firestore security rules', { skip }, () => {
     await assertSucceeds(setDoc(doc(as(carol), 'Clients', carol.uid), { phone: carol.phone }));
   });
 
+  test('a profile takes a new number once the account has proved it, and no other', async () => {
+    const erin = { uid: 'erin', phone: '+33644444444' };
+    await assertSucceeds(setDoc(doc(as(erin), 'Clients', erin.uid), { phone: erin.phone }));
+    const renumbered = '+33655555555';
+    // Proving another number is not enough, nor proving none.
+    await assertFails(updateDoc(doc(as(erin), 'Clients', erin.uid), { phone: renumbered }));
+    await assertFails(
+      updateDoc(doc(provedBy(erin.uid, '+33666666666'), 'Clients', erin.uid), {
+        phone: renumbered,
+      }),
+    );
+    // Nor dropping the number, even with a proof.
+    await assertFails(setDoc(doc(provedBy(erin.uid, renumbered), 'Clients', erin.uid), {}));
+    await assertSucceeds(
+      updateDoc(doc(provedBy(erin.uid, renumbered), 'Clients', erin.uid), { phone: renumbered }),
+    );
+    // Another customer's held number stays theirs, proof or not of one's own.
+    await assertFails(
+      updateDoc(doc(provedBy(erin.uid, renumbered), 'Clients', erin.uid), { phone: alice.phone }),
+    );
+  });
+
   // The profile as the app writes it at sign-up and rewrites it at e-mail confirmation.
   const fullProfile = (uid: string, phone: string) => ({
     id: uid,

@@ -13,6 +13,7 @@
 //   GET, POST /card-provider/v1/payment_intents/<id>/authenticate?client_secret=...
 //        the bank's challenge of an intent that requires authentication ("Autoriser",
 //        "Refuser"), posted back as a form (or JSON {"client_secret", "decision"});
+//   GET  /site/... the public pages the app links to (site_pages.ts);
 //   GET  /places/autocomplete?input=..., /places/details?place_id=...
 //        address suggestions from the gazetteer (no ID token: public data, and the app asks for
 //        suggestions the way it asks the hosted Places service, with a key only);
@@ -27,6 +28,7 @@
 // customer was quoted, and a booking only on the terms of that quote (quotes.ts). A telephone
 // number becomes a customer's (Telephones/{phone}) only when their ID token carries it as
 // verified, and only once the request that brings it succeeds.
+import { serveSitePage, SITE_PREFIX } from './site_pages';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
@@ -694,6 +696,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       }
       if (request.method === 'GET' && path === CARD_ENTRY_PATH)
         return serveCardEntryPage(url, response);
+      if (request.method === 'GET' && (path === SITE_PREFIX || path.startsWith(`${SITE_PREFIX}/`)))
+        return serveSitePage(path, response);
       let answer: unknown;
       let headers: Record<string, string> | undefined;
       const operation = operations[path];

@@ -1,29 +1,121 @@
 // The root: sizing units from the window, the locale, the theme and the navigation stack, which
 // opens on the splash screen.
-import { useEffect, useMemo } from 'react';
+//
+// The stack and the screens are fetched (`import()`) while the splash shows: the root draws the
+// splash itself until they are there, then the stack's first page takes it over, its delay
+// going on. Opened at another page's address (a reload, a deep link), the root shows a blank
+// page until that page can be drawn. When they cannot be fetched, it says so and tries again.
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appLocale, deviceLocaleName } from '../platform/locale';
-import { AppStack, appNavigator } from '../routing/app_navigation';
-import { NavigatorContext } from '../routing/navigation_context';
+import { loadedLater, type LoadedLater } from '../platform/loaded_later';
+import { color } from '../presentation/colors/color_manager';
 import { SizeProvider } from '../presentation/theme/use_size';
+import { deferredNavigator, type DeferredNavigator } from '../routing/deferred_navigator';
+import { LoadFailurePage } from '../routing/load_failure_page';
+import { NavigatorContext } from '../routing/navigation_context';
+import { handOverSplash, SplashScreen } from '../screen/splash_screen';
 import { LocaleContext } from './locale_context';
-import { navigationTheme } from './theme';
+import { removeStaticSplash } from './static_splash';
 
-export function MyApp() {
-  const locale = useMemo(() => appLocale(deviceLocaleName()), []);
-  const theme = useMemo(() => navigationTheme(), []);
-  useEffect(() => {
-    if (typeof document !== 'undefined') document.documentElement.lang = locale;
-  }, [locale]);
-  return (
-    <SafeAreaProvider>
-      <SizeProvider>
-        <LocaleContext.Provider value={locale}>
-          <NavigatorContext.Provider value={appNavigator}>
-            <AppStack theme={theme} />
-          </NavigatorContext.Provider>
-        </LocaleContext.Provider>
-      </SizeProvider>
-    </SafeAreaProvider>
-  );
+export type AfterSplash = typeof import('../routing/after_splash');
+
+/** The stack and the screens, each screen ready to draw on the frame its route opens. */
+export async function loadAfterSplash(): Promise<AfterSplash> {
+  const pages = await import('../routing/after_splash');
+  await pages.preloadEveryScreen();
+  return pages;
 }
+
+export const PAGES_UNAVAILABLE = 'Impossible d’afficher l’application.';
+
+/** Whether the stack will open on the splash: the root's address, or always on phones. */
+function opensOnSplash(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
+  return window.location.pathname === '/' || window.location.pathname === '';
+}
+
+function Pages({ source }: { source: Source }) {
+  const { afterSplash, rootNavigator } = source;
+  const [pages, setPages] = useState<AfterSplash | undefined>(afterSplash.current);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [onSplash] = useState(opensOnSplash);
+  const theme = useMemo(() => pages?.navigationTheme(), [pages]);
+
+  useEffect(() => {
+    if (pages) return undefined;
+    let gone = false;
+    afterSplash.get().then(
+      (loaded) => {
+        if (gone) return;
+        rootNavigator.arrive(loaded.appNavigator);
+        handOverSplash();
+        setPages(loaded);
+      },
+      (error: unknown) => {
+        console.error('❌ start-up: the screens did not load:', error);
+        if (!gone) setFailed(true);
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [pages, attempt, afterSplash, rootNavigator]);
+
+  const showsSplash = onSplash && !failed;
+  useEffect(() => {
+    // The splash (the root's, then the stack's first page) removes the page's copy itself once
+    // its pictures are drawn; a failure or a blank page has none to wait for.
+    if (!showsSplash) removeStaticSplash();
+  }, [showsSplash]);
+
+  if (pages && theme) return <pages.AppStack theme={theme} />;
+  if (failed) {
+    return (
+      <LoadFailurePage
+        title={PAGES_UNAVAILABLE}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  }
+  return onSplash ? <SplashScreen /> : <View style={styles.page} />;
+}
+
+interface Source {
+  afterSplash: LoadedLater<AfterSplash>;
+  /** The navigator of every screen; its moves wait for the stack while it is on its way. */
+  rootNavigator: DeferredNavigator;
+}
+
+/** The root, with the stack and the screens from `load` (tests hold them back). */
+export function appRoot(load: () => Promise<AfterSplash> = loadAfterSplash): ComponentType {
+  const source: Source = { afterSplash: loadedLater(load), rootNavigator: deferredNavigator() };
+  return function Root() {
+    const locale = useMemo(() => appLocale(deviceLocaleName()), []);
+    useEffect(() => {
+      if (typeof document !== 'undefined') document.documentElement.lang = locale;
+    }, [locale]);
+    return (
+      <SafeAreaProvider>
+        <SizeProvider>
+          <LocaleContext.Provider value={locale}>
+            <NavigatorContext.Provider value={source.rootNavigator}>
+              <Pages source={source} />
+            </NavigatorContext.Provider>
+          </LocaleContext.Provider>
+        </SizeProvider>
+      </SafeAreaProvider>
+    );
+  };
+}
+
+export const MyApp = appRoot();
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color('white') },
+});

@@ -3,11 +3,12 @@
 // and start applying its settings without waiting, then show the app. If the cloud platform or
 // the store cannot start, the root shows why instead of staying blank; the store's file is left
 // as it is so that nothing stored is lost.
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { color } from '../presentation/colors/color_manager';
 import type { CardProvider } from '../platform/card_provider/card_provider';
 import { BoxDecodeError, BoxLockedError } from '../utils/box_store';
+import { removeStaticSplash } from './static_splash';
 
 export interface StartUpSteps {
   registerRoot(root: ComponentType): void;
@@ -94,6 +95,7 @@ export async function startApp(steps: StartUpSteps): Promise<void> {
 }
 
 export function StartUpFailure({ text }: { text: StartUpFailureText }) {
+  useEffect(removeStaticSplash, []);
   return (
     <View testID="startup-failure" style={[styles.page, styles.failure]}>
       <Text style={styles.title}>{text.title}</Text>

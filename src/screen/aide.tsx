@@ -12,6 +12,7 @@ import { color } from '../presentation/colors/color_manager';
 import { readableOnWhite } from '../presentation/colors/readable_on_white';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
 import { PasswordDialog } from '../presentation/components/alert_dialog/password_dialog';
+import { SmsCodeDialog } from '../presentation/components/alert_dialog/sms_code_dialog';
 import { TwoButtonDialog } from '../presentation/components/alert_dialog/two_button_dialog';
 import { useLoadingDialog } from '../presentation/components/alert_dialog/use_loading_dialog';
 import type { MaterialIconName } from '../presentation/components/bottom/orpa_button';
@@ -68,6 +69,19 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
         break;
       case 'passwordNeeded':
         navigator.showDialog(() => <PasswordDialog onPassword={deleteAccount} />);
+        break;
+      case 'smsCodeNeeded':
+        navigator.showDialog(() => (
+          <SmsCodeDialog
+            phoneNumber={state.phoneNumber}
+            onCode={(code) =>
+              bloc.add({
+                kind: 'deleteAccount',
+                sms: { verificationId: state.verificationId, code },
+              })
+            }
+          />
+        ));
         break;
       case 'error':
         navigator.showDialog(() => <OneButtonDialog title="Erreur" message={state.message} />);

@@ -9,6 +9,7 @@ import { PdfPreview } from '../presentation/components/pdf/pdf_preview';
 import { useSize } from '../presentation/theme/use_size';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
+import { invoiceFileName } from '../utils/pdf/file_name';
 import { useFacture } from '../utils/use_trips';
 
 export const INVOICE_PREPARING =
@@ -92,7 +93,7 @@ export function Facture({ documentId }: { documentId: string }) {
       body = (
         <PdfPreview
           build={view.build}
-          fileName={`${view.numeroFacture}.pdf`}
+          fileName={invoiceFileName(view.numeroFacture)}
           tint={color('primary')}
         />
       );

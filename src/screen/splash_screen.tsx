@@ -9,6 +9,7 @@ import { color } from '../presentation/colors/color_manager';
 import type { AppNavigator } from '../routing/navigation';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
+import { removeStaticSplash } from '../app/static_splash';
 import { logLine } from '../utils/diagnostics';
 import { readStoredClient } from '../utils/use_stored_client';
 import { useSize } from '../presentation/theme/use_size';
@@ -44,8 +45,37 @@ export function openFirstScreen(navigator: AppNavigator): void {
   navigator.replaceAll(firstRoute(client));
 }
 
+/** One splash as the customer sees it: since when it shows, and whether it has decided. */
+interface SplashShowing {
+  readonly shownAt: number;
+  decided: boolean;
+}
+
+// At start-up the root draws the splash while the navigation stack is on its way, then the
+// stack's first page draws it again: one splash on the screen, whose delay goes on.
+let lastShown: SplashShowing | undefined;
+let handedOver: SplashShowing | undefined;
+
+/** The next splash drawn continues the one shown now (its delay, its decision). */
+export function handOverSplash(): void {
+  handedOver = lastShown;
+}
+
 export function SplashScreen() {
   const u = useSize();
+  // The web page's own copy of the splash goes once both pictures are drawn here.
+  const pictures = useRef(0);
+  const pictureDrawn = () => {
+    pictures.current += 1;
+    if (pictures.current === 2) removeStaticSplash();
+  };
+  useEffect(
+    () => () => {
+      // Handed over, the next splash takes the copy over too; otherwise nothing is left of it.
+      if (!handedOver) removeStaticSplash();
+    },
+    [],
+  );
   const navigator = useAppNavigator();
   const latestNavigator = useRef(navigator);
   latestNavigator.current = navigator;
@@ -53,7 +83,15 @@ export function SplashScreen() {
   useEffect(() => {
     // Starts once, when the splash is first shown; redraws (resize) do not restart it. If the
     // splash page is gone before it fires, there is nothing left to move away from.
-    const timer = setTimeout(() => openFirstScreen(latestNavigator.current), SPLASH_DELAY_MS);
+    const showing: SplashShowing = handedOver ?? { shownAt: Date.now(), decided: false };
+    handedOver = undefined;
+    lastShown = showing;
+    if (showing.decided) return undefined;
+    const left = Math.max(0, SPLASH_DELAY_MS - (Date.now() - showing.shownAt));
+    const timer = setTimeout(() => {
+      showing.decided = true;
+      openFirstScreen(latestNavigator.current);
+    }, left);
     return () => clearTimeout(timer);
   }, []);
 
@@ -65,6 +103,7 @@ export function SplashScreen() {
         accessibilityLabel="Orpa"
         source={logoOrpa}
         resizeMode="contain"
+        onLoad={pictureDrawn}
         style={{
           width: 60 * u.unitWidth,
           height: (60 / LOGO_RATIO) * u.unitWidth,
@@ -73,6 +112,7 @@ export function SplashScreen() {
       <Image
         testID="splash-loading"
         source={loadingPicture}
+        onLoad={pictureDrawn}
         style={[
           styles.loading,
           {

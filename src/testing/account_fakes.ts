@@ -141,6 +141,18 @@ export function accountWorld(fields: ClientFields = {}): AccountWorld {
       world.sentCodes.set(id, { phoneNumber, code: '123456' });
       return id;
     },
+    reauthenticateWithCredential: async (given, credential) => {
+      step('auth.reauthenticateSms');
+      const { verificationId, smsCode } = credential as unknown as {
+        verificationId: string;
+        smsCode: string;
+      };
+      const sent = world.sentCodes.get(verificationId);
+      const account = signedIn(given);
+      if (!sent || sent.code !== smsCode || sent.phoneNumber !== account.phoneNumber) {
+        throw new AuthFailure('invalid-verification-code', 'bad code');
+      }
+    },
     updatePhoneNumber: async (given, credential) => {
       step('auth.updatePhoneNumber');
       const { verificationId, smsCode } = credential as unknown as {

@@ -29,6 +29,7 @@ export function fakeAuth(overrides: Partial<AuthService> = {}): AuthService {
     verifyBeforeUpdateEmail: unexpected('verifyBeforeUpdateEmail'),
     verifyNewPhoneNumber: unexpected('verifyNewPhoneNumber'),
     updatePhoneNumber: unexpected('updatePhoneNumber'),
+    reauthenticateWithCredential: unexpected('reauthenticateWithCredential'),
     ...overrides,
   };
 }

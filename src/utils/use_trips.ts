@@ -4,7 +4,11 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ChauffeurModel } from '../models/chauffeur';
 import { FactureClient } from '../models/factureClient';
 import { readTrips, upcomingTrips, type Trajet, type TripList } from '../models/trajet';
-import type { DocumentSnapshot, QuerySnapshot } from '../platform/firestore/document_database';
+import type {
+  DocumentSnapshot,
+  LiveStream,
+  QuerySnapshot,
+} from '../platform/firestore/document_database';
 import { FireStoreFunction } from './firestore_function';
 import { generateAutoPdf } from './pdf/generate_auto_pdf';
 import type { PdfPageFormat } from './pdf/page_format';
@@ -16,6 +20,26 @@ export interface TripListView {
   /** The query failed; `retry` opens it again. */
   readonly failed: boolean;
   retry(): void;
+}
+
+/**
+ * A User Timing mark where the platform has them (browsers), so that the time from a result's
+ * arrival to its drawing can be measured from outside.
+ */
+export function timingMark(name: string): void {
+  const timing = globalThis.performance as Partial<Performance> | undefined;
+  if (typeof timing?.mark === 'function') timing.mark(name);
+}
+
+/** The stream, marking "trips-result:<list>" as each result arrives. */
+function marked(list: TripList, stream: LiveStream<QuerySnapshot>): LiveStream<QuerySnapshot> {
+  return {
+    listen: (onNext, onError) =>
+      stream.listen((result) => {
+        timingMark(`trips-result:${list}`);
+        onNext(result);
+      }, onError),
+  };
 }
 
 /** A counter that, bumped, gives a new stream key and so a new query. */
@@ -33,7 +57,7 @@ export function useTripList(list: TripList): TripListView {
   const [attempt, retry] = useAttempt();
   const stream = useLiveStream<QuerySnapshot>(`${list}#${attempt}`, () => {
     const gateway = new FireStoreFunction();
-    return list === 'upcoming' ? gateway.getBookedTrip() : gateway.getFinishedTrip();
+    return marked(list, list === 'upcoming' ? gateway.getBookedTrip() : gateway.getFinishedTrip());
   });
   const read = useMemo(
     () => (stream.hasValue && stream.value ? readTrips(stream.value.docs, list) : undefined),

@@ -281,6 +281,22 @@ describe('backend under odd requests, and its clock', { skip }, () => {
     }
   });
 
+  test('every page the app links to by default answers, in French; others are 404', async () => {
+    for (const path of [
+      '/site',
+      '/site/cgv-orpa-taxi',
+      '/site/mentions-legales',
+      '/site/confidentialite',
+      '/site/bonus',
+    ]) {
+      const answer = await fetch(`${backend.url}${path}?source=app&course_id=ride-1`);
+      assert.equal(answer.status, 200, path);
+      assert.match(answer.headers.get('content-type') ?? '', /^text\/html/);
+      assert.match(await answer.text(), /<html lang="fr">/);
+    }
+    assert.equal((await fetch(`${backend.url}/site/%3Cscript%3E`)).status, 404);
+  });
+
   test('the operator page: its key, a loopback Host, no framing, a strict content policy', async () => {
     const page = `${backend.url}/operator`;
     assert.equal((await fetch(page)).status, 403);

@@ -109,6 +109,34 @@ describe('account deletion', () => {
     });
   }
 
+  test('a telephone account asked for a recent sign-in: a new SMS code, then the deletion', async () => {
+    const world = accountWorld({ ...customer, email: undefined });
+    world.failOnce.set('auth.deleteUser', 'requires-recent-login');
+    const bloc = new AccountBloc(world.repository);
+    const asked = await statesOf<AccountState>(bloc, () => bloc.add({ kind: 'deleteAccount' }));
+    assert.deepEqual(asked.at(-1), {
+      kind: 'smsCodeNeeded',
+      verificationId: 'verification-1',
+      phoneNumber: customer.phone,
+    });
+    assert.deepEqual(world.sentCodes.get('verification-1')?.phoneNumber, customer.phone);
+    assert.ok(world.documents.has(uid), 'the profile is back');
+
+    const sms = { verificationId: 'verification-1', code: '000000' };
+    const wrong = await statesOf<AccountState>(bloc, () =>
+      bloc.add({ kind: 'deleteAccount', sms }),
+    );
+    assert.deepEqual(wrong.at(-1), { kind: 'error', message: 'Le code saisi est incorrect' });
+    assert.ok(world.accounts.has(uid));
+
+    const right = await statesOf<AccountState>(bloc, () =>
+      bloc.add({ kind: 'deleteAccount', sms: { ...sms, code: '123456' } }),
+    );
+    assert.deepEqual(right.at(-1), { kind: 'deleted' });
+    assert.equal(world.accounts.has(uid), false);
+    assert.equal(world.documents.has(uid), false);
+  });
+
   test('no session left on the device: the password signs in with the stored address first', async () => {
     const world = accountWorld(customer);
     world.account = null;

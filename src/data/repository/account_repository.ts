@@ -39,7 +39,21 @@ export const AccountCodes = {
   emailNotConfirmed: 'email-not-confirmed',
   /** The new telephone number was not proven by an SMS code. */
   phoneNotVerified: 'phone-not-verified',
+  /**
+   * The service asks for a recent sign-in and the account has no password (a telephone
+   * account): call again with a new SMS code sent to `accountPhone()`.
+   */
+  needsSmsCode: 'needs-sms-code',
 } as const;
+
+/** A new SMS code typed for the account's own number, to prove the identity again. */
+export interface SmsProof {
+  readonly verificationId: string;
+  readonly code: string;
+}
+
+/** The current password, or a new SMS code for an account without password. */
+export type IdentityProof = string | SmsProof;
 
 /** A telephone number as the phone field reports it. */
 export interface TelephoneNumber {
@@ -124,8 +138,8 @@ export class AccountRepository {
    * deleted, the document is written back as it was, so a failed deletion changes nothing.
    * Rides and invoices stay: they are not the app's to delete.
    */
-  async deleteAccount(password?: string): Promise<AccountResult> {
-    const session = await this.session(password);
+  async deleteAccount(proof?: IdentityProof): Promise<AccountResult> {
+    const session = await this.session(proof);
     if (!session.ok) return session;
     const user = session.value;
     const db = this.database();
@@ -143,7 +157,7 @@ export class AccountRepository {
           logLine('Profile not restored after a failed deletion:', restored.failure.detail);
       }
       logLine('Error deleting user account: ', deleted.failure.detail);
-      return deleted;
+      return this.withoutPassword(user, deleted);
     }
     logLine('User account deleted');
     return attempt(() => this.store().removeAllData());
@@ -233,13 +247,35 @@ export class AccountRepository {
     });
   }
 
+  /** The number a new SMS code goes to when the account has no password, or undefined. */
+  accountPhone(): string | undefined {
+    const user = this.auth().currentUser();
+    return user && !user.email && user.phoneNumber ? user.phoneNumber : undefined;
+  }
+
+  /** A recent sign-in asked of an account without password is proven by SMS instead. */
+  private withoutPassword<T>(user: AuthUser, result: AccountResult<T>): AccountResult<T> {
+    if (result.ok || result.failure.code !== AccountCodes.needsPassword) return result;
+    return !user.email && user.phoneNumber ? failed(AccountCodes.needsSmsCode) : result;
+  }
+
   /**
-   * The signed-in user. With `password`, the identity is proven again first; with no session
-   * left on this device, it signs in again with the stored address and that password.
+   * The signed-in user. With a proof, the identity is proven again first; with no session left
+   * on this device, a password signs in again with the stored address.
    */
-  private async session(password?: string): Promise<AccountResult<AuthUser>> {
+  private async session(proof?: IdentityProof): Promise<AccountResult<AuthUser>> {
     const auth = this.auth();
     const user = auth.currentUser();
+    if (user && typeof proof === 'object') {
+      const proven = await attempt(() =>
+        auth.reauthenticateWithCredential(
+          user,
+          auth.phoneCredential(proof.verificationId, proof.code),
+        ),
+      );
+      return proven.ok ? ok(user) : proven;
+    }
+    const password = typeof proof === 'string' ? proof : undefined;
     if (!user) {
       logLine('No user is currently signed in');
       const email = this.storedClient()?.email;

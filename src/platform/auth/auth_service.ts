@@ -113,6 +113,8 @@ export interface AuthService {
   verifyNewPhoneNumber(phoneNumber: string): Promise<string>;
   /** Puts the number proven by `credential` (from `phoneCredential`) on the user's account. */
   updatePhoneNumber(user: AuthUser, credential: AuthCredential): Promise<void>;
+  /** Proves the identity again with a credential, e.g. a new SMS code for a telephone account. */
+  reauthenticateWithCredential(user: AuthUser, credential: AuthCredential): Promise<void>;
 }
 
 /** The code of the service's "sign in again first" failure. */

@@ -138,5 +138,12 @@ export function firebaseAuthService(auth: Auth): AuthService {
           credential as ReturnType<typeof PhoneAuthProvider.credential>,
         ),
       ),
+    reauthenticateWithCredential: (user, credential) =>
+      failingAs(async () => {
+        await reauthenticateWithCredential(
+          firebaseUser(user),
+          credential as FirebaseAuthCredential,
+        );
+      }),
   };
 }

@@ -92,3 +92,14 @@ export function isTimestamp(value: unknown): value is Timestamp {
 export function localDateTime(timestamp: Timestamp): Date {
   return timestamp.toDate();
 }
+
+/**
+ * A document identifier as one path component. Identifiers come from outside (backend answers,
+ * route arguments, stored fields): a "/" would reach a document of another collection.
+ */
+export function documentId(id: string): string {
+  if (id === '' || id.includes('/')) {
+    throw new Error(`Invalid document identifier ${JSON.stringify(id)}`);
+  }
+  return id;
+}

@@ -19,6 +19,7 @@ import {
   type Query as FirestoreQuery,
 } from 'firebase/firestore';
 import type { FirebaseApp } from 'firebase/app';
+import { closeAndForget, localCache } from './firestore_cache';
 import type {
   CollectionRef,
   DocumentData,
@@ -30,15 +31,23 @@ import type {
   QuerySnapshot,
   Timestamp,
 } from './document_database';
+import { documentId } from './document_database';
+
+export { documentId } from './document_database';
 
 export interface FirestoreConnection {
   /** host:port of the emulator to connect to; absent for the hosted database. */
   emulatorHost?: string;
 }
 
-/** Opens the "(default)" database of `app`, on the emulator when one is given. */
+export { closeAndForget };
+
+/**
+ * Opens the "(default)" database of `app`, on the emulator when one is given, with its local
+ * cache (IndexedDB in a browser, memory elsewhere).
+ */
 export function openFirestore(app: FirebaseApp, connection: FirestoreConnection): Firestore {
-  const db = initializeFirestore(app, {});
+  const db = initializeFirestore(app, { localCache: localCache() });
   if (connection.emulatorHost) {
     const { host, port } = splitHostPort(connection.emulatorHost);
     connectFirestoreEmulator(db, host, port);
@@ -99,17 +108,6 @@ class Snapshot implements DocumentSnapshot {
     }
     return data[field];
   }
-}
-
-/**
- * A document identifier as one path component. Identifiers come from outside (backend answers,
- * route arguments, stored fields): a "/" would reach a document of another collection.
- */
-export function documentId(id: string): string {
-  if (id === '' || id.includes('/')) {
-    throw new Error(`Invalid document identifier ${JSON.stringify(id)}`);
-  }
-  return id;
 }
 
 function nativeOf<T>(handle: unknown, kind: new (...args: never[]) => { native: T }): T {

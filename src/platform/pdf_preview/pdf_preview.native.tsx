@@ -6,9 +6,9 @@ import { File, Paths } from 'expo-file-system';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { Text, View } from 'react-native';
-import type { PdfDocument, PdfPreviewPort } from './pdf_preview';
+import type { PdfDocument, PdfPreviewPort, PdfViewProps } from './pdf_preview';
 
-export type { PdfDocument, PdfPreviewPort, ShareKind } from './pdf_preview';
+export type { PdfDocument, PdfPreviewPort, PdfViewProps, ShareKind } from './pdf_preview';
 
 /** The document written to the cache folder, replacing an earlier copy. */
 function cachedFile(document: PdfDocument): File {
@@ -33,15 +33,22 @@ export const pdfPreview: PdfPreviewPort = {
   },
 };
 
-export function PdfView({ document }: { document: PdfDocument }) {
+export function PdfView({ document, units }: PdfViewProps) {
+  const h = units.unitHeight;
   return (
     <View
       accessibilityLabel="Aperçu de la facture"
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 }}
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.6 * h,
+        padding: 6 * units.unitWidth,
+      }}
     >
-      <MaterialIcons name="picture-as-pdf" size={64} color="#ffffff" />
-      <Text style={{ color: '#ffffff', fontSize: 16 }}>{document.fileName}</Text>
-      <Text style={{ color: '#ffffff', fontSize: 13, textAlign: 'center' }}>
+      <MaterialIcons name="picture-as-pdf" size={8 * h} color="#ffffff" />
+      <Text style={{ color: '#ffffff', fontSize: 2 * h }}>{document.fileName}</Text>
+      <Text style={{ color: '#ffffff', fontSize: 1.6 * h, textAlign: 'center' }}>
         Imprimez ou partagez la facture pour l’ouvrir.
       </Text>
     </View>

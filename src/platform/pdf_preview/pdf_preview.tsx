@@ -34,8 +34,14 @@ export const pdfPreview: PdfPreviewPort = {
   },
 };
 
+export interface PdfViewProps {
+  document: PdfDocument;
+  /** The sizing units of the window, for what the view draws itself. */
+  units: { readonly unitWidth: number; readonly unitHeight: number };
+}
+
 /** The document drawn in the page, as large as its container. */
-export function PdfView({ document }: { document: PdfDocument }) {
+export function PdfView({ document }: PdfViewProps) {
   return (
     <View accessibilityLabel="Aperçu de la facture" style={{ flex: 1 }}>
       <Text>{document.fileName}</Text>

@@ -2,9 +2,9 @@
 // printed through the browser's print dialog, and shared through the Web Share API where the
 // browser can share files, or else saved as a download under its name.
 import { useEffect, useState } from 'react';
-import type { PdfDocument, PdfPreviewPort } from './pdf_preview';
+import type { PdfDocument, PdfPreviewPort, PdfViewProps } from './pdf_preview';
 
-export type { PdfDocument, PdfPreviewPort, ShareKind } from './pdf_preview';
+export type { PdfDocument, PdfPreviewPort, PdfViewProps, ShareKind } from './pdf_preview';
 
 function fileOf(document: PdfDocument): File {
   // A copy: the File must not share a buffer the caller may reuse.
@@ -94,7 +94,7 @@ export const pdfPreview: PdfPreviewPort = {
 };
 
 /** The browser's PDF viewer in a frame, its own toolbar hidden: the app's bar has the actions. */
-export function PdfView({ document }: { document: PdfDocument }) {
+export function PdfView({ document }: PdfViewProps) {
   const url = useObjectUrl(document);
   if (!url) return null;
   return (

@@ -5,7 +5,8 @@
 const EMAIL = new RegExp(
   String.raw`^(([^<>()[\]\.,;:\s@\"]+(\.[^<>()[\]\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$`,
 );
-const STARTS_WITH_LETTER = /^[A-Za-z]/;
+// Any letter, not only ASCII ones: Élodie, Ève and Øyvind are names too.
+const STARTS_WITH_LETTER = /^\p{L}/u;
 const POSTAL_CODE = /^\d{5}$/;
 const OTP = /^\d{6}$/;
 

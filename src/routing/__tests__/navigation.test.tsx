@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
-import { MyApp } from '../../app/app';
+import { appRoot, loadAfterSplash } from '../../app/app';
 import { Client } from '../../models/client';
 import { HiveBase } from '../../utils/hivebase';
 import { SizeProvider, useSize, type Size } from '../../presentation/theme/use_size';
@@ -22,8 +22,13 @@ beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'orpa-nav-'));
   await HiveBase.init({ directory, files: boxFiles });
   jest.useFakeTimers();
-  render(<MyApp />);
-  await act(async () => {});
+  // The stack and the screens arrive while the splash shows, as in the app.
+  const pages = loadAfterSplash();
+  const Root = appRoot(() => pages);
+  render(<Root />);
+  await act(async () => {
+    await pages;
+  });
 });
 
 afterEach(async () => {

@@ -235,7 +235,7 @@ describe('Facture', () => {
         /MediaBox \[0 0 612\.?0* 792/,
       ),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Passer en paysage' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Paysage' }));
     await waitFor(() =>
       expect(String(screen.getByTestId('pdf-view').props.children.join(''))).toMatch(
         /MediaBox \[0 0 792\.?0* 612/,

@@ -217,7 +217,11 @@ function ViewContent({
             Vous serez prélevé du montant suivant :
           </Text>
           {gap(1.5)}
-          <Text testID="montant" style={[t.titleLarge, { textAlign: 'center' }]}>
+          {/* Large and dark: yellow type on white is too pale to read. */}
+          <Text
+            testID="montant"
+            style={[t.titleLarge, { color: color('secondary'), textAlign: 'center' }]}
+          >
             {montantText(view.montant)}
           </Text>
           {gap(3)}

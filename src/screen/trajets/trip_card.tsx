@@ -1,7 +1,7 @@
 // One ride card of the trip lists and the frame both lists share (empty page until the first
 // result, a message with a retry when the query fails, the virtualised list).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, type ReactElement } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import {
   shortAddress,
@@ -13,7 +13,7 @@ import {
 } from '../../models/trajet';
 import { color } from '../../presentation/colors/color_manager';
 import { useSize } from '../../presentation/theme/use_size';
-import type { TripListView } from '../../utils/use_trips';
+import { timingMark, type TripListView } from '../../utils/use_trips';
 
 /** The state band of an upcoming ride: waiting for a driver, or accepted. */
 export function StateTripContainer({ trip }: { trip: Trajet }) {
@@ -161,6 +161,14 @@ export interface TripListPageProps {
   onInvoice?: (trip: Trajet) => void;
 }
 
+const tripKey = (trip: Trajet) => trip.id;
+
+/** The gap of 1 unitHeight between two cards. */
+function Gap() {
+  const size = useSize();
+  return <View style={{ height: 1 * size.unitHeight }} />;
+}
+
 export const LIST_FAILED = 'Impossible de charger vos trajets. Vérifiez votre connexion.';
 
 /** One list page: empty until the first result; a failure says so and offers to try again. */
@@ -168,6 +176,14 @@ export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageP
   const size = useSize();
   const w = size.unitWidth;
   const h = size.unitHeight;
+  // "trips-drawn:<list>" once the browser has painted a new result (see timingMark).
+  useEffect(() => {
+    if (!view.trips || typeof requestAnimationFrame !== 'function') return undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => timingMark(`trips-drawn:${list}`));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [view.trips, list]);
   const failure = view.failed ? (
     <View
       style={{ alignItems: 'center', gap: 1 * h, padding: 4 * w }}
@@ -191,14 +207,21 @@ export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageP
       </Pressable>
     </View>
   ) : null;
+  const renderItem = useCallback(
+    ({ item }: { item: Trajet }) => <TripCard trip={item} list={list} onInvoice={onInvoice} />,
+    [list, onInvoice],
+  );
   if (!view.trips) return <View style={{ flex: 1 }}>{failure}</View>;
   return (
     <FlatList
       style={{ flex: 1 }}
       data={view.trips}
-      keyExtractor={(trip) => trip.id}
-      renderItem={({ item }) => <TripCard trip={item} list={list} onInvoice={onInvoice} />}
-      ItemSeparatorComponent={() => <View style={{ height: 1 * h }} />}
+      keyExtractor={tripKey}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={9}
       ListHeaderComponent={failure}
       ListEmptyComponent={
         view.failed ? null : (

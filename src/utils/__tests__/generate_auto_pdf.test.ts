@@ -10,6 +10,7 @@ import { Timestamp } from 'firebase/firestore';
 import { ChauffeurModel } from '../../models/chauffeur';
 import { FactureClient, type FactureClientFields } from '../../models/factureClient';
 import { Date as InvoiceDate } from '../Date';
+import { invoiceFileName } from '../pdf/file_name';
 import { generateAutoPdf, wrapRuns } from '../pdf/generate_auto_pdf';
 import {
   defaultPageFormat,
@@ -320,3 +321,17 @@ function glyphBoxes(path: string) {
     word: m[5] ?? '',
   }));
 }
+
+test('file names: the invoice number and ".pdf", never a path', () => {
+  const cases: [string, string][] = [
+    ['F-102', 'F-102.pdf'],
+    ['FA-20251221-1A2B3C4D', 'FA-20251221-1A2B3C4D.pdf'],
+    ['Facture n° 12 é', 'Facture n° 12 é.pdf'],
+    ['../../secrets', '_.._secrets.pdf'],
+    ['a/b\\c', 'a_b_c.pdf'],
+    ['..', 'facture.pdf'],
+    ['', 'facture.pdf'],
+    ['x\u0000y', 'x_y.pdf'],
+  ];
+  for (const [numero, name] of cases) assert.equal(invoiceFileName(numero), name, numero);
+});

@@ -6,12 +6,12 @@
 // the width it may take, and when the whole would still be taller than the page, the longest
 // texts are shortened (ending with "…") until it fits. With every text on one line the page
 // always fits, on both formats and in both orientations.
-import { jsPDF } from 'jspdf';
 import type { ChauffeurModel } from '../../models/chauffeur';
 import type { FactureClient } from '../../models/factureClient';
 import { Date as InvoiceDate } from '../Date';
-import { DEJAVU_SANS_BOLD, DEJAVU_SANS_REGULAR } from './invoice_font_data';
+import { invoiceFileName } from './file_name';
 import type { PdfPageFormat } from './page_format';
+import { pdfLibrary } from './pdf_library';
 
 export const FONT_SIZE = 12;
 const LINE_HEIGHT = FONT_SIZE * 1.25;
@@ -21,13 +21,6 @@ const ELLIPSIS = '…';
 const MOST_LINES = 6;
 
 export const NO_PAYMENT_TYPE = 'Non spécifié';
-
-/** The font files as the builder reads them (bytes in a string), decoded once. */
-let fontFiles: { regular: string; bold: string } | undefined;
-function fonts(): { regular: string; bold: string } {
-  fontFiles ??= { regular: atob(DEJAVU_SANS_REGULAR), bold: atob(DEJAVU_SANS_BOLD) };
-  return fontFiles;
-}
 
 /** An amount as the invoice writes it: 32.5 -> "32.50 EUR". */
 export function euros(amount: number): string {
@@ -305,6 +298,7 @@ export async function generateAutoPdf(
   facture: FactureClient,
   chauffeur: ChauffeurModel,
 ): Promise<Uint8Array> {
+  const { jsPDF, fonts } = await pdfLibrary();
   const landscape = format.width > format.height;
   const doc = new jsPDF({
     unit: 'pt',
@@ -312,14 +306,14 @@ export async function generateAutoPdf(
     orientation: landscape ? 'landscape' : 'portrait',
     compress: true,
   });
-  const { regular, bold } = fonts();
+  const { regular, bold } = fonts;
   doc.addFileToVFS('DejaVuSans.ttf', regular);
   doc.addFont('DejaVuSans.ttf', FONT, 'normal');
   doc.addFileToVFS('DejaVuSans-Bold.ttf', bold);
   doc.addFont('DejaVuSans-Bold.ttf', FONT, 'bold');
   doc.setFontSize(FONT_SIZE);
   // Viewers and print dialogs name the document after its title: the invoice's file name.
-  doc.setProperties({ title: `${facture.numeroFacture}.pdf` });
+  doc.setProperties({ title: invoiceFileName(facture.numeroFacture) });
   doc.setLanguage('fr-FR');
 
   const cache = new Map<string, number>();

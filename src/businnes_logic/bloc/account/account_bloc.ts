@@ -1,12 +1,18 @@
 // Leaving the account: sign-out (the session with the service ends, the device store is
 // cleared) and account deletion. When the service wants a recent sign-in, the state says so and
-// the screen sends the same event again with the current password.
+// the screen sends the same event again with the current password, or, for an account without
+// password, with the SMS code this machine has had sent to the account's number.
 import { Bloc } from '../bloc';
-import { AccountCodes, AccountRepository } from '../../../data/repository/account_repository';
+import {
+  AccountCodes,
+  AccountRepository,
+  type SmsProof,
+} from '../../../data/repository/account_repository';
 import { accountMessage } from './account_messages';
 
 export type AccountEvent =
-  { readonly kind: 'signOut' } | { readonly kind: 'deleteAccount'; readonly password?: string };
+  | { readonly kind: 'signOut' }
+  | { readonly kind: 'deleteAccount'; readonly password?: string; readonly sms?: SmsProof };
 
 export type AccountState =
   | { readonly kind: 'initial' }
@@ -15,6 +21,12 @@ export type AccountState =
   | { readonly kind: 'deleted' }
   /** Send `retry` again with the current password. */
   | { readonly kind: 'passwordNeeded'; readonly retry: 'deleteAccount' }
+  /** Send `deleteAccount` again with the code sent to `phoneNumber`. */
+  | {
+      readonly kind: 'smsCodeNeeded';
+      readonly verificationId: string;
+      readonly phoneNumber: string;
+    }
   | { readonly kind: 'error'; readonly message: string };
 
 const sameState = (a: AccountState, b: AccountState): boolean =>
@@ -36,11 +48,28 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
 
     this.on('deleteAccount', async (event, emit) => {
       emit({ kind: 'loading' });
-      const result = await this.repository.deleteAccount(event.password);
-      if (result.ok) emit({ kind: 'deleted' });
-      else if (result.failure.code === AccountCodes.needsPassword) {
-        emit({ kind: 'passwordNeeded', retry: 'deleteAccount' });
-      } else emit({ kind: 'error', message: accountMessage(result.failure) });
+      const result = await this.repository.deleteAccount(event.sms ?? event.password);
+      if (result.ok) {
+        emit({ kind: 'deleted' });
+        return;
+      }
+      switch (result.failure.code) {
+        case AccountCodes.needsPassword:
+          emit({ kind: 'passwordNeeded', retry: 'deleteAccount' });
+          return;
+        case AccountCodes.needsSmsCode: {
+          const phoneNumber = this.repository.accountPhone() ?? '';
+          const sent = await this.repository.sendPhoneCode(phoneNumber);
+          emit(
+            sent.ok
+              ? { kind: 'smsCodeNeeded', verificationId: sent.value, phoneNumber }
+              : { kind: 'error', message: accountMessage(sent.failure) },
+          );
+          return;
+        }
+        default:
+          emit({ kind: 'error', message: accountMessage(result.failure) });
+      }
     });
   }
 }

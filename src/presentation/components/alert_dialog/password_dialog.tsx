@@ -28,7 +28,7 @@ export function PasswordDialog({ onPassword }: PasswordDialogProps) {
     onPassword(password);
   };
   return (
-    <DialogBox>
+    <DialogBox label="Confirmez votre identité">
       <DialogTexts
         title="Confirmez votre identité"
         message="Pour des raisons de sécurité, veuillez saisir votre mot de passe actuel."

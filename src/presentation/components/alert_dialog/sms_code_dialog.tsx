@@ -26,7 +26,7 @@ export function SmsCodeDialog({ phoneNumber, onCode }: SmsCodeDialogProps) {
     onCode(typed);
   };
   return (
-    <DialogBox>
+    <DialogBox label="Confirmation de votre numéro de téléphone">
       <DialogTexts
         title="Confirmation de votre numéro de téléphone"
         message={`Veuillez saisir les 6 chiffres reçus par SMS au ${phoneNumber}`}

@@ -101,39 +101,42 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
     accessibilityLabel: string,
     onPress: () => void,
     selected?: boolean,
-    needsDocument = selected === undefined && key !== 'orientation',
-  ) => (
-    <Pressable
-      key={key}
-      // The two page formats are a choice of one: radio buttons.
-      accessibilityRole={selected === undefined ? 'button' : 'radio'}
-      accessibilityLabel={accessibilityLabel}
-      aria-checked={selected}
-      disabled={needsDocument && !document}
-      onPress={onPress}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 1 * w,
-        paddingHorizontal: 2.4 * w,
-        paddingVertical: 0.8 * h,
-        borderRadius: 4,
-        backgroundColor: selected ? color('secondary') : 'transparent',
-        opacity: needsDocument && !document ? 0.5 : 1,
-      }}
-    >
-      {icon ? (
-        <MaterialIcons name={icon} size={2.6 * h} color={selected ? tint : color('secondary')} />
-      ) : null}
-      {text ? <Text style={[label, selected ? { color: tint } : null]}>{text}</Text> : null}
-    </Pressable>
-  );
+    role: 'button' | 'radio' | 'switch' = selected === undefined ? 'button' : 'radio',
+  ) => {
+    const needsDocument = role === 'button';
+    return (
+      <Pressable
+        key={key}
+        // The two page formats are a choice of one (radio buttons); landscape is on or off.
+        accessibilityRole={role}
+        accessibilityLabel={accessibilityLabel}
+        aria-checked={selected}
+        disabled={needsDocument && !document}
+        onPress={onPress}
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 1 * w,
+          paddingHorizontal: 2.4 * w,
+          paddingVertical: 0.8 * h,
+          borderRadius: 4,
+          backgroundColor: selected ? color('secondary') : 'transparent',
+          opacity: needsDocument && !document ? 0.5 : 1,
+        }}
+      >
+        {icon ? (
+          <MaterialIcons name={icon} size={2.6 * h} color={selected ? tint : color('secondary')} />
+        ) : null}
+        {text ? <Text style={[label, selected ? { color: tint } : null]}>{text}</Text> : null}
+      </Pressable>
+    );
+  };
 
   return (
     <View style={{ flex: 1, backgroundColor: color('black') }}>
       <View style={{ flex: 1 }}>
         {drawn.kind === 'shown' ? (
-          <PdfView document={drawn.document} />
+          <PdfView document={drawn.document} units={size} />
         ) : drawn.kind === 'failed' ? (
           <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 6 * w }}>
             <Text
@@ -193,9 +196,11 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
           {action(
             'orientation',
             'screen-rotation',
-            orientation === 'portrait' ? 'Portrait' : 'Paysage',
-            orientation === 'portrait' ? 'Passer en paysage' : 'Passer en portrait',
+            'Paysage',
+            'Paysage',
             () => setOrientation((o) => (o === 'portrait' ? 'landscape' : 'portrait')),
+            orientation === 'landscape',
+            'switch',
           )}
         </ScrollView>
       </View>

@@ -13,7 +13,11 @@ const EMPTY_BAD = 'Veuillez saisir du texte';
 const cases: [kind: string, value: string | null | undefined, expected: string | undefined][] = [
   ['name', 'Lea', undefined],
   ['name', 'Li', NAME_SHORT],
-  ['name', 'Élodie', NAME_BAD],
+  ['name', 'Élodie', undefined],
+  ['name', 'Ève', undefined],
+  ['name', 'Ég', NAME_SHORT],
+  ['name', '-Jean', NAME_BAD],
+  ['name', ' Jean', NAME_BAD],
   ['name', '1Jean', NAME_BAD],
   ['name', '', NAME_BAD],
   ['name', 'a', NAME_SHORT],

@@ -1,0 +1,85 @@
+// Lighthouse on the exported web build, as a mid-range phone on a slow mobile network sees it:
+// the npm package's default mobile emulation and simulated throttling, headless Chromium, the
+// build served gzipped on loopback. Median of three runs of the page's Largest Contentful Paint
+// (the splash's logo) and Total Blocking Time, against the target LCP of at most 1.0 s.
+import { join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { chromiumPath } from '../e2e/support/browser';
+import { startWebServer } from '../scripts/serve_web';
+import { freshBuild } from './web_bundle.bench';
+
+const RUNS = 3;
+const LCP_TARGET_MS = 1000;
+
+interface Run {
+  lcp: number;
+  tbt: number;
+  fcp: number;
+  element: string;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function audit(url: string): Promise<Run> {
+  // Lighthouse and its launcher are ES modules only.
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run'];
+  if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error('lighthouse gave no result');
+    const audits = result.lhr.audits;
+    const value = (id: string) => {
+      const found = audits[id]?.numericValue;
+      if (found === undefined)
+        throw new Error(`lighthouse: no ${id} (${audits[id]?.errorMessage ?? 'no audit'})`);
+      return found;
+    };
+    const details = audits['largest-contentful-paint-element']?.details as
+      { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+    const element = details?.items?.[0]?.items?.[0]?.node?.snippet ?? '?';
+    return {
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      fcp: value('first-contentful-paint'),
+      element: element.length > 90 ? `${element.slice(0, 90)}…` : element,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+export async function run(): Promise<void> {
+  const build = freshBuild();
+  const server = await startWebServer(build.dir, 0);
+  try {
+    const runs: Run[] = [];
+    for (let index = 0; index < RUNS; index += 1) {
+      const result = await audit(`${server.url}/`);
+      runs.push(result);
+      console.log(
+        `  run ${index + 1}: LCP ${seconds(result.lcp)}, TBT ${result.tbt.toFixed(0)} ms, ` +
+          `FCP ${seconds(result.fcp)}; LCP element ${result.element}`,
+      );
+    }
+    const lcp = median(runs.map((r) => r.lcp));
+    console.log(`build: ${build.temporary ? 'fresh export' : join('dist', '(up to date)')}`);
+    console.log(
+      `Lighthouse, mobile, simulated throttling, median of ${RUNS}: LCP ${seconds(lcp)} ` +
+        `(target at most ${seconds(LCP_TARGET_MS)}: ${lcp <= LCP_TARGET_MS ? 'met' : 'missed'}), ` +
+        `TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms, FCP ${seconds(median(runs.map((r) => r.fcp)))}`,
+    );
+  } finally {
+    await server.close();
+    if (build.temporary) rmSync(build.dir, { recursive: true, force: true });
+  }
+}

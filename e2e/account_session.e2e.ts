@@ -1,0 +1,220 @@
+// Leaving and changing the account as a signed-in customer, on the local stack: sign-out, a
+// profile change stored on the account, in the customer's document and on the device, a new
+// password when the service wants a recent sign-in, and account deletion confirmed or cancelled.
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { StackInfo } from '../services/stack';
+import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
+import {
+  newCustomer,
+  readProfile,
+  signInThroughApp,
+  signInWithPassword,
+  type Customer,
+} from './support/customer_session';
+import { seriousViolations } from './support/accessibility';
+import {
+  currentPath,
+  screenshot,
+  serveBuildForTests,
+  storedBoxFile,
+  withApp,
+} from './support/harness';
+
+const baseUrl = serveBuildForTests();
+const BOX_FILE = 'clientboxhive.hive';
+
+/** Whether the Auth emulator still has an account with this uid. */
+async function accountExists(stack: StackInfo, uid: string): Promise<boolean> {
+  const url =
+    `http://${stack.authHost}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}` +
+    '/accounts:lookup';
+  const answer = await fetch(url, {
+    method: 'POST',
+    // The emulator takes this token as the project's administrator.
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: [uid] }),
+  });
+  assert.equal(answer.status, 200, await answer.clone().text());
+  const { users } = (await answer.json()) as { users?: unknown[] };
+  return (users ?? []).length > 0;
+}
+
+/** The users the authentication SDK keeps signed in on this page (its IndexedDB entries). */
+function persistedUsers(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const opening = indexedDB.open('firebaseLocalStorageDb');
+        opening.onerror = () => resolve(0);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve(0);
+          const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage');
+          const keys = all.getAllKeys();
+          keys.onsuccess = () =>
+            resolve(
+              keys.result.filter((key) => String(key).startsWith('firebase:authUser:')).length,
+            );
+          keys.onerror = () => resolve(0);
+        };
+      }),
+  );
+}
+
+async function openTab(page: Page, name: 'Compte' | 'Aide'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('heading', { name, exact: true }).waitFor();
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await openTab(page, 'Compte');
+  await page.getByRole('link', { name: 'Informations personnelles' }).click();
+  await page.getByRole('button', { name: 'Modifier' }).waitFor();
+}
+
+describe('the account of a signed-in customer', { skip: firestoreUnavailable() }, () => {
+  let stack: StackInfo;
+  before(async () => {
+    stack = await sharedStack();
+  });
+  const customer = (): Promise<Customer> => newCustomer(stack, { address: true, card: true });
+
+  test('sign-out ends the session and empties the store; back returns to the menu', async () => {
+    const who = await customer();
+    await withApp(baseUrl(), {}, async ({ page, errors }) => {
+      await signInThroughApp(page, who);
+      await openTab(page, 'Compte');
+      assert.equal(await persistedUsers(page), 1);
+      await page.getByRole('button', { name: 'Déconnexion' }).click();
+      await page.getByRole('button', { name: 'Identifiez-vous' }).waitFor();
+      assert.equal(currentPath(page), '/authRouter');
+      assert.equal((await storedBoxFile(page, BOX_FILE))?.length, 0, 'the store is empty');
+      assert.equal(await persistedUsers(page), 0, 'no authentication session is kept');
+
+      await page.goBack();
+      await page.getByText('Paramètres du comptes').waitFor();
+      assert.equal((await storedBoxFile(page, BOX_FILE))?.length, 0);
+      // A restart finds nobody: the landing screen.
+      await page.reload();
+      await page.getByRole('button', { name: 'Identifiez-vous' }).waitFor();
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a profile change is saved: seen after a reload and in the customer document', async () => {
+    const who = await customer();
+    await withApp(baseUrl(), {}, async ({ page, errors }) => {
+      await signInThroughApp(page, who);
+      await openProfile(page);
+      await page.getByRole('button', { name: 'Modifier' }).click();
+      const prenom = page.getByRole('textbox', { name: 'Prénom', exact: true });
+      await prenom.fill('hélène');
+      await page.getByRole('button', { name: 'Sauvegarder' }).click();
+      await page.getByText('Profil enregistré').waitFor();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      assert.equal(await prenom.inputValue(), 'Hélène');
+      assert.equal(await prenom.isEditable(), false);
+
+      assert.equal((await readProfile(stack, who))?.prenom, 'Hélène');
+      await page.goto(`${baseUrl()}/`);
+      await page.getByRole('tab', { name: 'Compte' }).waitFor({ timeout: 20_000 });
+      await openProfile(page);
+      assert.equal(
+        await page.getByRole('textbox', { name: 'Prénom', exact: true }).inputValue(),
+        'Hélène',
+      );
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a new password when the service asks for a recent sign-in: the current one, then saved', async () => {
+    const who = await customer();
+    await withApp(baseUrl(), {}, async ({ page, errors }) => {
+      await signInThroughApp(page, who);
+      // The hosted service refuses a password change some minutes after the sign-in; the
+      // emulator never does, so its first refusal is played here, as the service sends it.
+      let refused = 0;
+      await page.route('**/accounts:update*', async (route) => {
+        const body = route.request().postDataJSON() as { password?: string };
+        if (body.password !== undefined && refused === 0) {
+          refused += 1;
+          await route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({
+              error: { code: 400, message: 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN', errors: [] },
+            }),
+          });
+          return;
+        }
+        await route.continue();
+      });
+      await openProfile(page);
+      await page.getByRole('button', { name: 'Modifier' }).click();
+      await page.getByRole('textbox', { name: 'Nouveau mot de passe' }).fill('Nouveau-secret-1');
+      await page.getByRole('textbox', { name: 'Confirmez mot de passe' }).fill('Nouveau-secret-1');
+      await page.getByRole('button', { name: 'Sauvegarder' }).click();
+      await page.getByText('Confirmez votre identité').waitFor();
+      assert.equal(refused, 1);
+      await screenshot(page, 'password_asked_again');
+      assert.deepEqual(await seriousViolations(page), []);
+      await page.getByRole('textbox', { name: 'Mot de passe actuel' }).fill(who.password);
+      await page.getByRole('button', { name: 'Confirmer' }).click();
+      await page.getByText('Profil enregistré').waitFor();
+
+      const again = await signInWithPassword(stack, who.email, 'Nouveau-secret-1');
+      assert.equal(again.uid, who.uid);
+      await assert.rejects(signInWithPassword(stack, who.email, who.password));
+      // The refusal played above is the only failed request.
+      assert.deepEqual(errors, ['400 /identitytoolkit.googleapis.com/v1/accounts:update']);
+    });
+  });
+
+  test('account deletion cancelled: nothing changes', async () => {
+    const who = await customer();
+    await withApp(baseUrl(), {}, async ({ page, errors }) => {
+      await signInThroughApp(page, who);
+      await openTab(page, 'Aide');
+      await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
+      await page.getByText(/seront supprimés définitivement/).waitFor();
+      await screenshot(page, 'deletion_confirmation');
+      assert.deepEqual(await seriousViolations(page, { exclude: ['[role="tablist"]'] }), []);
+      await page.getByRole('button', { name: 'Annuler' }).click();
+      await page.getByText(/seront supprimés définitivement/).waitFor({ state: 'detached' });
+      assert.equal(currentPath(page), '/mainScreenRouter');
+      assert.ok(await accountExists(stack, who.uid));
+      assert.ok(await readProfile(stack, who));
+      assert.ok(((await storedBoxFile(page, BOX_FILE)) ?? []).length > 0);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('account deletion confirmed: the account and the profile are gone, the store is empty', async () => {
+    const who = await customer();
+    await withApp(baseUrl(), {}, async ({ page, errors }) => {
+      await signInThroughApp(page, who);
+      await openTab(page, 'Aide');
+      await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
+      await page.getByRole('button', { name: 'Confirmer' }).click();
+      await page.getByRole('button', { name: 'Identifiez-vous' }).waitFor();
+      assert.equal(await accountExists(stack, who.uid), false);
+      // Read as the backend would (the customer's own token no longer opens it).
+      assert.equal(await profileExistsForAdmin(stack, who.uid), false);
+      assert.equal((await storedBoxFile(page, BOX_FILE))?.length, 0);
+      await page.goBack();
+      await page.getByText('Nous contacter').waitFor();
+      assert.deepEqual(errors, []);
+    });
+  });
+});
+
+/** Whether Clients/{uid} exists, read past the security rules as the emulator's owner. */
+async function profileExistsForAdmin(stack: StackInfo, uid: string): Promise<boolean> {
+  const url = `http://${stack.firestoreHost}/v1/projects/${stack.projectId}/databases/(default)/documents/Clients/${uid}`;
+  const answer = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
+  if (answer.status === 404) return false;
+  assert.equal(answer.status, 200, await answer.text());
+  return true;
+}

@@ -1,0 +1,30 @@
+// The navigator the root gives to every screen. The navigation stack comes with the screens,
+// after the splash is shown: moves asked for before it has arrived (the splash's own decision)
+// are made, in order, once it is there.
+import type { AppNavigator } from './navigation';
+
+export interface DeferredNavigator extends AppNavigator {
+  /** The stack's navigator is there: makes the waiting moves, then passes every move on. */
+  arrive(navigator: AppNavigator): void;
+}
+
+export function deferredNavigator(): DeferredNavigator {
+  let target: AppNavigator | undefined;
+  const waiting: ((navigator: AppNavigator) => void)[] = [];
+  const move = (action: (navigator: AppNavigator) => void) => {
+    if (target) action(target);
+    else waiting.push(action);
+  };
+  return {
+    push: (name, ...args) => move((navigator) => navigator.push(name, ...args)),
+    replaceAll: (name, ...args) => move((navigator) => navigator.replaceAll(name, ...args)),
+    // Nothing lies below the splash, the only page there is before the stack.
+    pop: () => target?.pop(),
+    canPop: () => target?.canPop() ?? false,
+    showDialog: (render, options) => move((navigator) => navigator.showDialog(render, options)),
+    arrive(navigator) {
+      target = navigator;
+      for (const action of waiting.splice(0)) action(navigator);
+    },
+  };
+}

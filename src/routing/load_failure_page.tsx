@@ -1,0 +1,44 @@
+// The page shown when code the app fetches on demand (the screens, a screen) cannot be fetched:
+// what failed, what to check, and a button to try again. It needs nothing of what failed.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { color } from '../presentation/colors/color_manager';
+import { useSize } from '../presentation/theme/use_size';
+
+export const LOAD_FAILED_HINT = 'Vérifiez votre connexion internet puis réessayez.';
+export const RETRY = 'Réessayer';
+
+export function LoadFailurePage({ title, onRetry }: { title: string; onRetry: () => void }) {
+  const u = useSize();
+  const w = u.unitWidth;
+  const h = u.unitHeight;
+  return (
+    <View testID="load-failure" style={[styles.page, { padding: 6 * w, gap: 2 * h }]}>
+      <Text style={[u.text.titleMedium, styles.centred]} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={[u.text.displaySmall, styles.centred]}>{LOAD_FAILED_HINT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RETRY}
+        onPress={onRetry}
+        style={[
+          styles.button,
+          { borderRadius: 6 * h, paddingVertical: 1.2 * h, paddingHorizontal: 8 * w },
+        ]}
+      >
+        <Text style={[u.text.displayMedium, { color: color('primary') }]}>{RETRY}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: color('white'),
+  },
+  centred: { textAlign: 'center' },
+  button: { backgroundColor: color('secondary') },
+});

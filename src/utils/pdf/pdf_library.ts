@@ -1,0 +1,26 @@
+// The PDF builder and the invoice's fonts, fetched the first time an invoice is made: they are
+// large, and only the invoice screen needs them.
+import type { jsPDF } from 'jspdf';
+
+export interface PdfLibrary {
+  readonly jsPDF: typeof jsPDF;
+  /** The font files as the builder reads them (bytes in a string), decoded once. */
+  readonly fonts: { readonly regular: string; readonly bold: string };
+}
+
+let loading: Promise<PdfLibrary> | undefined;
+
+export function pdfLibrary(): Promise<PdfLibrary> {
+  loading ??= Promise.all([import('jspdf'), import('./invoice_font_data')]).then(
+    ([builder, fonts]) => ({
+      jsPDF: builder.jsPDF,
+      fonts: { regular: atob(fonts.DEJAVU_SANS_REGULAR), bold: atob(fonts.DEJAVU_SANS_BOLD) },
+    }),
+    (error: unknown) => {
+      // Fetched again by the next invoice (the network may be back).
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
