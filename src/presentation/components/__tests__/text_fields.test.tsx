@@ -295,6 +295,10 @@ describe('FormTextField', () => {
     fireEvent.changeText(screen.getByTestId('name'), 'dUPONT');
     expect(screen.getByTestId('name').props.value).toBe('Dupont');
     fireEvent.changeText(screen.getByTestId('name'), 'éa');
+    expect(screen.getByTestId('name').props.value).toBe('Éa');
+    act(() => void form?.validate());
+    expect(screen.getByText('Le nom doit comporter plus de 2\u00a0caractères')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('name'), '2a');
     act(() => void form?.validate());
     expect(screen.getByText('Entrez un prénom valide')).toBeTruthy();
   });
