@@ -52,3 +52,11 @@ export async function ridesOf(
   };
   return rides.filter((ride) => ride.idClient === uid);
 }
+
+/** The bank's challenge (3-D Secure) that the card provider shows over the app, and its page. */
+export function bankChallenge(page: Page) {
+  return {
+    dialog: page.getByRole('dialog', { name: 'Authentification du paiement' }),
+    page: page.frameLocator('iframe[title="Page d’authentification de votre banque"]'),
+  };
+}

@@ -16,6 +16,7 @@ import { deferredNavigator, type DeferredNavigator } from '../routing/deferred_n
 import { LoadFailurePage } from '../routing/load_failure_page';
 import { NavigatorContext } from '../routing/navigation_context';
 import { handOverSplash, SplashScreen } from '../screen/splash_screen';
+import { OfflineBanner } from '../presentation/components/connection/offline_banner';
 import { LocaleContext } from './locale_context';
 import { removeStaticSplash } from './static_splash';
 
@@ -105,7 +106,12 @@ export function appRoot(load: () => Promise<AfterSplash> = loadAfterSplash): Com
         <SizeProvider>
           <LocaleContext.Provider value={locale}>
             <NavigatorContext.Provider value={source.rootNavigator}>
-              <Pages source={source} />
+              <View style={styles.page}>
+                <OfflineBanner />
+                <View style={styles.page}>
+                  <Pages source={source} />
+                </View>
+              </View>
             </NavigatorContext.Provider>
           </LocaleContext.Provider>
         </SizeProvider>

@@ -11,9 +11,13 @@ import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 import { invoiceFileName } from '../utils/pdf/file_name';
 import { useFacture } from '../utils/use_trips';
+import { useOnline } from '../utils/use_online';
 
 export const INVOICE_PREPARING =
   'Votre facture est en cours de préparation. Elle s’affichera ici dès qu’elle sera prête.';
+/** In place of "being prepared" while offline: the invoice may exist already. */
+export const INVOICE_OFFLINE =
+  'Pas de connexion Internet : la facture s’affichera dès le retour du réseau.';
 export const INVOICE_FAILED = 'Impossible de charger la facture. Vérifiez votre connexion.';
 export const DRIVER_FAILED = 'Something went wrong';
 
@@ -21,6 +25,7 @@ export function Facture({ documentId }: { documentId: string }) {
   const size = useSize();
   const navigator = useAppNavigator();
   const view = useFacture(documentId);
+  const online = useOnline();
   const w = size.unitWidth;
   const h = size.unitHeight;
   const title = view.numeroFacture === undefined ? 'Facture' : `Facture: ${view.numeroFacture}`;
@@ -62,7 +67,7 @@ export function Facture({ documentId }: { documentId: string }) {
       body = centred(
         <>
           {spinner}
-          {message(INVOICE_PREPARING)}
+          {message(online ? INVOICE_PREPARING : INVOICE_OFFLINE)}
         </>,
       );
       break;

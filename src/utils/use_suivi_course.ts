@@ -1,7 +1,7 @@
 // Follows one ride for the driver-search screen: the ride document live, and the driver's document
 // read once each time a version of the ride names a driver. The newest read wins: a read that
 // ends after a newer one started is ignored.
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ChauffeurModel } from '../models/chauffeur';
 import type { DocumentSnapshot } from '../platform/firestore/document_database';
 import { logLine } from './diagnostics';
@@ -101,31 +101,50 @@ export function useSuiviCourse(
     if (bad) logLine('⚠️ Course illisible', courseId, bad.field, bad.found);
   }, [bad, courseId]);
 
-  // Each accepted version that names a driver reads that driver once.
+  // Each accepted version that names a driver reads that driver once; a read that could not
+  // reach the database (the network dropped) is tried again, at growing intervals, until it
+  // ends or another version comes.
   const { readSeq, view } = held;
   const chauffeurId = view.kind === 'driver' ? view.chauffeurId : undefined;
+  const [retry, setRetry] = useState({ readSeq, count: 0 });
+  const retries = retry.readSeq === readSeq ? retry.count : 0;
   useEffect(() => {
     if (chauffeurId === undefined) return;
-    void readDriver(latestSources.current(), chauffeurId).then((card) =>
-      dispatch({ type: 'read', readSeq, card }),
-    );
-  }, [readSeq, chauffeurId]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let current = true;
+    void readDriver(latestSources.current(), chauffeurId).then(({ card, transient }) => {
+      dispatch({ type: 'read', readSeq, card });
+      if (!transient || !current) return;
+      timer = setTimeout(
+        () => setRetry({ readSeq, count: retries + 1 }),
+        Math.min(2_000 * 2 ** retries, 30_000),
+      );
+    });
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [readSeq, chauffeurId, retries]);
 
   return held;
 }
 
-async function readDriver(sources: SuiviCourseSources, chauffeurId: string): Promise<DriverCard> {
+/** The driver's card; `transient` when the read itself failed and may be tried again. */
+async function readDriver(
+  sources: SuiviCourseSources,
+  chauffeurId: string,
+): Promise<{ card: DriverCard; transient: boolean }> {
   try {
     const document = await sources.getInfoChauffeur(chauffeurId);
     const read = chauffeurOf(document.exists ? document.data() : undefined);
     if (!read) {
       logLine('⚠️ Chauffeur introuvable', chauffeurId);
-      return { kind: 'failed' };
+      return { card: { kind: 'failed' }, transient: false };
     }
     if (read.missing.length > 0) logLine('⚠️ Chauffeur incomplet', chauffeurId, read.missing);
-    return { kind: 'found', chauffeur: read.chauffeur };
+    return { card: { kind: 'found', chauffeur: read.chauffeur }, transient: false };
   } catch (error) {
     logLine('⚠️ Lecture du chauffeur échouée', chauffeurId, String(error));
-    return { kind: 'failed' };
+    return { card: { kind: 'failed' }, transient: true };
   }
 }

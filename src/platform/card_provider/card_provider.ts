@@ -12,6 +12,7 @@ import { settings } from '../../settings';
 import { afterFirstFrame, loadedLater } from '../loaded_later';
 import type { CardFieldComponent, CardFieldProps } from './card_entry';
 import type { CardProvider } from './card_provider_port';
+import type { PaymentAuthentication, PaymentChallenge } from './payment_authentication';
 
 export type { CardProvider } from './card_provider_port';
 
@@ -39,6 +40,10 @@ class DeferredCardProvider implements CardProvider {
     await new Promise<void>((resolve) => afterFirstFrame(resolve));
     const adapter = await this.loaded();
     await adapter.applySettings();
+  }
+
+  async authenticatePayment(challenge: PaymentChallenge): Promise<PaymentAuthentication> {
+    return (await this.loaded()).authenticatePayment(challenge);
   }
 
   /** The adapter, fetching it if needed; whoever waits for it is told either way. */

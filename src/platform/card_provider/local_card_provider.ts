@@ -5,6 +5,9 @@ import { createElement } from 'react';
 import type { CardProvider } from './card_provider_port';
 import type { CardFieldComponent } from './card_entry';
 import { LocalCardField } from './local_card_field';
+import { authenticateLocally } from './local_authentication';
+import type { PaymentAuthentication, PaymentChallenge } from './payment_authentication';
+import { settings } from '../../settings';
 
 export class LocalCardProvider implements CardProvider {
   publishableKey: string | undefined;
@@ -20,5 +23,10 @@ export class LocalCardProvider implements CardProvider {
   async applySettings(): Promise<void> {
     if (this.publishableKey === undefined) throw new Error('publishable key not set');
     this.settingsApplied = true;
+  }
+
+  /** The stand-in's challenge page: in a modal frame in a browser, the browser on a phone. */
+  authenticatePayment(challenge: PaymentChallenge): Promise<PaymentAuthentication> {
+    return authenticateLocally(challenge, settings().cardProviderUrl);
   }
 }

@@ -150,6 +150,7 @@ describe('AddPayement', () => {
       setPublishableKey: () => undefined,
       applySettings: async () => undefined,
       CardField: FakeCardField,
+      authenticatePayment: async () => ({ outcome: 'failed', reason: 'not used here' }),
     });
   });
   afterAll(() => setCardProvider(undefined));

@@ -242,6 +242,29 @@ test('an incomplete driver still gets a card; an unreadable one a plain area', a
   expect(screen.getByText('M.Paul')).toBeTruthy();
 });
 
+test('a driver read that fails (network down) is tried again until the card shows', async () => {
+  jest.useFakeTimers({ now: new Date('2026-12-21T10:00:00Z') });
+  open();
+  deliver({ IDChauffeur: 'd1', tempsEstime: 60 });
+  await endRead(0, new Error('Failed to get document because the client is offline.'));
+  expect(screen.getByTestId('chauffeur-indisponible')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(2_000));
+  await endRead(1, new Error('offline'));
+  // Later each time.
+  act(() => jest.advanceTimersByTime(2_000));
+  expect(mockRide.reads).toHaveLength(2);
+  act(() => jest.advanceTimersByTime(2_000));
+  await endRead(2, DRIVER);
+  expect(screen.getByText('M.Paul')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(60_000));
+  expect(mockRide.reads).toHaveLength(3);
+  // A driver who does not exist is not asked for again.
+  deliver({ IDChauffeur: 'd9', tempsEstime: 60 });
+  await endRead(3, undefined);
+  act(() => jest.advanceTimersByTime(60_000));
+  expect(mockRide.reads).toHaveLength(4);
+});
+
 test('a ride field of the wrong kind keeps the last good view and logs the field', async () => {
   jest.useFakeTimers({ now: new Date('2026-12-21T10:00:00Z') });
   open();

@@ -10,6 +10,7 @@ import { PaiementBloc } from '../../businnes_logic/bloc/paiement/paiement_bloc';
 import { PaiementIntentEvent } from '../../businnes_logic/bloc/paiement/paiement_event';
 import type { PaiementState } from '../../businnes_logic/bloc/paiement/paiement_state';
 import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import { cardProvider } from '../../platform/card_provider/card_provider';
 import { CoordGeoLocation } from '../../models/coord_geolocalisation';
 import type { TypeCourse } from '../../models/result_type_course';
 import { SearchCourse } from '../../models/search_course';
@@ -59,7 +60,13 @@ export function Accueil() {
   const storedClient = useStoredClient();
   const form = useForm();
   const courseBloc = useOwnBloc(() => new CourseBloc());
-  const paiementBloc = useOwnBloc(() => new PaiementBloc());
+  // The bank's confirmation of a payment (3-D Secure) goes through the card provider's own step.
+  const paiementBloc = useOwnBloc(
+    () =>
+      new PaiementBloc(undefined, {
+        authenticatePayment: (challenge) => cardProvider().authenticatePayment(challenge),
+      }),
+  );
 
   const [pickUp, setPickUp] = useState('');
   const [destination, setDestination] = useState('');
@@ -217,6 +224,14 @@ export function Accueil() {
       case 'PaiementIntentError':
         navigator.pop();
         showMessage('Error', `Error Status ${state.message}`);
+        break;
+      case 'PaiementAuthentication':
+        // The provider shows the bank's page over the sheet; the loading dialog makes way.
+        navigator.pop();
+        break;
+      case 'PaiementAuthenticationError':
+        // Nothing is open above the sheet: the challenge has closed by itself.
+        showMessage('Paiement refusé', state.message);
         break;
       default:
         break;

@@ -14,6 +14,7 @@ import {
 import { color } from '../../presentation/colors/color_manager';
 import { useSize } from '../../presentation/theme/use_size';
 import { timingMark, type TripListView } from '../../utils/use_trips';
+import { useOnline } from '../../utils/use_online';
 
 /** The state band of an upcoming ride: waiting for a driver, or accepted. */
 export function StateTripContainer({ trip }: { trip: Trajet }) {
@@ -170,10 +171,14 @@ function Gap() {
 }
 
 export const LIST_FAILED = 'Impossible de charger vos trajets. Vérifiez votre connexion.';
+/** In place of the empty list's text while offline: the list may only look empty. */
+export const LIST_OFFLINE =
+  'Pas de connexion Internet : vos trajets s’afficheront dès le retour du réseau.';
 
 /** One list page: empty until the first result; a failure says so and offers to try again. */
 export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageProps) {
   const size = useSize();
+  const online = useOnline();
   const w = size.unitWidth;
   const h = size.unitHeight;
   // "trips-drawn:<list>" once the browser has painted a new result (see timingMark).
@@ -231,7 +236,7 @@ export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageP
               { textAlign: 'center', color: color('grey'), marginTop: 4 * h },
             ]}
           >
-            {emptyText}
+            {online ? emptyText : LIST_OFFLINE}
           </Text>
         )
       }

@@ -12,7 +12,16 @@ import { PaiementRepository } from '../../../data/repository/paiement_repository
 import { success } from '../../../data/repository/repository_result';
 import { Client } from '../../../models/client';
 import { CreditCard } from '../../../models/credit_card';
-import { PaiementBloc } from '../paiement/paiement_bloc';
+import {
+  AUTHENTICATION_CANCELED,
+  AUTHENTICATION_FAILED,
+  AUTHENTICATION_REFUSED,
+  PaiementBloc,
+} from '../paiement/paiement_bloc';
+import type {
+  PaymentAuthentication,
+  PaymentChallenge,
+} from '../../../platform/card_provider/payment_authentication';
 import { GetCardsFromCustomerIdEvent, PaiementIntentEvent } from '../paiement/paiement_event';
 import type { PaiementState } from '../paiement/paiement_state';
 
@@ -236,5 +245,156 @@ describe('the payment intent', () => {
     list.open();
     await seen.until(3);
     assert.deepEqual(seen.kinds(), ['PaiementIntentLoading', 'PaiementIntentLoaded', 'CardLoaded']);
+  });
+});
+
+describe('an intent the bank wants the customer to confirm', () => {
+  const SECRET = 'pi_3ds_secret_abc';
+  const challenged = {
+    status: 200,
+    body: {
+      idPaiementIntent: 'pi_3ds',
+      status: false,
+      message: 'Le paiement demande une authentification',
+      client_secret: SECRET,
+      next_action: {
+        type: 'redirect_to_url',
+        redirect_to_url: { url: 'http://127.0.0.1:1/card-provider/v1/payment_intents/pi_3ds' },
+      },
+    },
+  };
+  const usable = {
+    status: 200,
+    body: { idPaiementIntent: 'pi_3ds', status: true, message: 'Paiement accepté' },
+  };
+
+  /** The states of one intent whose challenge ends in `outcome`; then what the backend saw. */
+  async function challenge(outcome: PaymentAuthentication | Error, second: Answer = usable) {
+    let asked = 0;
+    backend.handle(() => {
+      asked += 1;
+      return asked === 1 ? challenged : second;
+    });
+    const given: PaymentChallenge[] = [];
+    const bloc = new PaiementBloc(new PaiementRepository({ store }), {
+      authenticatePayment: async (c) => {
+        given.push(c);
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      },
+    });
+    const seen = record(bloc);
+    bloc.add(intent);
+    const settled = () => {
+      const last = seen.states.at(-1)?.kind;
+      return (
+        last !== undefined && last !== 'PaiementIntentLoading' && last !== 'PaiementAuthentication'
+      );
+    };
+    for (let n = 2; !settled(); n += 1) await seen.until(n);
+    return { states: seen.states, given, asked };
+  }
+
+  test('authenticated: the intent is asked for again and is usable', async () => {
+    const { states, given, asked } = await challenge({ outcome: 'authenticated' });
+    assert.deepEqual(states, [
+      { kind: 'PaiementIntentLoading' },
+      { kind: 'PaiementAuthentication', idPaiementIntent: 'pi_3ds' },
+      { kind: 'PaiementIntentLoading' },
+      {
+        kind: 'PaiementIntentLoaded',
+        idPaiementIntent: 'pi_3ds',
+        status: true,
+        message: 'Paiement accepté',
+      },
+    ]);
+    assert.deepEqual(given, [
+      {
+        intentId: 'pi_3ds',
+        clientSecret: SECRET,
+        redirectUrl: 'http://127.0.0.1:1/card-provider/v1/payment_intents/pi_3ds',
+      },
+    ]);
+    assert.equal(asked, 2);
+    // The same order both times: the backend answers it with the same intent.
+    assert.equal(backend.requests[0]?.body, backend.requests[1]?.body);
+  });
+
+  const ends: [string, PaymentAuthentication | Error, Answer, PaiementState][] = [
+    [
+      'refused at the bank',
+      { outcome: 'refused', code: 'payment_intent_authentication_failure' },
+      usable,
+      { kind: 'PaiementAuthenticationError', message: AUTHENTICATION_REFUSED },
+    ],
+    [
+      'closed without an answer',
+      { outcome: 'canceled' },
+      usable,
+      { kind: 'PaiementAuthenticationError', message: AUTHENTICATION_CANCELED },
+    ],
+    [
+      'the challenge could not be shown',
+      { outcome: 'failed', reason: 'offline' },
+      usable,
+      { kind: 'PaiementAuthenticationError', message: AUTHENTICATION_FAILED },
+    ],
+    [
+      'the authentication step raises',
+      new Error('provider fault'),
+      usable,
+      { kind: 'PaiementAuthenticationError', message: AUTHENTICATION_FAILED },
+    ],
+    [
+      'authenticated, but the backend still says no',
+      { outcome: 'authenticated' },
+      challenged,
+      { kind: 'PaiementAuthenticationError', message: AUTHENTICATION_REFUSED },
+    ],
+    [
+      'authenticated, then the backend fails',
+      { outcome: 'authenticated' },
+      { status: 500, body: { error: 'x' } },
+      { kind: 'PaiementIntentError', message: RETRY },
+    ],
+  ];
+  for (const [name, outcome, second, expected] of ends) {
+    test(`${name}: nothing usable`, async () => {
+      const { states } = await challenge(outcome, second);
+      assert.deepEqual(states.at(-1), expected);
+      assert.ok(!states.some((s) => s.kind === 'PaiementIntentLoaded'));
+    });
+  }
+
+  const plain: [string, Record<string, unknown>][] = [
+    ['no client secret', { ...challenged.body, client_secret: undefined }],
+    ['the secret of another intent', { ...challenged.body, client_secret: 'pi_other_secret_x' }],
+  ];
+  for (const [name, body] of plain) {
+    test(`${name}: a plain refusal, no challenge`, async () => {
+      let shown = 0;
+      backend.handle(() => ({ status: 200, body }));
+      const bloc = new PaiementBloc(new PaiementRepository({ store }), {
+        authenticatePayment: async () => {
+          shown += 1;
+          return { outcome: 'authenticated' };
+        },
+      });
+      const seen = record(bloc);
+      bloc.add(intent);
+      await seen.until(2);
+      assert.deepEqual(seen.kinds(), ['PaiementIntentLoading', 'PaiementIntentLoaded']);
+      assert.equal(shown, 0);
+    });
+  }
+
+  test('a machine without an authentication step keeps status false', async () => {
+    const states = await run(intent, challenged);
+    assert.deepEqual(states.at(-1), {
+      kind: 'PaiementIntentLoaded',
+      idPaiementIntent: 'pi_3ds',
+      status: false,
+      message: 'Le paiement demande une authentification',
+    });
   });
 });

@@ -15,6 +15,10 @@ export type PaiementState =
       readonly message: string;
     }
   | { readonly kind: 'PaiementIntentError'; readonly message: string }
+  /** The bank asks the customer to confirm the intent: its challenge is shown. */
+  | { readonly kind: 'PaiementAuthentication'; readonly idPaiementIntent: string }
+  /** The confirmation did not go through: the intent may not be used. */
+  | { readonly kind: 'PaiementAuthenticationError'; readonly message: string }
   | { readonly kind: 'CardLoaded'; readonly cards: readonly CreditCard[] }
   | { readonly kind: 'CardError' };
 
@@ -32,6 +36,10 @@ export const PaiementIntentLoaded = (
   Object.freeze({ kind: 'PaiementIntentLoaded', idPaiementIntent, status, message });
 export const PaiementIntentError = (message: string): PaiementState =>
   Object.freeze({ kind: 'PaiementIntentError', message });
+export const PaiementAuthentication = (idPaiementIntent: string): PaiementState =>
+  Object.freeze({ kind: 'PaiementAuthentication', idPaiementIntent });
+export const PaiementAuthenticationError = (message: string): PaiementState =>
+  Object.freeze({ kind: 'PaiementAuthenticationError', message });
 export const CardLoaded = (cards: readonly CreditCard[]): PaiementState =>
   Object.freeze({ kind: 'CardLoaded', cards: Object.freeze([...cards]) });
 export const CardError: PaiementState = Object.freeze({ kind: 'CardError' });
@@ -48,6 +56,10 @@ export function samePaiementState(a: PaiementState, b: PaiementState): boolean {
       );
     }
     case 'PaiementIntentError':
+      return a.message === (b as typeof a).message;
+    case 'PaiementAuthentication':
+      return a.idPaiementIntent === (b as typeof a).idPaiementIntent;
+    case 'PaiementAuthenticationError':
       return a.message === (b as typeof a).message;
     case 'CardLoaded': {
       const other = b as typeof a;

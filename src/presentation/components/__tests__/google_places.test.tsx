@@ -7,7 +7,11 @@ import {
   type AddressSuggestions,
   type PlacePoint,
 } from '../../../platform/places/places';
-import { GooglePlacesAutoComplete } from '../text_field/google_places_auto_complete';
+import {
+  DETAILS_FAILED,
+  GooglePlacesAutoComplete,
+  SUGGESTIONS_FAILED,
+} from '../text_field/google_places_auto_complete';
 import { renderWithNavigator } from './fake_navigator';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: Error) => void };
@@ -136,4 +140,40 @@ it('when the place details fail, the text stays and no point is given', async ()
   await flush();
   expect(field().props.value).toBe('Gare de Lyon, Paris');
   expect(onPoint).not.toHaveBeenCalled();
+});
+
+it('a request that fails says so under the field and can be sent again', async () => {
+  const onPoint = jest.fn();
+  renderWithNavigator(<Field onPoint={onPoint} />);
+  fireEvent.changeText(field(), 'Gare');
+  act(() => jest.advanceTimersByTime(600));
+  answers.get('Gare')?.reject(new Error('Network Error'));
+  await flush();
+  expect(screen.getByText(SUGGESTIONS_FAILED)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer : Ma position' }));
+  expect(asked).toEqual(['Gare', 'Gare']);
+  answers.get('Gare')?.resolve([{ description: 'Gare de Lyon, Paris', placeId: 'p1' }]);
+  await flush();
+  expect(screen.queryByText(SUGGESTIONS_FAILED)).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Gare de Lyon, Paris' }));
+  details.reject(new Error('Network Error'));
+  await flush();
+  expect(screen.getByText(DETAILS_FAILED)).toBeTruthy();
+  details = deferred();
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer : Ma position' }));
+  details.resolve({ lat: '48.8443', lng: '2.3744' });
+  await flush();
+  expect(onPoint).toHaveBeenCalledWith({ lat: '48.8443', lng: '2.3744' });
+  expect(screen.queryByText(DETAILS_FAILED)).toBeNull();
+});
+
+it('typing again clears the message of a failed request', async () => {
+  renderWithNavigator(<Field onPoint={jest.fn()} />);
+  fireEvent.changeText(field(), 'Gare');
+  act(() => jest.advanceTimersByTime(600));
+  answers.get('Gare')?.reject(new Error('Network Error'));
+  await flush();
+  fireEvent.changeText(field(), 'Gare d');
+  expect(screen.queryByText(SUGGESTIONS_FAILED)).toBeNull();
 });

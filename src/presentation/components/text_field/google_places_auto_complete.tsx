@@ -16,6 +16,15 @@ import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
 export const SUGGESTION_DELAY_MS = 600;
+export const SUGGESTIONS_FAILED =
+  'Impossible d’obtenir des suggestions d’adresse. Vérifiez votre connexion.';
+export const DETAILS_FAILED = 'Impossible de localiser cette adresse. Vérifiez votre connexion.';
+
+/** A request of the field that failed, and how to send it again. */
+interface Trouble {
+  message: string;
+  retry: () => void;
+}
 
 export interface GooglePlacesAutoCompleteProps {
   value: string;
@@ -42,6 +51,7 @@ export function GooglePlacesAutoComplete({
   const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
   const [predictions, setPredictions] = useState<readonly PlacePrediction[]>([]);
+  const [trouble, setTrouble] = useState<Trouble | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Only the answer to the latest text is shown: an older, slower answer is dropped.
   const latestRequest = useRef(0);
@@ -55,36 +65,56 @@ export function GooglePlacesAutoComplete({
     };
   }, []);
 
+  const suggest = (text: string, request: number) => {
+    addressSuggestions()
+      .autocomplete(text)
+      .then((found) => {
+        if (!mounted.current || request !== latestRequest.current) return;
+        setTrouble(undefined);
+        setPredictions(found);
+      })
+      .catch((reason: unknown) => {
+        logLine('autocomplete error :', String(reason));
+        if (!mounted.current || request !== latestRequest.current) return;
+        setTrouble({ message: SUGGESTIONS_FAILED, retry: () => suggest(text, request) });
+      });
+  };
+
   const typed = (text: string) => {
     onChangeText(text);
     clearTimeout(timer.current);
     latestRequest.current += 1;
+    setTrouble(undefined);
     if (text === '') {
       setPredictions([]);
       return;
     }
     const request = latestRequest.current;
-    timer.current = setTimeout(() => {
-      addressSuggestions()
-        .autocomplete(text)
-        .then((found) => {
-          if (mounted.current && request === latestRequest.current) setPredictions(found);
-        })
-        .catch((reason: unknown) => logLine('autocomplete error :', String(reason)));
-    }, SUGGESTION_DELAY_MS);
+    timer.current = setTimeout(() => suggest(text, request), SUGGESTION_DELAY_MS);
+  };
+
+  const locate = (prediction: PlacePrediction, request: number) => {
+    addressSuggestions()
+      .details(prediction.placeId)
+      .then((point) => {
+        if (!mounted.current) return;
+        if (request === latestRequest.current) setTrouble(undefined);
+        onPoint(point);
+      })
+      .catch((reason: unknown) => {
+        logLine('place details error :', String(reason));
+        if (!mounted.current || request !== latestRequest.current) return;
+        setTrouble({ message: DETAILS_FAILED, retry: () => locate(prediction, request) });
+      });
   };
 
   const choose = (prediction: PlacePrediction) => {
     clearTimeout(timer.current);
     latestRequest.current += 1;
     setPredictions([]);
+    setTrouble(undefined);
     onChangeText(prediction.description);
-    addressSuggestions()
-      .details(prediction.placeId)
-      .then((point) => {
-        if (mounted.current) onPoint(point);
-      })
-      .catch((reason: unknown) => logLine('place details error :', String(reason)));
+    locate(prediction, latestRequest.current);
   };
 
   return (
@@ -104,6 +134,33 @@ export function GooglePlacesAutoComplete({
           autoCorrect={false}
         />
       </FieldFrame>
+      {trouble && (
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            gap: 2 * u.unitWidth,
+            marginTop: 0.6 * u.unitHeight,
+          }}
+        >
+          <Text accessibilityRole="alert" style={[u.text.displaySmall, { flex: 1 }]}>
+            {trouble.message}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Réessayer : ${hintText}`}
+            onPress={trouble.retry}
+            style={{
+              backgroundColor: color('secondary'),
+              borderRadius: 60,
+              paddingHorizontal: 3 * u.unitWidth,
+              paddingVertical: 0.8 * u.unitHeight,
+            }}
+          >
+            <Text style={[u.text.displaySmall, { color: color('primary') }]}>Réessayer</Text>
+          </Pressable>
+        </View>
+      )}
       {predictions.length > 0 && (
         <View
           role="group"

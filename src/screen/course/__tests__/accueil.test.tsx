@@ -6,6 +6,12 @@ import { Client } from '../../../models/client';
 import { ResultTypeCourse, TypeCourse } from '../../../models/result_type_course';
 import type { LanceCourse } from '../../../models/lance_course';
 import { setAddressSuggestions } from '../../../platform/places/places';
+import { setCardProvider } from '../../../platform/card_provider/card_provider';
+import type { PaymentAuthentication } from '../../../platform/card_provider/payment_authentication';
+import {
+  AUTHENTICATION_CANCELED,
+  AUTHENTICATION_REFUSED,
+} from '../../../businnes_logic/bloc/paiement/paiement_bloc';
 import {
   fakeNavigator,
   renderWithNavigator,
@@ -21,6 +27,8 @@ const mockCalls = {
   bookings: [] as LanceCourse[],
 };
 let mockIntentAnswer: Result<unknown>;
+/** Answers given before `mockIntentAnswer`, first one first. */
+let mockIntentQueue: Result<unknown>[];
 let mockBookingAnswers: Result<string>[];
 let mockStoredClient: Client | undefined;
 
@@ -59,7 +67,7 @@ jest.mock('../../../data/repository/paiement_repository', () => ({
     }
     async createPaiementIntent(customerId: string, paymentMethodId: string, montant: number) {
       mockCalls.intents.push([customerId, paymentMethodId, montant]);
-      return mockIntentAnswer;
+      return mockIntentQueue.shift() ?? mockIntentAnswer;
     }
   },
 }));
@@ -84,6 +92,7 @@ beforeEach(() => {
   mockCalls.intents = [];
   mockCalls.bookings = [];
   mockIntentAnswer = { ok: true, value: { idPaiementIntent: 'pi_1', status: true, message: 'ok' } };
+  mockIntentQueue = [];
   mockBookingAnswers = [{ ok: true, value: 'course-1' }];
   mockStoredClient = withCard;
   setAddressSuggestions({
@@ -180,6 +189,71 @@ it('a refused intent without a message gets a French one', async () => {
   await openSheet(navigator);
   await order();
   expect(screen.getByText(PAYMENT_REFUSED)).toBeTruthy();
+});
+
+describe('a payment the bank wants confirmed', () => {
+  const challenged: Result<unknown> = {
+    ok: true,
+    value: {
+      idPaiementIntent: 'pi_1',
+      status: false,
+      message: 'Le paiement demande une authentification',
+      client_secret: 'pi_1_secret_x',
+      next_action: { redirect_to_url: { url: 'http://127.0.0.1/authenticate' } },
+    },
+  };
+  let challenges: string[];
+  function bankAnswers(outcome: PaymentAuthentication) {
+    setCardProvider({
+      setPublishableKey: () => undefined,
+      applySettings: async () => undefined,
+      CardField: () => null,
+      authenticatePayment: async (challenge) => {
+        challenges.push(challenge.intentId);
+        return outcome;
+      },
+    });
+  }
+  beforeEach(() => {
+    challenges = [];
+    mockIntentQueue = [challenged];
+  });
+  afterAll(() => setCardProvider(undefined));
+
+  it('confirmed: the intent is asked for again, then the ride is booked', async () => {
+    bankAnswers({ outcome: 'authenticated' });
+    const navigator = fakeNavigator();
+    renderWithNavigator(<Accueil />, navigator);
+    await openSheet(navigator);
+    await order();
+    expect(challenges).toEqual(['pi_1']);
+    expect(mockCalls.intents).toHaveLength(2);
+    expect(mockCalls.bookings.map((b) => b.idPaiementIntent)).toEqual(['pi_1']);
+    expect(navigator.calls.at(-1)).toBe('push /rechercheChauffeurRouter');
+    // Every loading dialog was closed: only the sheet is left beneath the driver search.
+    expect(navigator.dialogs).toHaveLength(1);
+  });
+
+  const refusals: [string, PaymentAuthentication, string][] = [
+    ['refused', { outcome: 'refused' }, AUTHENTICATION_REFUSED],
+    ['closed', { outcome: 'canceled' }, AUTHENTICATION_CANCELED],
+  ];
+  for (const [name, outcome, message] of refusals) {
+    it(`${name}: a French message over the sheet, nothing booked`, async () => {
+      bankAnswers(outcome);
+      const navigator = fakeNavigator();
+      renderWithNavigator(<Accueil />, navigator);
+      await openSheet(navigator);
+      await order();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(mockCalls.intents).toHaveLength(1);
+      expect(mockCalls.bookings).toEqual([]);
+      // The sheet and the message; no loading dialog left.
+      expect(navigator.dialogs).toHaveLength(2);
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      expect(screen.getByText('Sélectionner le type chauffeur')).toBeTruthy();
+    });
+  }
 });
 
 it('without a registered card, the card screen is offered and nothing is asked of the backend', async () => {
