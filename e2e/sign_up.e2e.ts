@@ -17,7 +17,12 @@ import { Client } from '../src/models/client';
 import { boxFiles } from '../src/platform/files/box_files';
 import { HiveBase } from '../src/utils/hivebase';
 import { assertAccessible } from './support/accessibility';
-import { readProfile, signInWithPassword, uniqueEmail } from './support/customer_session';
+import {
+  newCustomer,
+  readProfile,
+  signInWithPassword,
+  uniqueEmail,
+} from './support/customer_session';
 import {
   currentPath,
   screenshot,
@@ -87,6 +92,7 @@ describe('sign-up', { skip: firestoreUnavailable() }, () => {
     const phone = `+33${typed.slice(1)}`;
     const email = uniqueEmail();
     const password = 'Secret-2026';
+    const taken = await newCustomer(stack);
     const started = Date.now();
     await withApp(baseUrl(), {}, async ({ page, errors }) => {
       // The mail application the e-mail screen opens is a new message in the browser.
@@ -168,6 +174,19 @@ describe('sign-up', { skip: firestoreUnavailable() }, () => {
       await page.getByRole('button', { name: 'Enregistrer' }).click();
       await page.getByText('Les deux mots de passe doivent être identiques').waitFor();
       await page.getByRole('textbox', { name: 'Confirmez mot de passe' }).fill(password);
+      // An address another customer already has: the service's refusal, in French.
+      await page.getByRole('textbox', { name: 'Email' }).fill(taken.email);
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+      const refused = page.getByRole('alertdialog', { name: 'Authentification échouée' });
+      await refused
+        .getByText("L'adresse e-mail est déjà utilisée par un autre compte.", { exact: true })
+        .waitFor();
+      await settled(refused);
+      await screenshot(page, 'complete_profile_email_in_use');
+      await assertAccessible(page, 'the account creation refusal');
+      await refused.getByRole('button', { name: 'Ok' }).click();
+      await refused.waitFor({ state: 'detached' });
+      await page.getByRole('textbox', { name: 'Email' }).fill(email);
       await page.getByRole('button', { name: 'Enregistrer' }).click();
 
       // E-mail verification: the check runs once the mail application is opened.
@@ -276,12 +295,13 @@ describe('sign-up', { skip: firestoreUnavailable() }, () => {
         listed.map((m) => [m.id, m.card.last4]),
         [[done?.intentId, '4242']],
       );
-      // Expected answers: the refused code (400), and the emulator's lack of a reCAPTCHA
+      // Expected answers: the refused code and the address in use (400), and the emulator's lack of a reCAPTCHA
       // configuration (501), after which the SDK goes on without one.
       assert.deepEqual(
         errors.filter(
           (e) =>
             e !== '400 /identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber' &&
+            e !== '400 /identitytoolkit.googleapis.com/v1/accounts:signUp' &&
             e !== '501 /identitytoolkit.googleapis.com/v2/recaptchaConfig',
         ),
         [],
