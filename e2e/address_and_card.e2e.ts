@@ -30,6 +30,7 @@ import {
   withApp,
   type AppSession,
 } from './support/harness';
+import { cardFrame, typeCard } from './support/onboarding';
 
 const baseUrl = serveBuildForTests();
 
@@ -51,15 +52,6 @@ async function storedRecord(page: Page): Promise<Client | undefined> {
 
 async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-}
-
-const cardFrame = (page: Page) => page.frameLocator('iframe[title="Saisie de la carte bancaire"]');
-
-async function typeCard(page: Page, number: string, expiry = '1234', cvc = '123') {
-  const frame = cardFrame(page);
-  await frame.getByLabel('Numéro de carte').fill(number);
-  await frame.getByLabel('Date d’expiration (MM/AA)').fill(expiry);
-  await frame.getByLabel('Code de sécurité (CVC)').fill(cvc);
 }
 
 async function cardsAtStandIn(stack: StackInfo, customer: Customer) {

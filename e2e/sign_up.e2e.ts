@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { oobCodes, verificationCodes } from '../services/emulators';
 import { callBackend } from '../services/testing/customers';
 import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
 import type { StackInfo } from '../services/stack';
@@ -31,6 +30,7 @@ import {
   storedBoxFile,
   withApp,
 } from './support/harness';
+import { smsCodeFor, verificationLinkFor } from './support/onboarding';
 
 const baseUrl = serveBuildForTests();
 
@@ -47,30 +47,6 @@ async function storedClient(page: Page): Promise<Client | undefined> {
     await HiveBase.resetForTests();
     rmSync(directory, { recursive: true, force: true });
   }
-}
-
-/** Polls the emulator until it holds the SMS for `phone`. */
-async function smsCodeFor(stack: StackInfo, phone: string): Promise<string> {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const sent = (await verificationCodes(stack.authHost, stack.projectId)).filter(
-      (c) => c.phoneNumber === phone,
-    );
-    const last = sent.at(-1);
-    if (last) return last.code;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no SMS for ${phone}`);
-}
-
-async function verificationLinkFor(stack: StackInfo, email: string): Promise<string> {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const link = (await oobCodes(stack.authHost, stack.projectId)).find(
-      (c) => c.email === email && c.requestType === 'VERIFY_EMAIL',
-    );
-    if (link) return link.oobLink;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no verification e-mail for ${email}`);
 }
 
 /** Reloads the page and waits until the app shows `path` (after the splash when it decides). */
