@@ -2,7 +2,7 @@
 // the record, and the first onboarding step still missing (or the main screen) replaces the
 // whole stack, so back does not return here.
 import { useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoginBloc } from '../../businnes_logic/bloc/login/login_bloc';
@@ -18,6 +18,7 @@ import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
 import { LOGO_ORPA_TAXI_RATIO, logoOrpaTaxi } from '../../presentation/components/pictures';
 import { Form, useForm } from '../../presentation/components/text_field/form';
 import { FormTextField } from '../../presentation/components/text_field/form_text_field';
+import { KeyboardDismissArea } from '../../presentation/components/text_field/keyboard_dismiss_area';
 import { PasswordTextField } from '../../presentation/components/text_field/password_text_field';
 import { validatorTextField } from '../../presentation/constants/validator';
 import { useSize } from '../../presentation/theme/use_size';
@@ -130,7 +131,7 @@ export function LogInScreen({
   const w = u.unitWidth;
   const logoHeight = 10 * h;
   return (
-    <Pressable accessible={false} style={styles.page} onPress={() => Keyboard.dismiss()}>
+    <KeyboardDismissArea style={styles.page}>
       <View
         style={[styles.band, { height: insets.top + 16 * h }]}
         accessibilityElementsHidden
@@ -196,7 +197,7 @@ export function LogInScreen({
           </Pressable>
         </View>
       </View>
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 

@@ -2,8 +2,9 @@
 // field inside <Form>, each field shows its message under itself, and the answer says whether
 // all passed. A tap outside the fields removes the keyboard focus.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, type StyleProp, type ViewStyle } from 'react-native';
 import { useSize } from '../../theme/use_size';
+import { KeyboardDismissArea } from './keyboard_dismiss_area';
 
 /** A rule: nothing when the text is valid, otherwise the message to show. */
 export type Validator = (value: string) => string | undefined;
@@ -52,9 +53,7 @@ export function Form({
 }) {
   return (
     <FormContext.Provider value={form}>
-      <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={style}>
-        {children}
-      </Pressable>
+      <KeyboardDismissArea style={style}>{children}</KeyboardDismissArea>
     </FormContext.Provider>
   );
 }
