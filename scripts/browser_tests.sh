@@ -3,7 +3,6 @@
 # services on free ports, exports the web build pointed at them (into a folder of its own, so
 # that several checkouts can run at once) and runs the given journeys (all by default).
 #   bash scripts/browser_tests.sh e2e/sign_in.e2e.ts e2e/sign_up.e2e.ts
-#   E2E_SKIP_EXPORT=1 bash scripts/browser_tests.sh e2e/sign_in.e2e.ts   # reuse the last build
 set -euo pipefail
 cd "$(dirname "$0")/.."
 stack_dir=$(mktemp -d)
@@ -24,10 +23,8 @@ ORPA_TEST_STACK=$(cat "$stack_dir/stack.json")
 export ORPA_TEST_STACK
 eval "$(node --import tsx services/stack.ts --app-env "$stack_dir/stack.json")"
 export E2E_DIST="${E2E_DIST:-dist}"
-if [ -z "${E2E_SKIP_EXPORT:-}" ]; then
-  echo "== web build ($E2E_DIST)"
-  node --import tsx scripts/export_web.ts "$E2E_DIST" >/dev/null
-fi
+echo "== web build ($E2E_DIST)"
+node --import tsx scripts/export_web.ts "$E2E_DIST" >/dev/null
 shopt -s nullglob
 files=("$@")
 [ ${#files[@]} -gt 0 ] || files=(e2e/*.e2e.ts)
