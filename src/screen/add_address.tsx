@@ -98,6 +98,7 @@ export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressP
           onChangeText={change('adresse')}
           hintText="123 Rue Exemple, Paris , France"
           icon="account-circle"
+          content="streetAddress"
           formatter={UpperCaseTextFormatter}
           validator={(value) => validatorTextField('text', value)}
         />
@@ -109,7 +110,7 @@ export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressP
           onChangeText={change('codePostal')}
           hintText="Code postal"
           icon="mail"
-          keyboardType="numeric"
+          content="postalCode"
           maxLength={5}
           validator={(value) => validatorTextField('code postal', value)}
         />
@@ -121,6 +122,7 @@ export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressP
           onChangeText={change('commune')}
           hintText="Paris"
           icon="location-city"
+          content="town"
           formatter={UpperCaseTextFormatter}
           validator={(value) => validatorTextField('text', value)}
         />
@@ -132,6 +134,7 @@ export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressP
           onChangeText={change('pays')}
           hintText="Pays"
           icon="public"
+          content="country"
           formatter={UpperCaseTextFormatter}
           validator={(value) => validatorTextField('text', value)}
         />

@@ -197,7 +197,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
             onChangeText={setNom}
             hintText="Nom"
             icon="account-circle"
-            keyboardType="default"
+            content="familyName"
             formatter={UpperCaseTextFormatter}
             validator={(value) => validatorTextField('name', value)}
             editable={edit}
@@ -210,7 +210,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
             onChangeText={setPrenom}
             hintText="Prénom"
             icon="account-circle"
-            keyboardType="default"
+            content="givenName"
             formatter={UpperCaseTextFormatter}
             validator={(value) => validatorTextField('name', value)}
             editable={edit}
@@ -223,7 +223,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
             onChangeText={setEmail}
             hintText="Email"
             icon="email"
-            keyboardType="email-address"
+            content="email"
             validator={(value) => validatorTextField('email', value)}
             editable={edit}
           />
@@ -250,7 +250,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
               onChangeText={setPhone}
               hintText="Phone"
               icon="phone"
-              keyboardType="phone-pad"
+              content="telephone"
               editable={false}
             />
           )}
@@ -266,6 +266,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
             isEnable={edit}
             hintText={edit ? 'Nouveau mot de passe' : '**************'}
             validator={newPasswordRule}
+            content="newPassword"
           />
           {edit && (
             <>
@@ -276,6 +277,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
                 value={confirmation}
                 onChangeText={setConfirmation}
                 hintText="Confirmez mot de passe"
+                content="newPassword"
                 validator={(value) => confirmationRule(value, newPassword)}
               />
             </>

@@ -83,6 +83,7 @@ export function CompleteProfile() {
           onChangeText={setNom}
           hintText="Nom"
           icon="account-circle"
+          content="familyName"
           autoCapitalize="words"
           formatter={UpperCaseTextFormatter}
           validator={name}
@@ -93,6 +94,7 @@ export function CompleteProfile() {
           onChangeText={setPrenom}
           hintText="Prénom"
           icon="account-circle"
+          content="givenName"
           autoCapitalize="words"
           formatter={UpperCaseTextFormatter}
           validator={name}
@@ -103,7 +105,7 @@ export function CompleteProfile() {
           onChangeText={setEmail}
           hintText="Email"
           icon="email"
-          keyboardType="email-address"
+          content="email"
           validator={(value) => validatorTextField('email', value)}
         />
         {gap}
@@ -111,12 +113,14 @@ export function CompleteProfile() {
           value={password}
           onChangeText={setPassword}
           hintText="Nouveau mot de passe"
+          content="newPassword"
         />
         {gap}
         <PasswordTextField
           value={confirmation}
           onChangeText={setConfirmation}
           hintText="Confirmez mot de passe"
+          content="newPassword"
           validator={(value) => confirmationMessage(password, value)}
         />
       </Form>

@@ -52,7 +52,7 @@ export function ForGetPasswordScreen() {
           onChangeText={setEmail}
           hintText="Email"
           icon="email"
-          keyboardType="email-address"
+          content="accountEmail"
           validator={(value) => validatorTextField('email', value)}
         />
       </Form>

@@ -163,11 +163,15 @@ export function LogInScreen({
             onChangeText={setEmail}
             hintText="Email"
             icon="email"
-            keyboardType="email-address"
+            content="accountEmail"
             validator={(value) => validatorTextField('email', value)}
           />
           <View style={{ height: 2 * h }} />
-          <PasswordTextField value={password} onChangeText={setPassword} />
+          <PasswordTextField
+            value={password}
+            onChangeText={setPassword}
+            content="currentPassword"
+          />
         </Form>
         <View style={{ height: 1 * h }} />
         <ForGetPasswordButton />

@@ -16,7 +16,9 @@ jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 
 function Password() {
   const [text, setText] = useState('secret');
-  return <PasswordTextField testID="pwd" value={text} onChangeText={setText} />;
+  return (
+    <PasswordTextField testID="pwd" value={text} onChangeText={setText} content="currentPassword" />
+  );
 }
 
 describe('PasswordTextField', () => {
@@ -41,7 +43,12 @@ describe('field hints', () => {
     const [phone, setPhone] = useState('');
     return (
       <>
-        <PasswordTextField testID="pwd" value={password} onChangeText={setPassword} />
+        <PasswordTextField
+          testID="pwd"
+          value={password}
+          onChangeText={setPassword}
+          content="currentPassword"
+        />
         <FormTextField testID="name" value={name} onChangeText={setName} hintText="Nom" />
         <PhoneTextField
           testID="phone"
@@ -250,12 +257,18 @@ describe('Form', () => {
       form = useForm();
       return (
         <Form form={form}>
-          <PasswordTextField value="" onChangeText={() => {}} validator={() => 'Trop court'} />
+          <PasswordTextField
+            value=""
+            onChangeText={() => {}}
+            validator={() => 'Trop court'}
+            content="newPassword"
+          />
           <PasswordTextField
             value=""
             onChangeText={() => {}}
             hintText="Confirmez mot de passe"
             validator={() => 'Différent'}
+            content="newPassword"
           />
           <Text>fin</Text>
         </Form>

@@ -37,6 +37,7 @@ export function PasswordDialog({ onPassword }: PasswordDialogProps) {
       <PasswordTextField
         testID="current-password"
         hintText="Mot de passe actuel"
+        content="currentPassword"
         value={password}
         onChangeText={(text) => {
           setPassword(text);

@@ -5,6 +5,7 @@ import type { CountryCode } from 'libphonenumber-js/max';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { DialogBox } from '../alert_dialog/dialog_box';
+import { contentProps } from './field_content';
 import { FieldFrame, useFieldFocus } from './field_frame';
 import { searchCountries } from './phone_number';
 
@@ -24,6 +25,7 @@ export function CountryPickerDialog({ onSelect }: { onSelect: (country: CountryC
           onChangeText={setQuery}
           placeholder="Recherche par nom de pays où indicatif"
           autoCorrect={false}
+          {...contentProps('noAutofill')}
         />
       </FieldFrame>
       <FlatList

@@ -9,6 +9,7 @@ import { LAST_PICKABLE_DAY, dateText, localeTimeText } from '../../../utils/date
 import { UpperCaseTextFormatter } from '../../../utils/extensions';
 import { useSize } from '../../theme/use_size';
 import { color } from '../../colors/color_manager';
+import { contentProps } from './field_content';
 import { fieldInputStyle } from './field_frame';
 import type { DateTimeEntryProps } from './date_time_entry_props';
 
@@ -70,6 +71,8 @@ export function DateTimeEntry({
           placeholderTextColor={u.text.fieldHint.color}
           onPressIn={open}
           showSoftInputOnFocus={false}
+          // The value comes from the picker: nothing stored fits a ride's date or time.
+          {...contentProps('noAutofill')}
           style={[fieldInputStyle(u, value === ''), { paddingVertical: 1.2 * u.unitHeight }]}
         />
       </Pressable>

@@ -20,6 +20,8 @@ export function DateTimeEntry({
     value,
     'aria-label': label,
     title: hint,
+    // The value comes from the calendar or the clock: nothing stored fits a ride's date or time.
+    autoComplete: 'off',
     'data-testid': testID,
     min: isDate ? dateText(new Date()) : undefined,
     max: isDate ? dateText(LAST_PICKABLE_DAY) : undefined,

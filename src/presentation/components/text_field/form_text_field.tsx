@@ -6,6 +6,7 @@ import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import type { TextEditingValue } from '../../../utils/extensions';
 import type { MaterialIconName } from '../bottom/orpa_button';
+import { contentProps, type FieldContent } from './field_content';
 import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
@@ -21,6 +22,9 @@ export interface FormTextFieldProps {
   icon?: MaterialIconName;
   validator?: Validator;
   formatter?: TextFormatter;
+  /** What the field holds: its autofill name and its keyboard. */
+  content?: FieldContent;
+  /** A keyboard other than the one of `content`. */
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   editable?: boolean;
@@ -39,7 +43,8 @@ export function FormTextField({
   icon,
   validator,
   formatter,
-  keyboardType,
+  content,
+  keyboardType: keyboard,
   maxLength,
   editable = true,
   autoFocus,
@@ -51,6 +56,8 @@ export function FormTextField({
   const u = useSize();
   const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
+  const named = content === undefined ? {} : contentProps(content);
+  const keyboardType = keyboard ?? named.keyboardType;
   return (
     <FieldFrame
       focused={focused}
@@ -78,6 +85,8 @@ export function FormTextField({
           onChangeText(formatter ? formatter({ text: value }, { text }).text : text)
         }
         placeholder={hintText}
+        autoComplete={named.autoComplete}
+        textContentType={named.textContentType}
         keyboardType={keyboardType}
         maxLength={maxLength}
         editable={editable}

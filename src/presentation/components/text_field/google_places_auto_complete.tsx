@@ -12,6 +12,7 @@ import { logLine } from '../../../utils/diagnostics';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { RidePicture } from '../ride_pictures';
+import { contentProps } from './field_content';
 import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
@@ -132,6 +133,9 @@ export function GooglePlacesAutoComplete({
           onChangeText={typed}
           placeholder={hintText}
           autoCorrect={false}
+          // A place searched for, not the customer's own address: the suggestions are the
+          // list below, which a browser's own list would cover.
+          {...contentProps('noAutofill')}
         />
       </FieldFrame>
       {trouble && (

@@ -9,6 +9,7 @@ import { useSize } from '../../theme/use_size';
 import { useAppNavigator } from '../../../routing/navigation_context';
 import { validatorTextField } from '../../constants/validator';
 import { TwoButtonDialog } from '../alert_dialog/two_button_dialog';
+import { contentProps } from './field_content';
 import { FieldError, useFormField } from './form';
 
 export const CODE_LENGTH = 6;
@@ -141,10 +142,7 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
         value={code}
         // Typing accepts digits only; only a confirmed paste can bring other characters.
         onChangeText={(text) => apply(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
-        keyboardType="number-pad"
-        textContentType="oneTimeCode"
-        // The browsers' token for a code received by SMS is "one-time-code".
-        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+        {...contentProps('smsCode')}
         maxLength={CODE_LENGTH}
         caretHidden
         onFocus={() => setFocused(true)}

@@ -7,6 +7,7 @@ import { StateCubit } from '../../../businnes_logic/cubit/state_cubit';
 import { useBlocState } from '../../../businnes_logic/react_binding';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
+import { contentProps } from './field_content';
 import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
@@ -17,6 +18,8 @@ export interface PasswordTextFieldProps {
   /** false makes the field read-only and greyed; none means enabled. */
   isEnable?: boolean;
   validator?: Validator;
+  /** The password the customer has, or one being chosen: password managers treat them apart. */
+  content: 'currentPassword' | 'newPassword';
   testID?: string;
   /** The field's name for assistive technologies; the hint by default. */
   accessibilityLabel?: string;
@@ -28,6 +31,7 @@ export function PasswordTextField({
   hintText = 'Mot de passe',
   isEnable,
   validator,
+  content,
   testID,
   accessibilityLabel,
 }: PasswordTextFieldProps) {
@@ -69,6 +73,7 @@ export function PasswordTextField({
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={obscured}
+        {...contentProps(content)}
         // The visible-password keyboard only while the text is readable: on Android that kind
         // also turns the dots off, so a hidden password keeps the ordinary keyboard.
         keyboardType={obscured ? 'default' : 'visible-password'}

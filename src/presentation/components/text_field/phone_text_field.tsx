@@ -9,6 +9,7 @@ import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { useAppNavigator } from '../../../routing/navigation_context';
 import { CountryPickerDialog } from './country_picker_dialog';
+import { contentProps } from './field_content';
 import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 import {
@@ -189,7 +190,7 @@ export function PhoneTextField({
         onChangeText={onTextChanged}
         selection={caret}
         onSelectionChange={() => caret && setCaret(undefined)}
-        keyboardType="phone-pad"
+        {...contentProps('telephone')}
         accessibilityLabel="Votre numéro de téléphone"
         aria-invalid={error !== undefined}
         maxLength={PHONE_MAX_LENGTH}
