@@ -152,6 +152,24 @@ describe('PhoneTextField', () => {
     }
   });
 
+  it.each([
+    // Pasted or autofilled in international form: the dial code goes to the country selector.
+    ['+33 6 12 34 56 78', 'FR +33', '6 12 34 56 78', '+33612345678'],
+    ['+32470123456', 'BE +32', '470 12 34 56', '+32470123456'],
+    ['+447400123456', 'GB +44', '7400 123456', '+447400123456'],
+    // Typed sign by sign: the country follows once its dial code names one.
+    ['+336', 'FR +33', '6', '+336'],
+    // A dial code several countries share waits for the whole number.
+    ['+1415', 'FR +33', '+1 415', '+33+1415'],
+  ])('%s selects %s and keeps %s', (entered, country, shown, reported) => {
+    const reports: PhoneNumberRecord[] = [];
+    renderWithNavigator(<PhoneForm reports={reports} />);
+    fireEvent.changeText(screen.getByTestId('phone'), entered);
+    expect(screen.getByText(country)).toBeTruthy();
+    expect(screen.getByTestId('phone').props.value).toBe(shown);
+    expect(reports.at(-1)?.phoneNumber).toBe(reported);
+  });
+
   it('a text the screen sets loses its leading zero like a typed one, and is reported', () => {
     const reports: PhoneNumberRecord[] = [];
     function SetByScreen() {

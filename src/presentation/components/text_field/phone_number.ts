@@ -49,6 +49,31 @@ export function formatAsTyped(text: string, country: CountryCode): string {
     : digits;
 }
 
+/**
+ * A number typed or pasted in international form ("+33 6 12…"), as the country it belongs to and
+ * its national digits: once the whole number is valid, or as soon as its dial code names a single
+ * country. Otherwise (a national number, or a dial code shared by several countries and a number
+ * not complete yet) nothing.
+ */
+export function splitInternational(
+  text: string,
+): { country: CountryCode; national: string } | undefined {
+  const kept = dialableCharacters(text);
+  if (!kept.startsWith('+')) return undefined;
+  const parsed = parsePhoneNumberFromString(kept);
+  if (parsed?.isValid() === true && parsed.country !== undefined) {
+    return { country: parsed.country, national: parsed.nationalNumber };
+  }
+  const typer = new AsYouType();
+  typer.input(kept);
+  const callingCode = typer.getCallingCode();
+  const national = callingCode === undefined ? '' : kept.slice(1 + callingCode.length);
+  if (callingCode === undefined || national === '') return undefined;
+  const countries = getCountries().filter((c) => getCountryCallingCode(c) === callingCode);
+  const [only] = countries;
+  return countries.length === 1 && only !== undefined ? { country: only, national } : undefined;
+}
+
 /** The number to report for a text and a country, and whether it is a valid number there. */
 export function phoneNumberRecord(
   text: string,

@@ -19,6 +19,7 @@ import {
   initialCountry,
   PHONE_MAX_LENGTH,
   phoneNumberRecord,
+  splitInternational,
   type PhoneNumberRecord,
 } from './phone_number';
 import { storedIsoCode } from './stored_country';
@@ -99,7 +100,13 @@ export function PhoneTextField({
   // The last text this field laid out itself; any other text was set by the screen.
   const ownText = useRef('');
 
-  const apply = (typed: string, selected: CountryCode, caretAfterDigits?: number) => {
+  const apply = (entered: string, chosen: CountryCode, caretAfterDigits?: number) => {
+    // A number in international form moves its dial code to the country selector, so that its
+    // national digits fit the field.
+    const international = splitInternational(entered);
+    const typed = international?.national ?? entered;
+    const selected = international?.country ?? chosen;
+    if (selected !== country) setCountry(selected);
     // A national leading zero goes, and so does every zero after it.
     const withoutZeros = typed.replace(/^0+/, '');
     const text = formatAsTyped(withoutZeros, selected).slice(0, PHONE_MAX_LENGTH);
@@ -108,7 +115,7 @@ export function PhoneTextField({
       const at = caretAfterDialable(text, caretAfterDigits);
       setCaret({ start: at, end: at });
     } else {
-      setCaret(withoutZeros !== typed ? { start: text.length, end: text.length } : undefined);
+      setCaret(withoutZeros !== entered ? { start: text.length, end: text.length } : undefined);
     }
     if (text !== value) onChangeText(text);
     report(text, selected);
@@ -193,7 +200,8 @@ export function PhoneTextField({
         {...contentProps('telephone')}
         accessibilityLabel="Votre numéro de téléphone"
         aria-invalid={error !== undefined}
-        maxLength={PHONE_MAX_LENGTH}
+        // No length limit of the input itself: a pasted or autofilled international number is
+        // longer than its national layout, which `apply` cuts to the field's length.
         autoFocus={autoFocus ?? true}
         placeholder="Votre numéro de téléphone"
         placeholderTextColor={color('black', 0.6)}
