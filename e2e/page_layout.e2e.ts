@@ -5,7 +5,7 @@
 // outside the column or cut, no text over another; and a screenshot, looked at.
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
 import type { StackInfo } from '../services/stack';
 import { newCustomer, type Customer } from './support/customer_session';
@@ -134,6 +134,13 @@ async function fieldTextSize(page: Page, name: string): Promise<number> {
   return Number.parseFloat(await field.evaluate((input) => getComputedStyle(input).fontSize));
 }
 
+async function fontOf(field: Locator): Promise<{ family: string; size: number }> {
+  return field.evaluate((input) => {
+    const style = getComputedStyle(input);
+    return { family: style.fontFamily, size: Number.parseFloat(style.fontSize) };
+  });
+}
+
 async function typeInto(page: Page, name: string, text: string): Promise<void> {
   await page.getByRole('textbox', { name, exact: true }).click();
   await page.keyboard.type(text);
@@ -187,6 +194,19 @@ for (const window of windows) {
         await settled(search);
         assert.ok((await fieldTextSize(page, 'Ma position')) >= window.fieldText);
         await checkScreen(page, window, 'home');
+
+        // The date and time of a reservation are drawn like the other fields.
+        await page.getByRole('radio', { name: 'Reservation' }).click();
+        const dateField = page.getByLabel('Date de la réservation', { exact: true });
+        await dateField.waitFor();
+        const dateFont = await fontOf(dateField);
+        assert.equal(
+          dateFont.family,
+          (await fontOf(page.getByRole('textbox', { name: 'Ma position' }))).family,
+        );
+        assert.ok(dateFont.size >= window.fieldText, `date field text ${dateFont.size}`);
+        await checkScreen(page, window, 'home_reservation');
+        await page.getByRole('radio', { name: 'Course Immediate' }).click();
 
         await chooseAddress(page, 'Ma position', 'Gare de Lyon', /^Gare de Lyon/);
         await chooseAddress(page, 'Où voudriez-vous aller ?', 'Tour Eiffel', /^Tour Eiffel/);
