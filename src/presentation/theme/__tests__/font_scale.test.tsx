@@ -3,7 +3,6 @@
 // than cut them, and the units must not scale the text a second time.
 import { Dimensions, StyleSheet, Text, TextInput } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import type { ReactElement } from 'react';
 import { OrpaButtom } from '../../components/bottom/orpa_button';
 import { TwoButtonDialog } from '../../components/alert_dialog/two_button_dialog';
@@ -12,6 +11,8 @@ import { PasswordTextField } from '../../components/text_field/password_text_fie
 import { NavigatorContext } from '../../../routing/navigation_context';
 import { fakeNavigator } from '../../components/__tests__/fake_navigator';
 import { SizeProvider, useSize, windowSizeOf, type Size } from '../use_size';
+
+type Node = ReturnType<typeof screen.UNSAFE_getByType>;
 
 const original = Dimensions.get('window');
 
@@ -25,9 +26,9 @@ afterEach(() => {
 });
 
 /** Host elements around `node` (itself included) whose style fixes their height. */
-function fixedHeights(node: ReactTestInstance): string[] {
+function fixedHeights(node: Node): string[] {
   const found: string[] = [];
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+  for (let at: Node | null = node; at; at = at.parent) {
     if (typeof at.type !== 'string') continue;
     const style = StyleSheet.flatten(at.props.style) ?? {};
     if (style.height !== undefined || style.maxHeight !== undefined) {
