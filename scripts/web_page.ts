@@ -5,6 +5,7 @@
 // Run after redrawing the splash pictures: node --import tsx scripts/web_page.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { COLUMN_ASPECT, COLUMN_MAX_WIDTH } from '../src/utils/size_config';
 
 const root = join(__dirname, '..');
 export const WEB_PAGE = join(root, 'public', 'index.html');
@@ -16,9 +17,12 @@ const dataUrl = (file: string, type: string) =>
 export function webPage(): string {
   const logo = dataUrl('assets/pngs/logo_orpa.png', 'image/png');
   const loading = dataUrl('assets/gifs/loading.gif', 'image/gif');
-  // Laid out as the splash screen lays out its pictures: the logo centred, 60 % of the width and
-  // half as high; the loading picture 10 % of the height square, 1 % above the bottom, tinted
-  // with the brand yellow.
+  // Laid out as the splash screen lays out its pictures, in the column the app draws in
+  // (src/utils/size_config.ts): the logo centred, 60 width units wide and half as high; the
+  // loading picture 10 height units square, 1 unit above the bottom, tinted with the brand
+  // yellow. A unit is a hundredth of the window on a phone; in a wider window, of the column
+  // and of the height of a phone that wide. Outside the column, the app's grey.
+  const columnHeightUnit = ((COLUMN_MAX_WIDTH * COLUMN_ASPECT) / 100).toFixed(4);
   return `<!DOCTYPE html>
 <html lang="fr">
   <head>
@@ -41,9 +45,23 @@ export function webPage(): string {
       }
     </style>
     <style id="orpa-splash-style">
+      :root {
+        --orpa-column: min(100vw, ${COLUMN_MAX_WIDTH}px);
+        --orpa-unit-height: 1vh;
+        background: #e9e9e9;
+      }
+      @media (width > ${COLUMN_MAX_WIDTH}px) {
+        :root {
+          --orpa-unit-height: ${columnHeightUnit}px;
+        }
+      }
       #orpa-splash {
         position: fixed;
-        inset: 0;
+        top: 0;
+        bottom: 0;
+        left: 50%;
+        width: var(--orpa-column);
+        margin-left: calc(var(--orpa-column) / -2);
         z-index: 1;
         display: flex;
         align-items: center;
@@ -51,17 +69,17 @@ export function webPage(): string {
         background: #ffffff;
       }
       #orpa-splash .logo {
-        width: 60vw;
-        height: 30vw;
+        width: calc(var(--orpa-column) * 0.6);
+        height: calc(var(--orpa-column) * 0.3);
         object-fit: contain;
       }
       #orpa-splash .loading {
         position: absolute;
         left: 50%;
-        bottom: 1vh;
-        width: 10vh;
-        height: 10vh;
-        margin-left: -5vh;
+        bottom: var(--orpa-unit-height);
+        width: calc(var(--orpa-unit-height) * 10);
+        height: calc(var(--orpa-unit-height) * 10);
+        margin-left: calc(var(--orpa-unit-height) * -5);
         background: #eec232;
         --picture: url(${loading});
         -webkit-mask: var(--picture) center / cover no-repeat;

@@ -69,6 +69,9 @@ export interface OpenOptions {
   boxFiles?: Record<string, number[]>;
   /** The browser's time zone (IANA name); the machine's by default. */
   timezoneId?: string;
+  /** The window's size in CSS pixels, `PHONE` by default, and its pixels per CSS pixel. */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
 }
 
 /**
@@ -78,7 +81,8 @@ export interface OpenOptions {
 export async function openApp(baseUrl: string, options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: options.deviceScaleFactor,
     locale: 'fr-FR',
     timezoneId: options.timezoneId,
   });

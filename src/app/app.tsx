@@ -6,13 +6,13 @@
 // going on. Opened at the address of a page the stored record lets it open directly (a reload, a
 // deep link), the root shows a blank page until that page can be drawn. When they cannot be
 // fetched, it says so and tries again.
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appLocale, deviceLocaleName } from '../platform/locale';
 import { loadedLater, type LoadedLater } from '../platform/loaded_later';
 import { color } from '../presentation/colors/color_manager';
-import { SizeProvider } from '../presentation/theme/use_size';
+import { SizeProvider, useSize } from '../presentation/theme/use_size';
 import { opensDirectly } from '../routing/cold_start';
 import { deferredNavigator, type DeferredNavigator } from '../routing/deferred_navigator';
 import { LoadFailurePage } from '../routing/load_failure_page';
@@ -115,12 +115,12 @@ export function appRoot(load: () => Promise<AfterSplash> = loadAfterSplash): Com
         <SizeProvider>
           <LocaleContext.Provider value={locale}>
             <NavigatorContext.Provider value={source.rootNavigator}>
-              <View style={styles.page}>
+              <AppColumn>
                 <OfflineBanner />
                 <View style={styles.page}>
                   <Pages source={source} />
                 </View>
-              </View>
+              </AppColumn>
             </NavigatorContext.Provider>
           </LocaleContext.Provider>
         </SizeProvider>
@@ -129,8 +129,26 @@ export function appRoot(load: () => Promise<AfterSplash> = loadAfterSplash): Com
   };
 }
 
+/**
+ * Where the app draws: the whole window on a phone; in a wider browser window a column of phone
+ * width in the middle (utils/size_config.ts), pages, dialogs, sheets and the tab bar inside it.
+ */
+function AppColumn({ children }: { children: ReactNode }) {
+  const { screenWidth } = useSize();
+  return (
+    <View style={styles.window}>
+      <View testID="app-column" style={[styles.column, { width: screenWidth }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
 export const MyApp = appRoot();
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color('white') },
+  window: { flex: 1, alignItems: 'center', backgroundColor: color('greyContianer') },
+  // What moves in from a side (a tab page) shows only inside the column.
+  column: { flex: 1, overflow: 'hidden', backgroundColor: color('white') },
 });

@@ -19,7 +19,14 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useEffect, type ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { color } from '../presentation/colors/color_manager';
 import { dialogEntry, forgetDialog, registerDialog } from './dialogs';
 import type { AppNavigator, DialogOptions } from './navigation';
@@ -170,11 +177,14 @@ function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
         pointerEvents="box-none"
         style={entry.kind === 'bottomSheet' ? styles.sheetPlace : styles.dialogPlace}
       >
-        {entry.kind === 'bottomSheet' ? (
-          <View style={styles.sheet}>{entry.render()}</View>
-        ) : (
-          entry.render()
-        )}
+        {/* As tall as what it shows; taller than the window (a short window, large text), it
+            scrolls instead of reaching out of it. */}
+        <ScrollView
+          style={entry.kind === 'bottomSheet' ? [styles.fitted, styles.sheet] : styles.fitted}
+          keyboardShouldPersistTaps="handled"
+        >
+          {entry.render()}
+        </ScrollView>
       </View>
     </View>
   );
@@ -267,5 +277,6 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: color('black', 0.54) },
   dialogPlace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   sheetPlace: { flex: 1, justifyContent: 'flex-end' },
+  fitted: { flexGrow: 0, flexShrink: 1, maxHeight: '100%' },
   sheet: { backgroundColor: color('white'), width: '100%' },
 });

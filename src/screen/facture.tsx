@@ -109,7 +109,8 @@ export function Facture({ documentId }: { documentId: string }) {
     <View style={{ flex: 1, backgroundColor: color('black') }}>
       <View
         style={{
-          height: 8 * h,
+          // Grows with a large system text size rather than cutting the title.
+          minHeight: 8 * h,
           flexDirection: 'row',
           alignItems: 'center',
           gap: 3 * w,

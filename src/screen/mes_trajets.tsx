@@ -1,7 +1,7 @@
 // The trips tab: an app bar "Mes trajets" with two tabs, "A venir" and "Terminer", over the
 // two live lists side by side, switched by a tap on a tab or a horizontal swipe.
 import { useState } from 'react';
-import { Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { color } from '../presentation/colors/color_manager';
 import { useSize } from '../presentation/theme/use_size';
@@ -62,13 +62,13 @@ function TripTabs({ index, onSelect }: { index: number; onSelect: (index: number
 
 export function MesTrajets() {
   const size = useSize();
-  const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
   return (
     <View style={{ flex: 1, backgroundColor: color('white') }}>
       <View
         style={{
-          height: 8 * size.unitHeight,
+          // Grows with a large system text size rather than cutting the title.
+          minHeight: 8 * size.unitHeight,
           justifyContent: 'center',
           paddingHorizontal: 6 * size.unitWidth,
         }}
@@ -81,7 +81,7 @@ export function MesTrajets() {
         navigationState={{ index, routes: [...ROUTES] }}
         renderScene={renderScene}
         onIndexChange={setIndex}
-        initialLayout={{ width: layout.width }}
+        initialLayout={{ width: size.screenWidth }}
         renderTabBar={() => <TripTabs index={index} onSelect={setIndex} />}
       />
     </View>

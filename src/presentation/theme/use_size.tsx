@@ -1,8 +1,12 @@
 // The sizing units and the text styles of the current window, for every screen and component.
 // The root provides them from the window metrics; a resize or a rotation gives a new value, which
 // redraws whoever reads it. Text styles are computed once per size.
+//
+// In a browser window wider than a phone the units are those of the column the app draws in
+// (utils/size_config.ts). Text sizes are given before the system's font scale: the platform
+// applies it to every text (the phone's text size on a phone, the zoom in a browser).
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { Platform, useWindowDimensions } from 'react-native';
 import { SizeConfig, type SizeUnits } from '../../utils/size_config';
 import { textStyles, type TextStyles } from './text_styles';
 
@@ -10,17 +14,30 @@ export interface Size extends SizeUnits {
   readonly text: TextStyles;
 }
 
-export function sizeOf(width: number, height: number): Size {
-  const units = SizeConfig.of(width, height);
+function withText(units: SizeUnits): Size {
   return { ...units, text: textStyles(units.unitHeight) };
+}
+
+/** The size of a screen of exactly this logical size (tests, previews). */
+export function sizeOf(width: number, height: number): Size {
+  return withText(SizeConfig.of(width, height));
+}
+
+/** The size the app draws with in a window of this logical size, on this platform. */
+export function windowSizeOf(width: number, height: number, inBrowser: boolean): Size {
+  return withText(SizeConfig.column(width, height, inBrowser).units);
 }
 
 const SizeContext = createContext<Size | null>(null);
 
+function useWindowSize(): Size {
+  const { width, height } = useWindowDimensions();
+  return useMemo(() => windowSizeOf(width, height, Platform.OS === 'web'), [width, height]);
+}
+
 /** Gives its children the units of the window, or of a fixed size (tests, previews). */
 export function SizeProvider({ children, fixed }: { children: ReactNode; fixed?: Size }) {
-  const { width, height } = useWindowDimensions();
-  const windowSize = useMemo(() => sizeOf(width, height), [width, height]);
+  const windowSize = useWindowSize();
   const size = fixed ?? windowSize;
   return <SizeContext.Provider value={size}>{children}</SizeContext.Provider>;
 }
@@ -28,7 +45,6 @@ export function SizeProvider({ children, fixed }: { children: ReactNode; fixed?:
 /** The units and text styles of the window; outside a provider, computed from the window. */
 export function useSize(): Size {
   const provided = useContext(SizeContext);
-  const { width, height } = useWindowDimensions();
-  const own = useMemo(() => (provided ? null : sizeOf(width, height)), [provided, width, height]);
-  return provided ?? (own as Size);
+  const own = useWindowSize();
+  return provided ?? own;
 }

@@ -1,6 +1,6 @@
 // The landing screen: the logo, the brand line, and the choice between signing in and creating
 // an account.
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { color } from '../../presentation/colors/color_manager';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
 import { useSize } from '../../presentation/theme/use_size';
@@ -15,7 +15,11 @@ export function AuthScreen() {
   const navigator = useAppNavigator();
   const gap = { height: 3 * u.unitHeight };
   return (
-    <View style={[styles.page, { paddingHorizontal: 8 * u.unitWidth }]}>
+    // Centred in the window; a window shorter than the page (large text) scrolls.
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingHorizontal: 8 * u.unitWidth }]}
+    >
       <Image
         accessibilityLabel="Orpa"
         accessibilityRole="image"
@@ -43,16 +47,12 @@ export function AuthScreen() {
         dark={false}
         onTap={() => navigator.push(Routes.signUpRouter)}
       />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: color('white'),
-  },
+  page: { flex: 1, backgroundColor: color('white') },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
 });

@@ -6,6 +6,10 @@ import { useSize } from '../../theme/use_size';
 import { LAST_PICKABLE_DAY, dateText } from '../../../utils/date_picking';
 import type { DateTimeEntryProps } from './date_time_entry_props';
 
+// What React Native for Web draws its texts and text inputs with.
+const SYSTEM_FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
 export function DateTimeEntry({
   value,
   onChange,
@@ -31,7 +35,8 @@ export function DateTimeEntry({
       border: 'none',
       outline: 'none',
       background: 'transparent',
-      fontFamily: 'inherit',
+      // The font of every other text of the app; the browser's own for inputs is a serif.
+      fontFamily: SYSTEM_FONT,
       fontSize: 1.6 * u.unitHeight,
       fontWeight: 500,
       color: color('secondary'),
