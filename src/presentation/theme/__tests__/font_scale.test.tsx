@@ -46,7 +46,12 @@ const cases: [string, ReactElement][] = [
   ],
   [
     'a password field',
-    <PasswordTextField value="" onChangeText={() => {}} hintText="Mot de passe" />,
+    <PasswordTextField
+      value=""
+      onChangeText={() => {}}
+      hintText="Mot de passe"
+      content="currentPassword"
+    />,
   ],
   [
     'a dialog',
