@@ -29,9 +29,8 @@
 // number becomes a customer's (Telephones/{phone}) only when their ID token carries it as
 // verified, and only once the request that brings it succeeds.
 import { serveSitePage, SITE_PREFIX } from './site_pages';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { asObject, BadRequest, readBooking, readPoint, text } from './booking';
 import { CardError, CardProvider, type Customer, type PaymentIntent } from './card_provider';
 import { CARD_ENTRY_PATH, serveCardEntryPage } from './card_entry_page';
@@ -42,15 +41,13 @@ import { challengePage, challengeResultPage } from './challenge_page';
 import { operatorPage } from './operator_page';
 import { quote } from './pricing';
 import { QuoteBook, toCents } from './quotes';
+import { bearerCaller, sameSecret, type TokenVerifier, type VerifiedCaller } from './http/auth';
+import { send, sendPreflight } from './http/answer';
+import { HttpError } from './http/errors';
+import { decodeSegment, readJson, requestUrl } from './http/request';
+import { listen } from './http/server';
 
-/** What the backend reads of a verified ID token. */
-export interface VerifiedCaller {
-  uid: string;
-  /** The telephone number the account proved with an SMS code, in international form. */
-  phone_number?: string;
-}
-
-export type TokenVerifier = (token: string) => Promise<VerifiedCaller>;
+export type { TokenVerifier, VerifiedCaller } from './http/auth';
 
 export interface BackendOptions {
   projectId: string;
@@ -81,17 +78,6 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-  }
-}
-
-const MAX_BODY_BYTES = 256 * 1024;
 const CLIENTS = 'Clients';
 /**
  * Who owns each telephone number: `Telephones/{phone}` holds `{ uid }`. A number is given to
@@ -101,87 +87,6 @@ const CLIENTS = 'Clients';
  */
 const TELEPHONES = 'Telephones';
 const OPERATOR_COOKIE = 'orpa_operator';
-
-/** Reads the body, at most MAX_BODY_BYTES; a larger one is refused with 413 and left unread. */
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
-      reject(new HttpError(413, 'body too large'));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer): void => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        // The rest is read and dropped while the answer goes out; the connection then closes.
-        request.off('data', onData);
-        request.resume();
-        reject(new HttpError(413, 'body too large'));
-        return;
-      }
-      chunks.push(chunk);
-    };
-    request.on('data', onData);
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-async function readJson(request: IncomingMessage): Promise<unknown> {
-  const body = await readBody(request);
-  const type = request.headers['content-type'] ?? '';
-  if (type.includes('application/x-www-form-urlencoded')) {
-    return Object.fromEntries(new URLSearchParams(body));
-  }
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    throw new HttpError(400, 'the body is not JSON');
-  }
-}
-
-function send(
-  response: ServerResponse,
-  status: number,
-  body: unknown,
-  cors = true,
-  headers: Record<string, string> = {},
-): void {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  response.writeHead(status, {
-    'Content-Type': typeof body === 'string' ? 'text/html; charset=utf-8' : 'application/json',
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}),
-    // A refused body may still be arriving: do not wait for it on this connection.
-    ...(status === 413 ? { Connection: 'close' } : {}),
-    ...headers,
-  });
-  response.end(text);
-}
-
-/** One path segment, percent-decoded; malformed encoding is the caller's error. */
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    throw new HttpError(400, 'malformed percent-encoding in the path');
-  }
-}
-
-/** The request's path and query, read against this server's own origin. */
-function requestUrl(request: IncomingMessage): URL {
-  const target = request.url ?? '/';
-  if (!target.startsWith('/')) throw new HttpError(400, 'the request target must be a path');
-  try {
-    // Prefixed rather than resolved, so that "//host/x" stays a path of this server.
-    return new URL(`http://127.0.0.1${target}`);
-  } catch {
-    throw new HttpError(400, 'the request target is not a valid path');
-  }
-}
 
 /** Whether the Host header names this machine's loopback interface (any port). */
 export function isLoopbackHost(host: string | undefined): boolean {
@@ -195,13 +100,6 @@ export function isLoopbackHost(host: string | undefined): boolean {
     /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(name) &&
     name.split('.').every((part) => Number(part) <= 255)
   );
-}
-
-function sameSecret(given: string | undefined, expected: string): boolean {
-  if (given === undefined) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function cookie(request: IncomingMessage, name: string): string | undefined {
@@ -269,21 +167,6 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const secretKey =
     options.cardProviderSecretKey || `sk_test_${randomBytes(24).toString('base64url')}`;
   await dispatcher.seedDrivers();
-
-  async function caller(request: IncomingMessage): Promise<VerifiedCaller> {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer (\S+)$/.exec(header);
-    if (!match?.[1]) throw new HttpError(401, 'missing ID token');
-    try {
-      const decoded = await options.verifyToken(match[1]);
-      return {
-        uid: decoded.uid,
-        ...(typeof decoded.phone_number === 'string' ? { phone_number: decoded.phone_number } : {}),
-      };
-    } catch {
-      throw new HttpError(401, 'invalid ID token');
-    }
-  }
 
   /**
    * What bringing `phone` means for the caller: nothing to do (no number, already theirs, or a
@@ -685,13 +568,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       path = url.pathname;
       isOperator = path === '/operator' || path.startsWith('/operator/');
       if (request.method === 'OPTIONS' && !isOperator) {
-        response.writeHead(204, {
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'authorization, content-type',
-          'Access-Control-Max-Age': '600',
-        });
-        response.end();
+        sendPreflight(response);
         return 204;
       }
       if (request.method === 'GET' && path === CARD_ENTRY_PATH)
@@ -703,7 +580,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       const operation = operations[path];
       if (operation) {
         if (request.method !== 'POST') throw new HttpError(405, 'use POST');
-        const who = await caller(request);
+        const who = await bearerCaller(request, options.verifyToken);
         answer = await operation(await readJson(request), who);
       } else if (path.startsWith('/card-provider/v1/payment_intents/')) {
         ({ answer, headers } = await paymentIntent(request, url));
@@ -737,54 +614,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
   }
 
-  // Connections, oldest first, and whether a request is being answered on each. Beyond the cap
-  // the oldest idle one (no request under way: a keep-alive or one still sending its headers)
-  // is closed, so idle or half-open connections can neither exhaust descriptors nor lock out
-  // the next real request.
-  const maxConnections = options.maxConnections ?? 256;
-  const connections = new Map<Socket, { busy: boolean }>();
-  const server: Server = createServer(
-    { headersTimeout: 10_000, requestTimeout: 30_000, keepAliveTimeout: 5_000 },
-    (request, response) => {
-      const started = Date.now();
-      const state = connections.get(request.socket);
-      if (state) state.busy = true;
-      response.on('close', () => {
-        if (state) state.busy = false;
-      });
-      void handle(request, response).then((status) => {
-        // Never the body or the headers: they carry tokens and card details.
-        log(
-          `${request.method} ${(request.url ?? '').split('?')[0]} ${status} ${Date.now() - started} ms`,
-        );
-      });
-    },
-  );
-  // A connection that sends nothing for a minute is closed.
-  server.timeout = 60_000;
-  server.on('connection', (socket: Socket) => {
-    if (connections.size >= maxConnections) {
-      for (const [other, state] of connections) {
-        if (!state.busy) {
-          connections.delete(other);
-          other.destroy();
-          break;
-        }
-      }
-    }
-    if (connections.size >= maxConnections) {
-      socket.destroy();
-      return;
-    }
-    connections.set(socket, { busy: false });
-    socket.on('close', () => connections.delete(socket));
+  const server = await listen(handle, {
+    port: options.port,
+    maxConnections: options.maxConnections,
+    log,
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
+  origin = server.origin;
   return {
     url: origin,
     operatorKey,
@@ -793,8 +628,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     async close() {
       clearInterval(expiry);
       await dispatcher.stop();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await server.close();
     },
   };
 }
