@@ -4,7 +4,7 @@
 // expiry. Against the Auth emulator it does not: the emulator marks every token issued before
 // an account change as revoked, including the one it returns for the change itself, so the
 // app's own token right after linking the e-mail to the telephone account would be refused.
-import type { VerifiedCaller } from './server';
+import type { VerifiedCaller } from './http/auth';
 
 export interface IdTokenChecker {
   verifyIdToken(token: string, checkRevoked?: boolean): Promise<VerifiedCaller>;

@@ -1,0 +1,144 @@
+// The operator page, for demonstrations and browser tests:
+//   GET  /operator (the page), /operator/rides;
+//   POST /operator/rides/<id>/advance,
+//   POST /operator/dispatch {"mode": "normal" | "fast" | "manual"} (rides booked afterwards).
+// All of it needs the operator key (`?key=` on the page's address, which leaves a cookie for
+// the page's own requests, or the X-Orpa-Operator-Key header) and a loopback Host; POSTs also
+// X-Orpa-Operator: 1. Its answers carry no CORS header.
+import type { IncomingMessage } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { asObject } from '../booking';
+import { Dispatcher, FAST_TIMING, NORMAL_TIMING, RIDES, type DispatchTiming } from '../dispatcher';
+import { isDocumentId, type DocumentStore } from '../documents';
+import { operatorPage } from '../operator_page';
+import { sameSecret } from '../http/auth';
+import { HttpError } from '../http/errors';
+import { decodeSegment, readJson } from '../http/request';
+import { findRoute, type Route } from '../http/router';
+
+const OPERATOR_COOKIE = 'orpa_operator';
+
+/** Whether the Host header names this machine's loopback interface (any port). */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = (host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0])
+    ?.toLowerCase()
+    .replace(/\.$/, '');
+  if (!name) return false;
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '[::1]') return true;
+  return (
+    /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(name) &&
+    name.split('.').every((part) => Number(part) <= 255)
+  );
+}
+
+function cookie(request: IncomingMessage, name: string): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+/** The operator key a request carries: header, then query, then the page's cookie. */
+function operatorKeyOf(request: IncomingMessage, url: URL): string | undefined {
+  const header = request.headers['x-orpa-operator-key'];
+  if (typeof header === 'string') return header;
+  return url.searchParams.get('key') ?? cookie(request, OPERATOR_COOKIE);
+}
+
+const TIMINGS: Record<string, DispatchTiming | undefined> = {
+  normal: NORMAL_TIMING,
+  fast: FAST_TIMING,
+  manual: undefined,
+};
+
+export function operatorRoutes(
+  store: DocumentStore,
+  dispatcher: Dispatcher,
+  operatorKey: string,
+): Route[] {
+  const behindTheKey: Route[] = [
+    {
+      method: 'GET',
+      path: '/operator',
+      handle() {
+        const nonce = randomBytes(16).toString('base64');
+        return {
+          body: operatorPage(nonce),
+          headers: {
+            'Set-Cookie': `${OPERATOR_COOKIE}=${operatorKey}; Path=/operator; HttpOnly; SameSite=Strict`,
+            'X-Frame-Options': 'DENY',
+            'Referrer-Policy': 'no-referrer',
+            'Content-Security-Policy':
+              `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; ` +
+              "connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+          },
+        };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/operator/rides',
+      async handle() {
+        const rides = await store.where(RIDES, {});
+        return { body: { rides: rides.map((ride) => ({ id: ride.id, ...ride.fields })) } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/operator/dispatch',
+      async handle({ request }) {
+        const mode = asObject(await readJson(request)).mode;
+        if (typeof mode !== 'string' || !(mode in TIMINGS)) {
+          throw new HttpError(400, '"mode" must be normal, fast or manual');
+        }
+        dispatcher.setTiming(TIMINGS[mode]);
+        return { body: { mode } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/operator/rides',
+      below: true,
+      async handle({ url }) {
+        const advance = /^\/operator\/rides\/([^/]+)\/advance$/.exec(url.pathname);
+        if (!advance?.[1]) throw new HttpError(404, 'not found');
+        const id = decodeSegment(advance[1]);
+        if (!isDocumentId(id)) throw new HttpError(404, 'no such ride');
+        const step = await dispatcher.advance(id);
+        if (!step) throw new HttpError(409, 'the ride cannot move on');
+        return { body: { step } };
+      },
+    },
+  ];
+
+  return [
+    {
+      path: '/operator',
+      below: true,
+      cors: false,
+      handle(exchange) {
+        const { request, url } = exchange;
+        // A loopback Host only: a page elsewhere whose name is made to point here cannot reach it.
+        if (!isLoopbackHost(request.headers.host)) {
+          throw new HttpError(403, 'the operator page answers on loopback host names only');
+        }
+        if (!sameSecret(operatorKeyOf(request, url), operatorKey)) {
+          throw new HttpError(
+            403,
+            'the operator page needs its key: open the address the start command printed',
+          );
+        }
+        // A header of our own forces a preflight, which this server never grants to other
+        // origins: a web page elsewhere cannot move rides.
+        if (request.method === 'POST' && request.headers['x-orpa-operator'] !== '1') {
+          throw new HttpError(403, 'operator requests carry X-Orpa-Operator: 1');
+        }
+        const route = findRoute(behindTheKey, request.method ?? '', url.pathname);
+        if (!route) throw new HttpError(404, 'not found');
+        return route.handle(exchange);
+      },
+    },
+  ];
+}

@@ -1,0 +1,283 @@
+// The app's seven operations, each POST with "Authorization: Bearer <ID token>" of the Auth
+// emulator (401 without a valid one), refusing another customer's resources (403):
+//   /getCourseInfo, /createCourseFromApp, /annulerCourse, /createStripeClient,
+//   /attachPaymentMethod, /getCardsFromCustomerId, /createPaiementIntent.
+//
+// Prices are the backend's own: a payment intent is made only for an amount that this
+// customer was quoted, and a booking only on the terms of that quote (quotes.ts). A telephone
+// number becomes a customer's (telephone_claims.ts) only when their ID token carries it as
+// verified, and only once the request that brings it succeeds.
+import { randomBytes } from 'node:crypto';
+import { asObject, readBooking, readPoint, text } from '../booking';
+import { CardError, type CardProvider, type Customer, type PaymentIntent } from '../card_provider';
+import { RIDES, type Dispatcher } from '../dispatcher';
+import { isDocumentId, type DocumentStore } from '../documents';
+import { quote } from '../pricing';
+import { toCents, type QuoteBook } from '../quotes';
+import { TelephoneClaims } from '../telephone_claims';
+import { bearerCaller, type TokenVerifier, type VerifiedCaller } from '../http/auth';
+import { HttpError } from '../http/errors';
+import { readJson } from '../http/request';
+import type { Route } from '../http/router';
+import { challengeUrl } from './bank_check_routes';
+
+const CLIENTS = 'Clients';
+
+export interface RideOperationsParts {
+  store: DocumentStore;
+  cards: CardProvider;
+  dispatcher: Dispatcher;
+  book: QuoteBook;
+  verifyToken: TokenVerifier;
+  /** This server's own origin, known once it listens. */
+  origin: () => string;
+  /** Cancels the payment intents that no booking used in time (`expireUnusedIntents`). */
+  expireIntents: () => void;
+  log: (line: string) => void;
+}
+
+/** Cancels the payment intents that no booking used in time, releasing their holds. */
+export function expireUnusedIntents(
+  book: QuoteBook,
+  cards: CardProvider,
+  log: (line: string) => void,
+): void {
+  for (const intent of book.expireIntents()) {
+    if (cards.cancel(intent.intentId)) {
+      log(`payment intent ${intent.intentId} cancelled: no booking used it in time`);
+    }
+  }
+}
+
+function rideId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return [...randomBytes(20)].map((byte) => alphabet[byte % alphabet.length]).join('');
+}
+
+/**
+ * The app's answer for an intent. One that needs the customer's authentication also says where
+ * the bank's challenge is (`next_action`) and how to follow the intent (`client_secret`, for
+ * GET /card-provider/v1/payment_intents/<id>?client_secret=…).
+ */
+function intentAnswer(intent: PaymentIntent, origin: string): Record<string, unknown> {
+  const ok = intent.status === 'requires_capture';
+  const challenge =
+    intent.status === 'requires_action'
+      ? {
+          client_secret: intent.client_secret,
+          next_action: {
+            type: 'redirect_to_url',
+            redirect_to_url: { url: challengeUrl(origin, intent) },
+          },
+        }
+      : {};
+  return {
+    idPaiementIntent: intent.id,
+    status: ok,
+    message: ok ? 'Paiement accepté' : 'Le paiement demande une authentification',
+    ...challenge,
+  };
+}
+
+const OPERATIONS = [
+  'getCourseInfo',
+  'createCourseFromApp',
+  'annulerCourse',
+  'createStripeClient',
+  'attachPaymentMethod',
+  'getCardsFromCustomerId',
+  'createPaiementIntent',
+] as const;
+
+/** The operations' own rules, one method each, named as the app calls them. */
+class RideOperations {
+  private readonly telephones: TelephoneClaims;
+
+  constructor(private readonly parts: RideOperationsParts) {
+    this.telephones = new TelephoneClaims(parts.store, parts.log);
+  }
+
+  /** The card-provider customer named by a request: its identifier, or the app customer's uid. */
+  private customerFor(reference: unknown, uid: string): Customer {
+    if (typeof reference !== 'string' || reference === '') {
+      throw new HttpError(400, '"customerID" must be a text');
+    }
+    const customer = reference.startsWith('cus_')
+      ? this.parts.cards.customer(reference)
+      : this.parts.cards.customerOf(reference);
+    if (!customer) throw new HttpError(404, 'no such customer');
+    if (customer.metadata.idClient !== uid) throw new HttpError(403, 'not your customer');
+    return customer;
+  }
+
+  async getCourseInfo(body: unknown, who: VerifiedCaller): Promise<unknown> {
+    const { book } = this.parts;
+    const b = asObject(body);
+    // The pick-up travels under the destination's key and the destination under the pick-up's.
+    const pickUp = readPoint(b.coordonneeAdresseDestination, 'coordonneeAdresseDestination');
+    const destination = readPoint(b.coordoneeAdressePEC, 'coordoneeAdressePEC');
+    const answer = quote(pickUp, destination);
+    book.remember(who.uid, pickUp, destination, answer);
+    return { message: answer };
+  }
+
+  async createCourseFromApp(body: unknown, who: VerifiedCaller): Promise<unknown> {
+    const { store, cards, dispatcher, book, expireIntents, log } = this.parts;
+    const uid = who.uid;
+    const booking = readBooking(body);
+    if (booking.idClient !== uid) throw new HttpError(403, 'a ride is booked by its customer');
+    const profile = await store.get(CLIENTS, uid);
+    const phone = profile?.fields.phone;
+    if (typeof phone === 'string' && phone !== '' && phone !== booking.telephoneClient) {
+      throw new HttpError(403, "telephoneClient is not the customer's telephone");
+    }
+    // A ride is listed by its telephone number: it may only carry the customer's own.
+    const claim = await this.telephones.claimFor(booking.telephoneClient, who);
+    const intent = cards.intent(booking.idPaiementIntent);
+    const customer = intent ? cards.customer(intent.customer) : undefined;
+    if (!intent || customer?.metadata.idClient !== uid) {
+      throw new HttpError(402, 'unknown payment intent');
+    }
+    expireIntents();
+    const given = book.intent(intent.id);
+    if (intent.status === 'canceled') {
+      throw new HttpError(402, 'payment intent cancelled: no booking used it in time');
+    }
+    if (intent.status === 'succeeded' || given?.used) {
+      throw new HttpError(409, 'payment intent already used');
+    }
+    if (intent.status !== 'requires_capture' || !given) {
+      throw new HttpError(402, 'payment not confirmed');
+    }
+    if (!book.quoteForBooking(given, booking)) {
+      throw new HttpError(
+        400,
+        'the booking differs from the quote its payment intent was made for',
+      );
+    }
+    if (!book.take(intent.id)) throw new HttpError(409, 'payment intent already used');
+    const id = rideId();
+    try {
+      await store.set(RIDES, id, booking.fields);
+    } catch (error) {
+      book.release(intent.id);
+      throw error;
+    }
+    cards.capture(intent.id);
+    await this.telephones.make(claim);
+    dispatcher.play(id, booking.immediate);
+    log(`ride ${id} booked (${booking.immediate ? 'immediate' : 'reservation'})`);
+    return { data: { course_id: id } };
+  }
+
+  async annulerCourse(body: unknown, who: VerifiedCaller): Promise<unknown> {
+    const { store, dispatcher } = this.parts;
+    const b = asObject(body);
+    const id = text(b, 'courseID');
+    if (!isDocumentId(id)) throw new HttpError(404, 'no such ride');
+    const ride = await store.get(RIDES, id);
+    if (!ride) throw new HttpError(404, 'no such ride');
+    if (ride.fields.idClient !== who.uid) throw new HttpError(403, 'not your ride');
+    const outcome = await dispatcher.cancel(
+      id,
+      text(b, 'causeAnnulation', false),
+      text(b, 'details', false),
+    );
+    if (outcome === 'missing') throw new HttpError(404, 'no such ride');
+    if (outcome === 'too-late') throw new HttpError(409, 'the ride can no longer be cancelled');
+    return { message: 'Course annulée' };
+  }
+
+  async createStripeClient(body: unknown, who: VerifiedCaller): Promise<unknown> {
+    const { store, cards } = this.parts;
+    const uid = who.uid;
+    const b = asObject(body);
+    const idClient = text(b, 'idClient');
+    if (idClient !== uid) throw new HttpError(403, 'a customer is created by itself');
+    const fields = {
+      idClient,
+      email: text(b, 'email', false),
+      name: text(b, 'name', false),
+      phone: text(b, 'phone', false),
+    };
+    // The number of the profile the app has just written (the request's one if it has none)
+    // becomes this customer's if they proved it; a number another customer holds is refused
+    // before anything is made.
+    const profile = await store.get(CLIENTS, uid);
+    const profilePhone = profile?.fields.phone;
+    const claim = await this.telephones.claimFor(
+      typeof profilePhone === 'string' && profilePhone !== '' ? profilePhone : fields.phone,
+      who,
+    );
+    // One card-provider customer per app customer: a repeated call answers the same one.
+    const customer = cards.customerOf(uid) ?? cards.createCustomer(fields);
+    await store.merge(CLIENTS, uid, { customerID: customer.id });
+    await this.telephones.make(claim);
+    return { customerID: customer.id };
+  }
+
+  async attachPaymentMethod(body: unknown, who: VerifiedCaller): Promise<unknown> {
+    const { cards } = this.parts;
+    const b = asObject(body);
+    // The app sends its own customer identifier here; a card-provider one works as well.
+    const customer = this.customerFor(b.customerID, who.uid);
+    const method = cards.attach(customer.id, text(b, 'paymentMethodID'));
+    return { paymentMethod: method };
+  }
+
+  async getCardsFromCustomerId(body: unknown, who: VerifiedCaller): Promise<unknown> {
+    const { cards } = this.parts;
+    const customer = this.customerFor(asObject(body).customerID, who.uid);
+    return { cards: { object: 'list', data: cards.cards(customer.id) } };
+  }
+
+  async createPaiementIntent(body: unknown, who: VerifiedCaller): Promise<unknown> {
+    const { cards, book, expireIntents } = this.parts;
+    const uid = who.uid;
+    const b = asObject(body);
+    const customer = this.customerFor(b.customerID, uid);
+    const montant = b.montant;
+    if (typeof montant !== 'number' || !Number.isFinite(montant)) {
+      throw new HttpError(400, '"montant" must be a number', { status: false });
+    }
+    const paymentMethodID = text(b, 'paymentMethodID');
+    expireIntents();
+    // Only an amount this customer was quoted, to the cent.
+    const cents = toCents(montant);
+    const quotes = Math.abs(montant * 100 - cents) < 1e-6 ? book.quotesAt(uid, cents) : [];
+    if (quotes.length === 0) {
+      throw new HttpError(400, 'no live quote of this customer has this amount', {
+        status: false,
+      });
+    }
+    // The same order asked again, while its intent is unused: the same intent, no second hold.
+    const pending = book.pendingIntent(uid, cents, paymentMethodID, quotes);
+    const again = pending ? cards.intent(pending.intentId) : undefined;
+    if (again && (again.status === 'requires_capture' || again.status === 'requires_action')) {
+      return intentAnswer(again, this.parts.origin());
+    }
+    try {
+      const intent = cards.pay(customer.id, paymentMethodID, cents / 100);
+      book.recordIntent(intent.id, uid, cents, paymentMethodID, quotes);
+      return intentAnswer(intent, this.parts.origin());
+    } catch (error) {
+      if (error instanceof CardError) {
+        throw new HttpError(error.status, error.message, { status: false, code: error.code });
+      }
+      throw error;
+    }
+  }
+}
+
+export function rideOperationRoutes(parts: RideOperationsParts): Route[] {
+  const rides = new RideOperations(parts);
+  // Every method reaches an operation's path, so that any but POST is told to use POST.
+  return OPERATIONS.map((name) => ({
+    path: `/${name}`,
+    async handle({ request }) {
+      if (request.method !== 'POST') throw new HttpError(405, 'use POST');
+      const who = await bearerCaller(request, parts.verifyToken);
+      return { body: await rides[name](await readJson(request), who) };
+    },
+  }));
+}
