@@ -111,6 +111,15 @@ export const appNavigator: AppNavigator = {
   canPop() {
     return navigationRef.isReady() && navigationRef.canGoBack();
   },
+  backTo(name) {
+    const routes =
+      (navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined) ?? [];
+    const below = routes.slice(0, -1).map((route) => route.name);
+    const index = below.lastIndexOf(name);
+    if (index < 0) return false;
+    dispatchFromApp(StackActions.pop(routes.length - 1 - index));
+    return true;
+  },
   showDialog(render: () => ReactElement, options?: DialogOptions) {
     dispatch(StackActions.push(DIALOG_ROUTE, { id: registerDialog(render, options) }));
   },
