@@ -81,7 +81,7 @@ describe('the account of a signed-in customer', { skip: firestoreUnavailable() }
   });
   const customer = (): Promise<Customer> => newCustomer(stack, { address: true, card: true });
 
-  test('sign-out ends the session and empties the store; back returns to the menu', async () => {
+  test('sign-out ends the session and empties the store; back and forward reopen nothing of it', async () => {
     const who = await customer();
     await withApp(baseUrl(), {}, async ({ page, errors }) => {
       await signInThroughApp(page, who);
@@ -93,8 +93,7 @@ describe('the account of a signed-in customer', { skip: firestoreUnavailable() }
       assert.equal((await storedBoxFile(page, BOX_FILE))?.length, 0, 'the store is empty');
       assert.equal(await persistedUsers(page), 0, 'no authentication session is kept');
 
-      await page.goBack();
-      await page.getByText('Paramètres du comptes').waitFor();
+      await noScreenOfTheGoneCustomer(page, 'Paramètres du comptes');
       assert.equal((await storedBoxFile(page, BOX_FILE))?.length, 0);
       // A restart finds nobody: the landing screen.
       await page.reload();
@@ -203,12 +202,31 @@ describe('the account of a signed-in customer', { skip: firestoreUnavailable() }
       // Read as the backend would (the customer's own token no longer opens it).
       assert.equal(await profileExistsForAdmin(stack, who.uid), false);
       assert.equal((await storedBoxFile(page, BOX_FILE))?.length, 0);
-      await page.goBack();
-      await page.getByText('Nous contacter').waitFor();
+      await noScreenOfTheGoneCustomer(page, 'Nous contacter');
       assert.deepEqual(errors, []);
     });
   });
 });
+
+/**
+ * On the landing screen after the customer left: the browser's forward and back buttons open no
+ * screen of theirs (`shown` is a text of the screen they left from); forward again comes back to
+ * the landing screen.
+ */
+async function noScreenOfTheGoneCustomer(page: Page, shown: string): Promise<void> {
+  const landing = page.getByRole('button', { name: 'Identifiez-vous' });
+  await page.goForward();
+  await landing.waitFor();
+  assert.equal(currentPath(page), '/authRouter');
+  assert.equal(await page.getByText(shown).count(), 0);
+  await page.goBack();
+  assert.notEqual(currentPath(page), '/mainScreenRouter');
+  assert.equal(await page.getByText(shown).count(), 0);
+  assert.equal(await page.getByRole('tab', { name: 'Compte' }).count(), 0);
+  if (currentPath(page) !== '/authRouter') await page.goForward();
+  await landing.waitFor();
+  assert.equal(currentPath(page), '/authRouter');
+}
 
 /** Whether Clients/{uid} exists, read past the security rules as the emulator's owner. */
 async function profileExistsForAdmin(stack: StackInfo, uid: string): Promise<boolean> {

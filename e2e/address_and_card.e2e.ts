@@ -147,7 +147,8 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
 
       await typeCard(page, '4242 4242 4242 4242');
       await page.getByRole('button', { name: 'Ajouter' }).click();
-      await waitForPath(page, '/accueilRouter');
+      await waitForPath(page, '/mainScreenRouter');
+      await page.getByRole('tab', { name: 'Mes trajets' }).waitFor();
       await screenshot(page, 'card_accepted_home');
 
       const registered = await readProfile(stack, customer);
@@ -160,9 +161,10 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
         [[registered?.intentId, '4242']],
       );
       assert.deepEqual(unexpected(app), []);
-      // The home screen was opened over the card screen: back returns to it.
+      // The main screen replaced the onboarding: back does not reopen the card form.
       await page.goBack();
-      await waitForPath(page, '/addPaymentScreenRouter');
+      assert.notEqual(currentPath(page), '/addPaymentScreenRouter');
+      assert.equal(await page.getByText('Informations de paiement', { exact: true }).count(), 0);
     });
   });
 

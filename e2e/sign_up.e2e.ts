@@ -242,10 +242,10 @@ describe('sign-up', { skip: firestoreUnavailable() }, () => {
       await card.getByLabel('Code de sécurité (CVC)').fill('123');
       await card.getByLabel('Code postal').fill('75004');
       await page.getByRole('button', { name: 'Ajouter' }).click();
-      // The home screen opens on top of the card screen.
-      await page.waitForURL((url) => url.pathname === '/accueilRouter', { timeout: 15_000 });
+      // The main screen replaces the onboarding.
+      await page.waitForURL((url) => url.pathname === '/mainScreenRouter', { timeout: 15_000 });
       await page.getByRole('button', { name: 'Rechercher' }).waitFor();
-      await reloadLandsOn(page, '/accueilRouter');
+      await reloadLandsOn(page, '/mainScreenRouter');
 
       const done = await readProfile(stack, { uid, idToken });
       assert.equal(done?.addAddress, true);

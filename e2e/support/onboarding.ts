@@ -132,11 +132,11 @@ export async function enterAddress(
   await waitForPath(page, '/addPaymentScreenRouter');
 }
 
-/** A card typed and added on the card screen: resolves on the home screen, opened over it. */
+/** A card typed and added on the card screen: resolves on the main screen, its home tab shown. */
 export async function registerCard(page: Page, number = '4242 4242 4242 4242') {
   await page.getByText('Informations de paiement', { exact: true }).waitFor();
   await cardFrame(page).getByLabel('Numéro de carte').waitFor();
   await typeCard(page, number);
   await page.getByRole('button', { name: 'Ajouter' }).click();
-  await waitForPath(page, '/accueilRouter');
+  await waitForPath(page, '/mainScreenRouter');
 }

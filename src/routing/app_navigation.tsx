@@ -118,6 +118,15 @@ export const appNavigator: AppNavigator = {
   canPop() {
     return navigationRef.isReady() && navigationRef.canGoBack();
   },
+  backTo(name) {
+    const routes =
+      (navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined) ?? [];
+    const below = routes.slice(0, -1).map((route) => route.name);
+    const index = below.lastIndexOf(name);
+    if (index < 0) return false;
+    dispatchFromApp(StackActions.pop(routes.length - 1 - index));
+    return true;
+  },
   showDialog(render: () => ReactElement, options?: DialogOptions) {
     dispatch(StackActions.push(DIALOG_ROUTE, { id: registerDialog(render, options) }));
   },
@@ -231,6 +240,50 @@ export function stateOfPath(path: string, options?: Parameters<typeof getStateFr
   return getStateFromPath('/', options);
 }
 
+/** The page on top of the stack, below any dialog. */
+function shownPage(): string | undefined {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (!state) return undefined;
+  const routes = state.routes.slice(0, state.index + 1);
+  return routes.reverse().find((route) => route.name !== DIALOG_ROUTE)?.name;
+}
+
+/**
+ * A page the browser's back or forward button brought back (a history entry of this load,
+ * which keeps the pages it was made with) is held to the rule of a cold start: one whose step
+ * the stored record has not reached, such as the main screen after a sign-out, gives way to
+ * the root, whose splash decides again. Only moves through the history are looked at.
+ */
+function checkPageFromHistory(): void {
+  const page = shownPage();
+  if (page === undefined || page === ROOT_ROUTE || opensDirectly(page, readStoredClient())) return;
+  console.log('🚦 history entry through the splash:', page);
+  dispatchFromApp(resetTo({ name: ROOT_ROUTE, params: undefined }));
+}
+
+function useHistoryGuard(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    let moved = false;
+    const check = () => {
+      if (!moved) return;
+      moved = false;
+      checkPageFromHistory();
+    };
+    const onPopState = () => {
+      moved = true;
+      // The stack follows the history entry within the same task or right after it.
+      setTimeout(check, 0);
+    };
+    window.addEventListener('popstate', onPopState);
+    const unsubscribe = navigationRef.addListener('state', check);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      unsubscribe();
+    };
+  }, []);
+}
+
 const linking: LinkingOptions<ParamList> = {
   prefixes: [],
   config: { screens: linkingScreens() },
@@ -241,6 +294,7 @@ const linking: LinkingOptions<ParamList> = {
 const Stack = createNativeStackNavigator<ParamList>();
 
 export function AppStack({ theme }: { theme: Theme }) {
+  useHistoryGuard();
   return (
     <NavigationContainer
       ref={navigationRef}

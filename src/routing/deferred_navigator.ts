@@ -21,6 +21,7 @@ export function deferredNavigator(): DeferredNavigator {
     // Nothing lies below the splash, the only page there is before the stack.
     pop: () => target?.pop(),
     canPop: () => target?.canPop() ?? false,
+    backTo: (name) => target?.backTo(name) ?? false,
     showDialog: (render, options) => move((navigator) => navigator.showDialog(render, options)),
     arrive(navigator) {
       target = navigator;

@@ -23,6 +23,11 @@ export interface AppNavigator {
   replaceAll<R extends RouteName>(name: R, ...args: ArgumentsOf<R>): void;
   /** Removes the top route (a page, a dialog or a sheet). */
   pop(): void;
+  /**
+   * Returns to the nearest page of that name below the current one, removing every route above
+   * it; false, and no move, when no such page lies below.
+   */
+  backTo(name: RouteName): boolean;
   /** Whether a route lies below the current one. */
   canPop(): boolean;
   /** Shows a dialog (or sheet) as a new entry on top of the stack. */

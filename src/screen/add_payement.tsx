@@ -1,6 +1,8 @@
 // Card registration, the last onboarding step: the card is typed into the card provider's own
-// entry, the provider makes the payment method, and the screen records it, then opens the home
-// screen on top of itself.
+// entry, the provider makes the payment method, and the screen records it. Then the customer is
+// on the main screen with its tabs: back where they came from when the card screen was opened
+// over it (the home screen's "Ajouter une carte", the account's address entry), otherwise (the
+// end of onboarding) the main screen replaces the stack, so back does not reopen the form.
 import { useState } from 'react';
 import { Keyboard, View } from 'react-native';
 import {
@@ -79,8 +81,9 @@ export function AddPayement({
         return;
       case 'CardRegistered':
         navigator.pop();
-        // The home screen, on top of the card screen.
-        navigator.push(Routes.accueilRouter);
+        if (!navigator.backTo(Routes.mainScreenRouter)) {
+          navigator.replaceAll(Routes.mainScreenRouter);
+        }
         return;
       case 'CardRegistrationInitial':
         return;

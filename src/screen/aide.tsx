@@ -2,7 +2,7 @@
 // opened in the device's own application), the social networks, the legal pages and the entry
 // that deletes the customer's account. Deletion asks for confirmation, and for the current
 // password when the service wants a recent sign-in; only a completed deletion clears the device
-// store and opens the landing screen on top (back returns here).
+// store and opens the landing screen alone (back leaves the app).
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -65,7 +65,8 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
     loading.hide();
     switch (state.kind) {
       case 'deleted':
-        navigator.push(Routes.authRouter);
+        // Nothing of the deleted customer stays below: back cannot reopen their screens.
+        navigator.replaceAll(Routes.authRouter);
         break;
       case 'passwordNeeded':
         navigator.showDialog(() => <PasswordDialog onPassword={deleteAccount} />);

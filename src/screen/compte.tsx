@@ -1,6 +1,6 @@
 // The account menu, fourth tab of the main screen: three entries opened on top of the main
 // screen, and "Déconnexion", which ends the session with the authentication service, clears
-// the device store and opens the landing screen on top (back returns here).
+// the device store and opens the landing screen alone (back leaves the app).
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AccountBloc } from '../businnes_logic/bloc/account/account_bloc';
@@ -51,7 +51,8 @@ export function Compte({
     loading.hide();
     switch (state.kind) {
       case 'signedOut':
-        navigator.push(Routes.authRouter);
+        // Nothing of the signed-out customer stays below: back cannot reopen their screens.
+        navigator.replaceAll(Routes.authRouter);
         break;
       case 'error':
         navigator.showDialog(() => <OneButtonDialog title="Erreur" message={state.message} />);

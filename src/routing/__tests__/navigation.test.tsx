@@ -95,6 +95,24 @@ test('push stacks, pop returns, replace all leaves nothing below', () => {
   expect(stack()).toEqual(['/mainScreenRouter']);
 });
 
+test('back to a page below removes everything above it; a page not below moves nothing', () => {
+  move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
+  move(() => appNavigator.push(Routes.addAddressRouter));
+  move(() => appNavigator.push(Routes.addPaymentScreenRouter));
+  move(() => appNavigator.showDialog(() => <Text>Chargement</Text>));
+  expect(appNavigator.backTo(Routes.logInRouter)).toBe(false);
+  // The page on top is not below itself.
+  move(() => appNavigator.pop());
+  expect(appNavigator.backTo(Routes.addPaymentScreenRouter)).toBe(false);
+  expect(stack()).toEqual(['/mainScreenRouter', '/addAddressRouter', '/addPaymentScreenRouter']);
+  let moved = false;
+  move(() => {
+    moved = appNavigator.backTo(Routes.mainScreenRouter);
+  });
+  expect(moved).toBe(true);
+  expect(stack()).toEqual(['/mainScreenRouter']);
+});
+
 test('a dialog is the top route: pop closes it, and a page pushed meanwhile goes above it', () => {
   move(() => appNavigator.replaceAll(Routes.logInRouter));
   move(() =>

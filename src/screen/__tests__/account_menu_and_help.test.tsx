@@ -37,14 +37,14 @@ describe('Compte', () => {
     expect(navigator.calls).toEqual([]);
   });
 
-  it('"Déconnexion" ends the session, empties the store, then opens the landing screen on top', async () => {
+  it('"Déconnexion" ends the session, empties the store, then the landing screen replaces the stack', async () => {
     const world = accountWorld(FULL_CLIENT_FIELDS);
     const { navigator } = renderWithNavigator(
       <Compte createBloc={() => new AccountBloc(world.repository)} />,
     );
     press('Déconnexion');
-    await waitFor(() => expect(navigator.calls).toContain('push /authRouter'));
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /authRouter']);
+    await waitFor(() => expect(navigator.calls).toContain('replaceAll /authRouter'));
+    expect(navigator.calls).toEqual(['showDialog', 'pop', 'replaceAll /authRouter']);
     expect(world.account).toBeNull();
     expect(world.stored).toBeUndefined();
   });
@@ -57,7 +57,7 @@ describe('Compte', () => {
     );
     press('Déconnexion');
     await screen.findByText('Erreur de connexion, veuillez réessayer');
-    expect(navigator.calls).not.toContain('push /authRouter');
+    expect(navigator.calls).not.toContain('replaceAll /authRouter');
     expect(world.stored).toBeDefined();
   });
 });
@@ -115,11 +115,11 @@ describe('Aide', () => {
     expect(world.calls).toEqual([]);
   });
 
-  it('deletion confirmed: account and profile gone, store cleared, landing screen on top', async () => {
+  it('deletion confirmed: account and profile gone, store cleared, the landing screen alone', async () => {
     const { world, navigator } = openHelp();
     press('Supprimer mon compte');
     press('Confirmer');
-    await waitFor(() => expect(navigator.calls).toContain('push /authRouter'));
+    await waitFor(() => expect(navigator.calls).toContain('replaceAll /authRouter'));
     expect(world.accounts.has(uid)).toBe(false);
     expect(world.documents.has(uid)).toBe(false);
     expect(world.stored).toBeUndefined();
@@ -137,7 +137,7 @@ describe('Aide', () => {
     expect(world.stored).toBeDefined();
     fireEvent.changeText(screen.getByTestId('current-password'), 'ancien-secret');
     press('Confirmer');
-    await waitFor(() => expect(navigator.calls).toContain('push /authRouter'));
+    await waitFor(() => expect(navigator.calls).toContain('replaceAll /authRouter'));
     expect(world.accounts.has(uid)).toBe(false);
   });
 
@@ -148,7 +148,7 @@ describe('Aide', () => {
     press('Supprimer mon compte');
     press('Confirmer');
     await screen.findByText('Erreur de connexion, veuillez réessayer');
-    expect(navigator.calls).not.toContain('push /authRouter');
+    expect(navigator.calls).not.toContain('replaceAll /authRouter');
     expect(world.stored).toBeDefined();
     expect(world.documents.has(uid)).toBe(true);
   });

@@ -22,7 +22,10 @@ import {
   type CardFieldProps,
   type PaymentMethodResult,
 } from '../../platform/card_provider/card_entry';
-import { renderWithNavigator } from '../../presentation/components/__tests__/fake_navigator';
+import {
+  fakeNavigator,
+  renderWithNavigator,
+} from '../../presentation/components/__tests__/fake_navigator';
 import { AddAddress } from '../add_address';
 import { AddPayement } from '../add_payement';
 
@@ -155,7 +158,10 @@ describe('AddPayement', () => {
   });
   afterAll(() => setCardProvider(undefined));
 
-  function open(outcome: CardRecord = { kind: 'recorded', client: new Client({ id: 'u1' }) }) {
+  function open(
+    outcome: CardRecord = { kind: 'recorded', client: new Client({ id: 'u1' }) },
+    pagesBelow: string[] = [],
+  ) {
     const calls: string[] = [];
     const result = renderWithNavigator(
       <AddPayement
@@ -169,6 +175,7 @@ describe('AddPayement', () => {
           })
         }
       />,
+      fakeNavigator(pagesBelow.length, pagesBelow),
     );
     return { ...result, calls };
   }
@@ -187,15 +194,33 @@ describe('AddPayement', () => {
     expect(blurred).toBe(1);
   });
 
-  it('a card made and recorded opens the home screen on top', async () => {
-    const { calls, navigator } = open();
-    act(() => report(COMPLETE));
-    add();
-    await waitFor(() => expect(navigator.calls).toContain('push /accueilRouter'));
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /accueilRouter']);
-    expect(navigator.dialogs).toEqual([]);
-    expect(calls).toEqual(['record pm_1']);
-  });
+  // Where the card screen was opened from, the pages below it, and where a registration leads.
+  const entries: [label: string, below: string[], moves: string[]][] = [
+    ['the end of onboarding', [], ['backTo /mainScreenRouter', 'replaceAll /mainScreenRouter']],
+    [
+      'the address step of onboarding',
+      ['/addAddressRouter'],
+      ['backTo /mainScreenRouter', 'replaceAll /mainScreenRouter'],
+    ],
+    ['the home screen', ['/mainScreenRouter'], ['backTo /mainScreenRouter']],
+    [
+      "the account's address entry",
+      ['/mainScreenRouter', '/addAddressRouter'],
+      ['backTo /mainScreenRouter'],
+    ],
+  ];
+  it.each(entries)(
+    'a card recorded from %s: the main screen with its tabs',
+    async (_, below, moves) => {
+      const { calls, navigator } = open(undefined, below);
+      act(() => report(COMPLETE));
+      add();
+      await waitFor(() => expect(navigator.calls).toContain('backTo /mainScreenRouter'));
+      expect(navigator.calls).toEqual(['showDialog', 'pop', ...moves]);
+      expect(navigator.dialogs).toEqual([]);
+      expect(calls).toEqual(['record pm_1']);
+    },
+  );
 
   it('a declined card: "Carte refusée", the customer stays and nothing is written', async () => {
     created = async () => ({

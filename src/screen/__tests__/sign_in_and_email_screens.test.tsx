@@ -8,6 +8,7 @@ import { SignInResume } from '../../businnes_logic/bloc/login/sign_in_resume';
 import {
   EmailVerificationCheck,
   PROFILE_NOT_SAVED,
+  VERIFICATION_RESENT,
 } from '../../businnes_logic/bloc/signup/email_verification_check';
 import { MemoryClientStore } from '../../data/__tests__/test_backend';
 import { ClientDocumentRepository } from '../../data/repository/client_document_repository';
@@ -19,7 +20,11 @@ import { renderWithNavigator } from '../../presentation/components/__tests__/fak
 import { fakeAuth, fakeUser, gate } from '../../testing/fake_auth';
 import { fakeDocuments } from '../../testing/fake_documents';
 import { EmailVerficationScreen } from '../auth/email_verfication_screen';
-import { LogInScreen } from '../auth/log_in_screen';
+import {
+  EMAIL_NOT_CONFIRMED_MESSAGE,
+  EMAIL_NOT_CONFIRMED_TITLE,
+  LogInScreen,
+} from '../auth/log_in_screen';
 
 // The screens' services are the in-memory ones of each test.
 jest.mock('../../platform/cloud_platform', () => ({}));
@@ -82,11 +87,32 @@ describe('LogInScreen', () => {
     expect(navigator.calls).toEqual(['showDialog', 'pop', 'replaceAll /mainScreenRouter']);
   });
 
-  it('an account without a document closes the dialog and opens a fresh sign-in screen', async () => {
-    const { navigator } = open(async () => ({ user: fakeUser({ uid: 'uid-1' }) }));
+  it('an account whose e-mail was never confirmed: the e-mail step with what to do, its telephone kept', async () => {
+    const { navigator, store } = open(async () => ({
+      user: fakeUser({ uid: 'uid-1', email: 'marie@orpa.test', phoneNumber: '+33612345678' }),
+    }));
     press('Se connecter');
-    await waitFor(() => expect(navigator.calls.at(-1)).toBe('push /logInRouter'));
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /logInRouter']);
+    await waitFor(() => expect(navigator.calls.at(-1)).toBe('push /emailVerficationRouter'));
+    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /emailVerficationRouter']);
+    const [title, message, identity] = navigator.moveArguments.at(-1) as [string, string, Client];
+    expect([title, message]).toEqual([EMAIL_NOT_CONFIRMED_TITLE, EMAIL_NOT_CONFIRMED_MESSAGE]);
+    expect(identity.email).toBe('marie@orpa.test');
+    expect(store.client?.phone).toBe('+33612345678');
+    expect(store.client?.dialCode).toBe('+33');
+  });
+
+  it('an empty password says so under the field and sends nothing', () => {
+    const signIn = jest.fn(async () => ({ user: null }));
+    const { navigator } = open(signIn);
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), '');
+    press('Se connecter');
+    expect(screen.getByText('Veuillez saisir votre mot de passe')).toBeTruthy();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(navigator.calls).toEqual([]);
+    // A single space is a password the service judges.
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), ' ');
+    press('Se connecter');
+    expect(signIn).toHaveBeenCalledWith('marie@orpa.test', ' ');
   });
 
   it('a malformed address shows the rule and sends nothing', () => {
@@ -204,6 +230,70 @@ describe('EmailVerficationScreen', () => {
     confirmed = true;
     await waitFor(() => expect(navigator.calls.at(-1)).toBe('replaceAll /addAddressRouter'));
     expect(navigator.dialogs).toHaveLength(0);
+  });
+
+  it('a screen left while its check runs: a later confirmation writes nothing and moves nothing', async () => {
+    let confirmed = false;
+    const db = fakeDocuments();
+    const later = new EmailVerificationCheck({
+      auth: fakeAuth({
+        currentUser: () => fakeUser({ uid: 'uid-9', emailVerified: confirmed }),
+        reload: async () => undefined,
+      }),
+      repository: new ClientDocumentRepository({
+        database: db,
+        store: new MemoryClientStore<Client>(undefined),
+      }),
+      intervalMs: 5,
+    });
+    setLinks(memoryLinks());
+    const { navigator, unmount } = renderWithNavigator(
+      <EmailVerficationScreen
+        title="Validation de votre email"
+        message="Cliquez sur le lien."
+        client={identity}
+        createCheck={() => later}
+        createCourseBloc={() =>
+          new CourseBloc({
+            createStripeClient: async () => success(undefined),
+          } as unknown as CourseOperations)
+        }
+      />,
+    );
+    press('Consulter mon email');
+    await waitFor(() => expect(later.running).toBe(true));
+    unmount();
+    await waitFor(() => expect(later.running).toBe(false));
+    confirmed = true;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(db.writes).toEqual([]);
+    expect(navigator.calls).toEqual(['showDialog']);
+  });
+
+  it('"Renvoyer l’email de validation" sends the link again and says so', async () => {
+    const sent: string[] = [];
+    const check = new EmailVerificationCheck({
+      auth: fakeAuth({
+        currentUser: () => fakeUser({ uid: 'uid-9', email: 'marie@orpa.test' }),
+        sendEmailVerification: async (user) => void sent.push(user.uid),
+      }),
+      repository: new ClientDocumentRepository({
+        database: fakeDocuments(),
+        store: new MemoryClientStore<Client>(undefined),
+      }),
+    });
+    const { navigator } = renderWithNavigator(
+      <EmailVerficationScreen
+        title="Validation de votre email"
+        message="Cliquez sur le lien."
+        client={identity}
+        createCheck={() => check}
+      />,
+    );
+    press('Renvoyer l’email de validation');
+    await screen.findByText(VERIFICATION_RESENT);
+    expect(sent).toEqual(['uid-9']);
+    expect(navigator.calls).toEqual([]);
   });
 
   it('password recovery: the mail application, then a fresh sign-in; without one, the snack bar', async () => {

@@ -41,6 +41,7 @@ function recordingNavigator(): AppNavigator & { moves: string[] } {
     replaceAll: (name: string, ..._args: unknown[]) => void moves.push(`replaceAll ${name}`),
     pop: () => void moves.push('pop'),
     canPop: () => false,
+    backTo: () => false,
     showDialog: () => void moves.push('showDialog'),
   };
 }

@@ -2,9 +2,11 @@
 // opens the mail application and leaves for a fresh sign-in screen. With the new customer's
 // record (account verification) it opens the mail application and checks every 2 seconds until
 // the address is confirmed; then the customer's document and record are written, the customer is
-// created at the card provider and the address step replaces the stack.
-import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+// created at the card provider and the address step replaces the stack. The check ends with the
+// screen: a confirmation seen after the customer left it moves nothing. In that mode the customer
+// can also have the verification e-mail sent again.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import {
   EmailVerificationCheck,
   emailScreenCourseBloc,
@@ -14,6 +16,7 @@ import { useOwnBloc } from '../../businnes_logic/react_binding';
 import type { Client } from '../../models/client';
 import { links } from '../../platform/links/links';
 import { color } from '../../presentation/colors/color_manager';
+import { readableOnWhite } from '../../presentation/colors/readable_on_white';
 import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
@@ -37,6 +40,12 @@ function useSnackBar(): [message: string | undefined, show: (message: string) =>
   return [message, show];
 }
 
+/** Tells its owner when the dialog it is drawn in has gone (closed by the back action, say). */
+function WhileShown({ onGone, children }: { onGone: () => void; children: ReactNode }) {
+  useEffect(() => onGone, [onGone]);
+  return children;
+}
+
 export interface EmailVerficationScreenProps {
   title: string;
   message: string;
@@ -58,6 +67,15 @@ export function EmailVerficationScreen({
   const courseBloc = useOwnBloc(createCourseBloc);
   const [check] = useState(createCheck);
   const [snack, showSnack] = useSnackBar();
+  // Leaving the screen ends its check.
+  const present = useRef(true);
+  useEffect(() => {
+    present.current = true;
+    return () => {
+      present.current = false;
+      check.stop();
+    };
+  }, [check]);
 
   const recover = async () => {
     if (await links().openMailApp()) navigator.replaceAll(Routes.logInRouter);
@@ -66,13 +84,27 @@ export function EmailVerficationScreen({
 
   // From the press until the check has ended: a second press starts no second check.
   const checking = useRef<'no' | 'opening' | 'checking'>('no');
-  const showLoading = () => navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+  // Whether this screen's loading dialog is still shown (the back action may close it).
+  const loadingShown = useRef(false);
+  const loadingGone = useRef(() => {
+    loadingShown.current = false;
+  }).current;
+  const showLoading = () => {
+    loadingShown.current = true;
+    navigator.showDialog(
+      () => (
+        <WhileShown onGone={loadingGone}>
+          <LoadingDialog />
+        </WhileShown>
+      ),
+      { dismissible: false },
+    );
+  };
 
   const verify = async (record: Client) => {
     if (checking.current !== 'no') {
-      // The back action closed the loading dialog while the check goes on: show it again (this
-      // page was opened alone, so anything above it is that dialog).
-      if (checking.current === 'checking' && !navigator.canPop()) showLoading();
+      // The back action closed the loading dialog while the check goes on: show it again.
+      if (checking.current === 'checking' && !loadingShown.current) showLoading();
       return;
     }
     checking.current = 'opening';
@@ -83,11 +115,13 @@ export function EmailVerficationScreen({
           'Impossible d’ouvrir votre messagerie : ouvrez l’email depuis votre boîte de réception.',
         );
       }
+      if (!present.current) return;
       showLoading();
       checking.current = 'checking';
       const outcome = await check.check(record);
-      if (!outcome) return;
-      navigator.pop();
+      // Stopped, or the screen went while the last writes ran: what is on top now is not ours.
+      if (!outcome || !present.current) return;
+      if (loadingShown.current) navigator.pop();
       if (!outcome.ok) {
         navigator.showDialog(() => <OneButtonDialog title="Erreur" message={outcome.message} />);
         return;
@@ -99,6 +133,11 @@ export function EmailVerficationScreen({
     }
   };
 
+  const resend = async () => {
+    const said = await check.resend();
+    if (present.current) showSnack(said);
+  };
+
   return (
     <View style={{ flex: 1 }}>
       <AuthScaffold imageName="email_envoye.png" title={title} subtitle={message}>
@@ -108,6 +147,32 @@ export function EmailVerficationScreen({
           dark
           onTap={() => void (client ? verify(client) : recover())}
         />
+        {client && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Renvoyer l’email de validation"
+            onPress={() => void resend()}
+            style={{
+              padding: 1.2 * u.unitHeight,
+              marginTop: 1.6 * u.unitHeight,
+              alignSelf: 'center',
+            }}
+          >
+            <Text
+              style={[
+                u.text.displayMedium,
+                {
+                  textAlign: 'center',
+                  color: readableOnWhite('primary'),
+                  textDecorationLine: 'underline',
+                  textDecorationColor: color('primary'),
+                },
+              ]}
+            >
+              Renvoyer l’email de validation
+            </Text>
+          </Pressable>
+        )}
       </AuthScaffold>
       {snack !== undefined && (
         <View

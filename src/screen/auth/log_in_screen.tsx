@@ -1,6 +1,7 @@
 // The sign-in screen: e-mail and password, then the customer's document is read and stored as
 // the record, and the first onboarding step still missing (or the main screen) replaces the
-// whole stack, so back does not return here.
+// whole stack, so back does not return here. An account whose e-mail address was never
+// confirmed has no document yet: the e-mail verification step opens on top, with what to do.
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
@@ -27,6 +28,15 @@ import { Routes } from '../../routing/routes';
 import { ForGetPasswordButton } from './for_get_password_button';
 
 export const SIGN_IN_ERROR_TITLE = 'Erreur de connexions';
+export const PASSWORD_MISSING = 'Veuillez saisir votre mot de passe';
+export const EMAIL_NOT_CONFIRMED_TITLE = 'Validation de votre email';
+export const EMAIL_NOT_CONFIRMED_MESSAGE =
+  'Votre email n’a pas encore été validé. Pour terminer votre inscription, veuillez cliquer sur le lien présent dans l’email de validation que nous vous avons envoyé.';
+
+/** An empty password is refused before anything is sent; the service judges the others. */
+export function passwordMessage(password: string): string | undefined {
+  return password === '' ? PASSWORD_MISSING : undefined;
+}
 
 const RESUME_ROUTES = {
   address: Routes.addAddressRouter,
@@ -98,14 +108,18 @@ export function LogInScreen({
         busy.current = false;
         break;
       case 'LoginSuccess':
-        void resume.resume(state.user.uid).then((outcome) => {
+        void resume.resume(state.user).then((outcome) => {
           navigator.pop();
           switch (outcome.kind) {
             case 'resume':
               navigator.replaceAll(RESUME_ROUTES[outcome.step]);
               break;
-            case 'noDocument':
-              navigator.push(Routes.logInRouter);
+            case 'emailNotConfirmed':
+              navigator.push(Routes.emailVerficationRouter, [
+                EMAIL_NOT_CONFIRMED_TITLE,
+                EMAIL_NOT_CONFIRMED_MESSAGE,
+                outcome.identity,
+              ]);
               busy.current = false;
               break;
             case 'failed':
@@ -171,6 +185,7 @@ export function LogInScreen({
             value={password}
             onChangeText={setPassword}
             content="currentPassword"
+            validator={passwordMessage}
           />
         </Form>
         <View style={{ height: 1 * h }} />

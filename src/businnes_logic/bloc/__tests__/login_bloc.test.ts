@@ -19,7 +19,7 @@ import { firestoreUnavailable } from '../../../../services/testing/shared_stack'
 import { LoginBloc, loginFailureMessage } from '../login/login_bloc';
 import { LoginUser } from '../login/login_event';
 import type { LoginState } from '../login/login_state';
-import { SignInResume } from '../login/sign_in_resume';
+import { SignInResume, telephoneRecord } from '../login/sign_in_resume';
 
 mock.method(console, 'log', () => {});
 
@@ -147,7 +147,7 @@ describe('after sign-in: the document, the stored record and the step', () => {
     const db = fakeDocuments(data === undefined ? {} : { [path]: data });
     const store = new MemoryClientStore<Client>(undefined);
     const resume = new SignInResume(new ClientDocumentRepository({ database: db, store }));
-    return { db, store, resume: () => resume.resume('uid-1') };
+    return { db, store, resume: (user = fakeUser({ uid: 'uid-1' })) => resume.resume(user) };
   };
 
   const steps: [what: string, data: Record<string, unknown>, step: string][] = [
@@ -183,9 +183,34 @@ describe('after sign-in: the document, the stored record and the step', () => {
     assert.equal(stored.addPayment, false);
   });
 
-  test('no document, or one without data: no step', async () => {
-    assert.deepEqual(await resumeWith(undefined).resume(), { kind: 'noDocument' });
-    assert.deepEqual(await resumeWith({}).resume(), { kind: 'noDocument' });
+  test("no document, or one without data: the e-mail step, with the account's own telephone kept", async () => {
+    const user = fakeUser({ uid: 'uid-1', email: 'marie@orpa.test', phoneNumber: '+33612345678' });
+    for (const data of [undefined, {}]) {
+      const { resume, store } = resumeWith(data);
+      // A record another sign-up left on the device gives way to the account's telephone.
+      await store.setClient(new Client({ phone: '+32470123456', isoCode: 'BE', dialCode: '+32' }));
+      const outcome = await resume(user);
+      assert.equal(outcome.kind, 'emailNotConfirmed');
+      assert.equal(outcome.kind === 'emailNotConfirmed' && outcome.identity.email, user.email);
+      assert.deepEqual(
+        [store.client?.phone, store.client?.isoCode, store.client?.dialCode, store.client?.email],
+        ['+33612345678', 'FR', '+33', undefined],
+      );
+    }
+  });
+
+  test('telephone fields of an account number: country and prefix read from it', () => {
+    const cases: [number: string | null, fields: (string | undefined)[]][] = [
+      ['+33612345678', ['+33612345678', 'FR', '+33']],
+      ['+590690001122', ['+590690001122', 'GP', '+590']],
+      ['+14155550123', ['+14155550123', 'US', '+1']],
+      [null, [undefined, undefined, undefined]],
+      ['not a number', [undefined, undefined, undefined]],
+    ];
+    for (const [number, fields] of cases) {
+      const record = telephoneRecord(number);
+      assert.deepEqual([record.phone, record.isoCode, record.dialCode], fields, String(number));
+    }
   });
 
   test('a read that fails or a document that does not convert ends in a message, nothing stored', async () => {

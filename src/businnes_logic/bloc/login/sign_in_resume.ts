@@ -1,6 +1,10 @@
 // After the service accepted the credentials: the customer's document is read, stored as the
 // record, and the first onboarding step whose flag is not set is chosen (or the main screen).
-import type { Client } from '../../../models/client';
+// An account without a document stopped before its e-mail address was confirmed: the device
+// then keeps the account's own telephone, and the customer is sent to confirm the address.
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import { Client } from '../../../models/client';
+import type { AuthUser } from '../../../platform/auth/auth_service';
 import { ClientDocumentRepository } from '../../../data/repository/client_document_repository';
 
 /** Where a signed-in customer resumes: the address step, the card step, or the main screen. */
@@ -8,8 +12,11 @@ export type ResumeStep = 'address' | 'payment' | 'main';
 
 export type ResumeOutcome =
   | { readonly kind: 'resume'; readonly step: ResumeStep }
-  /** No document, or one without data: the account cannot get past the sign-in. */
-  | { readonly kind: 'noDocument' }
+  /**
+   * No document, or one without data: the e-mail address was never confirmed. `identity` is what
+   * the verification step writes once it is (the account's e-mail address).
+   */
+  | { readonly kind: 'emailNotConfirmed'; readonly identity: Client }
   | { readonly kind: 'failed'; readonly message: string };
 
 /** Shown when the document cannot be read, converted or stored. */
@@ -23,13 +30,36 @@ export function nextOnboardingStep(client: Client): ResumeStep {
   return 'main';
 }
 
+/**
+ * The telephone fields of the record for the account's verified number (international form), as
+ * the telephone step stores them; none when the account has no number.
+ */
+export function telephoneRecord(phoneNumber: string | null): Client {
+  const parsed = phoneNumber ? parsePhoneNumberFromString(phoneNumber) : undefined;
+  if (!phoneNumber || !parsed) return new Client({});
+  return new Client({
+    phone: phoneNumber,
+    isoCode: parsed.country,
+    dialCode: `+${parsed.countryCallingCode}`,
+  });
+}
+
 export class SignInResume {
   constructor(private readonly repository = new ClientDocumentRepository()) {}
 
-  async resume(uid: string): Promise<ResumeOutcome> {
-    const result = await this.repository.storeSignedInRecord(uid);
+  async resume(user: AuthUser): Promise<ResumeOutcome> {
+    const result = await this.repository.storeSignedInRecord(user.uid);
     if (!result.ok) return { kind: 'failed', message: PROFILE_READ_FAILED };
-    if (!result.value.found) return { kind: 'noDocument' };
-    return { kind: 'resume', step: nextOnboardingStep(result.value.client) };
+    if (result.value.found) {
+      return { kind: 'resume', step: nextOnboardingStep(result.value.client) };
+    }
+    // Whatever the device kept (another customer's unfinished sign-up, say) gives way to this
+    // account's own telephone, which the verification step writes into the document.
+    const kept = await this.repository.storeClient(telephoneRecord(user.phoneNumber));
+    if (!kept.ok) return { kind: 'failed', message: PROFILE_READ_FAILED };
+    return {
+      kind: 'emailNotConfirmed',
+      identity: new Client({ email: user.email ?? undefined, emailVerified: user.emailVerified }),
+    };
   }
 }

@@ -3,7 +3,8 @@
 // stored record completed, and the customer creation at the card provider handed back to the
 // screen (its `CourseBloc` sends it). A failed write ends the check with a message and the
 // customer may try again; the card-provider customer is asked for only after a check that
-// succeeded, so never twice for one confirmation.
+// succeeded, so never twice for one confirmation. The screen that started a check stops it when
+// it goes: a confirmation seen after that has no effect.
 import { ClientDocumentRepository } from '../../../data/repository/client_document_repository';
 import { CourseRepository } from '../../../data/repository/course_repository';
 import type { Client } from '../../../models/client';
@@ -17,6 +18,10 @@ export const CHECK_INTERVAL_MS = 2000;
 
 export const PROFILE_NOT_SAVED =
   'Votre email est confirmé mais votre profil n’a pas pu être enregistré. Vérifiez votre connexion puis réessayez.';
+
+export const VERIFICATION_RESENT = 'Un nouvel email de validation vous a été envoyé.';
+export const VERIFICATION_NOT_RESENT =
+  'Impossible d’envoyer l’email de validation. Vérifiez votre connexion puis réessayez.';
 
 export type CheckOutcome =
   | { readonly ok: true; readonly createStripeClient: CreateStripeClient }
@@ -38,6 +43,8 @@ export class EmailVerificationCheck {
   private readonly repository: ClientDocumentRepository;
   private readonly intervalMs: number;
   private checking = false;
+  // Ends the ticks of the running check without an outcome.
+  private stopTicks: (() => void) | undefined;
 
   constructor(options: EmailVerificationCheckOptions = {}) {
     const { auth } = options;
@@ -61,18 +68,50 @@ export class EmailVerificationCheck {
     this.checking = true;
     try {
       const user = await this.confirmedUser();
+      if (!user) return undefined;
       return await this.complete(user, client);
     } finally {
       this.checking = false;
     }
   }
 
-  /** Resolves with the user once its address is confirmed; ticks never overlap their effect. */
-  private confirmedUser(): Promise<AuthUser> {
+  /**
+   * Stops the running check: no further tick, and a confirmation seen later writes nothing; the
+   * check then resolves with undefined. Writes already started still finish.
+   */
+  stop(): void {
+    this.stopTicks?.();
+  }
+
+  /** Sends the verification e-mail again to the signed-in account; the message to show. */
+  async resend(): Promise<string> {
+    try {
+      const auth = this.auth();
+      const user = auth.currentUser();
+      if (!user) return VERIFICATION_NOT_RESENT;
+      await auth.sendEmailVerification(user);
+      return VERIFICATION_RESENT;
+    } catch (error) {
+      console.log('📧 verification e-mail not sent again', String(error));
+      return VERIFICATION_NOT_RESENT;
+    }
+  }
+
+  /**
+   * Resolves with the user once its address is confirmed, or undefined once stopped; ticks never
+   * overlap their effect.
+   */
+  private confirmedUser(): Promise<AuthUser | undefined> {
     const auth = this.auth();
     let held = auth.currentUser();
     return new Promise((resolve) => {
       let done = false;
+      this.stopTicks = () => {
+        if (done) return;
+        done = true;
+        clearInterval(timer);
+        resolve(undefined);
+      };
       const timer = setInterval(() => {
         void (async () => {
           if (held) {
@@ -86,6 +125,7 @@ export class EmailVerificationCheck {
           if (done || !held?.emailVerified) return;
           done = true;
           clearInterval(timer);
+          this.stopTicks = undefined;
           resolve(held);
         })();
       }, this.intervalMs);
@@ -125,7 +165,8 @@ export class EmailVerificationCheck {
       createStripeClient: new CreateStripeClient(
         user.uid,
         client.email ?? '',
-        `${client.nom ?? ''} ${client.prenom ?? ''}`,
+        // Family name first; a name the account never gave leaves no stray space.
+        [client.nom, client.prenom].filter((part) => part !== undefined && part !== '').join(' '),
         stored?.phone ?? '',
       ),
     };

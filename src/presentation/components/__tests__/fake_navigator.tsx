@@ -14,15 +14,18 @@ export interface FakeNavigator extends AppNavigator {
   /** The argument of each push or replaceAll, in call order. */
   moveArguments: unknown[];
   routesBelow: number;
+  /** Names of the pages below the screen under test, bottom first (for backTo). */
+  pagesBelow: string[];
   dialogs: { render: () => ReactElement; options?: DialogOptions }[];
 }
 
-export function fakeNavigator(routesBelow = 0): FakeNavigator {
+export function fakeNavigator(routesBelow = 0, pagesBelow: string[] = []): FakeNavigator {
   let redraw = () => {};
   const navigator: FakeNavigator = {
     calls: [],
     moveArguments: [],
     routesBelow,
+    pagesBelow,
     dialogs: [],
     push: (name, ...args) => {
       navigator.calls.push(`push ${name}`);
@@ -39,6 +42,16 @@ export function fakeNavigator(routesBelow = 0): FakeNavigator {
       redraw();
     },
     canPop: () => navigator.routesBelow > 0 || navigator.dialogs.length > 0,
+    backTo: (name) => {
+      navigator.calls.push(`backTo ${name}`);
+      const index = navigator.pagesBelow.lastIndexOf(name);
+      if (index < 0) return false;
+      navigator.dialogs = [];
+      navigator.routesBelow = index;
+      navigator.pagesBelow = navigator.pagesBelow.slice(0, index);
+      redraw();
+      return true;
+    },
     showDialog: (renderDialog, options) => {
       navigator.calls.push('showDialog');
       navigator.dialogs.push({ render: renderDialog, options });
