@@ -17,7 +17,7 @@ import {
   type CardNetwork,
 } from '../platform/card_provider/card_entry';
 import { color } from '../presentation/colors/color_manager';
-import { LoadingDialog } from '../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
 import { ConditionGeneralButtom } from '../presentation/components/bottom/condition_generale_button';
 import { OrpaButtom } from '../presentation/components/bottom/orpa_button';
@@ -45,6 +45,7 @@ export function AddPayement({
 }: AddPayementProps = {}) {
   const u = useSize();
   const navigator = useAppNavigator();
+  const loading = useLoadingDialog(navigator, { holdsBack: true });
   const form = useForm();
   const [controller] = useState(() => new CardEntryController());
   const [buttonCubit] = useState(() => new StateCubit());
@@ -60,17 +61,17 @@ export function AddPayement({
         return;
       case 'CardRegistrationLoading':
         setIncomplete(undefined);
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
+        loading.show();
         return;
       case 'CardRefused':
-        navigator.pop();
+        loading.hide();
         navigator.showDialog(
           () => <OneButtonDialog title={state.title} message={state.message} />,
           { dismissible: false },
         );
         return;
       case 'CardRegistrationFailed':
-        navigator.pop();
+        loading.hide();
         navigator.replaceAll(Routes.authRouter);
         navigator.showDialog(
           () => <OneButtonDialog title={state.title} message={state.message} />,
@@ -78,7 +79,7 @@ export function AddPayement({
         );
         return;
       case 'CardRegistered':
-        navigator.pop();
+        loading.hide();
         // The home screen, on top of the card screen.
         navigator.push(Routes.accueilRouter);
         return;

@@ -58,7 +58,7 @@ describe('LogInScreen', () => {
       'Impossible de récupérer votre profil. Vérifiez votre connexion puis réessayez.',
     );
     expect(screen.getByText('Erreur de connexions')).toBeTruthy();
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'showDialog']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'showDialog']);
     expect(navigator.dialogs).toHaveLength(1);
 
     press('Ok');
@@ -79,14 +79,14 @@ describe('LogInScreen', () => {
     await act(async () => answer.resolve({ user: fakeUser({ uid: 'uid-1' }) }));
     await waitFor(() => expect(navigator.calls.at(-1)).toBe('replaceAll /mainScreenRouter'));
     expect(signIn).toHaveBeenCalledTimes(1);
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'replaceAll /mainScreenRouter']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'replaceAll /mainScreenRouter']);
   });
 
   it('an account without a document closes the dialog and opens a fresh sign-in screen', async () => {
     const { navigator } = open(async () => ({ user: fakeUser({ uid: 'uid-1' }) }));
     press('Se connecter');
     await waitFor(() => expect(navigator.calls.at(-1)).toBe('push /logInRouter'));
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /logInRouter']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'push /logInRouter']);
   });
 
   it('a malformed address shows the rule and sends nothing', () => {
@@ -136,7 +136,7 @@ describe('EmailVerficationScreen', () => {
     db.failWrites = new Error('unavailable');
     press('Consulter mon email');
     await screen.findByText(PROFILE_NOT_SAVED);
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'showDialog']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'showDialog']);
     expect(customers).not.toHaveBeenCalled();
 
     press('Ok');
@@ -160,7 +160,7 @@ describe('EmailVerficationScreen', () => {
     expect(db.writes).toHaveLength(1);
     expect(customers).toHaveBeenCalledTimes(1);
     // One loading dialog, closed once.
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'replaceAll /addAddressRouter']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'replaceAll /addAddressRouter']);
   });
 
   it('a loading dialog closed by the back action while the check runs comes back on the next press', async () => {
@@ -194,7 +194,7 @@ describe('EmailVerficationScreen', () => {
     );
     press('Consulter mon email');
     await waitFor(() => expect(navigator.dialogs).toHaveLength(1));
-    act(() => navigator.pop());
+    act(() => navigator.systemBack());
     press('Consulter mon email');
     expect(navigator.dialogs).toHaveLength(1);
     press('Consulter mon email');

@@ -14,7 +14,7 @@ import { useOwnBloc } from '../../businnes_logic/react_binding';
 import type { Client } from '../../models/client';
 import { links } from '../../platform/links/links';
 import { color } from '../../presentation/colors/color_manager';
-import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
 import { AuthScaffold } from '../../presentation/components/scaffold/auth_scaffold';
@@ -55,6 +55,7 @@ export function EmailVerficationScreen({
 }: EmailVerficationScreenProps) {
   const u = useSize();
   const navigator = useAppNavigator();
+  const loading = useLoadingDialog(navigator);
   const courseBloc = useOwnBloc(createCourseBloc);
   const [check] = useState(createCheck);
   const [snack, showSnack] = useSnackBar();
@@ -66,13 +67,11 @@ export function EmailVerficationScreen({
 
   // From the press until the check has ended: a second press starts no second check.
   const checking = useRef<'no' | 'opening' | 'checking'>('no');
-  const showLoading = () => navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
 
   const verify = async (record: Client) => {
     if (checking.current !== 'no') {
-      // The back action closed the loading dialog while the check goes on: show it again (this
-      // page was opened alone, so anything above it is that dialog).
-      if (checking.current === 'checking' && !navigator.canPop()) showLoading();
+      // The back action closed the loading dialog while the check goes on: show it again.
+      if (checking.current === 'checking') loading.show();
       return;
     }
     checking.current = 'opening';
@@ -83,11 +82,11 @@ export function EmailVerficationScreen({
           'Impossible d’ouvrir votre messagerie : ouvrez l’email depuis votre boîte de réception.',
         );
       }
-      showLoading();
+      loading.show();
       checking.current = 'checking';
       const outcome = await check.check(record);
       if (!outcome) return;
-      navigator.pop();
+      loading.hide();
       if (!outcome.ok) {
         navigator.showDialog(() => <OneButtonDialog title="Erreur" message={outcome.message} />);
         return;

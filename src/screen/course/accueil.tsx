@@ -15,7 +15,7 @@ import { CoordGeoLocation } from '../../models/coord_geolocalisation';
 import type { TypeCourse } from '../../models/result_type_course';
 import { SearchCourse } from '../../models/search_course';
 import { color } from '../../presentation/colors/color_manager';
-import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import {
   DialogActions,
@@ -31,6 +31,8 @@ import { Form, useForm } from '../../presentation/components/text_field/form';
 import { GooglePlacesAutoComplete } from '../../presentation/components/text_field/google_places_auto_complete';
 import { PickerDateTime } from '../../presentation/components/text_field/picker_date_time';
 import { useSize } from '../../presentation/theme/use_size';
+import { useDialogHandle } from '../../routing/dialog_handle';
+import type { DialogHandle } from '../../routing/navigation';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 import { dateText, timeText } from '../../utils/date_picking';
@@ -88,8 +90,8 @@ export function Accueil() {
     setTime(timeText(now));
   }, []);
 
-  const showLoading = () =>
-    navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
+  const loading = useLoadingDialog(navigator, { holdsBack: true });
+  const sheet = useRef<DialogHandle | undefined>(undefined);
   const showMessage = (title: string, message: string) =>
     navigator.showDialog(() => <OneButtonDialog title={title} message={message} />);
 
@@ -117,7 +119,7 @@ export function Accueil() {
       );
     } catch (error) {
       logLine('booking not built :', String(error));
-      navigator.pop();
+      sheet.current?.close();
       form.validate();
     }
   };
@@ -126,7 +128,7 @@ export function Accueil() {
     const values = latest.current;
     // A reservation whose date or time cannot be read is refused before anything is charged.
     if (!values.immediate && (dateRule(values.date) || timeRule(values.time))) {
-      navigator.pop();
+      sheet.current?.close();
       form.validate();
       return;
     }
@@ -153,14 +155,14 @@ export function Accueil() {
   useBlocListener(courseBloc, (state: CourseState) => {
     switch (state.kind) {
       case 'SearchCourseLoading':
-        showLoading();
+        loading.show();
         break;
       case 'SearchCourseLoaded': {
         const answer = state.resultTypeCourse;
         trip.current = { distance: answer.distance, tempsEstime: answer.tempsEstime };
         intents.forget();
-        navigator.pop();
-        navigator.showDialog(
+        loading.hide();
+        sheet.current = navigator.showDialog(
           () => (
             <TypeChauffeurBottomSheet
               onChoice={(quote) => onQuoteChosenRef.current(quote)}
@@ -174,16 +176,16 @@ export function Accueil() {
       }
       case 'SearchCourseError':
       case 'LanceCourseError':
-        navigator.pop();
+        loading.hide();
         showMessage('Error', `Error hello ${state.msgError}`);
         break;
       case 'LanceCourseLoaded':
         intents.forget();
-        navigator.pop();
+        loading.hide();
         if (latest.current.immediate) {
           navigator.push(Routes.rechercheChauffeurRouter, state.idCourse);
         } else {
-          navigator.pop();
+          sheet.current?.close();
           setPickUp('');
           setDestination('');
           setDate('');
@@ -207,10 +209,10 @@ export function Accueil() {
   useBlocListener(paiementBloc, (state: PaiementState) => {
     switch (state.kind) {
       case 'PaiementIntentLoading':
-        showLoading();
+        loading.show();
         break;
       case 'PaiementIntentLoaded': {
-        navigator.pop();
+        loading.hide();
         const quote = selectedQuote.current;
         if (state.status && quote) {
           intents.remember(quote, state.idPaiementIntent);
@@ -222,15 +224,16 @@ export function Accueil() {
         break;
       }
       case 'PaiementIntentError':
-        navigator.pop();
+        loading.hide();
         showMessage('Error', `Error Status ${state.message}`);
         break;
       case 'PaiementAuthentication':
         // The provider shows the bank's page over the sheet; the loading dialog makes way.
-        navigator.pop();
+        loading.hide();
         break;
       case 'PaiementAuthenticationError':
-        // Nothing is open above the sheet: the challenge has closed by itself.
+        // The challenge has closed by itself; the backend may have been asked again meanwhile.
+        loading.hide();
         showMessage('Paiement refusé', state.message);
         break;
       default:
@@ -345,6 +348,7 @@ export function Accueil() {
 /** Fault of the stored record: no card to charge. Offers the card screen. */
 function NoCardDialog(): ReactElement {
   const navigator = useAppNavigator();
+  const dialog = useDialogHandle();
   return (
     <DialogBox label="Carte bancaire">
       <DialogTexts title="Carte bancaire" message={NO_CARD} />
@@ -352,13 +356,13 @@ function NoCardDialog(): ReactElement {
         <DialogTextButton
           label="Annuler"
           textColor={color('black')}
-          onPress={() => navigator.pop()}
+          onPress={() => dialog.close()}
         />
         <DialogTextButton
           label="Ajouter une carte"
           textColor={color('primary')}
           onPress={() => {
-            navigator.pop();
+            dialog.close();
             navigator.push(Routes.addPaymentScreenRouter);
           }}
         />

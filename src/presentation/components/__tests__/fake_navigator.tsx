@@ -1,10 +1,12 @@
 // A navigator for component tests: records every call and renders the dialogs it is asked to
-// show, topmost last, next to the screen under test.
+// show, topmost last, next to the screen under test. A dialog's handle removes that dialog only
+// (recorded as "close"); `back` removes a page below.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { NavigatorContext } from '../../../routing/navigation_context';
-import type { AppNavigator, DialogOptions } from '../../../routing/navigation';
+import { DialogHandleContext } from '../../../routing/dialog_handle';
+import type { AppNavigator, DialogHandle, DialogOptions } from '../../../routing/navigation';
 import { SizeProvider, sizeOf } from '../../theme/use_size';
 
 const PHONE_SIZE = sizeOf(360, 800);
@@ -14,7 +16,15 @@ export interface FakeNavigator extends AppNavigator {
   /** The argument of each push or replaceAll, in call order. */
   moveArguments: unknown[];
   routesBelow: number;
-  dialogs: { render: () => ReactElement; options?: DialogOptions }[];
+  dialogs: FakeDialog[];
+  /** What the system back does to a dialog on top that does not hold it: closes it. */
+  systemBack(): void;
+}
+
+export interface FakeDialog {
+  render: () => ReactElement;
+  options?: DialogOptions;
+  handle: DialogHandle;
 }
 
 export function fakeNavigator(routesBelow = 0): FakeNavigator {
@@ -32,16 +42,38 @@ export function fakeNavigator(routesBelow = 0): FakeNavigator {
       navigator.calls.push(`replaceAll ${name}`);
       navigator.moveArguments.push(args[0]);
     },
-    pop: () => {
-      navigator.calls.push('pop');
-      if (navigator.dialogs.length > 0) navigator.dialogs.pop();
-      else navigator.routesBelow -= 1;
+    back: () => {
+      navigator.calls.push('back');
+      navigator.routesBelow -= 1;
       redraw();
     },
     canPop: () => navigator.routesBelow > 0 || navigator.dialogs.length > 0,
     showDialog: (renderDialog, options) => {
       navigator.calls.push('showDialog');
-      navigator.dialogs.push({ render: renderDialog, options });
+      const dialog: FakeDialog = {
+        render: renderDialog,
+        options,
+        handle: {
+          close: () => {
+            const index = navigator.dialogs.indexOf(dialog);
+            if (index < 0) return;
+            navigator.calls.push('close');
+            navigator.dialogs.splice(index, 1);
+            redraw();
+          },
+          get isOpen() {
+            return navigator.dialogs.includes(dialog);
+          },
+        },
+      };
+      navigator.dialogs.push(dialog);
+      redraw();
+      return dialog.handle;
+    },
+    systemBack: () => {
+      const top = navigator.dialogs.at(-1);
+      if (!top || top.options?.holdsBack) return;
+      navigator.dialogs.pop();
       redraw();
     },
   };
@@ -53,6 +85,20 @@ export function fakeNavigator(routesBelow = 0): FakeNavigator {
   return navigator;
 }
 
+// Each dialog keeps its own React key, so that closing one below does not redraw those above
+// it as new dialogs (which would lose their state).
+const keys = new WeakMap<FakeDialog, number>();
+let nextKey = 0;
+function keyOf(dialog: FakeDialog): number {
+  let key = keys.get(dialog);
+  if (key === undefined) {
+    nextKey += 1;
+    key = nextKey;
+    keys.set(dialog, key);
+  }
+  return key;
+}
+
 function Host({ navigator, children }: { navigator: FakeNavigator; children: ReactNode }) {
   const [, setTick] = useState(0);
   (navigator as unknown as { setRedraw(f: () => void): void }).setRedraw(() =>
@@ -62,9 +108,9 @@ function Host({ navigator, children }: { navigator: FakeNavigator; children: Rea
     <NavigatorContext.Provider value={navigator}>
       {children}
       {navigator.dialogs.map((dialog, i) => (
-        <View key={i} testID={`dialog-${i}`}>
-          {dialog.render()}
-        </View>
+        <DialogHandleContext.Provider key={keyOf(dialog)} value={dialog.handle}>
+          <View testID={`dialog-${i}`}>{dialog.render()}</View>
+        </DialogHandleContext.Provider>
       ))}
     </NavigatorContext.Provider>
   );

@@ -142,7 +142,7 @@ it('an immediate TAXI ride: one loading dialog per request, none closable, then 
   const showDialog = navigator.showDialog;
   navigator.showDialog = (render, options) => {
     shown.push(options);
-    showDialog(render, options);
+    return showDialog(render, options);
   };
   renderWithNavigator(<Accueil />, navigator);
   await openSheet(navigator);
@@ -157,7 +157,7 @@ it('an immediate TAXI ride: one loading dialog per request, none closable, then 
   const loading = { dismissible: false, holdsBack: true };
   // Quote, intent and booking each open a loading dialog that its result closes.
   expect(shown).toEqual([loading, { kind: 'bottomSheet', dismissible: false }, loading, loading]);
-  expect(navigator.calls.slice(-2)).toEqual(['pop', 'push /rechercheChauffeurRouter']);
+  expect(navigator.calls.slice(-2)).toEqual(['close', 'push /rechercheChauffeurRouter']);
   expect(navigator.moveArguments.at(-1)).toBe('course-1');
   // The sheet stays beneath the driver search.
   expect(navigator.dialogs).toHaveLength(1);
@@ -265,7 +265,7 @@ it('without a registered card, the card screen is offered and nothing is asked o
   expect(screen.getByText(NO_CARD)).toBeTruthy();
   expect(mockCalls.intents).toEqual([]);
   fireEvent.press(screen.getByRole('button', { name: 'Ajouter une carte' }));
-  expect(navigator.calls.slice(-2)).toEqual(['pop', 'push /addPaymentScreenRouter']);
+  expect(navigator.calls.slice(-2)).toEqual(['close', 'push /addPaymentScreenRouter']);
 });
 
 it('ordering again after a failed booking books with the same intent: no second charge', async () => {
