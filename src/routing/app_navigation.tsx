@@ -1,7 +1,8 @@
 // The one navigation stack of the app, over React Navigation's native stack. Pages and dialogs
-// are entries of the same stack: removing the top route closes an open dialog, and a page pushed
-// while a dialog is open goes above it. The system back action (Android back, the browser's
-// back) removes the top route; on the web each page's address is its route name.
+// are entries of the same stack: a page pushed while a dialog is open goes above it, and a
+// dialog's handle removes that dialog's own entry, wherever it is in the stack. The system back
+// action (Android back, the browser's back) removes the top route; on the web each page's
+// address is its route name.
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -18,7 +19,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import {
   Platform,
   Pressable,
@@ -28,8 +29,9 @@ import {
   View,
 } from 'react-native';
 import { color } from '../presentation/colors/color_manager';
+import { DialogHandleContext } from './dialog_handle';
 import { dialogEntry, forgetDialog, registerDialog } from './dialogs';
-import type { AppNavigator, DialogOptions } from './navigation';
+import type { AppNavigator, DialogHandle, DialogOptions } from './navigation';
 import { keepArguments, keptArguments } from './route_arguments';
 import { RouterGenerator } from './router_generator';
 import { opensDirectly } from './cold_start';
@@ -45,7 +47,7 @@ type ParamList = Record<string, Params>;
 export const navigationRef = createNavigationContainerRef<ParamList>();
 
 // Moves asked for before the container is ready are run once it is.
-const waiting: NavigationAction[] = [];
+const waiting: { action: NavigationAction; dialogId?: string }[] = [];
 
 // Set while the app itself moves: a dialog that holds the back action only lets the app close it.
 let movedByApp = false;
@@ -59,13 +61,40 @@ function dispatchFromApp(action: NavigationAction): void {
   }
 }
 
-function dispatch(action: NavigationAction): void {
+function dispatch(action: NavigationAction, dialogId?: string): void {
   if (navigationRef.isReady()) dispatchFromApp(action);
-  else waiting.push(action);
+  else waiting.push({ action, dialogId });
 }
 
 function flushWaiting(): void {
-  for (const action of waiting.splice(0)) dispatchFromApp(action);
+  for (const { action } of waiting.splice(0)) dispatchFromApp(action);
+}
+
+/** Removes the entry of dialog `id` from the stack, whatever lies above it. */
+function closeDialog(id: string): void {
+  if (!dialogEntry(id)) return;
+  forgetDialog(id);
+  const queued = waiting.findIndex((move) => move.dialogId === id);
+  if (queued >= 0) {
+    waiting.splice(queued, 1);
+    return;
+  }
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const route = root?.routes.find(
+    (candidate) => candidate.name === DIALOG_ROUTE && (candidate.params as Params)?.id === id,
+  );
+  if (!root || !route) return;
+  // A pop from the dialog's own entry removes that entry only, not the routes above it.
+  dispatchFromApp({ ...StackActions.pop(), source: route.key, target: root.key });
+}
+
+function dialogHandle(id: string): DialogHandle {
+  return {
+    close: () => closeDialog(id),
+    get isOpen() {
+      return dialogEntry(id) !== undefined;
+    },
+  };
 }
 
 /** The stack entry for a route request: its page name and how its arguments are kept. */
@@ -109,7 +138,7 @@ export const appNavigator: AppNavigator = {
     const entry = stackEntry(name, args[0]);
     dispatch(resetTo(entry));
   },
-  pop() {
+  back() {
     // The last route stays: removing it would leave an empty, blank stack.
     if (navigationRef.isReady() && navigationRef.canGoBack()) {
       dispatchFromApp(CommonActions.goBack());
@@ -128,7 +157,9 @@ export const appNavigator: AppNavigator = {
     return true;
   },
   showDialog(render: () => ReactElement, options?: DialogOptions) {
-    dispatch(StackActions.push(DIALOG_ROUTE, { id: registerDialog(render, options) }));
+    const id = registerDialog(render, options);
+    dispatch(StackActions.push(DIALOG_ROUTE, { id }), id);
+    return dialogHandle(id);
   },
 };
 
@@ -156,6 +187,7 @@ function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
   useWindowDimensions();
   const id = route.params?.id;
   const entry = dialogEntry(id);
+  const handle = useMemo(() => (typeof id === 'string' ? dialogHandle(id) : undefined), [id]);
   useEffect(() => {
     // Reached again through the browser's history after it closed: nothing left to show.
     if (!entry) navigation.goBack();
@@ -170,32 +202,34 @@ function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
       if (!movedByApp) event.preventDefault();
     });
   }, [holdsBack, navigation]);
-  if (!entry) return null;
+  if (!entry || !handle) return null;
   return (
-    <View style={styles.dialogLayer}>
-      <Pressable
-        testID="dialog-barrier"
-        accessible={entry.dismissible}
-        accessibilityRole={entry.dismissible ? 'button' : undefined}
-        accessibilityLabel={entry.dismissible ? 'Fermer' : undefined}
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        // Closes this dialog, even if another route was pushed above it meanwhile.
-        onPress={entry.dismissible ? () => navigation.goBack() : undefined}
-      />
-      <View
-        pointerEvents="box-none"
-        style={entry.kind === 'bottomSheet' ? styles.sheetPlace : styles.dialogPlace}
-      >
-        {/* As tall as what it shows; taller than the window (a short window, large text), it
-            scrolls instead of reaching out of it. */}
-        <ScrollView
-          style={entry.kind === 'bottomSheet' ? [styles.fitted, styles.sheet] : styles.fitted}
-          keyboardShouldPersistTaps="handled"
+    <DialogHandleContext.Provider value={handle}>
+      <View style={styles.dialogLayer}>
+        <Pressable
+          testID="dialog-barrier"
+          accessible={entry.dismissible}
+          accessibilityRole={entry.dismissible ? 'button' : undefined}
+          accessibilityLabel={entry.dismissible ? 'Fermer' : undefined}
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          // Closes this dialog, even if another route was pushed above it meanwhile.
+          onPress={entry.dismissible ? () => handle.close() : undefined}
+        />
+        <View
+          pointerEvents="box-none"
+          style={entry.kind === 'bottomSheet' ? styles.sheetPlace : styles.dialogPlace}
         >
-          {entry.render()}
-        </ScrollView>
+          {/* As tall as what it shows; taller than the window (a short window, large text), it
+              scrolls instead of reaching out of it. */}
+          <ScrollView
+            style={entry.kind === 'bottomSheet' ? [styles.fitted, styles.sheet] : styles.fitted}
+            keyboardShouldPersistTaps="handled"
+          >
+            {entry.render()}
+          </ScrollView>
+        </View>
       </View>
-    </View>
+    </DialogHandleContext.Provider>
   );
 }
 

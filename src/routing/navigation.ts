@@ -1,6 +1,6 @@
 // The navigation vocabulary every screen and component uses. Dialogs and bottom sheets are
-// entries of the same stack as pages: `pop()` closes an open dialog, and a page pushed while a
-// dialog is open goes above it.
+// entries of the same stack as pages, and a page pushed while a dialog is open goes above it.
+// Opening a dialog gives its handle: the one way to close that dialog, whatever lies above it.
 import type { ReactElement } from 'react';
 import type { ArgumentsOf, RouteName } from './routes';
 
@@ -16,13 +16,25 @@ export interface DialogOptions {
   kind?: 'dialog' | 'bottomSheet';
 }
 
+/** One open dialog or sheet. */
+export interface DialogHandle {
+  /**
+   * Removes this dialog's entry from the stack, and only it: what was pushed above it stays.
+   * Once it is closed (by the handle, a tap outside, the back action or a reset of the stack)
+   * this does nothing.
+   */
+  close(): void;
+  /** Whether its entry is still on the stack (or waiting to be put there). */
+  readonly isOpen: boolean;
+}
+
 export interface AppNavigator {
   /** Pushes the named route on top; back returns to the current one. */
   push<R extends RouteName>(name: R, ...args: ArgumentsOf<R>): void;
   /** Opens the named route and removes every route below it. */
   replaceAll<R extends RouteName>(name: R, ...args: ArgumentsOf<R>): void;
-  /** Removes the top route (a page, a dialog or a sheet). */
-  pop(): void;
+  /** Goes back one page, as a page's back button does: removes the top route. */
+  back(): void;
   /**
    * Returns to the nearest page of that name below the current one, removing every route above
    * it; false, and no move, when no such page lies below.
@@ -30,6 +42,6 @@ export interface AppNavigator {
   backTo(name: RouteName): boolean;
   /** Whether a route lies below the current one. */
   canPop(): boolean;
-  /** Shows a dialog (or sheet) as a new entry on top of the stack. */
-  showDialog(render: () => ReactElement, options?: DialogOptions): void;
+  /** Shows a dialog (or sheet) as a new entry on top of the stack; its handle closes it. */
+  showDialog(render: () => ReactElement, options?: DialogOptions): DialogHandle;
 }

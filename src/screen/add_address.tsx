@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { AddressBloc, type AddressState } from '../businnes_logic/bloc/address/address_bloc';
 import { useBlocListener, useOwnBloc } from '../businnes_logic/react_binding';
-import { LoadingDialog } from '../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
 import { ConditionGeneralButtom } from '../presentation/components/bottom/condition_generale_button';
 import { OrpaButtom } from '../presentation/components/bottom/orpa_button';
@@ -27,6 +27,7 @@ export interface AddAddressProps {
 export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressProps = {}) {
   const u = useSize();
   const navigator = useAppNavigator();
+  const loading = useLoadingDialog(navigator, { holdsBack: true });
   const form = useForm();
   const bloc = useOwnBloc(createBloc);
   const [fields, setFields] = useState<Record<FieldName, string>>({
@@ -55,14 +56,14 @@ export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressP
         });
         return;
       case 'AddressSaving':
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
+        loading.show();
         return;
       case 'AddressSaved':
-        navigator.pop();
+        loading.hide();
         navigator.push(Routes.addPaymentScreenRouter);
         return;
       case 'AddressError':
-        navigator.pop();
+        loading.hide();
         navigator.showDialog(
           () => <OneButtonDialog title={state.title} message={state.message} />,
           { dismissible: false },

@@ -19,7 +19,7 @@ import {
   type CardNetwork,
 } from '../platform/card_provider/card_entry';
 import { color } from '../presentation/colors/color_manager';
-import { LoadingDialog } from '../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
 import { ConditionGeneralButtom } from '../presentation/components/bottom/condition_generale_button';
 import { OrpaButtom } from '../presentation/components/bottom/orpa_button';
@@ -47,6 +47,7 @@ export function AddPayement({
 }: AddPayementProps = {}) {
   const u = useSize();
   const navigator = useAppNavigator();
+  const loading = useLoadingDialog(navigator, { holdsBack: true });
   const form = useForm();
   const [controller] = useState(() => new CardEntryController());
   const [buttonCubit] = useState(() => new StateCubit());
@@ -62,17 +63,17 @@ export function AddPayement({
         return;
       case 'CardRegistrationLoading':
         setIncomplete(undefined);
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
+        loading.show();
         return;
       case 'CardRefused':
-        navigator.pop();
+        loading.hide();
         navigator.showDialog(
           () => <OneButtonDialog title={state.title} message={state.message} />,
           { dismissible: false },
         );
         return;
       case 'CardRegistrationFailed':
-        navigator.pop();
+        loading.hide();
         navigator.replaceAll(Routes.authRouter);
         navigator.showDialog(
           () => <OneButtonDialog title={state.title} message={state.message} />,
@@ -80,7 +81,7 @@ export function AddPayement({
         );
         return;
       case 'CardRegistered':
-        navigator.pop();
+        loading.hide();
         if (!navigator.backTo(Routes.mainScreenRouter)) {
           navigator.replaceAll(Routes.mainScreenRouter);
         }

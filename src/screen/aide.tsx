@@ -92,17 +92,18 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
     }
   });
 
-  const confirmDeletion = () =>
-    navigator.showDialog(() => (
+  const confirmDeletion = () => {
+    const confirmation = navigator.showDialog(() => (
       <TwoButtonDialog
         title={DELETE_TITLE}
         message={DELETE_MESSAGE}
         onConfirm={() => {
-          navigator.pop();
+          confirmation.close();
           deleteAccount();
         }}
       />
     ));
+  };
 
   const gap = <View style={{ height: 2.4 * u.unitHeight }} />;
   const underlined = (tint: string) => ({

@@ -122,7 +122,7 @@ export function Facture({ documentId }: { documentId: string }) {
           accessibilityRole="button"
           accessibilityLabel="Retour"
           onPress={() =>
-            navigator.canPop() ? navigator.pop() : navigator.replaceAll(Routes.mainScreenRouter)
+            navigator.canPop() ? navigator.back() : navigator.replaceAll(Routes.mainScreenRouter)
           }
           hitSlop={1 * h}
         >

@@ -7,6 +7,7 @@ import { CommonActions } from '@react-navigation/native';
 import { MyApp } from '../../app/app';
 import { HiveBase } from '../../utils/hivebase';
 import { appNavigator, navigationRef } from '../app_navigation';
+import type { DialogHandle } from '../navigation';
 import { Routes } from '../router_generator';
 
 const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
@@ -36,17 +37,19 @@ const systemBack = () => act(() => navigationRef.dispatch(CommonActions.goBack()
 test('a dialog that holds back stays through the system back; the app still closes it', () => {
   act(() => appNavigator.replaceAll(Routes.mainScreenRouter));
   act(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'ride-1'));
-  const loading = () =>
-    appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
+  let handle: DialogHandle | undefined;
+  const loading = () => {
+    handle = appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
       dismissible: false,
       holdsBack: true,
     });
+  };
   act(loading);
   systemBack();
   systemBack();
   expect(stack()).toEqual(['/mainScreenRouter', '/rechercheChauffeurRouter', 'dialog']);
   expect(screen.getByText('Chargement en cours ....')).toBeTruthy();
-  act(() => appNavigator.pop());
+  act(() => handle?.close());
   expect(stack()).toEqual(['/mainScreenRouter', '/rechercheChauffeurRouter']);
 
   // Replacing the whole stack removes it too.

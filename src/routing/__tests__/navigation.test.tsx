@@ -9,7 +9,7 @@ import { HiveBase } from '../../utils/hivebase';
 import { SizeProvider, useSize, type Size } from '../../presentation/theme/use_size';
 import { CommonActions } from '@react-navigation/native';
 import { appNavigator, navigationRef } from '../app_navigation';
-import type { AppNavigator } from '../navigation';
+import type { AppNavigator, DialogHandle, DialogOptions } from '../navigation';
 import { RouterGenerator, Routes, type RouteName } from '../router_generator';
 
 const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
@@ -78,20 +78,20 @@ test('a route takes exactly its own argument type', () => {
   expect(typeof moves).toBe('function');
 });
 
-test('push stacks, pop returns, replace all leaves nothing below', () => {
+test('push stacks, back returns, replace all leaves nothing below', () => {
   move(() => appNavigator.replaceAll(Routes.authRouter));
   move(() => appNavigator.push(Routes.logInRouter));
   move(() => appNavigator.push(Routes.forGetPasswordRouter));
   expect(stack()).toEqual(['/authRouter', '/logInRouter', '/forGetPasswordRouter']);
   expect(appNavigator.canPop()).toBe(true);
-  move(() => appNavigator.pop());
+  move(() => appNavigator.back());
   expect(stack()).toEqual(['/authRouter', '/logInRouter']);
   expect(shownRoute()).toBe('/logInRouter');
   move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
   expect(stack()).toEqual(['/mainScreenRouter']);
   expect(appNavigator.canPop()).toBe(false);
   // Removing the last route would leave a blank page: it stays.
-  move(() => appNavigator.pop());
+  move(() => appNavigator.back());
   expect(stack()).toEqual(['/mainScreenRouter']);
 });
 
@@ -99,10 +99,13 @@ test('back to a page below removes everything above it; a page not below moves n
   move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
   move(() => appNavigator.push(Routes.addAddressRouter));
   move(() => appNavigator.push(Routes.addPaymentScreenRouter));
-  move(() => appNavigator.showDialog(() => <Text>Chargement</Text>));
+  let loading: ReturnType<typeof appNavigator.showDialog> | undefined;
+  move(() => {
+    loading = appNavigator.showDialog(() => <Text>Chargement</Text>);
+  });
   expect(appNavigator.backTo(Routes.logInRouter)).toBe(false);
   // The page on top is not below itself.
-  move(() => appNavigator.pop());
+  move(() => loading?.close());
   expect(appNavigator.backTo(Routes.addPaymentScreenRouter)).toBe(false);
   expect(stack()).toEqual(['/mainScreenRouter', '/addAddressRouter', '/addPaymentScreenRouter']);
   let moved = false;
@@ -113,24 +116,27 @@ test('back to a page below removes everything above it; a page not below moves n
   expect(stack()).toEqual(['/mainScreenRouter']);
 });
 
-test('a dialog is the top route: pop closes it, and a page pushed meanwhile goes above it', () => {
+test('a handle closes its own dialog, and a page pushed meanwhile goes above it', () => {
   move(() => appNavigator.replaceAll(Routes.logInRouter));
-  move(() =>
-    appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, { dismissible: false }),
-  );
+  let loading: DialogHandle | undefined;
+  move(() => {
+    loading = appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
+      dismissible: false,
+    });
+  });
   expect(screen.getByText('Chargement en cours ....')).toBeTruthy();
   expect(appNavigator.canPop()).toBe(true);
   // A tap outside a dialog that may not be closed that way changes nothing.
   fireEvent.press(screen.getByTestId('dialog-barrier'));
   expect(stack()).toEqual(['/logInRouter', 'dialog']);
-  move(() => appNavigator.pop());
+  move(() => loading?.close());
   expect(screen.queryByText('Chargement en cours ....')).toBeNull();
   expect(stack()).toEqual(['/logInRouter']);
+  expect(loading?.isOpen).toBe(false);
 
   // The usual error path: close the loading dialog, then show the message, in one go.
   move(() => {
-    appNavigator.showDialog(() => <Text>Chargement</Text>);
-    appNavigator.pop();
+    appNavigator.showDialog(() => <Text>Chargement</Text>).close();
     appNavigator.showDialog(() => <Text>Erreur</Text>);
   });
   expect(stack()).toEqual(['/logInRouter', 'dialog']);
@@ -139,25 +145,58 @@ test('a dialog is the top route: pop closes it, and a page pushed meanwhile goes
 
   move(() => appNavigator.push(Routes.signUpRouter));
   expect(stack()).toEqual(['/logInRouter', 'dialog', '/signUpRouter']);
-  move(() => appNavigator.pop());
+  move(() => appNavigator.back());
   expect(screen.getByText('Erreur')).toBeTruthy();
   // A dismissible dialog closes on a tap outside it.
   fireEvent.press(screen.getByTestId('dialog-barrier'));
   expect(stack()).toEqual(['/logInRouter']);
 });
 
-test("the back action leaves a dialog open that holds it; the app's own pop still closes it", () => {
+test('a handle closes its dialog only, whatever lies above it, and only once', () => {
+  move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
+  const shown: DialogHandle[] = [];
+  const show = (text: string, options?: DialogOptions) =>
+    move(() => void shown.push(appNavigator.showDialog(() => <Text>{text}</Text>, options)));
+  show('Sélectionner le type chauffeur', { kind: 'bottomSheet', dismissible: false });
+  show('Chargement en cours ....', { dismissible: false, holdsBack: true });
+  show('Paiement refusé');
+  const [sheet, loading, message] = shown;
+  // The loading dialog under a message: closing it leaves the sheet and the message.
+  move(() => loading?.close());
+  expect(stack()).toEqual(['/mainScreenRouter', 'dialog', 'dialog']);
+  expect(screen.queryByText('Chargement en cours ....')).toBeNull();
+  expect(screen.getByText('Paiement refusé')).toBeTruthy();
+  // Closed already: a second close removes nothing else.
+  move(() => loading?.close());
+  expect(stack()).toEqual(['/mainScreenRouter', 'dialog', 'dialog']);
+  // A page above the sheet stays when the sheet closes.
+  move(() => message?.close());
+  move(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'course-1'));
+  move(() => sheet?.close());
+  expect(stack()).toEqual(['/mainScreenRouter', '/rechercheChauffeurRouter']);
+  expect(shown.map((handle) => handle.isOpen)).toEqual([false, false, false]);
+
+  // A dialog closed by a tap outside it: its handle then does nothing.
+  show('Erreur');
+  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  expect(shown.at(-1)?.isOpen).toBe(false);
+  move(() => shown.at(-1)?.close());
+  expect(stack()).toEqual(['/mainScreenRouter', '/rechercheChauffeurRouter']);
+});
+
+test("the back action leaves a dialog open that holds it; the app's own handle still closes it", () => {
   move(() => appNavigator.replaceAll(Routes.logInRouter));
-  move(() =>
-    appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
+  let loading: DialogHandle | undefined;
+  move(() => {
+    loading = appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
       dismissible: false,
       holdsBack: true,
-    }),
-  );
+    });
+  });
   // What the Android back key and the browser's back send.
   move(() => navigationRef.dispatch(CommonActions.goBack()));
   expect(stack()).toEqual(['/logInRouter', 'dialog']);
-  move(() => appNavigator.pop());
+  move(() => loading?.close());
   expect(stack()).toEqual(['/logInRouter']);
 
   // Other dialogs still close on back.

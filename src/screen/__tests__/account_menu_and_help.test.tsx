@@ -44,7 +44,7 @@ describe('Compte', () => {
     );
     press('Déconnexion');
     await waitFor(() => expect(navigator.calls).toContain('replaceAll /authRouter'));
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'replaceAll /authRouter']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'replaceAll /authRouter']);
     expect(world.account).toBeNull();
     expect(world.stored).toBeUndefined();
   });
@@ -111,7 +111,7 @@ describe('Aide', () => {
     press('Supprimer mon compte');
     expect(screen.getByText(/seront supprimés définitivement/)).toBeTruthy();
     press('Annuler');
-    expect(navigator.calls).toEqual(['showDialog', 'pop']);
+    expect(navigator.calls).toEqual(['showDialog', 'close']);
     expect(world.calls).toEqual([]);
   });
 

@@ -97,7 +97,7 @@ describe('AddAddress', () => {
     await waitFor(() => expect(field('Adresse').props.value).toBe('3 Rue du bac'));
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(navigator.calls).toContain('push /addPaymentScreenRouter'));
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /addPaymentScreenRouter']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'push /addPaymentScreenRouter']);
     expect(navigator.dialogs).toEqual([]);
     expect(saved).toEqual([FIELDS]);
   });
@@ -115,7 +115,7 @@ describe('AddAddress', () => {
         'Impossible d’enregistrer votre adresse. Vérifiez votre connexion puis réessayez.',
       ),
     ).toBeTruthy();
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'showDialog']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'showDialog']);
     expect(navigator.dialogs[0]?.options?.dismissible).toBe(false);
   });
 });
@@ -216,7 +216,7 @@ describe('AddPayement', () => {
       act(() => report(COMPLETE));
       add();
       await waitFor(() => expect(navigator.calls).toContain('backTo /mainScreenRouter'));
-      expect(navigator.calls).toEqual(['showDialog', 'pop', ...moves]);
+      expect(navigator.calls).toEqual(['showDialog', 'close', ...moves]);
       expect(navigator.dialogs).toEqual([]);
       expect(calls).toEqual(['record pm_1']);
     },
@@ -231,7 +231,7 @@ describe('AddPayement', () => {
     add();
     expect(await screen.findByText('Carte refusée')).toBeTruthy();
     expect(screen.getByText('Your card was declined.')).toBeTruthy();
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'showDialog']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'showDialog']);
     expect(navigator.dialogs[0]?.options?.dismissible).toBe(false);
     expect(calls).toEqual([]);
     created = async () => ({ paymentMethod: { id: 'pm_1' } });
@@ -246,7 +246,12 @@ describe('AddPayement', () => {
     add();
     expect(await screen.findByText("Impossible d'ajouter votre carte de credit")).toBeTruthy();
     expect(screen.getByText('Erreur')).toBeTruthy();
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'replaceAll /authRouter', 'showDialog']);
+    expect(navigator.calls).toEqual([
+      'showDialog',
+      'close',
+      'replaceAll /authRouter',
+      'showDialog',
+    ]);
     expect(calls).toEqual(['record pm_1', 'clear']);
   });
 });

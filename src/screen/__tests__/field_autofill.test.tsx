@@ -11,7 +11,10 @@ import { ProfilBloc } from '../../businnes_logic/bloc/profil/profil_bloc';
 import { SignInResume } from '../../businnes_logic/bloc/login/sign_in_resume';
 import { PhoneAuthRepository } from '../../data/repository/phone_auth_repository';
 import { PasswordDialog } from '../../presentation/components/alert_dialog/password_dialog';
-import { renderWithNavigator } from '../../presentation/components/__tests__/fake_navigator';
+import {
+  AsDialog,
+  renderWithNavigator,
+} from '../../presentation/components/__tests__/fake_navigator';
 import { CountryPickerDialog } from '../../presentation/components/text_field/country_picker_dialog';
 import { DateTimeEntry } from '../../presentation/components/text_field/date_time_entry';
 import { GooglePlacesAutoComplete } from '../../presentation/components/text_field/google_places_auto_complete';
@@ -120,7 +123,11 @@ const SCREENS: [screen: string, render: () => ReactElement, rows: Row[], then?: 
   ],
   [
     'current password dialog',
-    () => <PasswordDialog onPassword={() => {}} />,
+    () => (
+      <AsDialog>
+        <PasswordDialog onPassword={() => {}} />
+      </AsDialog>
+    ),
     [['Mot de passe actuel', 'password', 'password', 'default']],
   ],
   ['ride request place', () => <Places />, [SEARCH('Ma position')]],

@@ -72,7 +72,7 @@ it('a new code only after the wait; the new identifier is the one confirmed', as
   act(() => requests[0]?.callbacks.codeSent('verification-2'));
   await act(async () => {});
   // The loading dialog closed, and the wait starts again.
-  expect(navigator.calls).toEqual(['showDialog', 'pop']);
+  expect(navigator.calls).toEqual(['showDialog', 'close']);
   expect(resend().props.accessibilityState).toMatchObject({ disabled: true });
 
   fireEvent.changeText(screen.getByLabelText('Code reçu par SMS'), '123456');

@@ -292,13 +292,13 @@ test('cancelling: confirmation, a loading dialog that only the answer closes, th
   expect(screen.getByText('Vous êtes sûr de vouloir annuler la course ?')).toBeTruthy();
   // The dialog's own "Annuler" only closes it.
   fireEvent.press(screen.getAllByRole('button', { name: 'Annuler' }).at(-1)!);
-  expect(navigator.calls).toEqual(['showDialog', 'pop']);
+  expect(navigator.calls).toEqual(['showDialog', 'close']);
   expect(mockCancel.calls).toEqual([]);
 
   fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
   fireEvent.press(screen.getByText('Confirmer'));
   expect(mockCancel.calls).toEqual(['ride-1']);
-  expect(navigator.calls.slice(2)).toEqual(['showDialog', 'pop', 'showDialog']);
+  expect(navigator.calls.slice(2)).toEqual(['showDialog', 'close', 'showDialog']);
   expect(navigator.dialogs.at(-1)?.options).toEqual({ dismissible: false, holdsBack: true });
   expect(screen.getByText('Chargement en cours ....')).toBeTruthy();
 
@@ -313,7 +313,7 @@ test('a failed cancellation closes the loading dialog and says why; the ride can
   fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
   fireEvent.press(screen.getByText('Confirmer'));
   await act(async () => mockCancel.answer?.({ ok: false, failure: 'Erreur serveur' }));
-  expect(navigator.calls).toEqual(['showDialog', 'pop', 'showDialog', 'pop', 'showDialog']);
+  expect(navigator.calls).toEqual(['showDialog', 'close', 'showDialog', 'close', 'showDialog']);
   expect(screen.getByText('Erreur')).toBeTruthy();
   expect(
     screen.getByText(

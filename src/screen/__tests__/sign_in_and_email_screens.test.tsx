@@ -63,7 +63,7 @@ describe('LogInScreen', () => {
       'Impossible de récupérer votre profil. Vérifiez votre connexion puis réessayez.',
     );
     expect(screen.getByText('Erreur de connexions')).toBeTruthy();
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'showDialog']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'showDialog']);
     expect(navigator.dialogs).toHaveLength(1);
 
     press('Ok');
@@ -84,7 +84,7 @@ describe('LogInScreen', () => {
     await act(async () => answer.resolve({ user: fakeUser({ uid: 'uid-1' }) }));
     await waitFor(() => expect(navigator.calls.at(-1)).toBe('replaceAll /mainScreenRouter'));
     expect(signIn).toHaveBeenCalledTimes(1);
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'replaceAll /mainScreenRouter']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'replaceAll /mainScreenRouter']);
   });
 
   it('an account whose e-mail was never confirmed: the e-mail step with what to do, its telephone kept', async () => {
@@ -93,7 +93,7 @@ describe('LogInScreen', () => {
     }));
     press('Se connecter');
     await waitFor(() => expect(navigator.calls.at(-1)).toBe('push /emailVerficationRouter'));
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'push /emailVerficationRouter']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'push /emailVerficationRouter']);
     const [title, message, identity] = navigator.moveArguments.at(-1) as [string, string, Client];
     expect([title, message]).toEqual([EMAIL_NOT_CONFIRMED_TITLE, EMAIL_NOT_CONFIRMED_MESSAGE]);
     expect(identity.email).toBe('marie@orpa.test');
@@ -162,7 +162,7 @@ describe('EmailVerficationScreen', () => {
     db.failWrites = new Error('unavailable');
     press('Consulter mon email');
     await screen.findByText(PROFILE_NOT_SAVED);
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'showDialog']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'showDialog']);
     expect(customers).not.toHaveBeenCalled();
 
     press('Ok');
@@ -186,7 +186,7 @@ describe('EmailVerficationScreen', () => {
     expect(db.writes).toHaveLength(1);
     expect(customers).toHaveBeenCalledTimes(1);
     // One loading dialog, closed once.
-    expect(navigator.calls).toEqual(['showDialog', 'pop', 'replaceAll /addAddressRouter']);
+    expect(navigator.calls).toEqual(['showDialog', 'close', 'replaceAll /addAddressRouter']);
   });
 
   it('a loading dialog closed by the back action while the check runs comes back on the next press', async () => {
@@ -220,7 +220,7 @@ describe('EmailVerficationScreen', () => {
     );
     press('Consulter mon email');
     await waitFor(() => expect(navigator.dialogs).toHaveLength(1));
-    act(() => navigator.pop());
+    act(() => navigator.systemBack());
     press('Consulter mon email');
     expect(navigator.dialogs).toHaveLength(1);
     press('Consulter mon email');

@@ -39,10 +39,13 @@ function recordingNavigator(): AppNavigator & { moves: string[] } {
     moves,
     push: (name: string, ..._args: unknown[]) => void moves.push(`push ${name}`),
     replaceAll: (name: string, ..._args: unknown[]) => void moves.push(`replaceAll ${name}`),
-    pop: () => void moves.push('pop'),
+    back: () => void moves.push('back'),
     canPop: () => false,
     backTo: () => false,
-    showDialog: () => void moves.push('showDialog'),
+    showDialog: () => {
+      moves.push('showDialog');
+      return { close: () => undefined, isOpen: true };
+    },
   };
 }
 

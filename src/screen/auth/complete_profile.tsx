@@ -8,7 +8,7 @@ import { SignupButtonPressedEvent } from '../../businnes_logic/bloc/signup/signu
 import type { SignupState } from '../../businnes_logic/bloc/signup/signup_state';
 import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
 import { Client } from '../../models/client';
-import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { ConditionGeneralButtom } from '../../presentation/components/bottom/condition_generale_button';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
@@ -32,6 +32,7 @@ export function confirmationMessage(password: string, confirmation: string): str
 export function CompleteProfile() {
   const u = useSize();
   const navigator = useAppNavigator();
+  const loading = useLoadingDialog(navigator);
   const bloc = useOwnBloc(() => new SignupBloc());
   const form = useForm();
   const [nom, setNom] = useState('');
@@ -43,10 +44,10 @@ export function CompleteProfile() {
   useBlocListener(bloc, (state: SignupState) => {
     switch (state.status) {
       case 'loading':
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        loading.show();
         break;
       case 'success':
-        navigator.pop();
+        loading.hide();
         navigator.replaceAll(Routes.emailVerficationRouter, [
           'Validation de votre email',
           'Pour valider votre email, veuillez cliquer sur le lien ou le bouton présent dans celui-ci.',
@@ -54,7 +55,7 @@ export function CompleteProfile() {
         ]);
         break;
       case 'failure':
-        navigator.pop();
+        loading.hide();
         navigator.showDialog(() => (
           <OneButtonDialog title="Authentification échouée" message={state.errorMessage} />
         ));

@@ -5,7 +5,7 @@
 // created at the card provider and the address step replaces the stack. The check ends with the
 // screen: a confirmation seen after the customer left it moves nothing. In that mode the customer
 // can also have the verification e-mail sent again.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import {
   EmailVerificationCheck,
@@ -17,7 +17,7 @@ import type { Client } from '../../models/client';
 import { links } from '../../platform/links/links';
 import { color } from '../../presentation/colors/color_manager';
 import { readableOnWhite } from '../../presentation/colors/readable_on_white';
-import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
 import { AuthScaffold } from '../../presentation/components/scaffold/auth_scaffold';
@@ -40,12 +40,6 @@ function useSnackBar(): [message: string | undefined, show: (message: string) =>
   return [message, show];
 }
 
-/** Tells its owner when the dialog it is drawn in has gone (closed by the back action, say). */
-function WhileShown({ onGone, children }: { onGone: () => void; children: ReactNode }) {
-  useEffect(() => onGone, [onGone]);
-  return children;
-}
-
 export interface EmailVerficationScreenProps {
   title: string;
   message: string;
@@ -64,6 +58,7 @@ export function EmailVerficationScreen({
 }: EmailVerficationScreenProps) {
   const u = useSize();
   const navigator = useAppNavigator();
+  const loading = useLoadingDialog(navigator);
   const courseBloc = useOwnBloc(createCourseBloc);
   const [check] = useState(createCheck);
   const [snack, showSnack] = useSnackBar();
@@ -84,27 +79,11 @@ export function EmailVerficationScreen({
 
   // From the press until the check has ended: a second press starts no second check.
   const checking = useRef<'no' | 'opening' | 'checking'>('no');
-  // Whether this screen's loading dialog is still shown (the back action may close it).
-  const loadingShown = useRef(false);
-  const loadingGone = useRef(() => {
-    loadingShown.current = false;
-  }).current;
-  const showLoading = () => {
-    loadingShown.current = true;
-    navigator.showDialog(
-      () => (
-        <WhileShown onGone={loadingGone}>
-          <LoadingDialog />
-        </WhileShown>
-      ),
-      { dismissible: false },
-    );
-  };
 
   const verify = async (record: Client) => {
     if (checking.current !== 'no') {
       // The back action closed the loading dialog while the check goes on: show it again.
-      if (checking.current === 'checking' && !loadingShown.current) showLoading();
+      if (checking.current === 'checking') loading.show();
       return;
     }
     checking.current = 'opening';
@@ -116,12 +95,12 @@ export function EmailVerficationScreen({
         );
       }
       if (!present.current) return;
-      showLoading();
+      loading.show();
       checking.current = 'checking';
       const outcome = await check.check(record);
       // Stopped, or the screen went while the last writes ran: what is on top now is not ours.
       if (!outcome || !present.current) return;
-      if (loadingShown.current) navigator.pop();
+      loading.hide();
       if (!outcome.ok) {
         navigator.showDialog(() => <OneButtonDialog title="Erreur" message={outcome.message} />);
         return;

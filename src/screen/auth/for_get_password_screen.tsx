@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 import { PasswordRecovery } from '../../businnes_logic/bloc/login/password_recovery';
-import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
 import { AuthScaffold } from '../../presentation/components/scaffold/auth_scaffold';
@@ -17,6 +17,7 @@ import { Routes } from '../../routing/routes';
 export function ForGetPasswordScreen() {
   const u = useSize();
   const navigator = useAppNavigator();
+  const loading = useLoadingDialog(navigator);
   const form = useForm();
   const [recovery] = useState(() => new PasswordRecovery());
   const [email, setEmail] = useState('');
@@ -25,10 +26,10 @@ export function ForGetPasswordScreen() {
   const onRecover = async () => {
     if (sending.current || !form.validate()) return;
     sending.current = true;
-    navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+    loading.show();
     const outcome = await recovery.sendResetEmail(email);
     sending.current = false;
-    navigator.pop();
+    loading.hide();
     if (outcome.ok) {
       navigator.push(Routes.emailVerficationRouter, [
         'Email envoyé',

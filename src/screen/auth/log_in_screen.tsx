@@ -13,7 +13,7 @@ import { SignInResume, type ResumeStep } from '../../businnes_logic/bloc/login/s
 import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
 import { readableOnWhite } from '../../presentation/colors/readable_on_white';
-import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
 import { LOGO_ORPA_TAXI_RATIO, logoOrpaTaxi } from '../../presentation/components/pictures';
@@ -84,6 +84,7 @@ export function LogInScreen({
   const u = useSize();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
+  const loading = useLoadingDialog(navigator);
   const bloc = useOwnBloc(createBloc, { closeOnUnmount: true });
   const [resume] = useState(createResume);
   const form = useForm();
@@ -100,16 +101,16 @@ export function LogInScreen({
   useBlocListener(bloc, (state: LoginState) => {
     switch (state.kind) {
       case 'LoginLoading':
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        loading.show();
         break;
       case 'LoginFailure':
-        navigator.pop();
+        loading.hide();
         showError(state.message);
         busy.current = false;
         break;
       case 'LoginSuccess':
         void resume.resume(state.user).then((outcome) => {
-          navigator.pop();
+          loading.hide();
           switch (outcome.kind) {
             case 'resume':
               navigator.replaceAll(RESUME_ROUTES[outcome.step]);

@@ -16,7 +16,7 @@ import {
 import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
 import { readableOnWhite } from '../../presentation/colors/readable_on_white';
-import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
 import { AuthScaffold } from '../../presentation/components/scaffold/auth_scaffold';
@@ -53,6 +53,7 @@ export function OtpScreen({
 }: OtpScreenProps) {
   const u = useSize();
   const navigator = useAppNavigator();
+  const loading = useLoadingDialog(navigator);
   const bloc = useOwnBloc(createBloc);
   const form = useForm();
   const [code, setCode] = useState<string | undefined>(undefined);
@@ -66,22 +67,22 @@ export function OtpScreen({
   useBlocListener(bloc, (state: PhoneAuthState) => {
     switch (state.kind) {
       case 'PhoneAuthLoading':
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        loading.show();
         break;
       case 'PhoneAuthVerified':
-        navigator.pop();
+        loading.hide();
         void storeVerifiedTelephone(phoneNumber).then((stored) => {
           if (stored.ok) navigator.replaceAll(Routes.completeProfileRouter);
           else showError(RECORD_NOT_STORED);
         });
         break;
       case 'PhoneAuthError':
-        navigator.pop();
+        loading.hide();
         showError(state.error);
         break;
       case 'PhoneAuthCodeSentSuccess':
         // Only a new code asked for here: its identifier replaces the old one.
-        navigator.pop();
+        loading.hide();
         setCurrentId(state.verificationId);
         restartWait();
         break;

@@ -6,7 +6,7 @@ import { PhoneAuthBloc } from '../../businnes_logic/bloc/phone_auth/phone_auth_b
 import { SendOtpToPhoneEvent } from '../../businnes_logic/bloc/phone_auth/phone_auth_event';
 import type { PhoneAuthState } from '../../businnes_logic/bloc/phone_auth/phone_auth_state';
 import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
-import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
 import { AuthScaffold } from '../../presentation/components/scaffold/auth_scaffold';
@@ -21,6 +21,7 @@ import { Routes } from '../../routing/routes';
 export function SignUpScreen() {
   const u = useSize();
   const navigator = useAppNavigator();
+  const loading = useLoadingDialog(navigator);
   const bloc = useOwnBloc(() => new PhoneAuthBloc());
   const [text, setText] = useState('');
   const lastNumber = useRef<PhoneNumberRecord | undefined>(undefined);
@@ -28,14 +29,14 @@ export function SignUpScreen() {
   useBlocListener(bloc, (state: PhoneAuthState) => {
     switch (state.kind) {
       case 'PhoneAuthLoading':
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false });
+        loading.show();
         break;
       case 'PhoneAuthCodeSentSuccess':
-        navigator.pop();
+        loading.hide();
         navigator.push(Routes.optScreenRouter, [state.verificationId, lastNumber.current ?? {}]);
         break;
       case 'PhoneAuthError':
-        navigator.pop();
+        loading.hide();
         navigator.showDialog(() => <OneButtonDialog title="Error" message={state.error} />);
         break;
       case 'PhoneAuthVerified':

@@ -1,21 +1,38 @@
 // The home screen: two addresses with suggestions, an immediate ride or a reservation, then the
-// quotes, the vehicle sheet, the payment intent and the booking. It owns one CourseBloc and one
-// PaiementBloc for its life.
+// quotes, the vehicle sheet, the payment intent and the booking. The booking journey runs the
+// steps; the screen keeps the form, sends the journey its actions and shows what it announces
+// (loading dialogs, the sheet, messages), each dialog closed by its own handle.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Keyboard, View } from 'react-native';
+import { BookingJourney } from '../../businnes_logic/bloc/booking/booking_journey';
+import {
+  QuoteOrdered,
+  SearchRequested,
+  type RideRequest,
+} from '../../businnes_logic/bloc/booking/booking_journey_event';
+import type {
+  BookingJourneyState,
+  BookingNotice,
+} from '../../businnes_logic/bloc/booking/booking_journey_state';
+import {
+  DESTINATION_HINT,
+  PICK_UP_HINT,
+  addressRule,
+  dateRule,
+  timeRule,
+  withChosenPoint,
+  type Point,
+} from '../../businnes_logic/bloc/booking/ride_request';
 import { CourseBloc } from '../../businnes_logic/bloc/course/course_bloc';
-import { LanceCourseEvent, SearchCourseEvent } from '../../businnes_logic/bloc/course/course_event';
-import type { CourseState } from '../../businnes_logic/bloc/course/course_state';
 import { PaiementBloc } from '../../businnes_logic/bloc/paiement/paiement_bloc';
-import { PaiementIntentEvent } from '../../businnes_logic/bloc/paiement/paiement_event';
-import type { PaiementState } from '../../businnes_logic/bloc/paiement/paiement_state';
 import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import type { Client } from '../../models/client';
 import { cardProvider } from '../../platform/card_provider/card_provider';
 import { CoordGeoLocation } from '../../models/coord_geolocalisation';
 import type { TypeCourse } from '../../models/result_type_course';
 import { SearchCourse } from '../../models/search_course';
 import { color } from '../../presentation/colors/color_manager';
-import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import {
   DialogActions,
@@ -31,42 +48,39 @@ import { Form, useForm } from '../../presentation/components/text_field/form';
 import { GooglePlacesAutoComplete } from '../../presentation/components/text_field/google_places_auto_complete';
 import { PickerDateTime } from '../../presentation/components/text_field/picker_date_time';
 import { useSize } from '../../presentation/theme/use_size';
+import { useDialogHandle } from '../../routing/dialog_handle';
+import type { DialogHandle } from '../../routing/navigation';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 import { dateText, timeText } from '../../utils/date_picking';
 import { logLine } from '../../utils/diagnostics';
 import { useStoredClient } from '../../utils/use_stored_client';
-import {
-  DESTINATION_HINT,
-  IntentMemory,
-  PICK_UP_HINT,
-  addressRule,
-  buildBooking,
-  dateRule,
-  timeRule,
-  withChosenPoint,
-  type Point,
-} from './ride_request';
 
-/** Shown when the backend refuses the intent without a word of its own. */
-export const PAYMENT_REFUSED =
-  "Le paiement n'a pas été accepté par votre banque. Veuillez réessayer ou enregistrer une autre carte.";
 export const NO_CARD =
   'Aucune carte bancaire n’est enregistrée sur votre compte. Enregistrez une carte pour commander une course.';
 
-export function Accueil() {
+/** The journey of the app: the two machines of the screen, the card provider's bank step. */
+export function bookingJourney(storedClient: () => Client | undefined): BookingJourney {
+  return new BookingJourney({
+    courseBloc: new CourseBloc(),
+    // The bank's confirmation of a payment (3-D Secure) goes through the card provider's own step.
+    paiementBloc: new PaiementBloc(undefined, {
+      authenticatePayment: (challenge) => cardProvider().authenticatePayment(challenge),
+    }),
+    storedClient,
+  });
+}
+
+export function Accueil({
+  createJourney = bookingJourney,
+}: {
+  createJourney?: (storedClient: () => Client | undefined) => BookingJourney;
+}) {
   const u = useSize();
   const navigator = useAppNavigator();
   const storedClient = useStoredClient();
   const form = useForm();
-  const courseBloc = useOwnBloc(() => new CourseBloc());
-  // The bank's confirmation of a payment (3-D Secure) goes through the card provider's own step.
-  const paiementBloc = useOwnBloc(
-    () =>
-      new PaiementBloc(undefined, {
-        authenticatePayment: (challenge) => cardProvider().authenticatePayment(challenge),
-      }),
-  );
+  const journey = useOwnBloc(() => createJourney(storedClient));
 
   const [pickUp, setPickUp] = useState('');
   const [destination, setDestination] = useState('');
@@ -75,12 +89,23 @@ export function Accueil() {
   const [immediate, setImmediate] = useState(true);
   const [points, setPoints] = useState<readonly Point[]>([]);
 
-  // What the reactions read: always the latest values, whenever the state arrives.
-  const latest = useRef({ pickUp, destination, date, time, immediate, points });
-  latest.current = { pickUp, destination, date, time, immediate, points };
-  const trip = useRef({ distance: 0, tempsEstime: 0 });
-  const selectedQuote = useRef<TypeCourse | undefined>(undefined);
-  const intents = useRef(new IntentMemory()).current;
+  // What the sheet's order reads: always the latest form, whenever it is pressed.
+  const latest = useRef<RideRequest>({
+    pickUpText: pickUp,
+    destinationText: destination,
+    points,
+    immediate,
+    dateText: date,
+    timeText: time,
+  });
+  latest.current = {
+    pickUpText: pickUp,
+    destinationText: destination,
+    points,
+    immediate,
+    dateText: date,
+    timeText: time,
+  };
 
   useEffect(() => {
     const now = new Date();
@@ -88,154 +113,61 @@ export function Accueil() {
     setTime(timeText(now));
   }, []);
 
-  const showLoading = () =>
-    navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
-  const showMessage = (title: string, message: string) =>
-    navigator.showDialog(() => <OneButtonDialog title={title} message={message} />);
+  const loading = useLoadingDialog(navigator, { holdsBack: true });
+  const sheet = useRef<DialogHandle | undefined>(undefined);
+  const shown = useRef<BookingJourneyState>(journey.state);
 
-  const book = (quote: TypeCourse, idPaiementIntent: string) => {
-    const client = storedClient();
-    if (!client) return;
-    try {
-      const values = latest.current;
-      courseBloc.add(
-        new LanceCourseEvent(
-          buildBooking({
-            quote,
-            idPaiementIntent,
-            client,
-            pickUpText: values.pickUp,
-            destinationText: values.destination,
-            points: values.points,
-            immediate: values.immediate,
-            dateText: values.date,
-            timeText: values.time,
-            lastDistance: trip.current.distance,
-            lastTripTime: trip.current.tempsEstime,
-          }),
-        ),
-      );
-    } catch (error) {
-      logLine('booking not built :', String(error));
-      navigator.pop();
-      form.validate();
-    }
+  const order = (quote: TypeCourse) => journey.add(new QuoteOrdered(quote, latest.current));
+
+  const showNotice = (notice: BookingNotice) => {
+    if (notice.kind === 'noCard') navigator.showDialog(() => <NoCardDialog />);
+    else
+      navigator.showDialog(() => <OneButtonDialog title={notice.title} message={notice.message} />);
   };
 
-  const onQuoteChosen = (quote: TypeCourse) => {
-    const values = latest.current;
-    // A reservation whose date or time cannot be read is refused before anything is charged.
-    if (!values.immediate && (dateRule(values.date) || timeRule(values.time))) {
-      navigator.pop();
-      form.validate();
-      return;
-    }
-    const client = storedClient();
-    const customerId = client?.customerId;
-    const paymentMethodId = client?.intentId;
-    if (!customerId || !paymentMethodId) {
-      navigator.showDialog(() => <NoCardDialog />);
-      return;
-    }
-    selectedQuote.current = quote;
-    const kept = intents.intentFor(quote);
-    if (kept !== undefined) {
-      book(quote, kept);
-      return;
-    }
-    paiementBloc.add(new PaiementIntentEvent(customerId, quote.montant, paymentMethodId));
-  };
-
-  // The sheet keeps the callback it was opened with, which calls the latest one.
-  const onQuoteChosenRef = useRef(onQuoteChosen);
-  onQuoteChosenRef.current = onQuoteChosen;
-
-  useBlocListener(courseBloc, (state: CourseState) => {
-    switch (state.kind) {
-      case 'SearchCourseLoading':
-        showLoading();
-        break;
-      case 'SearchCourseLoaded': {
-        const answer = state.resultTypeCourse;
-        trip.current = { distance: answer.distance, tempsEstime: answer.tempsEstime };
-        intents.forget();
-        navigator.pop();
-        navigator.showDialog(
+  useBlocListener(journey, (state: BookingJourneyState) => {
+    const before = shown.current;
+    shown.current = state;
+    // Whatever closes first, then what opens.
+    if (state.loading !== before.loading) loading.hide();
+    if (state.quotes !== before.quotes) {
+      sheet.current?.close();
+      sheet.current = undefined;
+      const answer = state.quotes;
+      if (answer) {
+        sheet.current = navigator.showDialog(
           () => (
             <TypeChauffeurBottomSheet
-              onChoice={(quote) => onQuoteChosenRef.current(quote)}
+              onChoice={order}
               typeCourses={answer.typeCourse}
               tempsEstime={answer.tempsEstime}
             />
           ),
           { kind: 'bottomSheet', dismissible: false },
         );
-        break;
       }
-      case 'SearchCourseError':
-      case 'LanceCourseError':
-        navigator.pop();
-        showMessage('Error', `Error hello ${state.msgError}`);
+    }
+    if (state.loading !== before.loading && state.loading !== undefined) loading.show();
+    switch (state.outcome?.kind) {
+      case 'follow':
+        navigator.push(Routes.rechercheChauffeurRouter, state.outcome.idCourse);
         break;
-      case 'LanceCourseLoaded':
-        intents.forget();
-        navigator.pop();
-        if (latest.current.immediate) {
-          navigator.push(Routes.rechercheChauffeurRouter, state.idCourse);
-        } else {
-          navigator.pop();
-          setPickUp('');
-          setDestination('');
-          setDate('');
-          setTime('');
-          setPoints([]);
-          setImmediate(true);
-          navigator.showDialog(() => (
-            <OneButtonDialog
-              title="Reservation"
-              message="Votre reservation a été enregistrée. Pouvez-vous consulter vos reservations dans l'onglet 'Mes trajets'"
-            />
-          ));
-          Keyboard.dismiss();
-        }
+      case 'reserved':
+        setPickUp('');
+        setDestination('');
+        setDate('');
+        setTime('');
+        setPoints([]);
+        setImmediate(true);
+        Keyboard.dismiss();
+        break;
+      case 'formRefused':
+        form.validate();
         break;
       default:
         break;
     }
-  });
-
-  useBlocListener(paiementBloc, (state: PaiementState) => {
-    switch (state.kind) {
-      case 'PaiementIntentLoading':
-        showLoading();
-        break;
-      case 'PaiementIntentLoaded': {
-        navigator.pop();
-        const quote = selectedQuote.current;
-        if (state.status && quote) {
-          intents.remember(quote, state.idPaiementIntent);
-          book(quote, state.idPaiementIntent);
-        } else if (!state.status) {
-          // The sheet stays open: the customer may order again or close it.
-          showMessage('Paiement refusé', state.message.trim() || PAYMENT_REFUSED);
-        }
-        break;
-      }
-      case 'PaiementIntentError':
-        navigator.pop();
-        showMessage('Error', `Error Status ${state.message}`);
-        break;
-      case 'PaiementAuthentication':
-        // The provider shows the bank's page over the sheet; the loading dialog makes way.
-        navigator.pop();
-        break;
-      case 'PaiementAuthenticationError':
-        // Nothing is open above the sheet: the challenge has closed by itself.
-        showMessage('Paiement refusé', state.message);
-        break;
-      default:
-        break;
-    }
+    if (state.notice) showNotice(state.notice);
   });
 
   const search = () => {
@@ -246,8 +178,8 @@ export function Accueil() {
     Keyboard.dismiss();
     const [start, end] = points;
     if (!start || !end) return;
-    courseBloc.add(
-      new SearchCourseEvent(
+    journey.add(
+      new SearchRequested(
         new SearchCourse({
           coordDepart: new CoordGeoLocation(start),
           coordArrive: new CoordGeoLocation(end),
@@ -345,6 +277,7 @@ export function Accueil() {
 /** Fault of the stored record: no card to charge. Offers the card screen. */
 function NoCardDialog(): ReactElement {
   const navigator = useAppNavigator();
+  const dialog = useDialogHandle();
   return (
     <DialogBox label="Carte bancaire">
       <DialogTexts title="Carte bancaire" message={NO_CARD} />
@@ -352,13 +285,13 @@ function NoCardDialog(): ReactElement {
         <DialogTextButton
           label="Annuler"
           textColor={color('black')}
-          onPress={() => navigator.pop()}
+          onPress={() => dialog.close()}
         />
         <DialogTextButton
           label="Ajouter une carte"
           textColor={color('primary')}
           onPress={() => {
-            navigator.pop();
+            dialog.close();
             navigator.push(Routes.addPaymentScreenRouter);
           }}
         />

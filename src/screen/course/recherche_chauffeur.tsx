@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { AnnulerCourseEvent } from '../../businnes_logic/bloc/course/course_event';
 import { useBlocListener } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
-import { LoadingDialog } from '../../presentation/components/alert_dialog/loading_dialog';
+import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { TwoButtonDialog } from '../../presentation/components/alert_dialog/two_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
@@ -34,6 +34,7 @@ const DRIVER_UNREADABLE = '#2196F3';
 
 export function RechercheChauffeur({ courseId }: { courseId: string }) {
   const navigator = useAppNavigator();
+  const loading = useLoadingDialog(navigator, { holdsBack: true });
   const bloc = useCourseBloc();
   const suivi = useSuiviCourse(courseId);
 
@@ -41,13 +42,13 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
     switch (state.kind) {
       case 'AnnulerCourseLoading':
         // Stays until the answer: neither a tap outside nor back closes it while the request runs.
-        navigator.showDialog(() => <LoadingDialog />, { dismissible: false, holdsBack: true });
+        loading.show();
         break;
       case 'AnnulerCourseLoaded':
         navigator.replaceAll(Routes.mainScreenRouter);
         break;
       case 'AnnulerCourseError':
-        navigator.pop();
+        loading.hide();
         navigator.showDialog(() => (
           <OneButtonDialog
             title="Erreur"
@@ -60,17 +61,18 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
     }
   });
 
-  const annuler = () =>
-    navigator.showDialog(() => (
+  const annuler = () => {
+    const confirmation = navigator.showDialog(() => (
       <TwoButtonDialog
         title="Annuler la course"
         message="Vous êtes sûr de vouloir annuler la course ?"
         onConfirm={() => {
-          navigator.pop();
+          confirmation.close();
           bloc.add(new AnnulerCourseEvent(courseId));
         }}
       />
     ));
+  };
 
   const shown = viewOf(suivi);
   return (

@@ -23,7 +23,7 @@ describe('AuthScaffold back arrow', () => {
     const { navigator } = renderWithNavigator(authPage(), fakeNavigator(1));
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     fireEvent.press(screen.getByTestId('auth-back'));
-    expect(navigator.calls).toEqual(['pop']);
+    expect(navigator.calls).toEqual(['back']);
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });
@@ -59,7 +59,7 @@ describe('dialogs', () => {
     expect(screen.getByText('Vous êtes sûr de vouloir annuler la course ?')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Annuler'));
-    expect(navigator.calls).toEqual(['showDialog', 'pop']);
+    expect(navigator.calls).toEqual(['showDialog', 'close']);
     expect(navigator.dialogs).toHaveLength(0);
     expect(screen.queryByText('Annuler la course')).toBeNull();
     expect(onConfirm).toHaveBeenCalledTimes(2);
@@ -86,7 +86,7 @@ describe('dialogs', () => {
     renderWithNavigator(<></>, navigator);
     navigator.showDialog(() => <OneButtonDialog title="Erreur" message="Réessayez" />);
     fireEvent.press(screen.getByText('Ok'));
-    expect(navigator.calls).toEqual(['showDialog', 'pop']);
+    expect(navigator.calls).toEqual(['showDialog', 'close']);
     expect(screen.queryByText('Réessayez')).toBeNull();
   });
 });

@@ -24,10 +24,15 @@ describe('calculateArrivalTime', () => {
 
 function openSheet(typeCourses: TypeCourse[]) {
   const onChoice = jest.fn();
-  const view = renderWithNavigator(
-    <TypeChauffeurBottomSheet onChoice={onChoice} typeCourses={typeCourses} tempsEstime={31} />,
-    fakeNavigator(1),
+  const view = renderWithNavigator(<></>, fakeNavigator(1));
+  // Drawn as the home screen draws it: in a sheet, whose handle its cross closes.
+  view.navigator.showDialog(
+    () => (
+      <TypeChauffeurBottomSheet onChoice={onChoice} typeCourses={typeCourses} tempsEstime={31} />
+    ),
+    { kind: 'bottomSheet', dismissible: false },
   );
+  view.navigator.calls.length = 0;
   return { onChoice, ...view };
 }
 
@@ -86,14 +91,7 @@ describe('TypeChauffeurBottomSheet', () => {
   it('two equal quotes are two rows: the chosen one is the element tapped', () => {
     const first = quote('VAN', 30, 6);
     const second = quote('VAN', 30, 6);
-    const onChoice = jest.fn();
-    renderWithNavigator(
-      <TypeChauffeurBottomSheet
-        onChoice={onChoice}
-        typeCourses={[first, second]}
-        tempsEstime={1}
-      />,
-    );
+    const { onChoice } = openSheet([first, second]);
     const rows = screen.getAllByRole('radio');
     fireEvent.press(rows[1]!);
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityState.checked)).toEqual([
@@ -110,6 +108,7 @@ describe('TypeChauffeurBottomSheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Commander' }));
     expect(onChoice).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
-    expect(navigator.calls).toEqual(['pop']);
+    expect(navigator.calls).toEqual(['close']);
+    expect(navigator.dialogs).toHaveLength(0);
   });
 });

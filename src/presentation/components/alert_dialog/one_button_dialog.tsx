@@ -1,6 +1,6 @@
-// A message with one "Ok" that closes the dialog (the top route) and does nothing else.
+// A message with one "Ok" that closes this dialog and does nothing else.
 import { color } from '../../colors/color_manager';
-import { useAppNavigator } from '../../../routing/navigation_context';
+import { useDialogHandle } from '../../../routing/dialog_handle';
 import { DialogActions, DialogBox, DialogTextButton, DialogTexts } from './dialog_box';
 
 export interface OneButtonDialogProps {
@@ -9,12 +9,12 @@ export interface OneButtonDialogProps {
 }
 
 export function OneButtonDialog({ title, message }: OneButtonDialogProps) {
-  const navigator = useAppNavigator();
+  const dialog = useDialogHandle();
   return (
     <DialogBox label={title}>
       <DialogTexts title={title} message={message} />
       <DialogActions>
-        <DialogTextButton label="Ok" textColor={color('primary')} onPress={() => navigator.pop()} />
+        <DialogTextButton label="Ok" textColor={color('primary')} onPress={() => dialog.close()} />
       </DialogActions>
     </DialogBox>
   );

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
-import { useAppNavigator } from '../../../routing/navigation_context';
+import { useDialogHandle } from '../../../routing/dialog_handle';
 import { PasswordTextField } from '../text_field/password_text_field';
 import { FieldError } from '../text_field/form';
 import { DialogActions, DialogBox, DialogTextButton, DialogTexts } from './dialog_box';
@@ -16,7 +16,7 @@ export interface PasswordDialogProps {
 
 export function PasswordDialog({ onPassword }: PasswordDialogProps) {
   const u = useSize();
-  const navigator = useAppNavigator();
+  const dialog = useDialogHandle();
   const [password, setPassword] = useState('');
   const [missing, setMissing] = useState(false);
   const confirm = () => {
@@ -24,7 +24,7 @@ export function PasswordDialog({ onPassword }: PasswordDialogProps) {
       setMissing(true);
       return;
     }
-    navigator.pop();
+    dialog.close();
     onPassword(password);
   };
   return (
@@ -49,7 +49,7 @@ export function PasswordDialog({ onPassword }: PasswordDialogProps) {
         <DialogTextButton
           label="Annuler"
           textColor={color('black')}
-          onPress={() => navigator.pop()}
+          onPress={() => dialog.close()}
         />
         <DialogTextButton label="Confirmer" textColor={color('primary')} onPress={confirm} />
       </DialogActions>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
-import { useAppNavigator } from '../../../routing/navigation_context';
+import { useDialogHandle } from '../../../routing/dialog_handle';
 import { validatorTextField } from '../../constants/validator';
 import { OptTextField } from '../text_field/opt_text_field';
 import { Form, useForm } from '../text_field/form';
@@ -17,12 +17,12 @@ export interface SmsCodeDialogProps {
 
 export function SmsCodeDialog({ phoneNumber, onCode }: SmsCodeDialogProps) {
   const u = useSize();
-  const navigator = useAppNavigator();
+  const dialog = useDialogHandle();
   const form = useForm();
   const [code, setCode] = useState('');
   const confirm = (typed: string) => {
     if (!form.validate() || validatorTextField('otp', typed) !== undefined) return;
-    navigator.pop();
+    dialog.close();
     onCode(typed);
   };
   return (
@@ -39,7 +39,7 @@ export function SmsCodeDialog({ phoneNumber, onCode }: SmsCodeDialogProps) {
         <DialogTextButton
           label="Annuler"
           textColor={color('black')}
-          onPress={() => navigator.pop()}
+          onPress={() => dialog.close()}
         />
         <DialogTextButton
           label="Confirmer"

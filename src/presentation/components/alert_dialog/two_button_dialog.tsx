@@ -1,7 +1,7 @@
 // A confirmation: "Annuler" closes the dialog; "Confirmer" only runs `onConfirm`, which decides
 // what follows (closing the dialog included).
 import { color } from '../../colors/color_manager';
-import { useAppNavigator } from '../../../routing/navigation_context';
+import { useDialogHandle } from '../../../routing/dialog_handle';
 import { DialogActions, DialogBox, DialogTextButton, DialogTexts } from './dialog_box';
 
 export interface TwoButtonDialogProps {
@@ -11,7 +11,7 @@ export interface TwoButtonDialogProps {
 }
 
 export function TwoButtonDialog({ title, message, onConfirm }: TwoButtonDialogProps) {
-  const navigator = useAppNavigator();
+  const dialog = useDialogHandle();
   return (
     <DialogBox label={title}>
       <DialogTexts title={title} message={message} />
@@ -19,7 +19,7 @@ export function TwoButtonDialog({ title, message, onConfirm }: TwoButtonDialogPr
         <DialogTextButton
           label="Annuler"
           textColor={color('black')}
-          onPress={() => navigator.pop()}
+          onPress={() => dialog.close()}
         />
         <DialogTextButton label="Confirmer" textColor={color('primary')} onPress={onConfirm} />
       </DialogActions>

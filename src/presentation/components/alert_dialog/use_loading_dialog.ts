@@ -1,21 +1,32 @@
-// The loading dialog of a screen's remote operation: shown once when it starts, removed (it is
-// then the top route) when it ends, however many states come in between.
+// The loading dialog of a screen's remote operation: shown once when it starts, closed by its
+// handle when it ends, however many states come in between and whatever was opened above it.
 import { createElement, useRef } from 'react';
-import type { AppNavigator } from '../../../routing/navigation';
+import type { AppNavigator, DialogHandle } from '../../../routing/navigation';
 import { LoadingDialog } from './loading_dialog';
 
-export function useLoadingDialog(navigator: AppNavigator): { show(): void; hide(): void } {
-  const shown = useRef(false);
+export interface LoadingDialogControl {
+  /** Opens the dialog unless it is open already. */
+  show(): void;
+  /** Closes it if it is open. */
+  hide(): void;
+}
+
+export function useLoadingDialog(
+  navigator: AppNavigator,
+  options: { holdsBack?: boolean } = {},
+): LoadingDialogControl {
+  const handle = useRef<DialogHandle | undefined>(undefined);
   return {
     show() {
-      if (shown.current) return;
-      shown.current = true;
-      navigator.showDialog(() => createElement(LoadingDialog), { dismissible: false });
+      if (handle.current?.isOpen) return;
+      handle.current = navigator.showDialog(() => createElement(LoadingDialog), {
+        dismissible: false,
+        ...(options.holdsBack ? { holdsBack: true } : {}),
+      });
     },
     hide() {
-      if (!shown.current) return;
-      shown.current = false;
-      navigator.pop();
+      handle.current?.close();
+      handle.current = undefined;
     },
   };
 }

@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StateCubit } from '../../../businnes_logic/cubit/state_cubit';
 import { useBlocState, useOwnBloc } from '../../../businnes_logic/react_binding';
 import type { TypeCourse } from '../../../models/result_type_course';
-import { useAppNavigator } from '../../../routing/navigation_context';
+import { useDialogHandle } from '../../../routing/dialog_handle';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { OrpaButtom } from '../bottom/orpa_button';
@@ -24,7 +24,7 @@ export interface TypeChauffeurBottomSheetProps {
 
 export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeurBottomSheetProps) {
   const u = useSize();
-  const navigator = useAppNavigator();
+  const ownSheet = useDialogHandle();
   const refresh = useOwnBloc(() => new StateCubit());
   useBlocState(refresh);
   // Compared by identity: the chosen element of the quote list.
@@ -70,7 +70,7 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
           testID="sheet-close"
           accessibilityRole="button"
           accessibilityLabel="Fermer"
-          onPress={() => navigator.pop()}
+          onPress={() => ownSheet.close()}
           style={{
             width: 4 * u.unitHeight,
             height: 4 * u.unitHeight,

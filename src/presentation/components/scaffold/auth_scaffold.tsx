@@ -22,7 +22,7 @@ export interface AuthScaffoldProps {
 /** Back to the previous screen, or, on the only screen, to the landing screen alone. */
 export function goBackOrToLanding(navigator: AppNavigator): void {
   if (navigator.canPop()) {
-    navigator.pop();
+    navigator.back();
     return;
   }
   navigator.replaceAll(Routes.authRouter);

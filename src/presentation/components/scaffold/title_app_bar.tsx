@@ -26,7 +26,7 @@ export function TitleAppBar({ title, back = false }: { title: string; back?: boo
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retour"
-          onPress={() => navigator.pop()}
+          onPress={() => navigator.back()}
           style={{ paddingHorizontal: 4 * u.unitWidth, paddingVertical: 1 * u.unitHeight }}
         >
           <MaterialIcons name="arrow-back" size={3 * u.unitHeight} color={color('primary')} />

@@ -72,12 +72,12 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
     }
     const candidate = clip.trim().slice(0, CODE_LENGTH);
     if (candidate === '') return;
-    navigator.showDialog(() => (
+    const confirmation = navigator.showDialog(() => (
       <TwoButtonDialog
         title="Coller le code"
         message={`Voulez-vous coller le code « ${candidate} » ?`}
         onConfirm={() => {
-          navigator.pop();
+          confirmation.close();
           apply(candidate);
         }}
       />

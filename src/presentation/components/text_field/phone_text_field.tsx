@@ -7,6 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { CountryCode } from 'libphonenumber-js/max';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
+import type { DialogHandle } from '../../../routing/navigation';
 import { useAppNavigator } from '../../../routing/navigation_context';
 import { CountryPickerDialog } from './country_picker_dialog';
 import { contentProps } from './field_content';
@@ -149,8 +150,9 @@ export function PhoneTextField({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [value]);
 
+  const picker = useRef<DialogHandle | undefined>(undefined);
   const onCountryChosen = (next: CountryCode) => {
-    navigator.pop();
+    picker.current?.close();
     setCountry(next);
     const text = formatAsTyped(value, next).slice(0, PHONE_MAX_LENGTH);
     ownText.current = text;
@@ -170,9 +172,11 @@ export function PhoneTextField({
           accessibilityRole="button"
           // The name holds the visible text, so that a voice command naming it reaches it.
           accessibilityLabel={`Pays : ${country} ${dialCodeOf(country)}`}
-          onPress={() =>
-            navigator.showDialog(() => <CountryPickerDialog onSelect={onCountryChosen} />)
-          }
+          onPress={() => {
+            picker.current = navigator.showDialog(() => (
+              <CountryPickerDialog onSelect={onCountryChosen} />
+            ));
+          }}
           style={{ flexDirection: 'row', alignItems: 'center' }}
         >
           <Text style={textStyle}>

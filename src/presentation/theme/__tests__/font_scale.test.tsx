@@ -9,7 +9,7 @@ import { TwoButtonDialog } from '../../components/alert_dialog/two_button_dialog
 import { FormTextField } from '../../components/text_field/form_text_field';
 import { PasswordTextField } from '../../components/text_field/password_text_field';
 import { NavigatorContext } from '../../../routing/navigation_context';
-import { fakeNavigator } from '../../components/__tests__/fake_navigator';
+import { AsDialog, fakeNavigator } from '../../components/__tests__/fake_navigator';
 import { SizeProvider, useSize, windowSizeOf, type Size } from '../use_size';
 
 type Node = ReturnType<typeof screen.UNSAFE_getByType>;
@@ -55,11 +55,13 @@ const cases: [string, ReactElement][] = [
   ],
   [
     'a dialog',
-    <TwoButtonDialog
-      title="Annuler la course"
-      message="Vous êtes sûr de vouloir annuler la course ?"
-      onConfirm={() => {}}
-    />,
+    <AsDialog>
+      <TwoButtonDialog
+        title="Annuler la course"
+        message="Vous êtes sûr de vouloir annuler la course ?"
+        onConfirm={() => {}}
+      />
+    </AsDialog>,
   ],
 ];
 

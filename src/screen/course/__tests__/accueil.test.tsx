@@ -6,33 +6,42 @@ import { Client } from '../../../models/client';
 import { ResultTypeCourse, TypeCourse } from '../../../models/result_type_course';
 import type { LanceCourse } from '../../../models/lance_course';
 import { setAddressSuggestions } from '../../../platform/places/places';
-import { setCardProvider } from '../../../platform/card_provider/card_provider';
 import type { PaymentAuthentication } from '../../../platform/card_provider/payment_authentication';
 import {
   AUTHENTICATION_CANCELED,
   AUTHENTICATION_REFUSED,
+  PaiementBloc,
+  type PaiementOperations,
 } from '../../../businnes_logic/bloc/paiement/paiement_bloc';
+import { CourseBloc, type CourseOperations } from '../../../businnes_logic/bloc/course/course_bloc';
+import {
+  BookingJourney,
+  PAYMENT_REFUSED,
+} from '../../../businnes_logic/bloc/booking/booking_journey';
 import {
   fakeNavigator,
   renderWithNavigator,
   type FakeNavigator,
 } from '../../../presentation/components/__tests__/fake_navigator';
-import { Accueil, NO_CARD, PAYMENT_REFUSED } from '../accueil';
+import { Accueil, NO_CARD } from '../accueil';
 
 type Result<T> = { ok: true; value: T } | { ok: false; failure: string };
 
-const mockCalls = {
+const calls = {
   search: 0,
   intents: [] as [string, string, number][],
   bookings: [] as LanceCourse[],
 };
-let mockIntentAnswer: Result<unknown>;
-/** Answers given before `mockIntentAnswer`, first one first. */
-let mockIntentQueue: Result<unknown>[];
-let mockBookingAnswers: Result<string>[];
-let mockStoredClient: Client | undefined;
+let intentAnswer: Result<unknown>;
+/** Answers given before `intentAnswer`, first one first. */
+let intentQueue: Result<unknown>[];
+let bookingAnswers: Result<string>[];
+let storedClient: Client | undefined;
+/** What the bank's page answers; undefined: no bank step is offered. */
+let bankAnswer: PaymentAuthentication | undefined;
+let challenges: string[];
 
-const mockQuotes = new ResultTypeCourse({
+const quotes = new ResultTypeCourse({
   distance: 7.1,
   tempsEstime: 19,
   typeCourse: [
@@ -41,40 +50,41 @@ const mockQuotes = new ResultTypeCourse({
   ],
 });
 
-jest.mock('../../../data/repository/course_repository', () => ({
-  CourseRepository: class {
-    async searchCourse() {
-      mockCalls.search += 1;
-      return { ok: true, value: mockQuotes };
-    }
-    async lanceCourse(course: LanceCourse) {
-      mockCalls.bookings.push(course);
-      return mockBookingAnswers.shift() ?? { ok: false, failure: 'x' };
-    }
-    async annulerCourse() {
-      return { ok: true, value: undefined };
-    }
-    async createStripeClient() {
-      return { ok: true, value: undefined };
-    }
+const courseOperations: CourseOperations = {
+  searchCourse: async () => {
+    calls.search += 1;
+    return { ok: true, value: quotes };
   },
-}));
-
-jest.mock('../../../data/repository/paiement_repository', () => ({
-  PaiementRepository: class {
-    async getCardsFromCustomerId() {
-      return { ok: true, value: [] };
-    }
-    async createPaiementIntent(customerId: string, paymentMethodId: string, montant: number) {
-      mockCalls.intents.push([customerId, paymentMethodId, montant]);
-      return mockIntentQueue.shift() ?? mockIntentAnswer;
-    }
+  lanceCourse: async (course: LanceCourse) => {
+    calls.bookings.push(course);
+    return bookingAnswers.shift() ?? { ok: false, failure: 'x' };
   },
-}));
+  annulerCourse: async () => ({ ok: true, value: undefined }),
+  createStripeClient: async () => ({ ok: true, value: undefined }),
+};
 
-jest.mock('../../../utils/use_stored_client', () => ({
-  useStoredClient: () => () => mockStoredClient,
-}));
+const paiementOperations = {
+  getCardsFromCustomerId: async () => ({ ok: true, value: [] }),
+  createPaiementIntent: async (customerId: string, paymentMethodId: string, montant: number) => {
+    calls.intents.push([customerId, paymentMethodId, montant]);
+    return intentQueue.shift() ?? intentAnswer;
+  },
+} as PaiementOperations;
+
+/** The screen's journey on fake repositories, the test's bank and the test's stored record. */
+const journey = () =>
+  new BookingJourney({
+    courseBloc: new CourseBloc(courseOperations),
+    paiementBloc: new PaiementBloc(paiementOperations, {
+      authenticatePayment: async (challenge) => {
+        challenges.push(challenge.intentId);
+        return bankAnswer ?? { outcome: 'failed', reason: 'no bank in this test' };
+      },
+    }),
+    storedClient: () => storedClient,
+  });
+
+const home = () => <Accueil createJourney={journey} />;
 
 const withCard = new Client({
   id: 'uid-1',
@@ -88,13 +98,15 @@ const withCard = new Client({
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockCalls.search = 0;
-  mockCalls.intents = [];
-  mockCalls.bookings = [];
-  mockIntentAnswer = { ok: true, value: { idPaiementIntent: 'pi_1', status: true, message: 'ok' } };
-  mockIntentQueue = [];
-  mockBookingAnswers = [{ ok: true, value: 'course-1' }];
-  mockStoredClient = withCard;
+  calls.search = 0;
+  calls.intents = [];
+  calls.bookings = [];
+  intentAnswer = { ok: true, value: { idPaiementIntent: 'pi_1', status: true, message: 'ok' } };
+  intentQueue = [];
+  bookingAnswers = [{ ok: true, value: 'course-1' }];
+  storedClient = withCard;
+  bankAnswer = undefined;
+  challenges = [];
   setAddressSuggestions({
     autocomplete: async (input) => [{ description: `${input}, Paris`, placeId: input }],
     details: async (placeId) =>
@@ -142,13 +154,13 @@ it('an immediate TAXI ride: one loading dialog per request, none closable, then 
   const showDialog = navigator.showDialog;
   navigator.showDialog = (render, options) => {
     shown.push(options);
-    showDialog(render, options);
+    return showDialog(render, options);
   };
-  renderWithNavigator(<Accueil />, navigator);
+  renderWithNavigator(home(), navigator);
   await openSheet(navigator);
   await order();
-  expect(mockCalls.intents).toEqual([['cus_1', 'pm_1', 20]]);
-  const booking = mockCalls.bookings[0];
+  expect(calls.intents).toEqual([['cus_1', 'pm_1', 20]]);
+  const booking = calls.bookings[0];
   expect(booking?.idPaiementIntent).toBe('pi_1');
   expect(booking?.adressePEC).toBe('Gare de Lyon, Paris');
   expect(booking?.coordoneeAdressePEC.lat).toBe('48.8443');
@@ -157,14 +169,14 @@ it('an immediate TAXI ride: one loading dialog per request, none closable, then 
   const loading = { dismissible: false, holdsBack: true };
   // Quote, intent and booking each open a loading dialog that its result closes.
   expect(shown).toEqual([loading, { kind: 'bottomSheet', dismissible: false }, loading, loading]);
-  expect(navigator.calls.slice(-2)).toEqual(['pop', 'push /rechercheChauffeurRouter']);
+  expect(navigator.calls.slice(-2)).toEqual(['close', 'push /rechercheChauffeurRouter']);
   expect(navigator.moveArguments.at(-1)).toBe('course-1');
   // The sheet stays beneath the driver search.
   expect(navigator.dialogs).toHaveLength(1);
 });
 
 it('a refused intent says why, books nothing and leaves the sheet open', async () => {
-  mockIntentAnswer = {
+  intentAnswer = {
     ok: true,
     value: {
       idPaiementIntent: 'pi_2',
@@ -173,66 +185,92 @@ it('a refused intent says why, books nothing and leaves the sheet open', async (
     },
   };
   const navigator = fakeNavigator();
-  renderWithNavigator(<Accueil />, navigator);
+  renderWithNavigator(home(), navigator);
   await openSheet(navigator);
   await order();
   expect(screen.getByText('Le paiement demande une authentification')).toBeTruthy();
-  expect(mockCalls.bookings).toEqual([]);
+  expect(calls.bookings).toEqual([]);
   fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
   expect(screen.getByText('Sélectionner le type chauffeur')).toBeTruthy();
 });
 
 it('a refused intent without a message gets a French one', async () => {
-  mockIntentAnswer = { ok: true, value: { idPaiementIntent: 'pi_2', status: false, message: '' } };
+  intentAnswer = { ok: true, value: { idPaiementIntent: 'pi_2', status: false, message: '' } };
   const navigator = fakeNavigator();
-  renderWithNavigator(<Accueil />, navigator);
+  renderWithNavigator(home(), navigator);
   await openSheet(navigator);
   await order();
   expect(screen.getByText(PAYMENT_REFUSED)).toBeTruthy();
 });
 
 describe('a payment the bank wants confirmed', () => {
-  const challenged: Result<unknown> = {
-    ok: true,
-    value: {
-      idPaiementIntent: 'pi_1',
-      status: false,
-      message: 'Le paiement demande une authentification',
-      client_secret: 'pi_1_secret_x',
-      next_action: { redirect_to_url: { url: 'http://127.0.0.1/authenticate' } },
-    },
+  const challenge = {
+    idPaiementIntent: 'pi_1',
+    status: false,
+    message: 'Le paiement demande une authentification',
+    client_secret: 'pi_1_secret_x',
+    next_action: { redirect_to_url: { url: 'http://127.0.0.1/authenticate' } },
   };
-  let challenges: string[];
+  const challenged: Result<unknown> = { ok: true, value: challenge };
   function bankAnswers(outcome: PaymentAuthentication) {
-    setCardProvider({
-      setPublishableKey: () => undefined,
-      applySettings: async () => undefined,
-      CardField: () => null,
-      authenticatePayment: async (challenge) => {
-        challenges.push(challenge.intentId);
-        return outcome;
-      },
-    });
+    bankAnswer = outcome;
   }
   beforeEach(() => {
-    challenges = [];
-    mockIntentQueue = [challenged];
+    intentQueue = [challenged];
   });
-  afterAll(() => setCardProvider(undefined));
 
   it('confirmed: the intent is asked for again, then the ride is booked', async () => {
     bankAnswers({ outcome: 'authenticated' });
     const navigator = fakeNavigator();
-    renderWithNavigator(<Accueil />, navigator);
+    renderWithNavigator(home(), navigator);
     await openSheet(navigator);
     await order();
     expect(challenges).toEqual(['pi_1']);
-    expect(mockCalls.intents).toHaveLength(2);
-    expect(mockCalls.bookings.map((b) => b.idPaiementIntent)).toEqual(['pi_1']);
+    expect(calls.intents).toHaveLength(2);
+    expect(calls.bookings.map((b) => b.idPaiementIntent)).toEqual(['pi_1']);
     expect(navigator.calls.at(-1)).toBe('push /rechercheChauffeurRouter');
     // Every loading dialog was closed: only the sheet is left beneath the driver search.
     expect(navigator.dialogs).toHaveLength(1);
   });
+
+  // The bank confirms, then the backend still says no: to the confirmed intent, or to the
+  // booking. Either way the refusal is shown over the sheet and no loading dialog is left.
+  const refusedAfterTheBank: [string, () => void, string][] = [
+    [
+      'the intent asked for again is still unpaid',
+      () => {
+        intentQueue = [challenged, { ok: true, value: challenge }];
+      },
+      AUTHENTICATION_REFUSED,
+    ],
+    [
+      'the booking is refused',
+      () => {
+        bookingAnswers = [{ ok: false, failure: 'Bad Request' }];
+      },
+      'Error hello Erreur de connexion, veuillez réessayer',
+    ],
+  ];
+  for (const [name, backendAnswers, message] of refusedAfterTheBank) {
+    it(`confirmed, then ${name}: the refusal, and no loading dialog left`, async () => {
+      bankAnswers({ outcome: 'authenticated' });
+      backendAnswers();
+      const navigator = fakeNavigator();
+      renderWithNavigator(home(), navigator);
+      await openSheet(navigator);
+      await order();
+      expect(challenges).toEqual(['pi_1']);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByText('Chargement en cours ....')).toBeNull();
+      expect(navigator.dialogs.map((dialog) => dialog.options?.kind ?? 'dialog')).toEqual([
+        'bottomSheet',
+        'dialog',
+      ]);
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      expect(navigator.dialogs).toHaveLength(1);
+      expect(screen.getByText('Sélectionner le type chauffeur')).toBeTruthy();
+    });
+  }
 
   const refusals: [string, PaymentAuthentication, string][] = [
     ['refused', { outcome: 'refused' }, AUTHENTICATION_REFUSED],
@@ -242,12 +280,12 @@ describe('a payment the bank wants confirmed', () => {
     it(`${name}: a French message over the sheet, nothing booked`, async () => {
       bankAnswers(outcome);
       const navigator = fakeNavigator();
-      renderWithNavigator(<Accueil />, navigator);
+      renderWithNavigator(home(), navigator);
       await openSheet(navigator);
       await order();
       expect(screen.getByText(message)).toBeTruthy();
-      expect(mockCalls.intents).toHaveLength(1);
-      expect(mockCalls.bookings).toEqual([]);
+      expect(calls.intents).toHaveLength(1);
+      expect(calls.bookings).toEqual([]);
       // The sheet and the message; no loading dialog left.
       expect(navigator.dialogs).toHaveLength(2);
       fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
@@ -257,45 +295,45 @@ describe('a payment the bank wants confirmed', () => {
 });
 
 it('without a registered card, the card screen is offered and nothing is asked of the backend', async () => {
-  mockStoredClient = new Client({ ...withCard, intentId: undefined });
+  storedClient = new Client({ ...withCard, intentId: undefined });
   const navigator = fakeNavigator();
-  renderWithNavigator(<Accueil />, navigator);
+  renderWithNavigator(home(), navigator);
   await openSheet(navigator);
   await order();
   expect(screen.getByText(NO_CARD)).toBeTruthy();
-  expect(mockCalls.intents).toEqual([]);
+  expect(calls.intents).toEqual([]);
   fireEvent.press(screen.getByRole('button', { name: 'Ajouter une carte' }));
-  expect(navigator.calls.slice(-2)).toEqual(['pop', 'push /addPaymentScreenRouter']);
+  expect(navigator.calls.slice(-2)).toEqual(['close', 'push /addPaymentScreenRouter']);
 });
 
 it('ordering again after a failed booking books with the same intent: no second charge', async () => {
-  mockBookingAnswers = [
+  bookingAnswers = [
     { ok: false, failure: 'Erreur de connexion, veuillez réessayer' },
     { ok: true, value: 'course-2' },
   ];
   const navigator = fakeNavigator();
-  renderWithNavigator(<Accueil />, navigator);
+  renderWithNavigator(home(), navigator);
   await openSheet(navigator);
   await order();
   expect(screen.getByText('Error hello Erreur de connexion, veuillez réessayer')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
   fireEvent.press(screen.getByRole('button', { name: 'Commander' }));
   await settle();
-  expect(mockCalls.intents).toHaveLength(1);
-  expect(mockCalls.bookings.map((b) => b.idPaiementIntent)).toEqual(['pi_1', 'pi_1']);
+  expect(calls.intents).toHaveLength(1);
+  expect(calls.bookings.map((b) => b.idPaiementIntent)).toEqual(['pi_1', 'pi_1']);
   expect(navigator.moveArguments.at(-1)).toBe('course-2');
 });
 
 it('a reservation is booked in UTC, then the form and its points are emptied', async () => {
   const navigator = fakeNavigator();
-  renderWithNavigator(<Accueil />, navigator);
+  renderWithNavigator(home(), navigator);
   fireEvent.press(screen.getByRole('radio', { name: 'Reservation' }));
   fireEvent.changeText(screen.getByTestId('reservation-date'), '2031-06-01');
   fireEvent.changeText(screen.getByTestId('reservation-time'), '15:30');
   await openSheet(navigator);
   await order();
-  expect(mockCalls.bookings[0]?.priseEnChargeImediate).toBe(false);
-  expect(mockCalls.bookings[0]?.dateDePEC).toMatch(/^2031-06-01 \d\d:30:00\.000Z$/);
+  expect(calls.bookings[0]?.priseEnChargeImediate).toBe(false);
+  expect(calls.bookings[0]?.dateDePEC).toMatch(/^2031-06-01 \d\d:30:00\.000Z$/);
   expect(
     screen.getByText(
       "Votre reservation a été enregistrée. Pouvez-vous consulter vos reservations dans l'onglet 'Mes trajets'",
@@ -311,12 +349,12 @@ it('a reservation is booked in UTC, then the form and its points are emptied', a
   fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
   await settle();
   expect(screen.getAllByText('Veuillez sélectionner deux adresses valides.')).toHaveLength(2);
-  expect(mockCalls.search).toBe(1);
+  expect(calls.search).toBe(1);
 });
 
 it('a reservation time that cannot be read is refused under its field, before any quote', async () => {
   const navigator = fakeNavigator();
-  renderWithNavigator(<Accueil />, navigator);
+  renderWithNavigator(home(), navigator);
   fireEvent.press(screen.getByRole('radio', { name: 'Reservation' }));
   fireEvent.changeText(screen.getByTestId('reservation-time'), '3:30 pm');
   await choose('Ma position', 'Gare de Lyon');
@@ -324,6 +362,6 @@ it('a reservation time that cannot be read is refused under its field, before an
   fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
   await settle();
   expect(screen.getByText(/Heure invalide/)).toBeTruthy();
-  expect(mockCalls.search).toBe(0);
-  expect(mockCalls.intents).toEqual([]);
+  expect(calls.search).toBe(0);
+  expect(calls.intents).toEqual([]);
 });

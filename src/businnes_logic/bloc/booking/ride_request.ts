@@ -1,11 +1,11 @@
 // The plain rules of the ride request: the two points, the address rule, the reservation's date
 // and time rules, and the booking built from the chosen quote.
-import { CoordGeoLocation } from '../../models/coord_geolocalisation';
-import type { Client } from '../../models/client';
-import { LanceCourse, conventionedEstimates } from '../../models/lance_course';
-import type { TypeCourse } from '../../models/result_type_course';
-import { dateTimeText } from '../../utils/date_time_text';
-import { combineDateAndTime, parseDateText, parseTimeText } from '../../utils/date_picking';
+import { CoordGeoLocation } from '../../../models/coord_geolocalisation';
+import type { Client } from '../../../models/client';
+import { LanceCourse, conventionedEstimates } from '../../../models/lance_course';
+import type { TypeCourse } from '../../../models/result_type_course';
+import { dateTimeText } from '../../../utils/date_time_text';
+import { combineDateAndTime, parseDateText, parseTimeText } from '../../../utils/date_picking';
 
 export interface Point {
   readonly lat: string;

@@ -2,8 +2,8 @@
 // (the pick-up instant in both modes, the taxi's estimations) and the intent kept for a quote.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { Client } from '../../../models/client';
-import { TypeCourse } from '../../../models/result_type_course';
+import { Client } from '../../../../models/client';
+import { TypeCourse } from '../../../../models/result_type_course';
 import {
   DESTINATION_HINT,
   IntentMemory,
