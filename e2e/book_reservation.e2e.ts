@@ -8,7 +8,7 @@ import type { StackInfo } from '../services/stack';
 import { assertAccessible } from './support/accessibility';
 import { newCustomer, signInThroughApp } from './support/customer_session';
 import { screenshot, serveBuildForTests, withApp } from './support/harness';
-import { frenchDateDigits, typeIntoParts } from './support/person';
+import { dateDigits, typeIntoParts } from './support/person';
 import { homeShown, quoteRow, ridesOf, searchRide, tomorrowInParis } from './support/home_screen';
 
 const baseUrl = serveBuildForTests();
@@ -36,7 +36,7 @@ test(
       await page.getByRole('radio', { name: 'Reservation' }).click();
       const dateField = page.getByLabel('Date de la réservation');
       const timeField = page.getByLabel('Heure de la réservation');
-      await typeIntoParts(dateField, frenchDateDigits(date), date);
+      await typeIntoParts(dateField, dateDigits(date), date);
       await typeIntoParts(timeField, '1530', '15:30');
       await assertAccessible(page, 'the reservation form');
       await screenshot(page, 'home_reservation');

@@ -22,7 +22,7 @@ import {
   settled,
   withApp,
 } from './support/harness';
-import { frenchDateDigits, typeInto, typeIntoParts } from './support/person';
+import { dateDigits, typeInto, typeIntoParts } from './support/person';
 import { homeShown, quoteRow, ridesOf, searchRide, tomorrowInParis } from './support/home_screen';
 import { enterAddress, registerCard, signUpThroughApp, waitForPath } from './support/onboarding';
 import { advanceRide, setDispatch } from './support/ride_booking';
@@ -164,7 +164,7 @@ test(
             await page.getByRole('radio', { name: 'Reservation' }).click();
             await typeIntoParts(
               page.getByLabel('Date de la réservation'),
-              frenchDateDigits(tomorrow),
+              dateDigits(tomorrow),
               tomorrow,
             );
             await typeIntoParts(page.getByLabel('Heure de la réservation'), '1530', '15:30');

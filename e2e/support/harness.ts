@@ -78,12 +78,7 @@ export interface OpenOptions {
  * page's file system first, as an earlier run of the app would have left it.
  */
 export async function openApp(baseUrl: string, options: OpenOptions = {}): Promise<AppSession> {
-  // A French person's browser: its own controls (the date and time fields) in French order.
-  const launch = chromiumLaunchOptions();
-  const browser = await chromium.launch({
-    ...launch,
-    args: [...(launch.args ?? []), '--lang=fr-FR'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   const device = options.device ?? MOUSE;
   const context = await browser.newContext({
     ...device.context,

@@ -111,5 +111,11 @@ export async function typeIntoParts(field: Locator, digits: string, expected: st
   await holds(field, expected);
 }
 
-/** The digits a French date field takes for "yyyy-MM-dd": day, month, year. */
-export const frenchDateDigits = (date: string) => date.split('-').reverse().join('');
+/**
+ * The digits the browser's date field takes for "yyyy-MM-dd". The headless browser draws its own
+ * field in its default order, month, day, year, whatever the page's language.
+ */
+export const dateDigits = (date: string) => {
+  const [year, month, day] = date.split('-');
+  return `${month}${day}${year}`;
+};
