@@ -95,4 +95,38 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Browser journeys act as a person does: a press is a click() or a tap(), text goes in through
+    // page.keyboard into whatever the press focused, and evaluate() reads the page without setting
+    // anything in it. A journey about another kind of input (a paste, a browser's autofill) may
+    // disable the rule on its line, with a comment that says why.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(fill|pressSequentially|focus|dispatchEvent|setInputFiles|selectOption|selectText|setChecked|execCommand|setRangeText)$/]',
+          message:
+            'Press the control with click() or tap(), then type with page.keyboard into what holds the focus (typeInto in e2e/support/person.ts).',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(type|press)$/][arguments.length>0]:not([callee.object.property.name='keyboard']):not([callee.object.name='keyboard'])",
+          message:
+            'A locator’s type() and press() focus the element by script: press it, then use page.keyboard.',
+        },
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(evaluate|evaluateAll|evaluateHandle|\\$eval|\\$\\$eval)$/] AssignmentExpression[left.property.name=/^(value|valueAsDate|valueAsNumber|checked|selectedIndex|files|textContent|innerText|innerHTML)$/]',
+          message: 'A journey does not set what a field holds by script: type it.',
+        },
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(evaluate|evaluateAll|evaluateHandle|\\$eval|\\$\\$eval)$/] CallExpression[callee.property.name=/^(click|select|setSelectionRange|submit|requestSubmit)$/]',
+          message: 'A journey presses controls with click() or tap(), not by script.',
+        },
+      ],
+    },
+  },
 );
