@@ -94,16 +94,25 @@ export async function orderImmediateRide(
   return { rideId, montant };
 }
 
-/** A slow network for the page (each request waits `latencyMs`), or back to normal with 0. */
-export async function slowNetwork(page: Page, latencyMs: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: latencyMs,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
+/**
+ * Holds back the page's requests to the backend operation `path` (e.g. "/annulerCourse") until
+ * the returned function is called: an answer as slow as the test needs, whatever the machine's
+ * pace meanwhile.
+ */
+export async function holdBackendCalls(page: Page, path: string): Promise<() => Promise<void>> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
   });
+  const matches = (url: URL) => url.pathname === path;
+  await page.route(matches, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return async () => {
+    release();
+    await page.unroute(matches);
+  };
 }
 
 /**
