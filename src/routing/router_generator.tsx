@@ -49,7 +49,7 @@ const ProfilScreen = lazyScreen('ProfilScreen', () =>
 );
 const Facture = lazyScreen('Facture', () => import('./after_splash').then((m) => m.Facture));
 
-export { Routes, type RouteArguments, type RouteName, type PhoneNumberArgument } from './routes';
+export { Routes, type RouteArguments, type RouteName } from './routes';
 
 /** How a route's arguments travel: none, one text (kept in the web address), or a list. */
 export type ArgumentShape = 'none' | 'text' | 'list';

@@ -1,6 +1,7 @@
 // The route names, the one vocabulary of moves between screens, and the arguments each route
 // takes. Screens name routes through these constants, never through string literals.
 import type { Client } from '../models/client';
+import type { TelephoneNumber } from '../models/telephone_number';
 
 export const Routes = {
   authRouter: '/authRouter',
@@ -22,17 +23,10 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
-/** The telephone number record of the telephone field: international number, prefix, country. */
-export interface PhoneNumberArgument {
-  readonly phoneNumber?: string;
-  readonly dialCode?: string;
-  readonly isoCode?: string;
-}
-
 /** The argument shapes of the routes that take arguments. */
 export interface RouteArguments {
   '/emailVerficationRouter': [title: string, message: string, client: Client | undefined];
-  '/optScreenRouter': [verificationId: string, phoneNumber: PhoneNumberArgument];
+  '/optScreenRouter': [verificationId: string, phoneNumber: TelephoneNumber];
   '/rechercheChauffeurRouter': string;
   '/factureScreenRouter': string;
 }

@@ -7,6 +7,7 @@
 // Operations end in a result and never raise. `needs-password` means the service wants a recent
 // sign-in: the caller asks for the current password and calls again with it.
 import { Client } from '../../models/client';
+import type { TelephoneNumber } from '../../models/telephone_number';
 import {
   REQUIRES_RECENT_LOGIN,
   isAuthFailure,
@@ -54,13 +55,6 @@ export interface SmsProof {
 
 /** The current password, or a new SMS code for an account without password. */
 export type IdentityProof = string | SmsProof;
-
-/** A telephone number as the phone field reports it. */
-export interface TelephoneNumber {
-  readonly phoneNumber: string;
-  readonly dialCode: string;
-  readonly isoCode: string;
-}
 
 export interface ProfileChanges {
   readonly nom: string;

@@ -64,7 +64,7 @@ test('a route takes exactly its own argument type', () => {
     navigator.push(Routes.factureScreenRouter, 'facture-1');
     navigator.replaceAll(Routes.optScreenRouter, [
       'verification-1',
-      { phoneNumber: '+33612345678' },
+      { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' },
     ]);
     // @ts-expect-error the driver search needs the ride's id
     navigator.push(Routes.rechercheChauffeurRouter);
