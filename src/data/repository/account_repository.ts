@@ -19,6 +19,7 @@ import type { DocumentData, DocumentDatabase } from '../../platform/firestore/do
 import { logLine } from '../../utils/diagnostics';
 import { HiveBase } from '../../utils/hivebase';
 import { deviceClientStore, type ClientStore } from './client_store';
+import type { RepositoryResult } from './repository_result';
 
 export const CLIENTS = 'Clients';
 
@@ -29,8 +30,7 @@ export interface AccountFailure {
   readonly detail: string;
 }
 
-export type AccountResult<T = void> =
-  { ok: true; value: T } | { ok: false; failure: AccountFailure };
+export type AccountResult<T = void> = RepositoryResult<T, AccountFailure>;
 
 /** Codes of our own, beside the services' codes. */
 export const AccountCodes = {
