@@ -27,10 +27,8 @@ import { removeStaticSplash } from './static_splash';
 export type AfterSplash = typeof import('../routing/after_splash');
 
 /** The stack and the screens, each screen ready to draw on the frame its route opens. */
-export async function loadAfterSplash(): Promise<AfterSplash> {
-  const pages = await import('../routing/after_splash');
-  await pages.preloadEveryScreen();
-  return pages;
+export function loadAfterSplash(): Promise<AfterSplash> {
+  return import('../routing/after_splash');
 }
 
 export const PAGES_UNAVAILABLE = 'Impossible d’afficher l’application.';

@@ -7,6 +7,7 @@
 // Operations end in a result and never raise. `needs-password` means the service wants a recent
 // sign-in: the caller asks for the current password and calls again with it.
 import { Client } from '../../models/client';
+import type { TelephoneNumber } from '../../models/telephone_number';
 import {
   REQUIRES_RECENT_LOGIN,
   isAuthFailure,
@@ -18,6 +19,7 @@ import type { DocumentData, DocumentDatabase } from '../../platform/firestore/do
 import { logLine } from '../../utils/diagnostics';
 import { HiveBase } from '../../utils/hivebase';
 import { deviceClientStore, type ClientStore } from './client_store';
+import type { RepositoryResult } from './repository_result';
 
 export const CLIENTS = 'Clients';
 
@@ -28,8 +30,7 @@ export interface AccountFailure {
   readonly detail: string;
 }
 
-export type AccountResult<T = void> =
-  { ok: true; value: T } | { ok: false; failure: AccountFailure };
+export type AccountResult<T = void> = RepositoryResult<T, AccountFailure>;
 
 /** Codes of our own, beside the services' codes. */
 export const AccountCodes = {
@@ -54,13 +55,6 @@ export interface SmsProof {
 
 /** The current password, or a new SMS code for an account without password. */
 export type IdentityProof = string | SmsProof;
-
-/** A telephone number as the phone field reports it. */
-export interface TelephoneNumber {
-  readonly phoneNumber: string;
-  readonly dialCode: string;
-  readonly isoCode: string;
-}
 
 export interface ProfileChanges {
   readonly nom: string;

@@ -1,7 +1,8 @@
 // The address and card steps of the customer's profile: the address read from and written to the
 // customer's `Clients` document, the registered card recorded there and at the backend, and the
-// stored customer record kept in step with both. Every operation ends in an outcome value and
-// never raises; the state machines turn outcomes into what the customer is told.
+// stored customer record kept in step with both. Every operation ends in a result
+// (repository_result.ts) and never raises; the state machines turn failures into what the
+// customer is told.
 import { Client } from '../../models/client';
 import type { AuthUser } from '../../platform/auth/auth_service';
 import type { DocumentDatabase } from '../../platform/firestore/document_database';
@@ -10,6 +11,7 @@ import { logLine } from '../../utils/diagnostics';
 import { HiveBase } from '../../utils/hivebase';
 import type { ClientStore } from './client_store';
 import { PaiementRepository } from './paiement_repository';
+import type { RepositoryResult } from './repository_result';
 
 export const CLIENTS = 'Clients';
 
@@ -34,24 +36,37 @@ export interface ProfileStepsSources {
   paiement?: Pick<PaiementRepository, 'attachStripeClient'>;
 }
 
-export type AddressRead =
-  | { kind: 'signedOut' }
-  | { kind: 'noDocument' }
-  | { kind: 'read'; fields: AddressFields }
-  | { kind: 'failed'; error: unknown };
+/** Nobody is signed in. */
+export interface SignedOut {
+  readonly kind: 'signedOut';
+}
 
-export type AddressSave =
-  | { kind: 'saved'; client: Client }
-  | { kind: 'signedOut' }
-  | { kind: 'documentFailed'; error: unknown }
-  | { kind: 'storeFailed'; error: unknown };
+/** A step that raised: reading or writing the document, or writing the device store. */
+export interface StepFailed<K extends string> {
+  readonly kind: K;
+  readonly error: unknown;
+}
 
-export type CardRecord =
-  | { kind: 'recorded'; client: Client }
-  | { kind: 'signedOut' }
-  | { kind: 'noRecord' }
-  | { kind: 'documentFailed'; error: unknown }
-  | { kind: 'storeFailed'; error: unknown };
+/** The address of the customer's document. */
+export type AddressRead = RepositoryResult<
+  AddressFields,
+  SignedOut | { readonly kind: 'noDocument' } | StepFailed<'failed'>
+>;
+
+/** The stored record with the saved address. */
+export type AddressSave = RepositoryResult<
+  Client,
+  SignedOut | StepFailed<'documentFailed'> | StepFailed<'storeFailed'>
+>;
+
+/** The stored record with the registered card. */
+export type CardRecord = RepositoryResult<
+  Client,
+  | SignedOut
+  | { readonly kind: 'noRecord' }
+  | StepFailed<'documentFailed'>
+  | StepFailed<'storeFailed'>
+>;
 
 const deviceStore: RecordStore = {
   getClient: () => HiveBase.hiveBase.getClient(),
@@ -80,14 +95,14 @@ export class ProfileStepsRepository {
   async readAddress(): Promise<AddressRead> {
     try {
       const user = this.currentUser();
-      if (!user) return { kind: 'signedOut' };
+      if (!user) return { ok: false, failure: { kind: 'signedOut' } };
       const db = this.database();
       const snapshot = await db.getDoc(db.doc(CLIENTS, user.uid));
       const data = snapshot.exists ? snapshot.data() : undefined;
-      if (!data) return { kind: 'noDocument' };
+      if (!data) return { ok: false, failure: { kind: 'noDocument' } };
       return {
-        kind: 'read',
-        fields: {
+        ok: true,
+        value: {
           adresse: text(data.adresse),
           codePostal: text(data.code_postal),
           commune: text(data.commune),
@@ -95,7 +110,7 @@ export class ProfileStepsRepository {
         },
       };
     } catch (error) {
-      return { kind: 'failed', error };
+      return { ok: false, failure: { kind: 'failed', error } };
     }
   }
 
@@ -109,9 +124,9 @@ export class ProfileStepsRepository {
     try {
       user = this.currentUser();
     } catch (error) {
-      return { kind: 'documentFailed', error };
+      return { ok: false, failure: { kind: 'documentFailed', error } };
     }
-    if (!user) return { kind: 'signedOut' };
+    if (!user) return { ok: false, failure: { kind: 'signedOut' } };
     try {
       const db = this.database();
       await db.updateDoc(db.doc(CLIENTS, user.uid), {
@@ -122,7 +137,7 @@ export class ProfileStepsRepository {
         addAddress: true,
       });
     } catch (error) {
-      return { kind: 'documentFailed', error };
+      return { ok: false, failure: { kind: 'documentFailed', error } };
     }
     try {
       const stored = this.store.getClient() ?? (await this.recordFromDocument(user));
@@ -135,9 +150,9 @@ export class ProfileStepsRepository {
         addAddress: true,
       });
       await this.store.setClient(client);
-      return { kind: 'saved', client };
+      return { ok: true, value: client };
     } catch (error) {
-      return { kind: 'storeFailed', error };
+      return { ok: false, failure: { kind: 'storeFailed', error } };
     }
   }
 
@@ -164,10 +179,10 @@ export class ProfileStepsRepository {
       user = this.currentUser();
       stored = this.store.getClient();
     } catch (error) {
-      return { kind: 'storeFailed', error };
+      return { ok: false, failure: { kind: 'storeFailed', error } };
     }
-    if (!user) return { kind: 'signedOut' };
-    if (!stored) return { kind: 'noRecord' };
+    if (!user) return { ok: false, failure: { kind: 'signedOut' } };
+    if (!stored) return { ok: false, failure: { kind: 'noRecord' } };
     try {
       const db = this.database();
       await db.updateDoc(db.doc(CLIENTS, user.uid), {
@@ -175,7 +190,7 @@ export class ProfileStepsRepository {
         intentId: paymentMethod.id,
       });
     } catch (error) {
-      return { kind: 'documentFailed', error };
+      return { ok: false, failure: { kind: 'documentFailed', error } };
     }
     logLine('🚀 ~ _AddPayementState ~ uploadCard ~ intent: ', paymentMethod);
     // The registration goes on whatever the backend answers: the repository never raises.
@@ -184,9 +199,9 @@ export class ProfileStepsRepository {
     try {
       const client = stored.copyWith({ addPayment: true, intentId: paymentMethod.id });
       await this.store.setClient(client);
-      return { kind: 'recorded', client };
+      return { ok: true, value: client };
     } catch (error) {
-      return { kind: 'storeFailed', error };
+      return { ok: false, failure: { kind: 'storeFailed', error } };
     }
   }
 

@@ -42,7 +42,7 @@ function deferred<T>() {
 describe('AddAddress', () => {
   function open(
     read: Promise<AddressRead>,
-    save: () => Promise<AddressSave> = async () => ({ kind: 'signedOut' }),
+    save: () => Promise<AddressSave> = async () => ({ ok: false, failure: { kind: 'signedOut' } }),
   ) {
     const saved: unknown[] = [];
     const result = renderWithNavigator(
@@ -66,7 +66,7 @@ describe('AddAddress', () => {
     const read = deferred<AddressRead>();
     open(read.promise);
     fireEvent.changeText(field('Commune'), 'lyon');
-    await act(async () => read.resolve({ kind: 'read', fields: FIELDS }));
+    await act(async () => read.resolve({ ok: true, value: FIELDS }));
     expect(field('Adresse').props.value).toBe('3 Rue du bac');
     expect(field('Code postal').props.value).toBe('75007');
     expect(field('Pays').props.value).toBe('France');
@@ -74,7 +74,9 @@ describe('AddAddress', () => {
   });
 
   it('a form that fails its rules shows the messages and saves nothing', async () => {
-    const { saved, navigator } = open(Promise.resolve({ kind: 'noDocument' }));
+    const { saved, navigator } = open(
+      Promise.resolve({ ok: false, failure: { kind: 'noDocument' } }),
+    );
     fireEvent.changeText(field('Adresse'), '3 rue du bac');
     fireEvent.changeText(field('Code postal'), '7500');
     fireEvent.changeText(field('Commune'), 'Paris');
@@ -87,13 +89,10 @@ describe('AddAddress', () => {
   });
 
   it('a save that reaches the document and the record opens the card screen on top', async () => {
-    const { saved, navigator } = open(
-      Promise.resolve({ kind: 'read', fields: FIELDS }),
-      async () => ({
-        kind: 'saved',
-        client: new Client({ id: 'u1' }),
-      }),
-    );
+    const { saved, navigator } = open(Promise.resolve({ ok: true, value: FIELDS }), async () => ({
+      ok: true,
+      value: new Client({ id: 'u1' }),
+    }));
     await waitFor(() => expect(field('Adresse').props.value).toBe('3 Rue du bac'));
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(navigator.calls).toContain('push /addPaymentScreenRouter'));
@@ -103,9 +102,9 @@ describe('AddAddress', () => {
   });
 
   it('a refused document update shows "Erreur" and the customer stays', async () => {
-    const { navigator } = open(Promise.resolve({ kind: 'read', fields: FIELDS }), async () => ({
-      kind: 'documentFailed',
-      error: new Error('offline'),
+    const { navigator } = open(Promise.resolve({ ok: true, value: FIELDS }), async () => ({
+      ok: false,
+      failure: { kind: 'documentFailed', error: new Error('offline') },
     }));
     await waitFor(() => expect(field('Adresse').props.value).toBe('3 Rue du bac'));
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
@@ -159,7 +158,7 @@ describe('AddPayement', () => {
   afterAll(() => setCardProvider(undefined));
 
   function open(
-    outcome: CardRecord = { kind: 'recorded', client: new Client({ id: 'u1' }) },
+    outcome: CardRecord = { ok: true, value: new Client({ id: 'u1' }) },
     pagesBelow: string[] = [],
   ) {
     const calls: string[] = [];
@@ -239,8 +238,8 @@ describe('AddPayement', () => {
 
   it('a card that cannot be recorded: the store is cleared, the landing screen alone, "Erreur"', async () => {
     const { calls, navigator } = open({
-      kind: 'documentFailed',
-      error: new Error('permission-denied'),
+      ok: false,
+      failure: { kind: 'documentFailed', error: new Error('permission-denied') },
     });
     act(() => report(COMPLETE));
     add();

@@ -114,7 +114,7 @@ const SCREENS: [screen: string, render: () => ReactElement, rows: Row[], then?: 
         createBloc={() =>
           new AddressBloc({
             readAddress: () => new Promise(() => {}),
-            saveAddress: async () => ({ kind: 'signedOut' }),
+            saveAddress: async () => ({ ok: false, failure: { kind: 'signedOut' } }),
           })
         }
       />
