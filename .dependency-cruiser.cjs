@@ -17,7 +17,7 @@ const SCREENS = '^src/(screen|presentation)/';
 const STATE_MACHINES = '^src/businnes_logic/';
 const REPOSITORIES = '^src/data/repository/';
 const WEB_SERVICES = '^src/data/web_services/';
-const GATEWAYS = '^src/utils/(firestore_function|hivebase)[.]ts$|^src/utils/box_store/';
+const GATEWAYS = '^src/utils/(firestore_function|hivebase)[.]ts$|^src/platform/box_store/';
 const HOOKS = '^src/utils/use_[^/]+$|^src/businnes_logic/react_binding[.]ts$';
 const SHELL = '^src/(routing|app)/|^src/main[.]tsx$';
 const BACKEND_PORTS =
@@ -83,8 +83,8 @@ module.exports = {
     layer(
       'box-store-stands-alone',
       'The box store imports nothing of the app.',
-      '^src/utils/box_store/',
-      '^src/(?!utils/box_store/)',
+      '^src/platform/box_store/',
+      '^src/(?!platform/box_store/)',
     ),
   ],
   options: {

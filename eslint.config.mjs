@@ -28,7 +28,7 @@ export default tseslint.config(
       'src/businnes_logic/**/*.ts',
       'src/data/**/*.ts',
       'src/presentation/constants/validator.ts',
-      'src/utils/box_store/**/*.ts',
+      'src/platform/box_store/**/*.ts',
       'src/utils/hivebase.ts',
       'src/utils/firestore_function.ts',
       'src/utils/diagnostics.ts',

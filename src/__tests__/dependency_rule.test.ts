@@ -13,7 +13,7 @@ const config = require('../../.dependency-cruiser.cjs') as { forbidden: unknown[
 const TREE: Record<string, string[]> = {
   'src/utils/hivebase.ts': [],
   'src/utils/firestore_function.ts': [],
-  'src/utils/box_store/box.ts': ['../../models/record'],
+  'src/platform/box_store/box.ts': ['../../models/record'],
   'src/utils/use_record.ts': ['./hivebase'],
   'src/data/client_store.ts': ['../utils/hivebase'],
   'src/data/repository/repository.ts': ['../../businnes_logic/other_machine', '../client_store'],
@@ -31,9 +31,9 @@ const TREE: Record<string, string[]> = {
   'src/presentation/field.tsx': [
     '../data/client_store',
     '../utils/firestore_function',
-    '../utils/box_store/box',
+    '../platform/box_store/box',
   ],
-  'src/platform/auth/auth_service.ts': ['../../utils/box_store/box'],
+  'src/platform/auth/auth_service.ts': ['../box_store/box'],
   'src/platform/pay/chooser.ts': ['./adapter'],
   'src/platform/pay/adapter.ts': ['type:./chooser'],
   'src/platform/firestore/document_database.ts': [],
@@ -43,13 +43,13 @@ const TREE: Record<string, string[]> = {
 };
 
 const EXPECTED = [
-  'box-store-stands-alone: src/utils/box_store/box.ts → src/models/record.ts',
+  'box-store-stands-alone: src/platform/box_store/box.ts → src/models/record.ts',
   'models-are-plain: src/models/record.ts → src/platform/pay/adapter.ts',
   'no-cycle: src/platform/pay/adapter.ts → src/platform/pay/chooser.ts',
   'platform-at-the-bottom: src/platform/firestore/adapter.ts → src/data/client_store.ts',
   'repository-below-state-machines: src/data/repository/repository.ts → src/businnes_logic/other_machine.ts',
   'screen-through-doors: src/presentation/field.tsx → src/data/client_store.ts',
-  'screen-through-doors: src/presentation/field.tsx → src/utils/box_store/box.ts',
+  'screen-through-doors: src/presentation/field.tsx → src/platform/box_store/box.ts',
   'screen-through-doors: src/presentation/field.tsx → src/utils/firestore_function.ts',
   'screen-through-doors: src/screen/screen.tsx → src/platform/auth/auth_service.ts',
   'screen-through-doors: src/screen/screen.tsx → src/utils/hivebase.ts',

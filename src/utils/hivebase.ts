@@ -8,7 +8,7 @@ import {
   type Box,
   type BoxFileSystem,
   type RecordFormat,
-} from './box_store';
+} from '../platform/box_store';
 
 export const CLIENT_TYPE_ID = 1;
 export const CLIENT_BOX_NAME = 'clientBoxHive';
