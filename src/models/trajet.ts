@@ -3,7 +3,7 @@
 // the date, the amount and the state band.
 import type { DocumentSnapshot } from '../platform/firestore/document_database';
 import { isTimestamp } from '../platform/firestore/document_database';
-import { JsonFormatError } from '../utils/json_text';
+import { JsonFormatError } from './wire/json_text';
 
 export type TripList = 'upcoming' | 'finished';
 

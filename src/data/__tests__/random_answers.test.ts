@@ -8,7 +8,7 @@ import { CreditCard } from '../../models/credit_card';
 import { ResultTypeCourse, TypeCourse } from '../../models/result_type_course';
 import { SearchCourse } from '../../models/search_course';
 import { booking, orly, paris } from '../../models/__tests__/ride_fixtures';
-import { JsonFormatError } from '../../utils/json_text';
+import { JsonFormatError } from '../../models/wire/json_text';
 import type { ClientStore } from '../client_store';
 import { CourseRepository } from '../repository/course_repository';
 import { PaiementRepository } from '../repository/paiement_repository';

@@ -11,7 +11,7 @@ import type { LanceCourse } from '../../models/lance_course';
 import { ResultTypeCourse } from '../../models/result_type_course';
 import type { SearchCourse } from '../../models/search_course';
 import { logLine } from '../../utils/diagnostics';
-import { JsonFormatError, asJsonMap, field } from '../../utils/json_text';
+import { JsonFormatError, asJsonMap, field } from '../../models/wire/json_text';
 
 export interface CourseRepositoryOptions {
   /** The web service; a new `CourseWebService` on the settings' backend by default. */

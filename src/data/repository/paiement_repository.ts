@@ -4,7 +4,7 @@ import { type RepositoryResult, BackendCaller } from './repository_result';
 import { type PaiementApi, PaiementWebService } from '../web_services/paiement_web_service';
 import { CreditCard } from '../../models/credit_card';
 import { logLine } from '../../utils/diagnostics';
-import { asJsonList, asJsonMap, field } from '../../utils/json_text';
+import { asJsonList, asJsonMap, field } from '../../models/wire/json_text';
 
 export interface PaiementRepositoryOptions {
   /** The web service; a new `PaiementWebService` on the settings' backend by default. */

@@ -23,7 +23,7 @@ import {
 import { PaiementRepository } from '../../../data/repository/paiement_repository';
 import { CONNECTION_ERROR } from '../../../data/repository/repository_result';
 import { logLine } from '../../../utils/diagnostics';
-import { JsonFormatError, asJsonMap, field } from '../../../utils/json_text';
+import { JsonFormatError, asJsonMap, field } from '../../../models/wire/json_text';
 import {
   readPaymentChallenge,
   type PaymentAuthentication,
