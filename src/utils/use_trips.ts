@@ -10,8 +10,8 @@ import type {
   QuerySnapshot,
 } from '../platform/firestore/document_database';
 import { FireStoreFunction } from './firestore_function';
-import { generateAutoPdf } from './pdf/generate_auto_pdf';
-import type { PdfPageFormat } from './pdf/page_format';
+import { generateAutoPdf } from '../invoice_pdf/generate_auto_pdf';
+import type { PdfPageFormat } from '../invoice_pdf/page_format';
 import { useLiveStream } from './use_live_stream';
 
 export interface TripListView {
