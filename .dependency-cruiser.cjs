@@ -6,7 +6,7 @@
 // - screens and shared components (src/screen, src/presentation) never import repositories, web
 //   services, the gateways of src/utils (firestore_function.ts), the device store (hivebase.ts,
 //   box_store/) or the ports behind them: they go through a state machine (src/businnes_logic)
-//   or a hook (src/utils/use_*.ts, src/businnes_logic/react_binding.ts), the allowed doors;
+//   or a hook (src/businnes_logic/hooks/, src/businnes_logic/react_binding.ts), the allowed doors;
 // - no layer imports one above it, and no module takes part in an import cycle, type-only
 //   imports included;
 // - start-up (src/main.tsx, src/app/) and the route table (src/routing/) assemble everything and
@@ -18,7 +18,7 @@ const STATE_MACHINES = '^src/businnes_logic/';
 const REPOSITORIES = '^src/data/repository/';
 const WEB_SERVICES = '^src/data/web_services/';
 const GATEWAYS = '^src/utils/(firestore_function|hivebase)[.]ts$|^src/platform/box_store/';
-const HOOKS = '^src/utils/use_[^/]+$|^src/businnes_logic/react_binding[.]ts$';
+const HOOKS = '^src/businnes_logic/(hooks/|react_binding[.]ts$)';
 const SHELL = '^src/(routing|app)/|^src/main[.]tsx$';
 const BACKEND_PORTS =
   '^src/platform/(auth|firestore|files)/|^src/platform/(cloud_platform|id_token)[.]ts$';

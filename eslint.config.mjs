@@ -33,7 +33,12 @@ export default tseslint.config(
       'src/utils/firestore_function.ts',
       'src/utils/diagnostics.ts',
     ],
-    ignores: ['**/*.native.ts', '**/*.web.ts', '**/react_binding.ts'],
+    ignores: [
+      '**/*.native.ts',
+      '**/*.web.ts',
+      '**/react_binding.ts',
+      'src/businnes_logic/hooks/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -47,6 +52,16 @@ export default tseslint.config(
             'react',
           ],
         },
+      ],
+    },
+  },
+  {
+    // The screens' hooks are React, but no more: they keep React Native out too.
+    files: ['src/businnes_logic/hooks/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['react-native', 'react-native/*', 'react-native-*', 'expo-*', '@expo/*'] },
       ],
     },
   },

@@ -14,7 +14,7 @@ const TREE: Record<string, string[]> = {
   'src/utils/hivebase.ts': [],
   'src/utils/firestore_function.ts': [],
   'src/platform/box_store/box.ts': ['../../models/record'],
-  'src/utils/use_record.ts': ['./hivebase'],
+  'src/businnes_logic/hooks/use_record.ts': ['../../utils/hivebase'],
   'src/data/client_store.ts': ['../utils/hivebase'],
   'src/data/repository/repository.ts': ['../../businnes_logic/other_machine', '../client_store'],
   'src/data/web_services/web_service.ts': ['../repository/repository', '../client_store'],
@@ -23,7 +23,7 @@ const TREE: Record<string, string[]> = {
   'src/routing/routes.ts': [],
   'src/screen/screen.tsx': [
     '../utils/hivebase',
-    '../utils/use_record',
+    '../businnes_logic/hooks/use_record',
     '../businnes_logic/machine',
     '../platform/auth/auth_service',
   ],

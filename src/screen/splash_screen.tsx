@@ -11,7 +11,7 @@ import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 import { removeStaticSplash } from '../app/static_splash';
 import { logLine } from '../utils/diagnostics';
-import { readStoredClient } from '../utils/use_stored_client';
+import { readStoredClient } from '../businnes_logic/hooks/use_stored_client';
 import { useSize } from '../presentation/theme/use_size';
 
 export const SPLASH_DELAY_MS = 2000;

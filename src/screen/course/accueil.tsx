@@ -54,7 +54,7 @@ import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 import { dateText, timeText } from '../../utils/date_picking';
 import { logLine } from '../../utils/diagnostics';
-import { useStoredClient } from '../../utils/use_stored_client';
+import { useStoredClient } from '../../businnes_logic/hooks/use_stored_client';
 
 export const NO_CARD =
   'Aucune carte bancaire n’est enregistrée sur votre compte. Enregistrez une carte pour commander une course.';

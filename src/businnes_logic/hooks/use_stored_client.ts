@@ -2,8 +2,8 @@
 // needed, so that a record written by another screen meanwhile (a new card, a new address) is the
 // one used. Screens change the record through their state machines, never here.
 import { useCallback } from 'react';
-import type { Client } from '../models/client';
-import { HiveBase } from './hivebase';
+import type { Client } from '../../models/client';
+import { HiveBase } from '../../utils/hivebase';
 
 /**
  * The stored record, or undefined when there is none. The store is opened at start-up; read
