@@ -31,7 +31,7 @@ export default tseslint.config(
       'src/platform/box_store/**/*.ts',
       'src/utils/hivebase.ts',
       'src/utils/firestore_function.ts',
-      'src/utils/diagnostics.ts',
+      'src/platform/diagnostics.ts',
     ],
     ignores: [
       '**/*.native.ts',

@@ -10,7 +10,7 @@ import type { AppNavigator } from '../routing/navigation';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 import { removeStaticSplash } from '../app/static_splash';
-import { logLine } from '../utils/diagnostics';
+import { logLine } from '../platform/diagnostics';
 import { readStoredClient } from '../businnes_logic/hooks/use_stored_client';
 import { useSize } from '../presentation/theme/use_size';
 

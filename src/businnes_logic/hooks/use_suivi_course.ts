@@ -4,7 +4,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ChauffeurModel } from '../../models/chauffeur';
 import type { DocumentSnapshot } from '../../platform/firestore/document_database';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 import { FireStoreFunction } from '../../utils/firestore_function';
 import { chauffeurOf, rideViewOf, SEARCHING, type BadField, type RideView } from './suivi_course';
 import { useLiveStream } from './use_live_stream';

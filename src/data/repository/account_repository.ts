@@ -15,7 +15,7 @@ import {
 } from '../../platform/auth/auth_service';
 import { authService, documentDatabase } from '../../platform/cloud_platform';
 import type { DocumentData, DocumentDatabase } from '../../platform/firestore/document_database';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 import { HiveBase } from '../../utils/hivebase';
 import { deviceClientStore, type ClientStore } from './client_store';
 

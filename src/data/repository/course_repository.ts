@@ -10,7 +10,7 @@ import { type CourseApi, CourseWebService } from '../web_services/course_web_ser
 import type { LanceCourse } from '../../models/lance_course';
 import { ResultTypeCourse } from '../../models/result_type_course';
 import type { SearchCourse } from '../../models/search_course';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 import { JsonFormatError, asJsonMap, field } from '../../models/wire/json_text';
 
 export interface CourseRepositoryOptions {

@@ -3,7 +3,7 @@ import type { ClientStore } from '../client_store';
 import { type RepositoryResult, BackendCaller } from './repository_result';
 import { type PaiementApi, PaiementWebService } from '../web_services/paiement_web_service';
 import { CreditCard } from '../../models/credit_card';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 import { asJsonList, asJsonMap, field } from '../../models/wire/json_text';
 
 export interface PaiementRepositoryOptions {

@@ -6,7 +6,7 @@ import { Client } from '../../models/client';
 import type { AuthUser } from '../../platform/auth/auth_service';
 import type { DocumentDatabase } from '../../platform/firestore/document_database';
 import { authService, documentDatabase } from '../../platform/cloud_platform';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 import { HiveBase } from '../../utils/hivebase';
 import type { ClientStore } from './client_store';
 import { PaiementRepository } from './paiement_repository';

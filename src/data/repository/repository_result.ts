@@ -1,7 +1,7 @@
 // What a backend repository operation ends in: a value or a French failure text. Repositories
 // never raise; the state machines replace the texts with their own messages.
 import type { BackendResponse } from '../web_services/backend_client';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 
 export type RepositoryResult<T> = { ok: true; value: T } | { ok: false; failure: string };
 

@@ -53,7 +53,7 @@ import type { DialogHandle } from '../../routing/navigation';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 import { dateText, timeText } from '../../utils/date_picking';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 import { useStoredClient } from '../../businnes_logic/hooks/use_stored_client';
 
 export const NO_CARD =
