@@ -35,7 +35,7 @@ import type { AppNavigator, DialogHandle, DialogOptions } from './navigation';
 import { keepArguments, keptArguments } from './route_arguments';
 import { RouterGenerator } from './router_generator';
 import { opensDirectly } from './cold_start';
-import { readStoredClient } from '../businnes_logic/hooks/use_stored_client';
+import { readStoredClient } from '../utils/hivebase';
 
 /** The root's own page: the first screen, and where unknown route names lead. */
 export const ROOT_ROUTE = '/';

@@ -9,7 +9,7 @@ import { ResultTypeCourse, TypeCourse } from '../../models/result_type_course';
 import { SearchCourse } from '../../models/search_course';
 import { booking, orly, paris } from '../../models/__tests__/ride_fixtures';
 import { JsonFormatError } from '../../models/wire/json_text';
-import type { ClientStore } from '../client_store';
+import type { ClientStore } from '../../utils/hivebase';
 import { CourseRepository } from '../repository/course_repository';
 import { PaiementRepository } from '../repository/paiement_repository';
 import type { RepositoryResult } from '../repository/repository_result';

@@ -1,5 +1,5 @@
 // Ride operations and the card provider's customer creation, read into values or failure texts.
-import { type ClientStore, deviceClientStore } from '../client_store';
+import { type ClientStore, deviceClientStore } from '../../utils/hivebase';
 import {
   type RepositoryResult,
   BackendCaller,

@@ -1,5 +1,5 @@
 // Bank cards and payment intents, read into values or failure texts.
-import type { ClientStore } from '../client_store';
+import type { ClientStore } from '../../utils/hivebase';
 import { type RepositoryResult, BackendCaller } from './repository_result';
 import { type PaiementApi, PaiementWebService } from '../web_services/paiement_web_service';
 import { CreditCard } from '../../models/credit_card';

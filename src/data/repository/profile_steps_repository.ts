@@ -7,8 +7,7 @@ import type { AuthUser } from '../../platform/auth/auth_service';
 import type { DocumentDatabase } from '../../platform/firestore/document_database';
 import { authService, documentDatabase } from '../../platform/cloud_platform';
 import { logLine } from '../../platform/diagnostics';
-import { HiveBase } from '../../utils/hivebase';
-import type { ClientStore } from './client_store';
+import { deviceClientStore, type ClearableClientStore } from '../../utils/hivebase';
 import { PaiementRepository } from './paiement_repository';
 
 export const CLIENTS = 'Clients';
@@ -21,16 +20,11 @@ export interface AddressFields {
   readonly pays: string;
 }
 
-/** The device store as these steps use it. */
-export interface RecordStore extends ClientStore {
-  removeAllData(): Promise<void>;
-}
-
 export interface ProfileStepsSources {
   /** The signed-in user, or null; the authentication service's by default. */
   currentUser?: () => AuthUser | null;
   database?: () => DocumentDatabase;
-  store?: RecordStore;
+  store?: ClearableClientStore;
   paiement?: Pick<PaiementRepository, 'attachStripeClient'>;
 }
 
@@ -53,12 +47,6 @@ export type CardRecord =
   | { kind: 'documentFailed'; error: unknown }
   | { kind: 'storeFailed'; error: unknown };
 
-const deviceStore: RecordStore = {
-  getClient: () => HiveBase.hiveBase.getClient(),
-  setClient: (client) => HiveBase.hiveBase.setClient(client),
-  removeAllData: () => HiveBase.removeAllData(),
-};
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -66,13 +54,13 @@ function text(value: unknown): string {
 export class ProfileStepsRepository {
   private readonly currentUser: () => AuthUser | null;
   private readonly database: () => DocumentDatabase;
-  private readonly store: RecordStore;
+  private readonly store: ClearableClientStore;
   private readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
 
   constructor(sources: ProfileStepsSources = {}) {
     this.currentUser = sources.currentUser ?? (() => authService().currentUser());
     this.database = sources.database ?? documentDatabase;
-    this.store = sources.store ?? deviceStore;
+    this.store = sources.store ?? deviceClientStore();
     this.paiement = sources.paiement ?? new PaiementRepository();
   }
 

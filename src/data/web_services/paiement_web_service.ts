@@ -1,6 +1,6 @@
 // Requests of the bank cards and payment intents.
 import { BackendClient, type BackendClientOptions, type BackendResponse } from './backend_client';
-import { type ClientStore, deviceClientStore } from '../client_store';
+import { type ClientStore, deviceClientStore } from '../../utils/hivebase';
 import { jsonFloat, jsonText } from '../../models/wire/json_text';
 
 export interface PaiementApi {
