@@ -21,7 +21,7 @@ import { Routes } from '../routing/routes';
 import { handOverSplash, SplashScreen } from '../screen/splash_screen';
 import { readStoredClient } from '../utils/hivebase';
 import { OfflineBanner } from '../presentation/components/connection/offline_banner';
-import { LocaleContext } from './locale_context';
+import { LocaleContext } from '../presentation/theme/locale_context';
 import { removeStaticSplash } from './static_splash';
 
 export type AfterSplash = typeof import('../routing/after_splash');
