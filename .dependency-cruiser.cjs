@@ -36,11 +36,11 @@ module.exports = {
     {
       name: 'no-cycle',
       comment:
-        'An import cycle (type-only imports count): move the shared part to a module of its own. ' +
-        'A cycle through an import() is none: the module comes later, on demand.',
+        'An import cycle (type-only imports and import() count): move the shared part to a ' +
+        'module of its own.',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+      to: { circular: true },
     },
     layer(
       'screen-through-doors',

@@ -26,11 +26,9 @@ import { removeStaticSplash } from './static_splash';
 
 export type AfterSplash = typeof import('../routing/after_splash');
 
-/** The stack and the screens, each screen ready to draw on the frame its route opens. */
+/** The stack, the route table and every screen. */
 export async function loadAfterSplash(): Promise<AfterSplash> {
-  const pages = await import('../routing/after_splash');
-  await pages.preloadEveryScreen();
-  return pages;
+  return import('../routing/after_splash');
 }
 
 export const PAGES_UNAVAILABLE = 'Impossible d’afficher l’application.';

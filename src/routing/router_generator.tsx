@@ -1,53 +1,26 @@
 // The route table: every move between screens goes through one of these names. Compared exactly
 // and case-sensitively, in table order; any other name shows the root again, which starts at
-// the splash screen. Building a page creates its screen.
+// the splash screen. Building a page creates its screen. The table comes with the navigation
+// stack in the file the root fetches while the splash shows (after_splash.ts): that `import()`
+// is the one boundary, so the screens are imported here as they are.
 import type { ReactElement } from 'react';
 import { Routes, type RouteArguments, type RouteName } from './routes';
-import { lazyScreen } from './lazy_screen';
 import { SplashScreen } from '../screen/splash_screen';
-
-// Every screen but the splash is loaded when it is first needed, with the navigation stack (one
-// file of the web build, see after_splash.ts), so that the splash shows before their code has
-// arrived.
-const AuthScreen = lazyScreen('AuthScreen', () =>
-  import('./after_splash').then((m) => m.AuthScreen),
-);
-const LogInScreen = lazyScreen('LogInScreen', () =>
-  import('./after_splash').then((m) => m.LogInScreen),
-);
-const ForGetPasswordScreen = lazyScreen('ForGetPasswordScreen', () =>
-  import('./after_splash').then((m) => m.ForGetPasswordScreen),
-);
-const EmailVerficationScreen = lazyScreen('EmailVerficationScreen', () =>
-  import('./after_splash').then((m) => m.EmailVerficationScreen),
-);
-const SignUpScreen = lazyScreen('SignUpScreen', () =>
-  import('./after_splash').then((m) => m.SignUpScreen),
-);
-const MoyenPaiementScreen = lazyScreen('MoyenPaiementScreen', () =>
-  import('./after_splash').then((m) => m.MoyenPaiementScreen),
-);
-const OtpScreen = lazyScreen('OtpScreen', () => import('./after_splash').then((m) => m.OtpScreen));
-const CompleteProfile = lazyScreen('CompleteProfile', () =>
-  import('./after_splash').then((m) => m.CompleteProfile),
-);
-const AddAddress = lazyScreen('AddAddress', () =>
-  import('./after_splash').then((m) => m.AddAddress),
-);
-const AddPayement = lazyScreen('AddPayement', () =>
-  import('./after_splash').then((m) => m.AddPayement),
-);
-const MainScreen = lazyScreen('MainScreen', () =>
-  import('./after_splash').then((m) => m.MainScreen),
-);
-const Accueil = lazyScreen('Accueil', () => import('./after_splash').then((m) => m.Accueil));
-const RechercheChauffeur = lazyScreen('RechercheChauffeur', () =>
-  import('./after_splash').then((m) => m.RechercheChauffeur),
-);
-const ProfilScreen = lazyScreen('ProfilScreen', () =>
-  import('./after_splash').then((m) => m.ProfilScreen),
-);
-const Facture = lazyScreen('Facture', () => import('./after_splash').then((m) => m.Facture));
+import { AuthScreen } from '../screen/auth/auth_screen';
+import { LogInScreen } from '../screen/auth/log_in_screen';
+import { ForGetPasswordScreen } from '../screen/auth/for_get_password_screen';
+import { EmailVerficationScreen } from '../screen/auth/email_verfication_screen';
+import { SignUpScreen } from '../screen/auth/sign_up_screen';
+import { MoyenPaiementScreen } from '../screen/moyen_paiement_screen';
+import { OtpScreen } from '../screen/auth/otp_screen';
+import { CompleteProfile } from '../screen/auth/complete_profile';
+import { AddAddress } from '../screen/add_address';
+import { AddPayement } from '../screen/add_payement';
+import { MainScreen } from '../screen/main_screen';
+import { Accueil } from '../screen/course/accueil';
+import { RechercheChauffeur } from '../screen/course/recherche_chauffeur';
+import { ProfilScreen } from '../screen/profil';
+import { Facture } from '../screen/facture';
 
 export { Routes, type RouteArguments, type RouteName, type PhoneNumberArgument } from './routes';
 
