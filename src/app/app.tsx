@@ -22,7 +22,7 @@ import { handOverSplash, SplashScreen } from '../screen/splash_screen';
 import { readStoredClient } from '../utils/hivebase';
 import { OfflineBanner } from '../presentation/components/connection/offline_banner';
 import { LocaleContext } from '../presentation/theme/locale_context';
-import { removeStaticSplash } from './static_splash';
+import { removeStaticSplash } from '../platform/static_splash';
 
 export type AfterSplash = typeof import('../routing/after_splash');
 
