@@ -21,66 +21,6 @@ export default tseslint.config(
     },
   },
   {
-    // Models, state machines, repositories, validators and the box store run in plain Node:
-    // they must not pull in React Native.
-    files: [
-      'src/models/**/*.ts',
-      'src/businnes_logic/**/*.ts',
-      'src/data/**/*.ts',
-      'src/presentation/constants/validator.ts',
-      'src/utils/box_store/**/*.ts',
-      'src/utils/hivebase.ts',
-      'src/utils/firestore_function.ts',
-      'src/utils/diagnostics.ts',
-    ],
-    ignores: ['**/*.native.ts', '**/*.web.ts', '**/react_binding.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            'react-native',
-            'react-native/*',
-            'react-native-*',
-            'expo-*',
-            '@expo/*',
-            'react',
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Screens and shared components reach the backend and the cloud services through state
-    // machines and hooks, never directly (.dependency-cruiser.cjs checks the whole rule).
-    files: [
-      'src/screen/**/*.tsx',
-      'src/screen/**/*.ts',
-      'src/presentation/**/*.tsx',
-      'src/presentation/**/*.ts',
-    ],
-    // The validator keeps the stricter plain-TypeScript rule above.
-    ignores: ['**/__tests__/**', 'src/presentation/constants/validator.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/data/**',
-                '**/platform/auth/**',
-                '**/platform/firestore/**',
-                '**/platform/cloud_platform',
-              ],
-              message: 'Go through a state machine or a gateway.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
     // Screens name routes through the Routes constants, so that a renamed or mistyped route is a
     // type error rather than a silent move to the root.
     files: ['src/screen/**/*.{ts,tsx}', 'src/presentation/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],

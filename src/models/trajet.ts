@@ -4,7 +4,7 @@
 import type { DocumentSnapshot } from '../platform/firestore/document_database';
 import { isTimestamp } from '../platform/firestore/document_database';
 import { padDigits } from '../utils/extensions';
-import { JsonFormatError } from '../utils/json_text';
+import { JsonFormatError } from './wire/json_text';
 
 export type TripList = 'upcoming' | 'finished';
 

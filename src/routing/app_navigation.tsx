@@ -35,7 +35,7 @@ import type { AppNavigator, DialogHandle, DialogOptions } from './navigation';
 import { RouterGenerator } from './router_generator';
 import { opensDirectly } from './cold_start';
 import type { ArgumentsOf, PageParams, RouteName } from './routes';
-import { readStoredClient } from '../utils/use_stored_client';
+import { readStoredClient } from '../utils/hivebase';
 
 /** The root's own page: the first screen, and where unknown route names lead. */
 export const ROOT_ROUTE = '/';

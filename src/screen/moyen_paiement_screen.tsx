@@ -13,7 +13,7 @@ import { cardHeight } from '../presentation/components/credit_card/credit_card_t
 import { goBackOrToLanding } from '../presentation/components/scaffold/auth_scaffold';
 import { useSize } from '../presentation/theme/use_size';
 import { useAppNavigator } from '../routing/navigation_context';
-import { useStoredClient } from '../utils/use_stored_client';
+import { useStoredClient } from '../businnes_logic/hooks/use_stored_client';
 
 export function MoyenPaiementScreen() {
   const u = useSize();

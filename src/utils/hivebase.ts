@@ -1,5 +1,8 @@
 // The device store of the application: the client box, holding the signed-in customer's record
-// under one key.
+// under one key. Everything that reads or writes the stored record goes through this module:
+// start-up opens it (`HiveBase.init`), repositories and web services take a `ClientStore`
+// (`deviceClientStore()` by default, one in memory in tests), and screens read it through their
+// hook (`businnes_logic/hooks/use_stored_client.ts`), which calls `readStoredClient`.
 import { Client, type ClientFields } from '../models/client';
 import { boxFiles, documentsDirectory } from '../platform/files/box_files';
 import {
@@ -8,7 +11,7 @@ import {
   type Box,
   type BoxFileSystem,
   type RecordFormat,
-} from './box_store';
+} from '../platform/box_store';
 
 export const CLIENT_TYPE_ID = 1;
 export const CLIENT_BOX_NAME = 'clientBoxHive';
@@ -114,5 +117,37 @@ export class HiveBase {
   private box(): Box {
     if (!this.client) throw new BoxUsageError('The client box is not open: await HiveBase.init()');
     return this.client;
+  }
+}
+
+/** The stored record as repositories and web services read and write it. */
+export interface ClientStore {
+  getClient(): Client | undefined;
+  setClient(client: Client): Promise<void>;
+}
+
+/** A store that can also be emptied (sign-out, account deletion). */
+export interface ClearableClientStore extends ClientStore {
+  removeAllData(): Promise<void>;
+}
+
+/** The device store, looked up at each call (it is opened at start-up). */
+export function deviceClientStore(): ClearableClientStore {
+  return {
+    getClient: () => HiveBase.hiveBase.getClient(),
+    setClient: (client) => HiveBase.hiveBase.setClient(client),
+    removeAllData: () => HiveBase.removeAllData(),
+  };
+}
+
+/**
+ * The stored record, or undefined when there is none. The store is opened at start-up; read
+ * before that (or after a failed start), there is simply no record.
+ */
+export function readStoredClient(): Client | undefined {
+  try {
+    return HiveBase.hiveBase.getClient();
+  } catch {
+    return undefined;
   }
 }

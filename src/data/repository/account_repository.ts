@@ -16,9 +16,8 @@ import {
 } from '../../platform/auth/auth_service';
 import { authService, documentDatabase } from '../../platform/cloud_platform';
 import type { DocumentData, DocumentDatabase } from '../../platform/firestore/document_database';
-import { logLine } from '../../utils/diagnostics';
-import { HiveBase } from '../../utils/hivebase';
-import { deviceClientStore, type ClientStore } from './client_store';
+import { logLine } from '../../platform/diagnostics';
+import { deviceClientStore, type ClearableClientStore } from '../../utils/hivebase';
 import type { RepositoryResult } from './repository_result';
 
 export const CLIENTS = 'Clients';
@@ -96,18 +95,18 @@ async function attempt<T>(call: () => Promise<T>): Promise<AccountResult<T>> {
 export interface AccountRepositoryOptions {
   auth?: () => AuthService;
   database?: () => DocumentDatabase;
-  store?: () => ClientStore & { removeAllData(): Promise<void> };
+  store?: () => ClearableClientStore;
 }
 
 export class AccountRepository {
   private readonly auth: () => AuthService;
   private readonly database: () => DocumentDatabase;
-  private readonly store: () => ClientStore & { removeAllData(): Promise<void> };
+  private readonly store: () => ClearableClientStore;
 
   constructor(options: AccountRepositoryOptions = {}) {
     this.auth = options.auth ?? authService;
     this.database = options.database ?? documentDatabase;
-    this.store = options.store ?? deviceStore;
+    this.store = options.store ?? deviceClientStore;
   }
 
   /** The stored customer record, or undefined (none, or the store is not open). */
@@ -283,13 +282,4 @@ export class AccountRepository {
     const proven = await attempt(() => auth.reauthenticateWithPassword(user, password));
     return proven.ok ? ok(user) : proven;
   }
-}
-
-function deviceStore(): ClientStore & { removeAllData(): Promise<void> } {
-  const store = deviceClientStore();
-  return {
-    getClient: () => store.getClient(),
-    setClient: (client) => store.setClient(client),
-    removeAllData: () => HiveBase.removeAllData(),
-  };
 }

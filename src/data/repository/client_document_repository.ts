@@ -4,9 +4,9 @@
 import { Client } from '../../models/client';
 import { documentDatabase } from '../../platform/cloud_platform';
 import type { DocumentData, DocumentDatabase } from '../../platform/firestore/document_database';
-import { type ClientStore, deviceClientStore } from './client_store';
+import { type ClientStore, deviceClientStore } from '../../utils/hivebase';
 import { failure, success, type RepositoryResult } from './repository_result';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 
 export const CLIENTS = 'Clients';
 

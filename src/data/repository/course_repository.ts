@@ -1,5 +1,5 @@
 // Ride operations and the card provider's customer creation, read into values or failure texts.
-import { type ClientStore, deviceClientStore } from '../client_store';
+import { type ClientStore, deviceClientStore } from '../../utils/hivebase';
 import {
   type RepositoryResult,
   BackendCaller,
@@ -10,8 +10,8 @@ import { type CourseApi, CourseWebService } from '../web_services/course_web_ser
 import type { LanceCourse } from '../../models/lance_course';
 import { ResultTypeCourse } from '../../models/result_type_course';
 import type { SearchCourse } from '../../models/search_course';
-import { logLine } from '../../utils/diagnostics';
-import { JsonFormatError, asJsonMap, field } from '../../utils/json_text';
+import { logLine } from '../../platform/diagnostics';
+import { JsonFormatError, asJsonMap, field } from '../../models/wire/json_text';
 
 export interface CourseRepositoryOptions {
   /** The web service; a new `CourseWebService` on the settings' backend by default. */

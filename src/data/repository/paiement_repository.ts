@@ -1,10 +1,10 @@
 // Bank cards and payment intents, read into values or failure texts.
-import type { ClientStore } from '../client_store';
+import type { ClientStore } from '../../utils/hivebase';
 import { type RepositoryResult, BackendCaller } from './repository_result';
 import { type PaiementApi, PaiementWebService } from '../web_services/paiement_web_service';
 import { CreditCard } from '../../models/credit_card';
-import { logLine } from '../../utils/diagnostics';
-import { asJsonList, asJsonMap, field } from '../../utils/json_text';
+import { logLine } from '../../platform/diagnostics';
+import { asJsonList, asJsonMap, field } from '../../models/wire/json_text';
 
 export interface PaiementRepositoryOptions {
   /** The web service; a new `PaiementWebService` on the settings' backend by default. */

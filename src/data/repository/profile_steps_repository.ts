@@ -7,9 +7,8 @@ import { Client } from '../../models/client';
 import type { AuthUser } from '../../platform/auth/auth_service';
 import type { DocumentDatabase } from '../../platform/firestore/document_database';
 import { authService, documentDatabase } from '../../platform/cloud_platform';
-import { logLine } from '../../utils/diagnostics';
-import { HiveBase } from '../../utils/hivebase';
-import type { ClientStore } from './client_store';
+import { logLine } from '../../platform/diagnostics';
+import { deviceClientStore, type ClearableClientStore } from '../../utils/hivebase';
 import { PaiementRepository } from './paiement_repository';
 import type { RepositoryResult } from './repository_result';
 
@@ -23,16 +22,11 @@ export interface AddressFields {
   readonly pays: string;
 }
 
-/** The device store as these steps use it. */
-export interface RecordStore extends ClientStore {
-  removeAllData(): Promise<void>;
-}
-
 export interface ProfileStepsSources {
   /** The signed-in user, or null; the authentication service's by default. */
   currentUser?: () => AuthUser | null;
   database?: () => DocumentDatabase;
-  store?: RecordStore;
+  store?: ClearableClientStore;
   paiement?: Pick<PaiementRepository, 'attachStripeClient'>;
 }
 
@@ -68,12 +62,6 @@ export type CardRecord = RepositoryResult<
   | StepFailed<'storeFailed'>
 >;
 
-const deviceStore: RecordStore = {
-  getClient: () => HiveBase.hiveBase.getClient(),
-  setClient: (client) => HiveBase.hiveBase.setClient(client),
-  removeAllData: () => HiveBase.removeAllData(),
-};
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -81,13 +69,13 @@ function text(value: unknown): string {
 export class ProfileStepsRepository {
   private readonly currentUser: () => AuthUser | null;
   private readonly database: () => DocumentDatabase;
-  private readonly store: RecordStore;
+  private readonly store: ClearableClientStore;
   private readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
 
   constructor(sources: ProfileStepsSources = {}) {
     this.currentUser = sources.currentUser ?? (() => authService().currentUser());
     this.database = sources.database ?? documentDatabase;
-    this.store = sources.store ?? deviceStore;
+    this.store = sources.store ?? deviceClientStore();
     this.paiement = sources.paiement ?? new PaiementRepository();
   }
 

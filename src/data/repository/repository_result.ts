@@ -2,7 +2,7 @@
 // The backend's repositories fail with a French text, which the state machines replace with
 // their own messages; the others with a failure of their own kind (`F`).
 import type { BackendResponse } from '../web_services/backend_client';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 
 export type RepositoryResult<T, F = string> = { ok: true; value: T } | { ok: false; failure: F };
 

@@ -54,7 +54,7 @@ const mockCancel = {
   calls: [] as string[],
   answer: undefined as undefined | ((result: RepositoryResult<void>) => void),
 };
-jest.mock('../../utils/use_course_bloc', () => {
+jest.mock('../../businnes_logic/hooks/use_course_bloc', () => {
   const { useOwnBloc } = jest.requireActual('../../businnes_logic/react_binding');
   const { CourseBloc } = jest.requireActual('../../businnes_logic/bloc/course/course_bloc');
   const repository = {

@@ -53,8 +53,8 @@ import type { DialogHandle } from '../../routing/navigation';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 import { dateText, timeText } from '../../utils/date_picking';
-import { logLine } from '../../utils/diagnostics';
-import { useStoredClient } from '../../utils/use_stored_client';
+import { logLine } from '../../platform/diagnostics';
+import { useStoredClient } from '../../businnes_logic/hooks/use_stored_client';
 
 export const NO_CARD =
   'Aucune carte bancaire n’est enregistrée sur votre compte. Enregistrez une carte pour commander une course.';

@@ -5,7 +5,7 @@ import {
   ProfileStepsRepository,
   type AddressFields,
 } from '../../../data/repository/profile_steps_repository';
-import { logLine } from '../../../utils/diagnostics';
+import { logLine } from '../../../platform/diagnostics';
 
 export type AddressEvent =
   | { readonly kind: 'LoadAddressEvent' }

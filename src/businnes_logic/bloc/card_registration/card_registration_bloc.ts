@@ -4,7 +4,7 @@
 import { Bloc } from '../bloc';
 import type { CardEntryController } from '../../../platform/card_provider/card_entry';
 import { ProfileStepsRepository } from '../../../data/repository/profile_steps_repository';
-import { logLine } from '../../../utils/diagnostics';
+import { logLine } from '../../../platform/diagnostics';
 
 export type CardRegistrationEvent = {
   readonly kind: 'AddCardEvent';

@@ -8,7 +8,8 @@ import type {
   DocumentRef,
 } from '../../../platform/firestore/document_database';
 import { failure, success } from '../repository_result';
-import { ProfileStepsRepository, type RecordStore } from '../profile_steps_repository';
+import type { ClearableClientStore } from '../../../utils/hivebase';
+import { ProfileStepsRepository } from '../profile_steps_repository';
 
 const USER: AuthUser = {
   uid: 'u1',
@@ -57,7 +58,7 @@ function fakeWorld(options: {
       documents.set(ref.path, { ...current, ...data });
     },
   } as unknown as DocumentDatabase;
-  const store: RecordStore = {
+  const store: ClearableClientStore = {
     getClient: () => stored,
     async setClient(client) {
       calls.push('setClient');

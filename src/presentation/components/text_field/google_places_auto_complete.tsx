@@ -8,7 +8,7 @@ import {
   type PlacePoint,
   type PlacePrediction,
 } from '../../../platform/places/places';
-import { logLine } from '../../../utils/diagnostics';
+import { logLine } from '../../../platform/diagnostics';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { RidePicture } from '../ride_pictures';

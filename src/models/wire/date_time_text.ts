@@ -1,6 +1,6 @@
 // The date-time text in which instants travel: YYYY-MM-DD HH:MM:SS.mmm, then three digits of
 // microseconds only when they are not zero, then "Z" for an instant written in UTC.
-import { padDigits } from './extensions';
+import { padDigits } from '../../utils/extensions';
 
 export interface DateTimeTextOptions {
   /** Microseconds within the millisecond (0 to 999); JavaScript dates stop at milliseconds. */

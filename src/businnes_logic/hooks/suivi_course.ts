@@ -1,8 +1,8 @@
 // What the driver-search screen shows of one version of a ride document, and the driver card read
 // from a driver document. Plain logic: every view is derived anew from the latest version.
-import { ChauffeurModel } from '../models/chauffeur';
-import { padDigits } from './extensions';
-import { describe } from './json_text';
+import { ChauffeurModel } from '../../models/chauffeur';
+import { describe } from '../../models/wire/json_text';
+import { padDigits } from '../../utils/extensions';
 
 export const FINISHED = 'TERMINEE';
 
