@@ -71,6 +71,8 @@ export interface OpenOptions {
   timezoneId?: string;
   /** What the person holds: a mouse by default, or a phone's touch screen. */
   device?: Device;
+  /** Readies the page before the app's address is opened (e.g. an observer of the page). */
+  beforeStart?: (page: Page) => Promise<unknown>;
   /** The window's size in CSS pixels, the device's by default, and its pixels per CSS pixel. */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
@@ -132,6 +134,7 @@ export async function openApp(baseUrl: string, options: OpenOptions = {}): Promi
       },
     );
   }
+  await options.beforeStart?.(page);
   await page.goto(`${baseUrl}${options.path ?? '/'}`);
   return {
     browser,
