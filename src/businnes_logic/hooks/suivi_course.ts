@@ -5,13 +5,16 @@ import { describe } from '../../models/wire/json_text';
 import { padDigits } from '../../utils/extensions';
 
 export const FINISHED = 'TERMINEE';
+/** A ride cancelled by the customer, the operator or the dispatcher. */
+export const CANCELLED = 'ANNULEE';
 
 /** The view a ride document leads to (the driver's card is read separately). */
 export type RideView =
   | { readonly kind: 'searching' }
   | { readonly kind: 'driver'; readonly chauffeurId: string; readonly tempsEstime: number }
   | { readonly kind: 'inRide' }
-  | { readonly kind: 'finished'; readonly montant: number };
+  | { readonly kind: 'finished'; readonly montant: number }
+  | { readonly kind: 'cancelled' };
 
 export const SEARCHING: RideView = Object.freeze({ kind: 'searching' });
 
@@ -35,15 +38,12 @@ const absent = (value: unknown): value is null | undefined => value === undefine
  * The view of one version of the ride document (`undefined`: no version yet, or no data).
  * Fields are read in the order the view needs them, so a field that no step reaches cannot spoil
  * the view: "montant" only counts for a finished and paid ride, "IDChauffeur" only before the
- * customer is aboard.
+ * customer is aboard, "tempsEstime" only for the driver's view. A cancelled ride is cancelled
+ * whatever else it holds.
  */
 export function rideViewOf(data: Readonly<Record<string, unknown>> | undefined): RideViewResult {
   if (data === undefined) return { ok: true, view: SEARCHING };
-  const temps = data.tempsEstime;
-  if (!absent(temps) && !(typeof temps === 'number' && Number.isInteger(temps))) {
-    return bad('tempsEstime', temps);
-  }
-  const tempsEstime = absent(temps) ? 0 : temps;
+  if (data.etat === CANCELLED) return { ok: true, view: { kind: 'cancelled' } };
   if (data.etat === FINISHED && data.payementConfirm === true) {
     const montant = data.montant;
     if (typeof montant !== 'number' || !Number.isFinite(montant)) return bad('montant', montant);
@@ -57,7 +57,14 @@ export function rideViewOf(data: Readonly<Record<string, unknown>> | undefined):
     return bad('IDChauffeur', chauffeurId);
   }
   if (typeof chauffeurId === 'string' && chauffeurId !== '') {
-    return { ok: true, view: { kind: 'driver', chauffeurId, tempsEstime } };
+    const temps = data.tempsEstime;
+    if (!absent(temps) && !(typeof temps === 'number' && Number.isInteger(temps))) {
+      return bad('tempsEstime', temps);
+    }
+    return {
+      ok: true,
+      view: { kind: 'driver', chauffeurId, tempsEstime: absent(temps) ? 0 : temps },
+    };
   }
   return { ok: true, view: SEARCHING };
 }

@@ -26,6 +26,8 @@ export interface SuiviCourse {
    * read that ends. The pick-up countdown starts afresh at each.
    */
   readonly build: number;
+  /** The ride's live stream failed and is being started again: the view may be behind. */
+  readonly catchingUp?: boolean;
 }
 
 /** What the screen follows the ride through; tests give their own. */
@@ -126,7 +128,7 @@ export function useSuiviCourse(
     };
   }, [readSeq, chauffeurId, retries]);
 
-  return held;
+  return ride.error === undefined ? held : { ...held, catchingUp: true };
 }
 
 /** The driver's card; `transient` when the read itself failed and may be tried again. */

@@ -3,7 +3,9 @@ import { type ClientStore, deviceClientStore } from '../../utils/hivebase';
 import {
   type RepositoryResult,
   BackendCaller,
+  COMMON_TEXTS,
   QUOTE_TEXTS,
+  TOO_LATE_TO_CANCEL,
   UnexpectedAnswer,
 } from './repository_result';
 import { type CourseApi, CourseWebService } from '../web_services/course_web_service';
@@ -65,6 +67,7 @@ export class CourseRepository {
       'annulerCourse',
       (api) => api.annulerCourse(courseId),
       () => undefined,
+      { ...COMMON_TEXTS, conflict: TOO_LATE_TO_CANCEL },
     );
   }
 

@@ -13,9 +13,15 @@ export interface FailureTexts {
   readonly badRequest: string;
   /** Any other status, including none at all (transport failure, time-out). */
   readonly other: string;
+  /** 409, where the operation has a text of its own for it. */
+  readonly conflict?: string;
 }
 
 export const CONNECTION_ERROR = 'Erreur de connexion, veuillez réessayer';
+
+/** The backend refuses a cancellation (409) once the customer is aboard or the ride is over. */
+export const TOO_LATE_TO_CANCEL =
+  'Il est trop tard pour annuler cette course : elle a déjà commencé.';
 
 export const COMMON_TEXTS: FailureTexts = { badRequest: CONNECTION_ERROR, other: CONNECTION_ERROR };
 
@@ -36,6 +42,8 @@ export function failureForStatus(status: number | undefined, texts: FailureTexts
       return 'Premession';
     case 500:
       return 'Suppression';
+    case 409:
+      return texts.conflict ?? texts.other;
     default:
       return texts.other;
   }

@@ -12,6 +12,7 @@ import type { RepositoryResult } from '../../data/repository/repository_result';
 // The ride document and the driver reads, played by the test.
 const mockRide = {
   listeners: [] as ((snapshot: DocumentSnapshot) => void)[],
+  failures: [] as ((error: unknown) => void)[],
   closed: 0,
   reads: [] as {
     id: string;
@@ -33,8 +34,9 @@ jest.mock('../../utils/firestore_function', () => ({
   FireStoreFunction: class {
     checkChauffeur() {
       return {
-        listen(onNext: (s: DocumentSnapshot) => void) {
+        listen(onNext: (s: DocumentSnapshot) => void, onError?: (e: unknown) => void) {
           mockRide.listeners.push(onNext);
+          mockRide.failures.push((e) => onError?.(e));
           return () => {
             mockRide.closed += 1;
           };
@@ -102,6 +104,7 @@ const annuler = () => screen.queryByRole('button', { name: 'Annuler' });
 let log: jest.SpyInstance;
 beforeEach(() => {
   mockRide.listeners = [];
+  mockRide.failures = [];
   mockRide.closed = 0;
   mockRide.reads = [];
   mockCancel.calls = [];
@@ -231,6 +234,10 @@ test('an incomplete driver still gets a card; an unreadable one a plain area', a
   await endRead(1, new Error('unavailable'));
   expect(screen.getByTestId('chauffeur-indisponible')).toBeTruthy();
   expect(screen.queryByText('Paul')).toBeNull();
+  // The ride can still be cancelled.
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  fireEvent.press(screen.getByText('Confirmer'));
+  expect(mockCancel.calls).toEqual(['ride-1']);
   // A driver who does not exist: the same.
   deliver({ IDChauffeur: 'd3', tempsEstime: 60 });
   expect(screen.getByTestId('chauffeur-indisponible')).toBeTruthy();
@@ -327,4 +334,74 @@ test('a failed cancellation closes the loading dialog and says why; the ride can
   fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
   fireEvent.press(screen.getByText('Confirmer'));
   expect(mockCancel.calls).toEqual(['ride-1', 'ride-1']);
+});
+
+test.each([
+  ['while searching', { etat: 'ANNULEE', IDChauffeur: '' }],
+  [
+    'by the operator once a driver was found',
+    { etat: 'ANNULEE', IDChauffeur: 'd1', tempsEstime: 60, causeAnnulation: 'Opérateur' },
+  ],
+])('a ride cancelled %s says so and offers to close', async (_name, cancelled) => {
+  const { navigator } = open();
+  deliver({ IDChauffeur: 'd1', tempsEstime: 60 });
+  await endRead(0, DRIVER);
+  deliver(cancelled);
+  expect(screen.getByText('Course annulée')).toBeTruthy();
+  expect(subtitle('Cette course a été annulée.')).toBeTruthy();
+  expect(annuler()).toBeNull();
+  expect(screen.queryByText('M.Paul')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+  expect(navigator.calls).toEqual(['replaceAll /mainScreenRouter']);
+});
+
+test('a badly typed time to pick-up does not hold the view once the customer is aboard', () => {
+  open();
+  deliver({ IDChauffeur: 'd1', clientABord: true, tempsEstime: '3 min' });
+  expect(subtitle('Actuellement, vous êtes en course')).toBeTruthy();
+  deliver({ etat: 'TERMINEE', payementConfirm: true, montant: 20, tempsEstime: 'x' });
+  expect(screen.getByText('20.00 €')).toBeTruthy();
+});
+
+test('a cancellation refused as too late says so', async () => {
+  open();
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  fireEvent.press(screen.getByText('Confirmer'));
+  await act(async () =>
+    mockCancel.answer?.({
+      ok: false,
+      failure: 'Il est trop tard pour annuler cette course : elle a déjà commencé.',
+    }),
+  );
+  expect(
+    screen.getByText(
+      "Erreur lors de l'annulation de la course\nIl est trop tard pour annuler cette course : elle a déjà commencé.",
+    ),
+  ).toBeTruthy();
+});
+
+test('a failed ride stream is opened again, later each time, and the screen says it catches up', () => {
+  jest.useFakeTimers({ now: new Date('2026-12-21T10:00:00Z') });
+  open();
+  deliver({ IDChauffeur: '' });
+  const catchingUp = () =>
+    screen.queryByText('Connexion interrompue : nous reprenons le suivi de votre course…');
+  expect(catchingUp()).toBeNull();
+  act(() => mockRide.failures[0]?.({ code: 'permission-denied' }));
+  expect(catchingUp()).toBeTruthy();
+  // The last view stays meanwhile.
+  expect(subtitle('Recherche de votre chauffeur en cours ....')).toBeTruthy();
+  expect(mockRide.listeners).toHaveLength(1);
+  act(() => jest.advanceTimersByTime(1_000));
+  expect(mockRide.listeners).toHaveLength(2);
+  expect(mockRide.closed).toBe(1);
+  act(() => mockRide.failures[1]?.(new Error('listener dropped')));
+  act(() => jest.advanceTimersByTime(1_000));
+  expect(mockRide.listeners).toHaveLength(2);
+  act(() => jest.advanceTimersByTime(1_000));
+  expect(mockRide.listeners).toHaveLength(3);
+  // Delivered again: up to date.
+  act(() => mockRide.listeners[2]?.(snapshot('ride-1', { IDChauffeur: '', clientABord: true })));
+  expect(catchingUp()).toBeNull();
+  expect(subtitle('Actuellement, vous êtes en course')).toBeTruthy();
 });

@@ -28,6 +28,8 @@ const carPicture: ImageSourcePropType = require('../../../assets/gifs/car.gif');
 
 const MERCI = 'Nous vous remercions de votre demande.';
 const SUIVEZ = 'Suivez en temps réél votre course';
+/** While the ride's live stream is started again after a failure. */
+export const CATCHING_UP = 'Connexion interrompue : nous reprenons le suivi de votre course…';
 
 /** The plain area shown in place of the view when the driver's document cannot be read. */
 const DRIVER_UNREADABLE = '#2196F3';
@@ -80,13 +82,17 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
       <Text accessibilityLiveRegion="polite" role="status" style={styles.announcement}>
         {shown.announcement}
       </Text>
+      {suivi.catchingUp ? (
+        <Text role="status" style={styles.catchingUp}>
+          {CATCHING_UP}
+        </Text>
+      ) : null}
       {shown.kind === 'driverUnreadable' ? (
-        <View
-          testID="chauffeur-indisponible"
-          style={styles.unreadable}
-          accessible
-          accessibilityLabel={shown.announcement}
-        />
+        // The ride can still be cancelled while its driver cannot be shown.
+        <View testID="chauffeur-indisponible" style={styles.unreadable}>
+          <View accessible accessibilityLabel={shown.announcement} style={styles.unreadableLabel} />
+          <OrpaButtom label="Annuler" icon="close" dark onTap={annuler} />
+        </View>
       ) : (
         <OrpaScaffold title={shown.title} subtitle={shown.subtitle}>
           <ViewContent
@@ -107,7 +113,13 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
 }
 
 type ShownKind =
-  'searching' | 'driverBeingRead' | 'driverFound' | 'driverUnreadable' | 'inRide' | 'finished';
+  | 'searching'
+  | 'driverBeingRead'
+  | 'driverFound'
+  | 'driverUnreadable'
+  | 'inRide'
+  | 'finished'
+  | 'cancelled';
 
 interface Shown {
   kind: ShownKind;
@@ -142,6 +154,8 @@ function viewOf(suivi: SuiviCourse): Shown {
       return frame('inRide', SUIVEZ, 'Actuellement, vous êtes en course');
     case 'finished':
       return frame('finished', SUIVEZ, 'Course terminée. Nous vous remercions de votre fidélité.');
+    case 'cancelled':
+      return frame('cancelled', 'Course annulée', 'Cette course a été annulée.');
   }
 }
 
@@ -238,6 +252,17 @@ function ViewContent({
         </View>
       );
     }
+    case 'cancelled':
+      return (
+        <View style={styles.centred}>
+          <Text style={[t.displayMedium, { textAlign: 'center' }]}>
+            Aucun chauffeur ne viendra pour cette course. Vous pouvez commander une nouvelle course
+            depuis l’accueil.
+          </Text>
+          {gap(3)}
+          <OrpaButtom label="Fermer" icon="close" dark onTap={onFermer} />
+        </View>
+      );
     case 'driverUnreadable':
       return null;
   }
@@ -253,6 +278,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     opacity: 0,
   },
-  unreadable: { flex: 1, backgroundColor: DRIVER_UNREADABLE },
+  unreadable: {
+    flex: 1,
+    backgroundColor: DRIVER_UNREADABLE,
+    justifyContent: 'center',
+  },
+  unreadableLabel: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  catchingUp: {
+    backgroundColor: color('primary'),
+    color: color('secondary'),
+    textAlign: 'center',
+    paddingVertical: 6,
+  },
   centred: { alignItems: 'center' },
 });

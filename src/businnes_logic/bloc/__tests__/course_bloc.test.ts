@@ -168,6 +168,25 @@ const ROWS: Row[] = [
     expected: [{ kind: 'AnnulerCourseLoading' }, { kind: 'AnnulerCourseError', msgError: RETRY }],
   },
   {
+    // What the backend answers once the customer is aboard or the ride is over.
+    name: 'cancellation refused as too late (409)',
+    event: annuler,
+    answer: { status: 409, body: { error: 'the ride can no longer be cancelled' } },
+    expected: [
+      { kind: 'AnnulerCourseLoading' },
+      {
+        kind: 'AnnulerCourseError',
+        msgError: 'Il est trop tard pour annuler cette course : elle a déjà commencé.',
+      },
+    ],
+  },
+  {
+    name: 'booking answered 409 keeps the connection text',
+    event: lance,
+    answer: { status: 409, body: { error: 'intent already used' } },
+    expected: [{ kind: 'SearchCourseLoading' }, { kind: 'LanceCourseError', msgError: RETRY }],
+  },
+  {
     name: 'customer created at the card provider',
     event: stripe,
     answer: { status: 200, body: { customerID: 'cus_new' } },

@@ -26,7 +26,11 @@ import {
   sameCourseState,
 } from './course_state';
 import { CourseRepository } from '../../../data/repository/course_repository';
-import { CONNECTION_ERROR, failureForError } from '../../../data/repository/repository_result';
+import {
+  CONNECTION_ERROR,
+  TOO_LATE_TO_CANCEL,
+  failureForError,
+} from '../../../data/repository/repository_result';
 
 /** The quote request's own message (its trailing letters included). */
 export const SEARCH_COURSE_ERROR = 'Erreur de connexion, veuillez réessayersss';
@@ -69,7 +73,11 @@ export class CourseBloc extends Bloc<CourseEvent, CourseState> {
       try {
         emit(AnnulerCourseLoading);
         const result = await this.courseRepository.annulerCourse(event.idCourse);
-        emit(result.ok ? AnnulerCourseLoaded : AnnulerCourseError(COURSE_ERROR));
+        if (result.ok) emit(AnnulerCourseLoaded);
+        // Too late says so: trying again would not help.
+        else if (result.failure === TOO_LATE_TO_CANCEL)
+          emit(AnnulerCourseError(TOO_LATE_TO_CANCEL));
+        else emit(AnnulerCourseError(COURSE_ERROR));
       } catch {
         emit(AnnulerCourseError(COURSE_ERROR));
       }

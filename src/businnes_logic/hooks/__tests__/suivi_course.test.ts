@@ -53,7 +53,7 @@ test('each version of the ride document leads to one view', () => {
     ['finished, unpaid, nothing else', { etat: 'TERMINEE', payementConfirm: false }, searching],
     // Fields of the wrong kind: the view cannot be built.
     ['time as text', { tempsEstime: '300', IDChauffeur: 'd1' }, bad('tempsEstime', 'a string')],
-    ['time not whole', { tempsEstime: 12.5 }, bad('tempsEstime', 'a number')],
+    ['time not whole', { tempsEstime: 12.5, IDChauffeur: 'd1' }, bad('tempsEstime', 'a number')],
     ['aboard as text', { clientABord: 'true' }, bad('clientABord', 'a string')],
     ['driver id as number', { IDChauffeur: 42 }, bad('IDChauffeur', 'a number')],
     [
@@ -72,6 +72,25 @@ test('each version of the ride document leads to one view', () => {
       'driver id as number once aboard',
       { clientABord: true, IDChauffeur: 42 },
       ok({ kind: 'inRide' }),
+    ],
+    // The time to pick-up is the driver view's only.
+    [
+      'time as text once aboard',
+      { clientABord: true, tempsEstime: '5 min' },
+      ok({ kind: 'inRide' }),
+    ],
+    ['time not whole, no driver', { tempsEstime: 12.5, IDChauffeur: '' }, searching],
+    [
+      'time as text on a paid ride',
+      { etat: 'TERMINEE', payementConfirm: true, montant: 18.5, tempsEstime: '0' },
+      ok({ kind: 'finished', montant: 18.5 }),
+    ],
+    // Cancelled, whoever cancelled it and whatever else the document holds.
+    ['cancelled while searching', { etat: 'ANNULEE', IDChauffeur: '' }, ok({ kind: 'cancelled' })],
+    [
+      'cancelled with a driver',
+      { etat: 'ANNULEE', IDChauffeur: 'd1', tempsEstime: 'x', causeAnnulation: 'Opérateur' },
+      ok({ kind: 'cancelled' }),
     ],
   ];
   for (const [name, data, expected] of cases) {
