@@ -8,6 +8,9 @@ import { JsonFormatError } from './wire/json_text';
 
 export type TripList = 'upcoming' | 'finished';
 
+/** The `etat` of a cancelled ride. */
+export const CANCELLED = 'ANNULEE';
+
 export class Trajet {
   constructor(
     /** The ride's document identifier, shown as "ID: …" and the key of its invoice. */
@@ -19,6 +22,8 @@ export class Trajet {
     readonly adresseDestination: string,
     /** The accepting driver; null or empty text while no driver has accepted. */
     readonly idChauffeur: string | null,
+    /** Cancelled by the customer, the operator or the dispatcher. */
+    readonly cancelled: boolean = false,
   ) {}
 
   get dateDePEC(): Date {
@@ -27,7 +32,8 @@ export class Trajet {
 
   /**
    * Reads the fields with the document's accessor: a missing field (or one of another type)
-   * makes the read fail. `IDChauffeur` is required for the upcoming list only.
+   * makes the read fail. `IDChauffeur` is required for the upcoming list only; `etat` may be
+   * absent (a ride without it is not cancelled).
    */
   static fromDocument(document: DocumentSnapshot, list: TripList): Trajet {
     const pickUp = document.get('dateDePEC');
@@ -54,6 +60,7 @@ export class Trajet {
       text('adressePEC'),
       text('adresseDestination'),
       idChauffeur,
+      document.data()?.etat === CANCELLED,
     );
   }
 }
@@ -78,9 +85,12 @@ export function readTrips(
   return trips.sort((a, b) => b.pickUpMillis - a.pickUpMillis);
 }
 
-/** The upcoming rides: pick-up strictly later than `now`; kept latest first. */
+/**
+ * The upcoming rides: pick-up strictly later than `now` and not cancelled (a cancelled one is
+ * among the rides over); kept latest first.
+ */
 export function upcomingTrips(trips: readonly Trajet[], now: Date): Trajet[] {
-  return trips.filter((trip) => trip.pickUpMillis > now.getTime());
+  return trips.filter((trip) => trip.pickUpMillis > now.getTime() && !trip.cancelled);
 }
 
 /**
@@ -122,9 +132,12 @@ export function tripAmount(montant: number): string {
 }
 
 export interface TripState {
-  readonly text: 'En attente ...' | 'Course Accpetée';
-  readonly colour: 'primary' | 'green';
+  readonly text: 'En attente ...' | 'Course Accpetée' | 'Course annulée';
+  readonly colour: 'primary' | 'green' | 'red';
 }
+
+/** The band of a cancelled ride, in either list. */
+export const CANCELLED_STATE: TripState = Object.freeze({ text: 'Course annulée', colour: 'red' });
 
 /** The state band of an upcoming ride. */
 export function stateTrip(idChauffeur: string | null): TripState {

@@ -4,6 +4,7 @@
 import type { Client } from '../models/client';
 import { documentDatabase } from '../platform/cloud_platform';
 import type {
+  Among,
   DocumentDatabase,
   DocumentSnapshot,
   LiveStream,
@@ -15,6 +16,8 @@ export const RIDES = 'CourseTest';
 export const DRIVERS = 'ChauffeurTest';
 export const INVOICES = 'FacturesTest';
 export const FINISHED = 'TERMINEE';
+/** A ride cancelled by the customer, the operator or the dispatcher. */
+export const CANCELLED = 'ANNULEE';
 
 export interface FireStoreFunctionSources {
   /** The database handle; the process's shared one by default. */
@@ -34,6 +37,23 @@ export class FireStoreFunction {
   /** The customer's finished rides, immediate or reserved, live. */
   getFinishedTrip(): LiveStream<QuerySnapshot> {
     return this.customerRides(['etat', FINISHED]);
+  }
+
+  /** The customer's rides that are over: finished or cancelled, immediate or reserved, live. */
+  getEndedTrip(): LiveStream<QuerySnapshot> {
+    return this.customerRides(undefined, { field: 'etat', values: [FINISHED, CANCELLED] });
+  }
+
+  /**
+   * The customer's rides neither finished nor cancelled, immediate or reserved, live: the
+   * reader keeps those under way.
+   */
+  getOpenTrip(): LiveStream<QuerySnapshot> {
+    return this.customerRides(undefined, {
+      field: 'etat',
+      values: [FINISHED, CANCELLED],
+      not: true,
+    });
   }
 
   /** One ride document, live. */
@@ -59,7 +79,10 @@ export class FireStoreFunction {
     });
   }
 
-  private customerRides(condition: readonly [string, unknown]): LiveStream<QuerySnapshot> {
+  private customerRides(
+    condition: readonly [string, unknown] | undefined,
+    among?: Among,
+  ): LiveStream<QuerySnapshot> {
     return streamOrError(() => {
       const phone = (this.sources.storedClient ?? storedClient)()?.phone;
       // Without a telephone number no ride is the customer's; querying for an empty or missing
@@ -68,7 +91,9 @@ export class FireStoreFunction {
         return deferredStream((onNext) => onNext({ docs: [] }));
       }
       const db = this.database();
-      return db.followQuery(db.whereEqual(RIDES, [['telephoneClient', phone], condition]));
+      const pairs: (readonly [string, unknown])[] = [['telephoneClient', phone]];
+      if (condition) pairs.push(condition);
+      return db.followQuery(db.whereEqual(RIDES, pairs, among));
     });
   }
 

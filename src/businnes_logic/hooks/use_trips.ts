@@ -57,7 +57,8 @@ export function useTripList(list: TripList): TripListView {
   const [attempt, retry] = useAttempt();
   const stream = useLiveStream<QuerySnapshot>(`${list}#${attempt}`, () => {
     const gateway = new FireStoreFunction();
-    return marked(list, list === 'upcoming' ? gateway.getBookedTrip() : gateway.getFinishedTrip());
+    // The rides over are the finished and the cancelled ones.
+    return marked(list, list === 'upcoming' ? gateway.getBookedTrip() : gateway.getEndedTrip());
   });
   const read = useMemo(
     () => (stream.hasValue && stream.value ? readTrips(stream.value.docs, list) : undefined),

@@ -60,6 +60,29 @@ describe('upcoming list', () => {
     ]);
   });
 
+  test('a cancelled reservation leaves the list, whoever cancelled it', () => {
+    const later = new Date(now.getTime() + 86_400_000);
+    const docs = [
+      ride('waiting', later, { etat: 'EN_ATTENTE' }),
+      ride('no-state', later),
+      ride('by-customer', later, { etat: 'ANNULEE', causeAnnulation: 'Client' }),
+      ride('by-operator', later, { etat: 'ANNULEE', IDChauffeur: 'd1' }),
+    ];
+    assert.deepEqual(ids(upcomingTrips(readTrips(docs, 'upcoming'), now)).sort(), [
+      'no-state',
+      'waiting',
+    ]);
+    assert.deepEqual(
+      readTrips(docs, 'finished').map((trip) => [trip.id, trip.cancelled]),
+      [
+        ['waiting', false],
+        ['no-state', false],
+        ['by-customer', true],
+        ['by-operator', true],
+      ],
+    );
+  });
+
   test('latest first: 10 May before 3 May', () => {
     const docs = [
       ride('3-may', new Date(2025, 4, 3, 9, 0)),

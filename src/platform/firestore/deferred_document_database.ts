@@ -6,6 +6,7 @@
 // handle goes on with a fresh database, and references made before still work.
 import {
   documentId,
+  type Among,
   type CollectionRef,
   type DocumentData,
   type DocumentDatabase,
@@ -32,6 +33,7 @@ class DeferredQuery implements Query {
   constructor(
     readonly collection: CollectionRef,
     readonly equals: readonly (readonly [string, unknown])[],
+    readonly among?: Among,
   ) {}
 }
 
@@ -125,15 +127,15 @@ export function deferredDocumentDatabase(
       await db.updateDoc(nativeDoc(db, ref), data);
     },
 
-    whereEqual(collection, pairs) {
+    whereEqual(collection, pairs, among) {
       if (pairs.length === 0) throw new Error('An equality query needs at least one condition');
-      return new DeferredQuery({ id: collection }, pairs);
+      return new DeferredQuery({ id: collection }, pairs, among);
     },
 
     followQuery(query): LiveStream<QuerySnapshot> {
       const own = ownQuery(query);
       return deferredStream(database, (db) =>
-        db.followQuery(db.whereEqual(own.collection.id, own.equals)),
+        db.followQuery(db.whereEqual(own.collection.id, own.equals, own.among)),
       );
     },
 

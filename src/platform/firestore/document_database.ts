@@ -1,5 +1,5 @@
 // The document database as the app uses it: references, one-time reads, live streams of a
-// document or of an equality query, full writes and partial updates.
+// document or of an equality query (with at most one field among or outside a list of values), full writes and partial updates.
 //
 // Errors of the service (network, permissions, an update of a missing document) reach callers
 // unchanged: the promise rejects, or the stream's error callback is called, with an error whose
@@ -29,6 +29,18 @@ export interface Query {
   readonly collection: CollectionRef;
   /** Every pair must match (field equal to value). */
   readonly equals: readonly (readonly [field: string, value: unknown])[];
+  /** And, when given, the field holds one of the values, or (`not`) none of them. */
+  readonly among?: Among;
+}
+
+/**
+ * A field that must hold one of `values` (or, with `not`, a value and none of them: a document
+ * without the field does not match). At most 10 values.
+ */
+export interface Among {
+  readonly field: string;
+  readonly values: readonly unknown[];
+  readonly not?: boolean;
 }
 
 export interface DocumentSnapshot {
@@ -69,6 +81,7 @@ export interface DocumentDatabase {
   whereEqual(
     collection: string,
     pairs: readonly (readonly [field: string, value: unknown])[],
+    among?: Among,
   ): Query;
   followQuery(query: Query): LiveStream<QuerySnapshot>;
   /** The current time as a database timestamp. */

@@ -21,6 +21,7 @@ import {
 import type { FirebaseApp } from 'firebase/app';
 import { closeAndForget, localCache } from './firestore_cache';
 import type {
+  Among,
   CollectionRef,
   DocumentData,
   DocumentDatabase,
@@ -83,6 +84,7 @@ class QueryHandle implements Query {
     readonly collection: CollectionRef,
     readonly equals: readonly (readonly [string, unknown])[],
     readonly native: FirestoreQuery,
+    readonly among?: Among,
   ) {}
 }
 
@@ -144,11 +146,15 @@ export function firebaseDocumentDatabase(db: Firestore): DocumentDatabase {
       await updateDoc(nativeOf(ref, DocumentHandle), data);
     },
 
-    whereEqual(collectionName, pairs) {
+    whereEqual(collectionName, pairs, among) {
       if (pairs.length === 0) throw new Error('An equality query needs at least one condition');
       const base = collection(db, collectionName);
-      const native = query(base, ...pairs.map(([field, value]) => where(field, '==', value)));
-      return new QueryHandle(new CollectionHandle(base), pairs, native);
+      const conditions = pairs.map(([field, value]) => where(field, '==', value));
+      if (among) {
+        conditions.push(where(among.field, among.not ? 'not-in' : 'in', [...among.values]));
+      }
+      const native = query(base, ...conditions);
+      return new QueryHandle(new CollectionHandle(base), pairs, native, among);
     },
 
     followQuery(q): LiveStream<QuerySnapshot> {

@@ -46,7 +46,8 @@ function mockStream(what: string): LiveStream<QuerySnapshot> {
 jest.mock('../../utils/firestore_function', () => ({
   FireStoreFunction: class {
     getBookedTrip = () => mockStream('booked');
-    getFinishedTrip = () => mockStream('finished');
+    getFinishedTrip = () => mockStream('finished only');
+    getEndedTrip = () => mockStream('finished');
     getFectureTrip = (id: string) => mockStream(`invoice ${id}`);
     getInfoChauffeur = (id: string) =>
       new Promise((resolve, reject) => mockDriverReads.push({ id, resolve, reject }));
@@ -131,6 +132,41 @@ describe('MesTrajets', () => {
     expect(screen.getByText('Course Accpetée')).toBeTruthy();
     expect(screen.queryByText('En attente ...')).toBeNull();
     expect(band().backgroundColor).toBe(color('green'));
+  });
+
+  test('a cancelled ride leaves "A venir" and shows in "Terminer" with its band, no invoice', () => {
+    renderWithNavigator(<MesTrajets />);
+    act(() =>
+      latest('booked').next({
+        docs: [
+          doc('resa-1', rideFields({ etat: 'EN_ATTENTE' })),
+          doc('resa-2', rideFields({ etat: 'ANNULEE', causeAnnulation: 'Opérateur' })),
+        ],
+      }),
+    );
+    expect(screen.getAllByTestId('trip-card')).toHaveLength(1);
+    expect(screen.getByLabelText('Course resa-1')).toBeTruthy();
+    expect(screen.queryByLabelText('Course resa-2')).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Terminer' }));
+    act(() =>
+      latest('finished').next({
+        docs: [
+          doc('done-1', rideFields({ etat: 'TERMINEE' })),
+          doc('resa-2', rideFields({ etat: 'ANNULEE', causeAnnulation: 'Opérateur' })),
+        ],
+      }),
+    );
+    expect(screen.getByText('Course annulée')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('trip-state').props.style).backgroundColor).toBe(
+      color('red'),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Télécharger la facture de la course done-1' }),
+    ).toBeTruthy();
+    expect(
+      screen.queryByRole('button', { name: 'Télécharger la facture de la course resa-2' }),
+    ).toBeNull();
   });
 
   test('a failed query says so and tries again; an empty result is not a failure', () => {

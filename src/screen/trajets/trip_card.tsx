@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, type ReactElement } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import {
+  CANCELLED_STATE,
   shortAddress,
   stateTrip,
   tripAmount,
@@ -16,10 +17,10 @@ import { useSize } from '../../presentation/theme/use_size';
 import { timingMark, type TripListView } from '../../businnes_logic/hooks/use_trips';
 import { useOnline } from '../../businnes_logic/hooks/use_online';
 
-/** The state band of an upcoming ride: waiting for a driver, or accepted. */
+/** The state band of a ride: waiting for a driver, accepted, or cancelled. */
 export function StateTripContainer({ trip }: { trip: Trajet }) {
   const size = useSize();
-  const state = stateTrip(trip.idChauffeur);
+  const state = trip.cancelled ? CANCELLED_STATE : stateTrip(trip.idChauffeur);
   return (
     <View
       testID="trip-state"
@@ -98,7 +99,7 @@ export const TripCard = memo(function TripCard({ trip, list, onInvoice }: TripCa
         padding: 3 * w,
       }}
     >
-      {list === 'upcoming' ? <StateTripContainer trip={trip} /> : null}
+      {list === 'upcoming' || trip.cancelled ? <StateTripContainer trip={trip} /> : null}
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 2 * w }}>
         <View style={{ flex: 1 }}>
           <Text style={text} numberOfLines={2}>
@@ -130,7 +131,7 @@ export const TripCard = memo(function TripCard({ trip, list, onInvoice }: TripCa
           marginTop: 1 * h,
         }}
       />
-      {list === 'finished' ? (
+      {list === 'finished' && !trip.cancelled ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 2 * w }}>
           {addresses}
           <Pressable

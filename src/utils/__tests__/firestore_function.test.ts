@@ -33,7 +33,12 @@ describe('FireStoreFunction without a usable customer record', () => {
   for (const [name, storedClient] of cases) {
     test(`${name}: both trip lists are empty and nothing is queried`, async () => {
       const gateway = new FireStoreFunction({ database: unreachable, storedClient });
-      for (const stream of [gateway.getBookedTrip(), gateway.getFinishedTrip()]) {
+      for (const stream of [
+        gateway.getBookedTrip(),
+        gateway.getFinishedTrip(),
+        gateway.getEndedTrip(),
+        gateway.getOpenTrip(),
+      ]) {
         const result = await record(stream).next();
         assert.deepEqual(result.docs, []);
       }
@@ -137,6 +142,47 @@ describe('FireStoreFunction on the emulators', { skip: firestoreUnavailable() },
     booked.close();
     finished.close();
     assert.deepEqual([...booked.errors, ...finished.errors], []);
+  });
+
+  test('rides over (finished or cancelled) and rides still open, under the rules', async () => {
+    const { uid, phone, gateway, server } = await customer();
+    const states = {
+      waiting: { priseEnChargeImediate: true, etat: 'EN_ATTENTE' },
+      underway: { priseEnChargeImediate: true, etat: 'EN_COURS' },
+      reserved: { priseEnChargeImediate: false, etat: 'ACCEPTEE' },
+      done: { priseEnChargeImediate: true, etat: 'TERMINEE' },
+      cancelled: { priseEnChargeImediate: false, etat: 'ANNULEE' },
+    };
+    const rideIds = Object.fromEntries(
+      Object.keys(states).map((name) => [name, `${name}-${randomUUID()}`]),
+    ) as Record<keyof typeof states, string>;
+    for (const [name, fields] of Object.entries(states)) {
+      await server.doc(`CourseTest/${rideIds[name as keyof typeof states]}`).set({
+        idClient: uid,
+        telephoneClient: phone,
+        IDChauffeur: '',
+        ...fields,
+      });
+    }
+    const ended = record(gateway.getEndedTrip());
+    const open = record(gateway.getOpenTrip());
+    assert.deepEqual(
+      ids(await ended.next((r) => r.docs.length === 2)),
+      [rideIds.done, rideIds.cancelled].sort(),
+    );
+    assert.deepEqual(
+      ids(await open.next((r) => r.docs.length === 3)),
+      [rideIds.waiting, rideIds.underway, rideIds.reserved].sort(),
+    );
+    // A ride cancelled by the operator leaves the open rides for the ended ones.
+    const moved = ended.next((r) => r.docs.length === 3);
+    const left = open.next((r) => r.docs.length === 2);
+    await server.doc(`CourseTest/${rideIds.waiting}`).update({ etat: 'ANNULEE' });
+    assert.ok(ids(await moved).includes(rideIds.waiting));
+    assert.ok(!ids(await left).includes(rideIds.waiting));
+    ended.close();
+    open.close();
+    assert.deepEqual([...ended.errors, ...open.errors], []);
   });
 
   test('checkChauffeur follows the ride; getInfoChauffeur reads the driver once', async () => {
