@@ -145,3 +145,27 @@ export function stateTrip(idChauffeur: string | null): TripState {
     ? { text: 'En attente ...', colour: 'primary' }
     : { text: 'Course Accpetée', colour: 'green' };
 }
+
+/** The `etat` of a finished ride. */
+const FINISHED = 'TERMINEE';
+
+/**
+ * The ride to follow among the customer's open rides (neither finished nor cancelled): an
+ * immediate ride, or a reservation whose pick-up time has come; the latest pick-up first.
+ * Undefined when there is none.
+ */
+export function rideUnderWay(
+  documents: readonly DocumentSnapshot[],
+  now: Date,
+): string | undefined {
+  let found: { id: string; at: number } | undefined;
+  for (const document of documents) {
+    const data = document.data();
+    if (!data || data.etat === CANCELLED || data.etat === FINISHED) continue;
+    const pickUp = data.dateDePEC;
+    const at = isTimestamp(pickUp) ? pickUp.toMillis() : 0;
+    const due = data.priseEnChargeImediate === true || (isTimestamp(pickUp) && at <= now.getTime());
+    if (due && (found === undefined || at > found.at)) found = { id: document.id, at };
+  }
+  return found?.id;
+}

@@ -5,6 +5,7 @@ import { Timestamp } from 'firebase/firestore';
 import type { DocumentData, DocumentSnapshot } from '../../platform/firestore/document_database';
 import {
   readTrips,
+  rideUnderWay,
   shortAddress,
   stateTrip,
   tripAmount,
@@ -180,4 +181,71 @@ test('state band: no driver (null or empty) waits in yellow, a driver is accepte
   assert.deepEqual(stateTrip(null), { text: 'En attente ...', colour: 'primary' });
   assert.deepEqual(stateTrip(''), { text: 'En attente ...', colour: 'primary' });
   assert.deepEqual(stateTrip('chauffeur-1'), { text: 'Course Accpetée', colour: 'green' });
+});
+
+test('the ride under way: an immediate ride, or a reservation whose time has come', () => {
+  const now = new Date(2025, 4, 1, 12, 0);
+  const minutesFromNow = (m: number) => at(new Date(now.getTime() + m * 60_000));
+  const open = (id: string, fields: DocumentData) => rideDocument(id, fields);
+  const cases: [string, DocumentSnapshot[], string | undefined][] = [
+    ['nothing open', [], undefined],
+    [
+      'an immediate ride being searched',
+      [
+        open('a', {
+          priseEnChargeImediate: true,
+          etat: 'EN_ATTENTE',
+          dateDePEC: minutesFromNow(-1),
+        }),
+      ],
+      'a',
+    ],
+    [
+      'a reservation for tomorrow is not under way',
+      [
+        open('r', {
+          priseEnChargeImediate: false,
+          etat: 'ACCEPTEE',
+          dateDePEC: minutesFromNow(1440),
+        }),
+      ],
+      undefined,
+    ],
+    [
+      'a reservation whose time has come',
+      [
+        open('r', {
+          priseEnChargeImediate: false,
+          etat: 'ACCEPTEE',
+          dateDePEC: minutesFromNow(-5),
+        }),
+      ],
+      'r',
+    ],
+    [
+      'finished or cancelled rides are not under way',
+      [
+        open('f', { priseEnChargeImediate: true, etat: 'TERMINEE', dateDePEC: minutesFromNow(-9) }),
+        open('c', { priseEnChargeImediate: true, etat: 'ANNULEE', dateDePEC: minutesFromNow(-2) }),
+      ],
+      undefined,
+    ],
+    [
+      'the latest pick-up of two',
+      [
+        open('old', {
+          priseEnChargeImediate: true,
+          etat: 'EN_COURS',
+          dateDePEC: minutesFromNow(-30),
+        }),
+        open('new', {
+          priseEnChargeImediate: true,
+          etat: 'EN_ATTENTE',
+          dateDePEC: minutesFromNow(-1),
+        }),
+      ],
+      'new',
+    ],
+  ];
+  for (const [name, docs, expected] of cases) assert.equal(rideUnderWay(docs, now), expected, name);
 });

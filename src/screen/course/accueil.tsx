@@ -3,7 +3,8 @@
 // steps; the screen keeps the form, sends the journey its actions and shows what it announces
 // (loading dialogs, the sheet, messages), each dialog closed by its own handle.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Keyboard, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Keyboard, Pressable, Text, View } from 'react-native';
 import { BookingJourney } from '../../businnes_logic/bloc/booking/booking_journey';
 import {
   QuoteOrdered,
@@ -55,6 +56,7 @@ import { Routes } from '../../routing/routes';
 import { dateText, timeText } from '../../utils/date_picking';
 import { logLine } from '../../platform/diagnostics';
 import { useStoredClient } from '../../businnes_logic/hooks/use_stored_client';
+import { useRideInProgress, type OpenRides } from '../../businnes_logic/hooks/use_ride_in_progress';
 
 export const NO_CARD =
   'Aucune carte bancaire n’est enregistrée sur votre compte. Enregistrez une carte pour commander une course.';
@@ -73,14 +75,18 @@ export function bookingJourney(storedClient: () => Client | undefined): BookingJ
 
 export function Accueil({
   createJourney = bookingJourney,
+  openRides,
 }: {
   createJourney?: (storedClient: () => Client | undefined) => BookingJourney;
+  /** The customer's open rides; the database's by default. */
+  openRides?: OpenRides;
 }) {
   const u = useSize();
   const navigator = useAppNavigator();
   const storedClient = useStoredClient();
   const form = useForm();
   const journey = useOwnBloc(() => createJourney(storedClient));
+  const rideInProgress = useRideInProgress(openRides);
 
   const [pickUp, setPickUp] = useState('');
   const [destination, setDestination] = useState('');
@@ -125,6 +131,16 @@ export function Accueil({
       navigator.showDialog(() => <OneButtonDialog title={notice.title} message={notice.message} />);
   };
 
+  const resetForm = () => {
+    setPickUp('');
+    setDestination('');
+    setDate('');
+    setTime('');
+    setPoints([]);
+    setImmediate(true);
+    Keyboard.dismiss();
+  };
+
   useBlocListener(journey, (state: BookingJourneyState) => {
     const before = shown.current;
     shown.current = state;
@@ -150,16 +166,12 @@ export function Accueil({
     if (state.loading !== before.loading && state.loading !== undefined) loading.show();
     switch (state.outcome?.kind) {
       case 'follow':
+        // Back from the driver search the home screen starts afresh, the ride in its band.
+        resetForm();
         navigator.push(Routes.rechercheChauffeurRouter, state.outcome.idCourse);
         break;
       case 'reserved':
-        setPickUp('');
-        setDestination('');
-        setDate('');
-        setTime('');
-        setPoints([]);
-        setImmediate(true);
-        Keyboard.dismiss();
+        resetForm();
         break;
       case 'formRefused':
         form.validate();
@@ -198,6 +210,11 @@ export function Accueil({
 
   return (
     <OrpaScaffold title="Heureux de vous avoir parmi nous !" subtitle="Nous allons commencer">
+      {rideInProgress !== undefined ? (
+        <RideInProgressBand
+          onOpen={() => navigator.push(Routes.rechercheChauffeurRouter, rideInProgress)}
+        />
+      ) : null}
       <Form form={form} style={{ gap: 2 * u.unitHeight }}>
         <GooglePlacesAutoComplete
           testID="pick-up-field"
@@ -271,6 +288,39 @@ export function Accueil({
         />
       </Form>
     </OrpaScaffold>
+  );
+}
+
+/** The ride under way: a tap opens its follow-up. */
+function RideInProgressBand({ onOpen }: { onOpen: () => void }): ReactElement {
+  const u = useSize();
+  return (
+    <Pressable
+      testID="course-en-cours"
+      accessibilityRole="button"
+      accessibilityLabel="Course en cours, suivre la course"
+      onPress={onOpen}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 3 * u.unitWidth,
+        backgroundColor: color('primary'),
+        borderRadius: 12,
+        paddingHorizontal: 4 * u.unitWidth,
+        paddingVertical: 1.5 * u.unitHeight,
+        marginBottom: 2 * u.unitHeight,
+      }}
+    >
+      <View style={{ flex: 1 }}>
+        <Text style={[u.text.displayMedium, { fontWeight: '700', color: color('secondary') }]}>
+          Course en cours
+        </Text>
+        <Text style={[u.text.displaySmall, { color: color('secondary') }]}>
+          Touchez ici pour suivre votre course.
+        </Text>
+      </View>
+      <MaterialIcons name="arrow-forward" size={3 * u.unitHeight} color={color('secondary')} />
+    </Pressable>
   );
 }
 

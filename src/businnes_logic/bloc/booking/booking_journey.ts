@@ -140,8 +140,13 @@ export class BookingJourney extends Bloc<BookingJourneyEvent, BookingJourneyStat
       }
       this.intents.forget();
       if (request.immediate) {
-        // The sheet stays beneath the driver search.
-        next({ loading: undefined, outcome: { kind: 'follow', idCourse: booked.idCourse } });
+        // The sheet closes: back from the driver search there is no "Commander" left that
+        // would book a second ride.
+        next({
+          loading: undefined,
+          quotes: undefined,
+          outcome: { kind: 'follow', idCourse: booked.idCourse },
+        });
       } else {
         next({
           loading: undefined,

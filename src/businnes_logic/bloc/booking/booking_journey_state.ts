@@ -13,7 +13,7 @@ export type BookingNotice =
   | { readonly kind: 'noCard' };
 
 export type BookingOutcome =
-  /** An immediate ride is booked: the driver search follows it. */
+  /** An immediate ride is booked: the driver search follows it; the form starts afresh. */
   | { readonly kind: 'follow'; readonly idCourse: string }
   /** A reservation is registered: the form starts afresh. */
   | { readonly kind: 'reserved' }

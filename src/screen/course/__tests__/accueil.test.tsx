@@ -24,6 +24,8 @@ import {
   type FakeNavigator,
 } from '../../../presentation/components/__tests__/fake_navigator';
 import { Accueil, NO_CARD } from '../accueil';
+import { Timestamp } from 'firebase/firestore';
+import type { LiveStream, QuerySnapshot } from '../../../platform/firestore/document_database';
 
 type Result<T> = { ok: true; value: T } | { ok: false; failure: string };
 
@@ -84,7 +86,19 @@ const journey = () =>
     storedClient: () => storedClient,
   });
 
-const home = () => <Accueil createJourney={journey} />;
+/** The customer's open rides, delivered by the test. */
+let openRides: { deliver?: (result: QuerySnapshot) => void; opened: number };
+const openRidesStream = (): LiveStream<QuerySnapshot> => ({
+  listen(onNext) {
+    openRides.opened += 1;
+    openRides.deliver = onNext;
+    return () => {
+      openRides.deliver = undefined;
+    };
+  },
+});
+
+const home = () => <Accueil createJourney={journey} openRides={openRidesStream} />;
 
 const withCard = new Client({
   id: 'uid-1',
@@ -98,6 +112,7 @@ const withCard = new Client({
 
 beforeEach(() => {
   jest.useFakeTimers();
+  openRides = { opened: 0 };
   calls.search = 0;
   calls.intents = [];
   calls.bookings = [];
@@ -171,8 +186,47 @@ it('an immediate TAXI ride: one loading dialog per request, none closable, then 
   expect(shown).toEqual([loading, { kind: 'bottomSheet', dismissible: false }, loading, loading]);
   expect(navigator.calls.slice(-2)).toEqual(['close', 'push /rechercheChauffeurRouter']);
   expect(navigator.moveArguments.at(-1)).toBe('course-1');
-  // The sheet stays beneath the driver search.
-  expect(navigator.dialogs).toHaveLength(1);
+  // The sheet is closed and the form emptied: back from the driver search nothing would book a
+  // second ride.
+  expect(navigator.dialogs).toHaveLength(0);
+  expect(screen.queryByText('Sélectionner le type chauffeur')).toBeNull();
+  expect(screen.getByPlaceholderText('Ma position').props.value).toBe('');
+  expect(screen.getByPlaceholderText('Où voudriez-vous aller ?').props.value).toBe('');
+});
+
+it('the ride under way shows in a band that opens its follow-up', async () => {
+  const { navigator } = renderWithNavigator(home());
+  expect(openRides.opened).toBe(1);
+  expect(screen.queryByRole('button', { name: /^Course en cours/ })).toBeNull();
+  const ride = (id: string, data: Record<string, unknown>) => ({
+    id,
+    exists: true,
+    data: () => data,
+    get: (field: string) => data[field],
+  });
+  const past = Timestamp.fromDate(new Date(Date.now() - 60_000));
+  const later = Timestamp.fromDate(new Date(Date.now() + 86_400_000));
+  // A reservation for tomorrow is not under way yet.
+  act(() =>
+    openRides.deliver?.({
+      docs: [ride('resa-1', { priseEnChargeImediate: false, etat: 'ACCEPTEE', dateDePEC: later })],
+    }),
+  );
+  expect(screen.queryByRole('button', { name: /^Course en cours/ })).toBeNull();
+  act(() =>
+    openRides.deliver?.({
+      docs: [
+        ride('resa-1', { priseEnChargeImediate: false, etat: 'ACCEPTEE', dateDePEC: later }),
+        ride('course-7', { priseEnChargeImediate: true, etat: 'EN_COURS', dateDePEC: past }),
+      ],
+    }),
+  );
+  fireEvent.press(screen.getByRole('button', { name: /^Course en cours/ }));
+  expect(navigator.calls.at(-1)).toBe('push /rechercheChauffeurRouter');
+  expect(navigator.moveArguments.at(-1)).toBe('course-7');
+  // Once it ends, the band goes.
+  act(() => openRides.deliver?.({ docs: [] }));
+  expect(screen.queryByRole('button', { name: /^Course en cours/ })).toBeNull();
 });
 
 it('a refused intent says why, books nothing and leaves the sheet open', async () => {
@@ -229,8 +283,8 @@ describe('a payment the bank wants confirmed', () => {
     expect(calls.intents).toHaveLength(2);
     expect(calls.bookings.map((b) => b.idPaiementIntent)).toEqual(['pi_1']);
     expect(navigator.calls.at(-1)).toBe('push /rechercheChauffeurRouter');
-    // Every loading dialog was closed: only the sheet is left beneath the driver search.
-    expect(navigator.dialogs).toHaveLength(1);
+    // Every loading dialog was closed, and the sheet too.
+    expect(navigator.dialogs).toHaveLength(0);
   });
 
   // The bank confirms, then the backend still says no: to the confirmed intent, or to the

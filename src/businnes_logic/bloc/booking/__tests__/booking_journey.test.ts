@@ -176,7 +176,7 @@ const rows: Row[] = [
     charged: 1,
     challenged: 0,
     booked: 1,
-    sheetOpen: true,
+    sheetOpen: false,
   },
   {
     name: 'paid at once, reservation: the sheet closes and the reservation is confirmed',
@@ -228,7 +228,7 @@ const rows: Row[] = [
     charged: 2,
     challenged: 1,
     booked: 1,
-    sheetOpen: true,
+    sheetOpen: false,
   },
   {
     name: 'the bank refuses',
