@@ -11,8 +11,10 @@ import { eventually } from '../services/testing/customers';
 import { assertAccessible } from './support/accessibility';
 import { newCustomer, signInThroughApp } from './support/customer_session';
 import { currentPath, screenshot, serveBuildForTests, withApp } from './support/harness';
+import { press } from './support/person';
 import {
   advanceRide,
+  cancelRideAsOperator,
   orderImmediateRide,
   rideFields,
   slowDriverReads,
@@ -282,7 +284,7 @@ test('a cancellation refused because the customer got aboard meanwhile says so',
     await error.waitFor();
     assert.equal(
       (await error.getByText(/^Erreur lors de l'annulation de la course/).innerText()).trim(),
-      "Erreur lors de l'annulation de la course\nErreur de connexion, veuillez réessayer",
+      "Erreur lors de l'annulation de la course\nIl est trop tard pour annuler cette course : elle a déjà commencé.",
     );
     assert.equal(
       await page.getByText('Chargement en cours ....').filter({ visible: true }).count(),
@@ -299,5 +301,90 @@ test('a cancellation refused because the customer got aboard meanwhile says so',
       errors.filter((line) => !line.includes('409')),
       [],
     );
+  });
+});
+
+/** The home screen's band of the ride under way. */
+const rideBand = (page: Page) =>
+  page.getByRole('button', { name: /^Course en cours/ }).filter({ visible: true });
+
+test('back from the follow-up, then a reload: the home screen leads back to the ride', async (t) => {
+  if (skipWithoutFirestore(t)) return;
+  await withApp(baseUrl(), {}, async ({ page, errors }) => {
+    const { stack } = await signedInCustomer(page);
+    const { rideId } = await orderImmediateRide(page, stack);
+    assert.equal(await advanceRide(stack, rideId), 'accept');
+    await waitForView(page, FOUND);
+
+    // Back: the home screen, with no vehicle sheet that would book a second ride.
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/mainScreenRouter', { timeout: 10_000 });
+    await rideBand(page).waitFor({ timeout: 20_000 });
+    assert.equal(await visible(page, 'Commander').count(), 0);
+    await settle(page);
+    await screenshot(page, 'ride-in-progress-band');
+    await assertAccessible(page, 'the home screen with the ride under way');
+
+    // A reload in the middle of the ride: the band is there again and opens the ride.
+    await page.reload();
+    await press(rideBand(page), { timeout: 30_000 });
+    await page.waitForURL((url) => url.pathname === '/rechercheChauffeurRouter');
+    assert.equal(new URL(page.url()).searchParams.get('arg'), rideId);
+    await waitForView(page, FOUND);
+
+    // Once it is over the band goes.
+    assert.equal(await advanceRide(stack, rideId), 'aboard');
+    await waitForView(page, IN_RIDE);
+    await page.reload();
+    await waitForView(page, IN_RIDE);
+    assert.equal(await advanceRide(stack, rideId), 'finish');
+    assert.equal(await advanceRide(stack, rideId), 'pay');
+    await waitForView(page, FINISHED);
+    await visible(page, 'Fermer').click();
+    await page.waitForURL((url) => url.pathname === '/mainScreenRouter', { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Rechercher' }).filter({ visible: true }).waitFor();
+    await eventually(
+      () => rideBand(page).count(),
+      (count) => count === 0,
+    );
+    assert.deepEqual(errors, []);
+  });
+});
+
+test('a ride the operator cancels shows as cancelled, then in "Terminer" without invoice', async (t) => {
+  if (skipWithoutFirestore(t)) return;
+  await withApp(baseUrl(), {}, async ({ page, errors }) => {
+    const { stack } = await signedInCustomer(page);
+    const { rideId } = await orderImmediateRide(page, stack);
+    assert.equal(await advanceRide(stack, rideId), 'accept');
+    await waitForView(page, FOUND);
+
+    await cancelRideAsOperator(stack, rideId);
+    await waitForView(page, 'Cette course a été annulée.');
+    assert.equal(await page.getByText('Course annulée').filter({ visible: true }).count(), 1);
+    assert.equal(await visible(page, 'Annuler').count(), 0);
+    await settle(page);
+    await screenshot(page, 'driver-search-cancelled');
+    await assertAccessible(page, 'the cancelled ride');
+
+    await press(visible(page, 'Fermer'));
+    await page.waitForURL((url) => url.pathname === '/mainScreenRouter', { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Rechercher' }).filter({ visible: true }).waitFor();
+    assert.equal(await rideBand(page).count(), 0);
+
+    await press(page.getByRole('tab', { name: 'Mes trajets' }).filter({ visible: true }));
+    await press(page.getByRole('tab', { name: 'Terminer' }));
+    const card = page.getByLabel(`Course ${rideId}`, { exact: true }).filter({ visible: true });
+    await card.waitFor({ timeout: 20_000 });
+    assert.equal(await card.getByText('Course annulée').count(), 1);
+    assert.equal(
+      await page
+        .getByRole('button', { name: `Télécharger la facture de la course ${rideId}` })
+        .count(),
+      0,
+    );
+    await settle(page);
+    await screenshot(page, 'trips-cancelled-ride');
+    assert.deepEqual(errors, []);
   });
 });

@@ -29,6 +29,11 @@ export async function advanceRide(stack: StackInfo, rideId: string): Promise<str
   return answer.step;
 }
 
+/** Cancels the ride as the operator does. */
+export async function cancelRideAsOperator(stack: StackInfo, rideId: string): Promise<void> {
+  await operator(stack, `/rides/${encodeURIComponent(rideId)}/cancel`, {});
+}
+
 /** The ride's fields as the operator page lists them. */
 export async function rideFields(
   stack: StackInfo,

@@ -1,6 +1,6 @@
 // The operator page, for demonstrations and browser tests:
 //   GET  /operator (the page), /operator/rides;
-//   POST /operator/rides/<id>/advance,
+//   POST /operator/rides/<id>/advance, /operator/rides/<id>/cancel (as the operator cancels),
 //   POST /operator/dispatch {"mode": "normal" | "fast" | "manual"} (rides booked afterwards).
 // All of it needs the operator key (`?key=` on the page's address, which leaves a cookie for
 // the page's own requests, or the X-Orpa-Operator-Key header) and a loopback Host; POSTs also
@@ -102,10 +102,18 @@ export function operatorRoutes(
       path: '/operator/rides',
       below: true,
       async handle({ url }) {
-        const advance = /^\/operator\/rides\/([^/]+)\/advance$/.exec(url.pathname);
-        if (!advance?.[1]) throw new HttpError(404, 'not found');
-        const id = decodeSegment(advance[1]);
+        const move = /^\/operator\/rides\/([^/]+)\/(advance|cancel)$/.exec(url.pathname);
+        if (!move?.[1]) throw new HttpError(404, 'not found');
+        const id = decodeSegment(move[1]);
         if (!isDocumentId(id)) throw new HttpError(404, 'no such ride');
+        if (move[2] === 'cancel') {
+          const outcome = await dispatcher.cancel(id, 'Opérateur', 'operator');
+          if (outcome === 'missing') throw new HttpError(404, 'no such ride');
+          if (outcome === 'too-late') {
+            throw new HttpError(409, 'the ride can no longer be cancelled');
+          }
+          return { body: { etat: 'ANNULEE' } };
+        }
         const step = await dispatcher.advance(id);
         if (!step) throw new HttpError(409, 'the ride cannot move on');
         return { body: { step } };

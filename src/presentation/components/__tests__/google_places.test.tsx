@@ -28,6 +28,8 @@ function deferred<T>(): Deferred<T> {
 let asked: string[];
 let answers: Map<string, Deferred<{ description: string; placeId: string }[]>>;
 let details: Deferred<PlacePoint>;
+/** Answers of their own for some places; the others get `details`. */
+let detailsOf: Map<string, Deferred<PlacePoint>>;
 
 const fake: AddressSuggestions = {
   autocomplete(input) {
@@ -36,8 +38,8 @@ const fake: AddressSuggestions = {
     answers.set(input, answer);
     return answer.promise;
   },
-  details() {
-    return details.promise;
+  details(placeId) {
+    return (detailsOf.get(placeId) ?? details).promise;
   },
 };
 
@@ -62,6 +64,7 @@ beforeEach(() => {
   asked = [];
   answers = new Map();
   details = deferred();
+  detailsOf = new Map();
   setAddressSuggestions(fake);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -126,6 +129,36 @@ it('choosing writes the description, closes the list, asks nothing more and give
   act(() => jest.advanceTimersByTime(1000));
   expect(asked).toEqual(['Gare']);
   expect(onPoint).toHaveBeenCalledWith({ lat: '48.8443', lng: '2.3744' });
+});
+
+it('a late position of an earlier choice never replaces that of a newer choice', async () => {
+  const onPoint = jest.fn();
+  renderWithNavigator(<Field onPoint={onPoint} />);
+  const pick = async (typed: string, description: string, placeId: string) => {
+    const answer = deferred<PlacePoint>();
+    detailsOf.set(placeId, answer);
+    fireEvent.changeText(field(), typed);
+    act(() => jest.advanceTimersByTime(600));
+    answers.get(typed)?.resolve([{ description, placeId }]);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: description }));
+    return answer;
+  };
+  const lyon = await pick('Gare', 'Gare de Lyon, Paris', 'p1');
+  const eiffel = await pick('Tour', 'Tour Eiffel, Paris', 'p2');
+  eiffel.resolve({ lat: '48.8584', lng: '2.2945' });
+  await flush();
+  lyon.resolve({ lat: '48.8443', lng: '2.3744' });
+  await flush();
+  expect(field().props.value).toBe('Tour Eiffel, Paris');
+  expect(onPoint.mock.calls).toEqual([[{ lat: '48.8584', lng: '2.2945' }]]);
+
+  // Edited by hand after a choice whose position is still on its way: the position counts.
+  const gare = await pick('Gare', 'Gare de Lyon, Paris', 'p3');
+  fireEvent.changeText(field(), 'Gare de Lyon, hall 1');
+  gare.resolve({ lat: '48.8443', lng: '2.3744' });
+  await flush();
+  expect(onPoint).toHaveBeenLastCalledWith({ lat: '48.8443', lng: '2.3744' });
 });
 
 it('when the place details fail, the text stays and no point is given', async () => {

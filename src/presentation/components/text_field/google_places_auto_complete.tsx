@@ -56,6 +56,9 @@ export function GooglePlacesAutoComplete({
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Only the answer to the latest text is shown: an older, slower answer is dropped.
   const latestRequest = useRef(0);
+  // Only the position of the latest choice counts: a late answer for an earlier one is dropped.
+  // Typing does not count here: a text edited by hand keeps the chosen point.
+  const latestChoice = useRef(0);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -94,18 +97,21 @@ export function GooglePlacesAutoComplete({
     timer.current = setTimeout(() => suggest(text, request), SUGGESTION_DELAY_MS);
   };
 
-  const locate = (prediction: PlacePrediction, request: number) => {
+  const locate = (prediction: PlacePrediction, request: number, choice: number) => {
     addressSuggestions()
       .details(prediction.placeId)
       .then((point) => {
-        if (!mounted.current) return;
+        if (!mounted.current || choice !== latestChoice.current) return;
         if (request === latestRequest.current) setTrouble(undefined);
         onPoint(point);
       })
       .catch((reason: unknown) => {
         logLine('place details error :', String(reason));
         if (!mounted.current || request !== latestRequest.current) return;
-        setTrouble({ message: DETAILS_FAILED, retry: () => locate(prediction, request) });
+        setTrouble({
+          message: DETAILS_FAILED,
+          retry: () => locate(prediction, request, choice),
+        });
       });
   };
 
@@ -115,7 +121,8 @@ export function GooglePlacesAutoComplete({
     setPredictions([]);
     setTrouble(undefined);
     onChangeText(prediction.description);
-    locate(prediction, latestRequest.current);
+    latestChoice.current += 1;
+    locate(prediction, latestRequest.current, latestChoice.current);
   };
 
   return (
