@@ -30,6 +30,20 @@ export function localeTimeText(date: Date, locale: 'en' | 'fr', uses24Hour: bool
   return `${hours}:${padDigits(date.getMinutes())} ${date.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
+/**
+ * How a kept "HH:mm" time is shown: in the application's language (`localeTimeText`). Any other
+ * text is shown as it stands.
+ */
+export function shownTimeText(kept: string, locale: 'en' | 'fr', uses24Hour: boolean): string {
+  let time: { hour: number; minute: number };
+  try {
+    time = parseTimeText(kept);
+  } catch {
+    return kept;
+  }
+  return localeTimeText(new Date(2000, 0, 1, time.hour, time.minute), locale, uses24Hour);
+}
+
 const DATE_PATTERN = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 const TIME_PATTERN = /^(\d{1,2}):(\d{2})$/;
 

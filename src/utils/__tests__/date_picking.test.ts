@@ -8,6 +8,7 @@ import {
   combineDateAndTime,
   dateText,
   localeTimeText,
+  shownTimeText,
   timeText,
 } from '../date_picking';
 
@@ -57,4 +58,19 @@ test('the pickers write what the booking reads back', () => {
   assert.equal(localeTimeText(picked, 'en', true), '07:05');
   assert.equal(localeTimeText(new Date(2031, 10, 9, 15, 30), 'en', false), '3:30 PM');
   assert.equal(localeTimeText(new Date(2031, 10, 9, 0, 10), 'en', false), '12:10 AM');
+});
+
+test('a kept time is shown in the language of the app; other texts as they stand', () => {
+  const cases: [string, 'en' | 'fr', boolean, string][] = [
+    ['15:30', 'en', false, '3:30 PM'],
+    ['00:10', 'en', false, '12:10 AM'],
+    ['12:00', 'en', false, '12:00 PM'],
+    ['15:30', 'en', true, '15:30'],
+    ['07:05', 'fr', false, '07:05'],
+    ['', 'en', false, ''],
+    ['3:30 PM', 'en', false, '3:30 PM'],
+  ];
+  for (const [kept, locale, uses24Hour, shown] of cases) {
+    assert.equal(shownTimeText(kept, locale, uses24Hour), shown, `${kept} ${locale} ${uses24Hour}`);
+  }
 });

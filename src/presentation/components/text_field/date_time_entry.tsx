@@ -1,11 +1,12 @@
 // The phones' date and time entry: a text field (typed text is capitalised) whose tap opens the
 // platform picker: today to 1 January 2050 for a date, the current time for a time. A chosen
-// value is written as "yyyy-MM-dd", or as the time format of the application's language.
+// value is kept as "yyyy-MM-dd" or "HH:mm"; a time is shown in the format of the application's
+// language (the 12-hour form on an English phone set to it), which the booking never reads.
 import { useState } from 'react';
 import { Platform, Pressable, TextInput, View } from 'react-native';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useAppLocale } from '../../theme/locale_context';
-import { LAST_PICKABLE_DAY, dateText, localeTimeText } from '../../../utils/date_picking';
+import { LAST_PICKABLE_DAY, dateText, shownTimeText, timeText } from '../../../utils/date_picking';
 import { UpperCaseTextFormatter } from '../../../utils/extensions';
 import { useSize } from '../../theme/use_size';
 import { color } from '../../colors/color_manager';
@@ -40,8 +41,8 @@ export function DateTimeEntry({
   const locale = useAppLocale();
   const [iosOpen, setIosOpen] = useState(false);
 
-  const write = (picked: Date) =>
-    onChange(isDate ? dateText(picked) : localeTimeText(picked, locale, deviceUses24Hour()));
+  const write = (picked: Date) => onChange(isDate ? dateText(picked) : timeText(picked));
+  const shown = isDate ? value : shownTimeText(value, locale, deviceUses24Hour());
 
   const open = () => {
     if (Platform.OS === 'android') {
@@ -65,8 +66,8 @@ export function DateTimeEntry({
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={open}>
         <TextInput
           testID={testID}
-          value={value}
-          onChangeText={(text) => onChange(UpperCaseTextFormatter({ text: value }, { text }).text)}
+          value={shown}
+          onChangeText={(text) => onChange(UpperCaseTextFormatter({ text: shown }, { text }).text)}
           placeholder={hint}
           placeholderTextColor={u.text.fieldHint.color}
           onPressIn={open}
