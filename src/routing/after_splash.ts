@@ -21,3 +21,5 @@ export { Accueil } from '../screen/course/accueil';
 export { RechercheChauffeur } from '../screen/course/recherche_chauffeur';
 export { ProfilScreen } from '../screen/profil';
 export { Facture } from '../screen/facture';
+
+export { deviceServices } from '../app/app_services';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { AddressBloc, type AddressState } from '../businnes_logic/bloc/address/address_bloc';
-import { useBlocListener, useOwnBloc } from '../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../businnes_logic/react_binding';
 import { useLoadingDialog } from '../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
 import { ConditionGeneralButtom } from '../presentation/components/bottom/condition_generale_button';
@@ -19,17 +19,13 @@ import { UpperCaseTextFormatter } from '../utils/extensions';
 
 type FieldName = 'adresse' | 'codePostal' | 'commune' | 'pays';
 
-export interface AddAddressProps {
-  /** Tests give a state machine on a fake repository. */
-  createBloc?: () => AddressBloc;
-}
-
-export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressProps = {}) {
+export function AddAddress() {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator, { holdsBack: true });
   const form = useForm();
-  const bloc = useOwnBloc(createBloc);
+  const bloc = useOwnBloc(() => new AddressBloc(services.profileSteps()));
   const [fields, setFields] = useState<Record<FieldName, string>>({
     adresse: '',
     codePostal: '',

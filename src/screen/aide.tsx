@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AccountBloc } from '../businnes_logic/bloc/account/account_bloc';
-import { useBlocListener, useOwnBloc } from '../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../businnes_logic/react_binding';
 import { color } from '../presentation/colors/color_manager';
 import { readableOnWhite } from '../presentation/colors/readable_on_white';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
@@ -18,7 +18,7 @@ import { useLoadingDialog } from '../presentation/components/alert_dialog/use_lo
 import type { MaterialIconName } from '../presentation/components/bottom/orpa_button';
 import { TitleAppBar } from '../presentation/components/scaffold/title_app_bar';
 import { useSize } from '../presentation/theme/use_size';
-import { links, mailtoUrl, telUrl } from '../platform/links/links';
+import { mailtoUrl, telUrl, type LinksPort } from '../platform/links/links';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 import { settings } from '../settings';
@@ -39,19 +39,21 @@ export function nationalPhone(international: string): string {
 }
 
 /** Opens a web address when some application can; otherwise the error log says so. */
-export async function _launchURL(url: string): Promise<void> {
-  if (!(await links().openUrl(url))) console.error(`Could not launch ${url}`);
+export async function _launchURL(links: LinksPort, url: string): Promise<void> {
+  if (!(await links.openUrl(url))) console.error(`Could not launch ${url}`);
 }
 
 export const DELETE_TITLE = 'Supprimer mon compte';
 export const DELETE_MESSAGE =
   'Votre compte et vos informations personnelles seront supprimés définitivement. Vos factures sont conservées, comme la loi l’exige. Voulez-vous continuer ?';
 
-export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: () => AccountBloc }) {
+export function Aide() {
+  const services = useServices();
+  const { links } = services;
   const u = useSize();
   const t = u.text;
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(createBloc);
+  const bloc = useOwnBloc(() => new AccountBloc(services.accountRepository()));
   const loading = useLoadingDialog(navigator);
   const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
 
@@ -114,7 +116,7 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={label}
-      onPress={() => void _launchURL(url)}
+      onPress={() => void _launchURL(links, url)}
       style={{ alignSelf: 'flex-start', backgroundColor: 'transparent', padding: 0 }}
     >
       <Text
@@ -154,14 +156,14 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
             icon="phone"
             text={nationalPhone(supportPhone)}
             label={`Appeler le ${nationalPhone(supportPhone)}`}
-            onPress={() => void links().openUrl(telUrl(supportPhone))}
+            onPress={() => void links.openUrl(telUrl(supportPhone))}
           />
           <View style={{ height: 1.8 * u.unitHeight }} />
           <ContactRow
             icon="mail-outline"
             text={supportEmail}
             label={`Écrire à ${supportEmail}`}
-            onPress={() => void links().openUrl(mailtoUrl(supportEmail))}
+            onPress={() => void links.openUrl(mailtoUrl(supportEmail))}
           />
         </View>
         {gap}

@@ -4,7 +4,7 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AccountBloc } from '../businnes_logic/bloc/account/account_bloc';
-import { useBlocListener, useOwnBloc } from '../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../businnes_logic/react_binding';
 import { color } from '../presentation/colors/color_manager';
 import { useLoadingDialog } from '../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
@@ -30,17 +30,13 @@ export const compteMenu: readonly MenuEntry[] = [
 
 export interface CompteProps {
   entries?: readonly MenuEntry[];
-  /** The screen's state machine (tests give one on a fake repository). */
-  createBloc?: () => AccountBloc;
 }
 
-export function Compte({
-  entries = compteMenu,
-  createBloc = () => new AccountBloc(),
-}: CompteProps) {
+export function Compte({ entries = compteMenu }: CompteProps) {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(createBloc);
+  const bloc = useOwnBloc(() => new AccountBloc(services.accountRepository()));
   const loading = useLoadingDialog(navigator);
 
   useBlocListener(bloc, (state) => {

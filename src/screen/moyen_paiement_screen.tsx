@@ -6,21 +6,21 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PaiementBloc } from '../businnes_logic/bloc/paiement/paiement_bloc';
 import { GetCardsFromCustomerIdEvent } from '../businnes_logic/bloc/paiement/paiement_event';
-import { useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
+import { useBlocState, useOwnBloc, useServices } from '../businnes_logic/react_binding';
 import { color } from '../presentation/colors/color_manager';
 import { CreditCardView } from '../presentation/components/credit_card/credit_card';
 import { cardHeight } from '../presentation/components/credit_card/credit_card_texts';
 import { goBackOrToLanding } from '../presentation/components/scaffold/auth_scaffold';
 import { useSize } from '../presentation/theme/use_size';
 import { useAppNavigator } from '../routing/navigation_context';
-import { useStoredClient } from '../utils/use_stored_client';
 
 export function MoyenPaiementScreen() {
+  const services = useServices();
   const u = useSize();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
-  const storedClient = useStoredClient();
-  const bloc = useOwnBloc(() => new PaiementBloc());
+  const { storedClient } = services;
+  const bloc = useOwnBloc(() => new PaiementBloc(services.paiementRepository()));
   const state = useBlocState(bloc);
 
   useEffect(() => {

@@ -8,7 +8,12 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { ProfilBloc, type ProfilState } from '../businnes_logic/bloc/profil/profil_bloc';
 import { StateCubit } from '../businnes_logic/cubit/state_cubit';
-import { useBlocListener, useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
+import {
+  useBlocListener,
+  useBlocState,
+  useOwnBloc,
+  useServices,
+} from '../businnes_logic/react_binding';
 import type { Client } from '../models/client';
 import { color } from '../presentation/colors/color_manager';
 import { readableOnWhite } from '../presentation/colors/readable_on_white';
@@ -36,16 +41,12 @@ import { useSize } from '../presentation/theme/use_size';
 import { useAppNavigator } from '../routing/navigation_context';
 import { UpperCaseTextFormatter } from '../utils/extensions';
 
-export interface ProfilScreenProps {
-  /** The screen's state machine (tests give one on a fake repository). */
-  createBloc?: () => ProfilBloc;
-}
-
-export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScreenProps) {
+export function ProfilScreen() {
+  const services = useServices();
   const u = useSize();
   const t = u.text;
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(createBloc);
+  const bloc = useOwnBloc(() => new ProfilBloc(services.accountRepository()));
   const loading = useLoadingDialog(navigator);
   const form = useForm();
   const [stored, setStored] = useState<Client | undefined>(() => bloc.storedClient());

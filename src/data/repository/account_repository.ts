@@ -13,11 +13,9 @@ import {
   type AuthService,
   type AuthUser,
 } from '../../platform/auth/auth_service';
-import { authService, documentDatabase } from '../../platform/cloud_platform';
 import type { DocumentData, DocumentDatabase } from '../../platform/firestore/document_database';
 import { logLine } from '../../utils/diagnostics';
-import { HiveBase } from '../../utils/hivebase';
-import { deviceClientStore, type ClientStore } from './client_store';
+import type { RecordStore } from './client_store';
 
 export const CLIENTS = 'Clients';
 
@@ -100,20 +98,20 @@ async function attempt<T>(call: () => Promise<T>): Promise<AccountResult<T>> {
 }
 
 export interface AccountRepositoryOptions {
-  auth?: () => AuthService;
-  database?: () => DocumentDatabase;
-  store?: () => ClientStore & { removeAllData(): Promise<void> };
+  readonly auth: () => AuthService;
+  readonly database: () => DocumentDatabase;
+  readonly store: () => RecordStore;
 }
 
 export class AccountRepository {
   private readonly auth: () => AuthService;
   private readonly database: () => DocumentDatabase;
-  private readonly store: () => ClientStore & { removeAllData(): Promise<void> };
+  private readonly store: () => RecordStore;
 
-  constructor(options: AccountRepositoryOptions = {}) {
-    this.auth = options.auth ?? authService;
-    this.database = options.database ?? documentDatabase;
-    this.store = options.store ?? deviceStore;
+  constructor(options: AccountRepositoryOptions) {
+    this.auth = options.auth;
+    this.database = options.database;
+    this.store = options.store;
   }
 
   /** The stored customer record, or undefined (none, or the store is not open). */
@@ -289,13 +287,4 @@ export class AccountRepository {
     const proven = await attempt(() => auth.reauthenticateWithPassword(user, password));
     return proven.ok ? ok(user) : proven;
   }
-}
-
-function deviceStore(): ClientStore & { removeAllData(): Promise<void> } {
-  const store = deviceClientStore();
-  return {
-    getClient: () => store.getClient(),
-    setClient: (client) => store.setClient(client),
-    removeAllData: () => HiveBase.removeAllData(),
-  };
 }

@@ -5,10 +5,8 @@
 import { Client } from '../../models/client';
 import type { AuthUser } from '../../platform/auth/auth_service';
 import type { DocumentDatabase } from '../../platform/firestore/document_database';
-import { authService, documentDatabase } from '../../platform/cloud_platform';
 import { logLine } from '../../utils/diagnostics';
-import { HiveBase } from '../../utils/hivebase';
-import type { ClientStore } from './client_store';
+import type { RecordStore } from './client_store';
 import { PaiementRepository } from './paiement_repository';
 
 export const CLIENTS = 'Clients';
@@ -21,17 +19,14 @@ export interface AddressFields {
   readonly pays: string;
 }
 
-/** The device store as these steps use it. */
-export interface RecordStore extends ClientStore {
-  removeAllData(): Promise<void>;
-}
+export type { RecordStore } from './client_store';
 
 export interface ProfileStepsSources {
-  /** The signed-in user, or null; the authentication service's by default. */
-  currentUser?: () => AuthUser | null;
-  database?: () => DocumentDatabase;
-  store?: RecordStore;
-  paiement?: Pick<PaiementRepository, 'attachStripeClient'>;
+  /** The signed-in user, or null. */
+  readonly currentUser: () => AuthUser | null;
+  readonly database: () => DocumentDatabase;
+  readonly store: RecordStore;
+  readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
 }
 
 export type AddressRead =
@@ -53,12 +48,6 @@ export type CardRecord =
   | { kind: 'documentFailed'; error: unknown }
   | { kind: 'storeFailed'; error: unknown };
 
-const deviceStore: RecordStore = {
-  getClient: () => HiveBase.hiveBase.getClient(),
-  setClient: (client) => HiveBase.hiveBase.setClient(client),
-  removeAllData: () => HiveBase.removeAllData(),
-};
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -69,11 +58,11 @@ export class ProfileStepsRepository {
   private readonly store: RecordStore;
   private readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
 
-  constructor(sources: ProfileStepsSources = {}) {
-    this.currentUser = sources.currentUser ?? (() => authService().currentUser());
-    this.database = sources.database ?? documentDatabase;
-    this.store = sources.store ?? deviceStore;
-    this.paiement = sources.paiement ?? new PaiementRepository();
+  constructor(sources: ProfileStepsSources) {
+    this.currentUser = sources.currentUser;
+    this.database = sources.database;
+    this.store = sources.store;
+    this.paiement = sources.paiement;
   }
 
   /** The address held by the signed-in customer's document (absent fields read as ""). */

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { SignupBloc } from '../../businnes_logic/bloc/signup/signup_bloc';
 import { SignupButtonPressedEvent } from '../../businnes_logic/bloc/signup/signup_event';
 import type { SignupState } from '../../businnes_logic/bloc/signup/signup_state';
-import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../../businnes_logic/react_binding';
 import { Client } from '../../models/client';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
@@ -30,10 +30,11 @@ export function confirmationMessage(password: string, confirmation: string): str
 }
 
 export function CompleteProfile() {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator);
-  const bloc = useOwnBloc(() => new SignupBloc());
+  const bloc = useOwnBloc(() => new SignupBloc(services.emailAuth()));
   const form = useForm();
   const [nom, setNom] = useState('');
   const [prenom, setPrenom] = useState('');

@@ -10,7 +10,7 @@ import { LoginBloc } from '../../businnes_logic/bloc/login/login_bloc';
 import { LoginUser } from '../../businnes_logic/bloc/login/login_event';
 import type { LoginState } from '../../businnes_logic/bloc/login/login_state';
 import { SignInResume, type ResumeStep } from '../../businnes_logic/bloc/login/sign_in_resume';
-import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
 import { readableOnWhite } from '../../presentation/colors/readable_on_white';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
@@ -71,22 +71,14 @@ function Barrier({ width, height }: { width: number; height: number }) {
   );
 }
 
-export interface LogInScreenProps {
-  /** The screen's state machine and its document step (tests give their own). */
-  createBloc?: () => LoginBloc;
-  createResume?: () => SignInResume;
-}
-
-export function LogInScreen({
-  createBloc = () => new LoginBloc(),
-  createResume = () => new SignInResume(),
-}: LogInScreenProps = {}) {
+export function LogInScreen() {
+  const services = useServices();
   const u = useSize();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator);
-  const bloc = useOwnBloc(createBloc, { closeOnUnmount: true });
-  const [resume] = useState(createResume);
+  const bloc = useOwnBloc(() => new LoginBloc(services.auth), { closeOnUnmount: true });
+  const [resume] = useState(() => new SignInResume(services.clientDocuments()));
   const form = useForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

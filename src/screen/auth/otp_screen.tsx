@@ -13,7 +13,7 @@ import {
   RECORD_NOT_STORED,
   storeVerifiedTelephone,
 } from '../../businnes_logic/bloc/phone_auth/verified_telephone';
-import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
 import { readableOnWhite } from '../../presentation/colors/readable_on_white';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
@@ -42,19 +42,14 @@ function useCountdown(from: number): [number, () => void] {
 export interface OtpScreenProps {
   verificationId: string;
   phoneNumber: PhoneNumberArgument;
-  /** The screen's own state machine (tests give theirs). */
-  createBloc?: () => PhoneAuthBloc;
 }
 
-export function OtpScreen({
-  verificationId,
-  phoneNumber,
-  createBloc = () => new PhoneAuthBloc(),
-}: OtpScreenProps) {
+export function OtpScreen({ verificationId, phoneNumber }: OtpScreenProps) {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator);
-  const bloc = useOwnBloc(createBloc);
+  const bloc = useOwnBloc(() => new PhoneAuthBloc(services.phoneAuth()));
   const form = useForm();
   const [code, setCode] = useState<string | undefined>(undefined);
   // A new code comes with a new identifier.
@@ -71,7 +66,7 @@ export function OtpScreen({
         break;
       case 'PhoneAuthVerified':
         loading.hide();
-        void storeVerifiedTelephone(phoneNumber).then((stored) => {
+        void storeVerifiedTelephone(phoneNumber, services.clientDocuments()).then((stored) => {
           if (stored.ok) navigator.replaceAll(Routes.completeProfileRouter);
           else showError(RECORD_NOT_STORED);
         });

@@ -4,7 +4,7 @@
 // of the ride document.
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { AnnulerCourseEvent } from '../../businnes_logic/bloc/course/course_event';
-import { useBlocListener } from '../../businnes_logic/react_binding';
+import { useBlocListener, useServices } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
@@ -15,7 +15,7 @@ import { PickupCountdown } from '../../presentation/components/container/pickup_
 import { loadingPicture } from '../../presentation/components/pictures';
 import { OrpaScaffold } from '../../presentation/components/scaffold/orpa_scaffold';
 import { useSize } from '../../presentation/theme/use_size';
-import { links, withQuery } from '../../platform/links/links';
+import { withQuery } from '../../platform/links/links';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 import { settings } from '../../settings';
@@ -35,8 +35,9 @@ const DRIVER_UNREADABLE = '#2196F3';
 export function RechercheChauffeur({ courseId }: { courseId: string }) {
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator, { holdsBack: true });
+  const services = useServices();
   const bloc = useCourseBloc();
-  const suivi = useSuiviCourse(courseId);
+  const suivi = useSuiviCourse(courseId, services.rides);
 
   useBlocListener(bloc, (state) => {
     switch (state.kind) {
@@ -94,7 +95,7 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
             kind={shown.kind}
             onAnnuler={annuler}
             onSpin={() => {
-              void links().openUrl(
+              void services.links.openUrl(
                 withQuery(settings().bonusPageUrl, { source: 'app', course_id: courseId }),
               );
             }}

@@ -6,7 +6,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import type { MaterialIconName } from '../bottom/orpa_button';
-import { links, smsUrl, telUrl } from '../../../platform/links/links';
+import { smsUrl, telUrl } from '../../../platform/links/links';
+import { useServices } from '../../../businnes_logic/react_binding';
 
 export interface ContactContianerProps {
   icon: MaterialIconName;
@@ -33,12 +34,13 @@ export function ContactContianer({
   accessibilityLabel,
 }: ContactContianerProps) {
   const u = useSize();
+  const { links } = useServices();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={() => {
-        void links().openUrl(contactUrl(scheme, value));
+        void links.openUrl(contactUrl(scheme, value));
       }}
       style={{
         flexDirection: 'row',

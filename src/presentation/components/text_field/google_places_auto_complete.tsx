@@ -3,11 +3,8 @@
 // description into the field and hands the place's position to `onPoint`.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
-import {
-  addressSuggestions,
-  type PlacePoint,
-  type PlacePrediction,
-} from '../../../platform/places/places';
+import type { PlacePoint, PlacePrediction } from '../../../platform/places/places';
+import { useServices } from '../../../businnes_logic/react_binding';
 import { logLine } from '../../../utils/diagnostics';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
@@ -49,6 +46,7 @@ export function GooglePlacesAutoComplete({
   testID,
 }: GooglePlacesAutoCompleteProps) {
   const u = useSize();
+  const { places } = useServices();
   const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
   const [predictions, setPredictions] = useState<readonly PlacePrediction[]>([]);
@@ -67,7 +65,7 @@ export function GooglePlacesAutoComplete({
   }, []);
 
   const suggest = (text: string, request: number) => {
-    addressSuggestions()
+    places
       .autocomplete(text)
       .then((found) => {
         if (!mounted.current || request !== latestRequest.current) return;
@@ -95,7 +93,7 @@ export function GooglePlacesAutoComplete({
   };
 
   const locate = (prediction: PlacePrediction, request: number) => {
-    addressSuggestions()
+    places
       .details(prediction.placeId)
       .then((point) => {
         if (!mounted.current) return;

@@ -1,0 +1,83 @@
+// The composition root of the services: the one place that knows which adapter stands behind
+// each port and how each repository is made. Start-up creates the cloud platform, the device
+// store and the card provider before the first frame (`src/main.tsx`); the rest — repositories,
+// address suggestions, links — comes with the screens (`src/routing/after_splash.ts`), so that
+// none of it weighs on the entry file.
+import { AccountRepository } from '../data/repository/account_repository';
+import { ClientDocumentRepository } from '../data/repository/client_document_repository';
+import { CourseRepository } from '../data/repository/course_repository';
+import { EmailAuthRepository } from '../data/repository/email_auth_repository';
+import { PaiementRepository } from '../data/repository/paiement_repository';
+import { PhoneAuthRepository } from '../data/repository/phone_auth_repository';
+import { ProfileStepsRepository } from '../data/repository/profile_steps_repository';
+import type { RecordStore } from '../data/client_store';
+import type { BackendClientOptions } from '../data/web_services/backend_client';
+import type { Services } from '../businnes_logic/services';
+import type { AuthService } from '../platform/auth/auth_service';
+import type { CardProvider } from '../platform/card_provider/card_provider_port';
+import type { DocumentDatabase } from '../platform/firestore/document_database';
+import { deviceLinks, type LinksPort } from '../platform/links/links';
+import { makeAddressSuggestions, type AddressSuggestions } from '../platform/places/places';
+import { FireStoreFunction } from '../utils/firestore_function';
+
+/** What start-up has made before the first frame. */
+export interface EntryPorts {
+  readonly auth: AuthService;
+  readonly database: DocumentDatabase;
+  readonly store: RecordStore;
+  readonly cardProvider: CardProvider;
+}
+
+/** Every port the services stand on. */
+export interface AppPorts extends EntryPorts {
+  readonly places: AddressSuggestions;
+  readonly links: LinksPort;
+  /** The backend's address and time-out (the settings' when absent) and its ID token. */
+  readonly backend: BackendClientOptions;
+}
+
+/** The services on the given ports; each repository asked for is a new one. */
+export function appServices(ports: AppPorts): Services {
+  const { auth, database, store, backend } = ports;
+  const storedClient = () => {
+    try {
+      return store.getClient();
+    } catch {
+      // The store is not open (before start-up, or after a failed one): there is no record.
+      return undefined;
+    }
+  };
+  const paiementRepository = () => new PaiementRepository({ backend, store });
+  return {
+    auth,
+    cardProvider: ports.cardProvider,
+    links: ports.links,
+    places: ports.places,
+    storedClient,
+    courseRepository: () => new CourseRepository({ backend, store }),
+    paiementRepository,
+    accountRepository: () =>
+      new AccountRepository({ auth: () => auth, database: () => database, store: () => store }),
+    profileSteps: () =>
+      new ProfileStepsRepository({
+        currentUser: () => auth.currentUser(),
+        database: () => database,
+        store,
+        paiement: paiementRepository(),
+      }),
+    clientDocuments: () => new ClientDocumentRepository({ database, store }),
+    emailAuth: () => new EmailAuthRepository(auth),
+    phoneAuth: () => new PhoneAuthRepository(auth),
+    rides: () => new FireStoreFunction({ database: () => database, storedClient }),
+  };
+}
+
+/** The services of the app on this device: the settings' adapters, the signed-in user's token. */
+export function deviceServices(entry: EntryPorts): Services {
+  return appServices({
+    ...entry,
+    places: makeAddressSuggestions(),
+    links: deviceLinks,
+    backend: { idToken: () => entry.auth.idToken() },
+  });
+}
