@@ -18,6 +18,7 @@ import type { CardProvider } from '../platform/card_provider/card_provider_port'
 import type { DocumentDatabase } from '../platform/firestore/document_database';
 import { deviceLinks, type LinksPort } from '../platform/links/links';
 import { makeAddressSuggestions, type AddressSuggestions } from '../platform/places/places';
+import { PdfView, pdfPreview, type PdfPreviewer } from '../platform/pdf_preview/pdf_preview';
 import { FireStoreFunction } from '../utils/firestore_function';
 
 /** What start-up has made before the first frame. */
@@ -32,6 +33,7 @@ export interface EntryPorts {
 export interface AppPorts extends EntryPorts {
   readonly places: AddressSuggestions;
   readonly links: LinksPort;
+  readonly pdf: PdfPreviewer;
   /** The backend's address and time-out (the settings' when absent) and its ID token. */
   readonly backend: BackendClientOptions;
 }
@@ -53,6 +55,7 @@ export function appServices(ports: AppPorts): Services {
     cardProvider: ports.cardProvider,
     links: ports.links,
     places: ports.places,
+    pdf: ports.pdf,
     storedClient,
     courseRepository: () => new CourseRepository({ backend, store }),
     paiementRepository,
@@ -78,6 +81,7 @@ export function deviceServices(entry: EntryPorts): Services {
     ...entry,
     places: makeAddressSuggestions(),
     links: deviceLinks,
+    pdf: { ...pdfPreview, PdfView },
     backend: { idToken: () => entry.auth.idToken() },
   });
 }

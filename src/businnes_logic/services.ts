@@ -12,6 +12,7 @@ import type { AuthService } from '../platform/auth/auth_service';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
 import type { LinksPort } from '../platform/links/links_port';
 import type { AddressSuggestions } from '../platform/places/address_suggestions';
+import type { PdfPreviewer } from '../platform/pdf_preview/pdf_preview';
 import type { FireStoreFunction } from '../utils/firestore_function';
 import type { CourseOperations } from './bloc/course/course_bloc';
 import type { PaiementOperations } from './bloc/paiement/paiement_bloc';
@@ -33,6 +34,8 @@ export interface Services {
   readonly cardProvider: CardProvider;
   readonly links: LinksPort;
   readonly places: AddressSuggestions;
+  /** Shows, prints and shares the invoice PDF. */
+  readonly pdf: PdfPreviewer;
   /** The stored customer record, read from the device store when asked; undefined when none. */
   storedClient(): Client | undefined;
 

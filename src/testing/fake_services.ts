@@ -8,6 +8,7 @@ import { ServicesContext } from '../businnes_logic/react_binding';
 import type { RecordStore } from '../data/client_store';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
 import { memoryLinks } from '../platform/links/links';
+import { PdfView, pdfPreview } from '../platform/pdf_preview/pdf_preview';
 import { HiveBase } from '../utils/hivebase';
 import { fakeAuth } from './fake_auth';
 import { fakeDocuments } from './fake_documents';
@@ -31,6 +32,7 @@ export function testServices(given: Partial<Services> = {}): Services {
     cardProvider: absent('cardProvider') as Services['cardProvider'],
     links: absent('links') as Services['links'],
     places: absent('places') as Services['places'],
+    pdf: absent('pdf') as Services['pdf'],
     storedClient: () => undefined,
     courseRepository: missing('courseRepository'),
     paiementRepository: missing('paiementRepository'),
@@ -62,6 +64,7 @@ export function servicesOnFakes(store: RecordStore): Services {
     cardProvider: absentCardProvider(),
     places: { autocomplete: async () => [], details: () => Promise.reject(new Error('no place')) },
     links: memoryLinks(),
+    pdf: { ...pdfPreview, PdfView },
     backend: {},
   });
 }

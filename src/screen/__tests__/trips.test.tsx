@@ -1,7 +1,7 @@
 // The trips tab and the invoice screen over live query results delivered by hand.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Timestamp } from 'firebase/firestore';
 import { renderWithNavigator } from '../../presentation/components/__tests__/fake_navigator';
 import { color } from '../../presentation/colors/color_manager';
@@ -12,6 +12,7 @@ import type {
   QuerySnapshot,
 } from '../../platform/firestore/document_database';
 import type { RideQueries } from '../../businnes_logic/services';
+import type { PdfPreviewer } from '../../platform/pdf_preview/pdf_preview';
 import { testServices, withServices } from '../../testing/fake_services';
 import { MesTrajets } from '../mes_trajets';
 import { Facture, DRIVER_FAILED, INVOICE_FAILED, INVOICE_PREPARING } from '../facture';
@@ -57,27 +58,21 @@ const rides = (): RideQueries => ({
   getInfoChauffeur: (id: string) =>
     new Promise((resolve, reject) => driverReads.push({ id, resolve, reject })),
 });
-const services = testServices({ rides });
-const shown = (element: ReactElement) => withServices(services, element);
-
 // The preview port as a test sees it: the document's name and size, no printing.
-jest.mock('../../platform/pdf_preview/pdf_preview', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    pdfPreview: {
-      canPrint: () => true,
-      shareKind: async () => 'download',
-      print: jest.fn(async () => undefined),
-      share: jest.fn(async () => undefined),
-    },
-    PdfView: ({ document }: { document: { fileName: string; bytes: Uint8Array } }) => (
-      <Text testID="pdf-view">
-        {document.fileName} {document.bytes.length > 1000 ? 'pdf' : 'small'}{' '}
-        {String.fromCharCode(...document.bytes.slice(0, 600)).match(/MediaBox \[[^\]]*\]/)?.[0]}
-      </Text>
-    ),
-  };
-});
+const pdf: PdfPreviewer = {
+  canPrint: () => true,
+  shareKind: async () => 'download',
+  print: async () => undefined,
+  share: async () => undefined,
+  PdfView: ({ document }) => (
+    <Text testID="pdf-view">
+      {document.fileName} {document.bytes.length > 1000 ? 'pdf' : 'small'}{' '}
+      {String.fromCharCode(...document.bytes.slice(0, 600)).match(/MediaBox \[[^\]]*\]/)?.[0]}
+    </Text>
+  ),
+};
+const services = testServices({ rides, pdf });
+const shown = (element: ReactElement) => withServices(services, element);
 
 function doc(id: string, fields: DocumentData | undefined): DocumentSnapshot {
   return {

@@ -5,12 +5,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { deviceLocaleName } from '../../../platform/locale';
-import {
-  pdfPreview,
-  PdfView,
-  type PdfDocument,
-  type ShareKind,
-} from '../../../platform/pdf_preview/pdf_preview';
+import type { PdfDocument, ShareKind } from '../../../platform/pdf_preview/pdf_preview';
+import { useServices } from '../../../businnes_logic/react_binding';
 import { useAppNavigator } from '../../../routing/navigation_context';
 import {
   defaultPageFormat,
@@ -43,6 +39,8 @@ export const PREVIEW_ERROR = 'Impossible d’afficher ce document.';
 export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
   const size = useSize();
   const navigator = useAppNavigator();
+  const pdfPreview = useServices().pdf;
+  const { PdfView } = pdfPreview;
   const h = size.unitHeight;
   const w = size.unitWidth;
   const [formatName, setFormatName] = useState<PageFormatName>(() =>
@@ -84,7 +82,7 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
     return () => {
       live = false;
     };
-  }, [document]);
+  }, [document, pdfPreview]);
 
   const failWith = (what: string) => (error: unknown) => {
     console.log(what, fileName, String(error));
