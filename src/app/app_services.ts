@@ -1,8 +1,7 @@
-// The composition root of the services: the one place that knows which adapter stands behind
-// each port and how each repository is made. Start-up creates the cloud platform, the device
-// store and the card provider before the first frame (`src/main.tsx`); the rest — repositories,
-// address suggestions, links — comes with the screens (`src/routing/after_splash.ts`), so that
-// none of it weighs on the entry file.
+// The composition root of the services: how each repository is made on the ports. Start-up
+// creates the cloud platform, the device store and the card provider before the first frame
+// (`src/main.tsx`); the repositories and the other adapters (`device_adapters.ts`) come with the
+// screens (`src/routing/after_splash.ts`), so that none of it weighs on the entry file.
 import { AccountRepository } from '../data/repository/account_repository';
 import { ClientDocumentRepository } from '../data/repository/client_document_repository';
 import { CourseRepository } from '../data/repository/course_repository';
@@ -16,9 +15,9 @@ import type { Services } from '../businnes_logic/services';
 import type { AuthService } from '../platform/auth/auth_service';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
 import type { DocumentDatabase } from '../platform/firestore/document_database';
-import { deviceLinks, type LinksPort } from '../platform/links/links';
-import { makeAddressSuggestions, type AddressSuggestions } from '../platform/places/places';
-import { PdfView, pdfPreview, type PdfPreviewer } from '../platform/pdf_preview/pdf_preview';
+import type { LinksPort } from '../platform/links/links_port';
+import type { AddressSuggestions } from '../platform/places/address_suggestions';
+import type { PdfPreviewer } from '../platform/pdf_preview/pdf_preview';
 import { FireStoreFunction } from '../utils/firestore_function';
 
 /** What start-up has made before the first frame. */
@@ -34,13 +33,17 @@ export interface AppPorts extends EntryPorts {
   readonly places: AddressSuggestions;
   readonly links: LinksPort;
   readonly pdf: PdfPreviewer;
-  /** The backend's address and time-out (the settings' when absent) and its ID token. */
-  readonly backend: BackendClientOptions;
+  /** The backend's address and time-out; the settings' when absent. */
+  readonly backend: Omit<BackendClientOptions, 'idToken'>;
 }
 
-/** The services on the given ports; each repository asked for is a new one. */
+/**
+ * The services on the given ports; each repository asked for is a new one. The backend's
+ * requests carry the ID token of the customer signed in on `auth`.
+ */
 export function appServices(ports: AppPorts): Services {
-  const { auth, database, store, backend } = ports;
+  const { auth, database, store } = ports;
+  const backend: BackendClientOptions = { ...ports.backend, idToken: () => auth.idToken() };
   const storedClient = () => {
     try {
       return store.getClient();
@@ -73,15 +76,4 @@ export function appServices(ports: AppPorts): Services {
     phoneAuth: () => new PhoneAuthRepository(auth),
     rides: () => new FireStoreFunction({ database: () => database, storedClient }),
   };
-}
-
-/** The services of the app on this device: the settings' adapters, the signed-in user's token. */
-export function deviceServices(entry: EntryPorts): Services {
-  return appServices({
-    ...entry,
-    places: makeAddressSuggestions(),
-    links: deviceLinks,
-    pdf: { ...pdfPreview, PdfView },
-    backend: { idToken: () => entry.auth.idToken() },
-  });
 }

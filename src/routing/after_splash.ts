@@ -22,4 +22,4 @@ export { RechercheChauffeur } from '../screen/course/recherche_chauffeur';
 export { ProfilScreen } from '../screen/profil';
 export { Facture } from '../screen/facture';
 
-export { deviceServices } from '../app/app_services';
+export { deviceServices } from '../app/device_adapters';
