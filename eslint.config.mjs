@@ -21,66 +21,6 @@ export default tseslint.config(
     },
   },
   {
-    // Models, state machines, repositories, validators and the box store run in plain Node:
-    // they must not pull in React Native.
-    files: [
-      'src/models/**/*.ts',
-      'src/businnes_logic/**/*.ts',
-      'src/data/**/*.ts',
-      'src/presentation/constants/validator.ts',
-      'src/utils/box_store/**/*.ts',
-      'src/utils/hivebase.ts',
-      'src/utils/firestore_function.ts',
-      'src/utils/diagnostics.ts',
-    ],
-    ignores: ['**/*.native.ts', '**/*.web.ts', '**/react_binding.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            'react-native',
-            'react-native/*',
-            'react-native-*',
-            'expo-*',
-            '@expo/*',
-            'react',
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Screens and shared components reach the backend and the cloud services through state
-    // machines and hooks, never directly (.dependency-cruiser.cjs checks the whole rule).
-    files: [
-      'src/screen/**/*.tsx',
-      'src/screen/**/*.ts',
-      'src/presentation/**/*.tsx',
-      'src/presentation/**/*.ts',
-    ],
-    // The validator keeps the stricter plain-TypeScript rule above.
-    ignores: ['**/__tests__/**', 'src/presentation/constants/validator.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/data/**',
-                '**/platform/auth/**',
-                '**/platform/firestore/**',
-                '**/platform/cloud_platform',
-              ],
-              message: 'Go through a state machine or a gateway.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
     // Screens name routes through the Routes constants, so that a renamed or mistyped route is a
     // type error rather than a silent move to the root.
     files: ['src/screen/**/*.{ts,tsx}', 'src/presentation/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
@@ -91,6 +31,40 @@ export default tseslint.config(
         {
           selector: 'Literal[value=/^\\/[A-Za-z]+Router$/]',
           message: 'Name routes through Routes (src/routing/routes.ts).',
+        },
+      ],
+    },
+  },
+  {
+    // Browser journeys act as a person does: a press is a click() or a tap(), text goes in through
+    // page.keyboard into whatever the press focused, and evaluate() reads the page without setting
+    // anything in it. A journey about another kind of input (a paste, a browser's autofill) may
+    // disable the rule on its line, with a comment that says why.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(fill|pressSequentially|focus|dispatchEvent|setInputFiles|selectOption|selectText|setChecked|execCommand|setRangeText)$/]',
+          message:
+            'Press the control with click() or tap(), then type with page.keyboard into what holds the focus (typeInto in e2e/support/person.ts).',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(type|press)$/][arguments.length>0]:not([callee.object.property.name='keyboard']):not([callee.object.name='keyboard'])",
+          message:
+            'A locator’s type() and press() focus the element by script: press it, then use page.keyboard.',
+        },
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(evaluate|evaluateAll|evaluateHandle|\\$eval|\\$\\$eval)$/] AssignmentExpression[left.property.name=/^(value|valueAsDate|valueAsNumber|checked|selectedIndex|files|textContent|innerText|innerHTML)$/]',
+          message: 'A journey does not set what a field holds by script: type it.',
+        },
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(evaluate|evaluateAll|evaluateHandle|\\$eval|\\$\\$eval)$/] CallExpression[callee.property.name=/^(click|select|setSelectionRange|submit|requestSubmit)$/]',
+          message: 'A journey presses controls with click() or tap(), not by script.',
         },
       ],
     },

@@ -19,7 +19,7 @@ module.exports = {
   // without its PNG reader, as in the app's bundles (metro.config.js).
   moduleNameMapper: {
     '^jspdf$': '<rootDir>/node_modules/jspdf/dist/jspdf.node.min.js',
-    '^fast-png$': '<rootDir>/src/utils/pdf/no_png.ts',
+    '^fast-png$': '<rootDir>/src/invoice_pdf/no_png.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|firebase|@firebase/.*|libphonenumber-js|jspdf|fflate|fast-png|iobuffer|@stripe/.*))',

@@ -13,7 +13,7 @@ const publicEnv = Object.keys(process.env)
 config.cacheVersion = createHash('sha256').update(publicEnv).digest('hex').slice(0, 16);
 
 // jsPDF's PNG reader (fast-png) cannot load on phones; invoices draw no pictures.
-const noPng = path.join(__dirname, 'src', 'utils', 'pdf', 'no_png.ts');
+const noPng = path.join(__dirname, 'src', 'invoice_pdf', 'no_png.ts');
 config.resolver.resolveRequest = (context, name, platform) =>
   name === 'fast-png'
     ? { type: 'sourceFile', filePath: noPng }

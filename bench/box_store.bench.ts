@@ -13,7 +13,7 @@ import {
   FrameEncoder,
   decodeFrames,
   type Box,
-} from '../src/utils/box_store';
+} from '../src/platform/box_store';
 import { ClientAdapter } from '../src/utils/hivebase';
 
 const record = (n: number): Client =>

@@ -20,7 +20,7 @@ import { FirestoreJarMissingError, startEmulators } from '../services/emulators'
 import { startWebServer } from '../scripts/serve_web';
 import { openApp } from '../e2e/support/harness';
 import { openFirestore } from '../src/platform/firestore/firebase_document_database';
-import { countdownText } from '../src/utils/suivi_course';
+import { countdownText } from '../src/businnes_logic/hooks/suivi_course';
 
 const PROJECT = 'bench-driver-search';
 

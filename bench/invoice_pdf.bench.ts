@@ -5,8 +5,8 @@ import { performance } from 'node:perf_hooks';
 import { Timestamp } from 'firebase/firestore';
 import { ChauffeurModel } from '../src/models/chauffeur';
 import { FactureClient } from '../src/models/factureClient';
-import { generateAutoPdf } from '../src/utils/pdf/generate_auto_pdf';
-import { oriented, PAGE_FORMATS } from '../src/utils/pdf/page_format';
+import { generateAutoPdf } from '../src/invoice_pdf/generate_auto_pdf';
+import { oriented, PAGE_FORMATS } from '../src/invoice_pdf/page_format';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
 const GOAL_MS = 5;

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { settings } from '../src/settings';
 import { seriousViolations } from './support/accessibility';
 import { currentPath, screenshot, serveBuildForTests, withApp } from './support/harness';
+import { typeInto } from './support/person';
 
 const baseUrl = serveBuildForTests();
 
@@ -76,8 +77,12 @@ test('the menu leads to the profile and back; the profile shows both modes', () 
     const national = await page.getByPlaceholder('Votre numéro de téléphone').inputValue();
     assert.equal(national.replace(/\s/g, ''), '612345678');
     assert.ok(await page.getByRole('button', { name: 'Pays : FR +33' }).isVisible());
-    await page.getByRole('textbox', { name: 'Email' }).fill('sophie@exemple.fr');
-    await page.getByPlaceholder('Votre numéro de téléphone').fill('798765432');
+    await typeInto(page.getByRole('textbox', { name: 'Email' }), 'sophie@exemple.fr');
+    await typeInto(
+      page.getByPlaceholder('Votre numéro de téléphone'),
+      '798765432',
+      '7 98 76 54 32',
+    );
     await page.getByRole('button', { name: 'Verifier le nouveau numéro de téléphone' }).waitFor();
     assert.equal(await page.getByText('Verifier', { exact: true }).count(), 2);
     await screenshot(page, 'profile_editing');

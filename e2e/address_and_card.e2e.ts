@@ -30,6 +30,7 @@ import {
   withApp,
   type AppSession,
 } from './support/harness';
+import { typeInto } from './support/person';
 import { cardFrame, typeCard } from './support/onboarding';
 
 const baseUrl = serveBuildForTests();
@@ -97,15 +98,16 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       await assertAccessible(page, 'the address screen');
 
       // The rules of the form: nothing is written while they fail.
-      await page.getByRole('textbox', { name: 'Code postal' }).fill('7500');
+      await typeInto(page.getByRole('textbox', { name: 'Code postal' }), '7500');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
       await page.getByText('Entrez un code postal valide').waitFor();
       await screenshot(page, 'address_rules');
 
-      await page.getByRole('textbox', { name: 'Adresse' }).fill('12 rue de la paix');
-      await page.getByRole('textbox', { name: 'Code postal' }).fill('75002');
-      await page.getByRole('textbox', { name: 'Commune' }).fill('paris');
-      await page.getByRole('textbox', { name: 'Pays' }).fill('france');
+      await typeInto(page.getByRole('textbox', { name: 'Adresse' }), '12 rue de la paix');
+      await typeInto(page.getByRole('textbox', { name: 'Code postal' }), '75002');
+      // The town and the country take a capital letter as they are typed.
+      await typeInto(page.getByRole('textbox', { name: 'Commune' }), 'paris', 'Paris');
+      await typeInto(page.getByRole('textbox', { name: 'Pays' }), 'france', 'France');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
       await waitForPath(page, '/addPaymentScreenRouter');
 
@@ -138,7 +140,7 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       await assertAccessible(page, 'the card screen');
 
       // An incomplete card: said in French, nothing written.
-      await cardFrame(page).getByLabel('Numéro de carte').fill('4242 4242');
+      await typeInto(cardFrame(page).getByLabel('Numéro de carte'), '42424242', '4242 4242');
       await page.getByRole('button', { name: 'Ajouter' }).click();
       await page.getByRole('alert').filter({ hasText: 'sont incomplètes' }).waitFor();
       await screenshot(page, 'card_incomplete');
@@ -210,10 +212,10 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       const before = await storedRecord(page);
       // The document goes: the update fails.
       await removeProfile(stack, customer);
-      await page.getByRole('textbox', { name: 'Adresse' }).fill('12 rue de la paix');
-      await page.getByRole('textbox', { name: 'Code postal' }).fill('75002');
-      await page.getByRole('textbox', { name: 'Commune' }).fill('Paris');
-      await page.getByRole('textbox', { name: 'Pays' }).fill('France');
+      await typeInto(page.getByRole('textbox', { name: 'Adresse' }), '12 rue de la paix');
+      await typeInto(page.getByRole('textbox', { name: 'Code postal' }), '75002');
+      await typeInto(page.getByRole('textbox', { name: 'Commune' }), 'Paris');
+      await typeInto(page.getByRole('textbox', { name: 'Pays' }), 'France');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
       const dialog = page.getByRole('alertdialog', { name: 'Erreur' });
       await dialog.waitFor();

@@ -48,6 +48,7 @@ async function assertNames(page: Page, fields: Named[]): Promise<void> {
  * fired, without keystrokes, which is what a chosen autofill suggestion does.
  */
 async function autofill(element: Locator, value: string): Promise<void> {
+  // eslint-disable-next-line no-restricted-syntax -- stands for the browser's autofill, not typing
   await element.fill(value);
 }
 

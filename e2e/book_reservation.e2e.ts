@@ -8,6 +8,7 @@ import type { StackInfo } from '../services/stack';
 import { assertAccessible } from './support/accessibility';
 import { newCustomer, signInThroughApp } from './support/customer_session';
 import { screenshot, serveBuildForTests, withApp } from './support/harness';
+import { dateDigits, typeIntoParts } from './support/person';
 import { homeShown, quoteRow, ridesOf, searchRide, tomorrowInParis } from './support/home_screen';
 
 const baseUrl = serveBuildForTests();
@@ -35,11 +36,8 @@ test(
       await page.getByRole('radio', { name: 'Reservation' }).click();
       const dateField = page.getByLabel('Date de la réservation');
       const timeField = page.getByLabel('Heure de la réservation');
-      await dateField.fill(date);
-      // The time by the keyboard alone: focus, then the digits.
-      await timeField.focus();
-      await timeField.fill('15:30');
-      assert.equal(await timeField.inputValue(), '15:30');
+      await typeIntoParts(dateField, dateDigits(date), date);
+      await typeIntoParts(timeField, '1530', '15:30');
       await assertAccessible(page, 'the reservation form');
       await screenshot(page, 'home_reservation');
 

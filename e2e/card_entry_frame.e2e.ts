@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
 import type { StackInfo } from '../services/stack';
 import { chromiumLaunchOptions } from './support/browser';
+import { typeCardInto } from './support/onboarding';
 
 /** A host page on its own origin: frames `frameSrc` and keeps every message it receives. */
 function hostPage(frameSrc: (own: string) => string): Promise<Server> {
@@ -98,9 +99,7 @@ describe('the card entry page in a frame', { skip: firestoreUnavailable() }, () 
       ),
     );
     const frame = page.frameLocator('#card');
-    await frame.getByLabel('Numéro de carte').fill('4242424242424242');
-    await frame.getByLabel('Date d’expiration (MM/AA)').fill('1234');
-    await frame.getByLabel('Code de sécurité (CVC)').fill('123');
+    await typeCardInto(frame, '4242424242424242');
     await page.evaluate(
       (p) => (window as unknown as { ask(id: string, p: string): void }).ask('r1', p),
       provider,
@@ -132,9 +131,7 @@ describe('the card entry page in a frame', { skip: firestoreUnavailable() }, () 
   test('a request from another frame, or to the wrong origin, gets no answer', async () => {
     const page = await open(host);
     const frame = page.frameLocator('#card');
-    await frame.getByLabel('Numéro de carte').fill('4242424242424242');
-    await frame.getByLabel('Date d’expiration (MM/AA)').fill('1234');
-    await frame.getByLabel('Code de sécurité (CVC)').fill('123');
+    await typeCardInto(frame, '4242424242424242');
     await page.evaluate(
       (src) => (window as unknown as { addIntruder(s: string): void }).addIntruder(src),
       `${origin(intruder)}/intruder`,

@@ -10,6 +10,7 @@ import {
   shownRoute,
   withApp,
 } from './support/harness';
+import { typeInto } from './support/person';
 
 const baseUrl = serveBuildForTests();
 
@@ -33,7 +34,7 @@ test('the country list over the telephone entry keeps its address and closes wit
 
     // Choosing a country closes it too, and the field takes the country.
     await openList.click();
-    await search.fill('Belgique');
+    await typeInto(search, 'Belgique');
     await page
       .getByRole('button', { name: /Belgique/ })
       .first()

@@ -16,7 +16,7 @@ import {
   orderImmediateRide,
   rideFields,
   slowDriverReads,
-  slowNetwork,
+  holdBackendCalls,
 } from './support/ride_booking';
 
 const baseUrl = serveBuildForTests();
@@ -211,7 +211,7 @@ test('cancelling while searching: the confirmation, a loading dialog that stays,
     assert.equal((await rideFields(stack, rideId))?.etat, 'EN_ATTENTE');
 
     // A slow answer: the loading dialog stays through a tap outside and the browser's back.
-    await slowNetwork(page, 2500);
+    const answer = await holdBackendCalls(page, '/annulerCourse');
     await confirmCancellation(page, 'driver-search-cancel');
     const loading = page.getByText('Chargement en cours ....').filter({ visible: true });
     await loading.waitFor();
@@ -220,10 +220,13 @@ test('cancelling while searching: the confirmation, a loading dialog that stays,
     await assertAccessible(page, 'the loading dialog');
     await page.mouse.click(20, 20);
     await page.goBack();
-    await page.waitForTimeout(300);
+    // What the back would close has closed by the next frames.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await page.waitForURL((url) => url.pathname === '/rechercheChauffeurRouter');
     assert.ok(await loading.isVisible(), 'the loading dialog is still open');
-    assert.equal(currentPath(page), '/rechercheChauffeurRouter');
-    await slowNetwork(page, 0);
+    await answer();
 
     await page.waitForURL((url) => url.pathname === '/mainScreenRouter', { timeout: 20_000 });
     await waitGone(page, SEARCHING);

@@ -8,6 +8,7 @@ import { firestoreUnavailable, sharedStack } from '../services/testing/shared_st
 import type { StackInfo } from '../services/stack';
 import { newCustomer, signInThroughApp } from './support/customer_session';
 import { inView, screenshot, serveBuildForTests, withApp } from './support/harness';
+import { typeInto } from './support/person';
 import { chooseAddress, homeShown, quoteRow, ridesOf } from './support/home_screen';
 import { advanceRide, orderImmediateRide } from './support/ride_booking';
 import { bookRide, paying } from './support/trip_rides';
@@ -72,7 +73,7 @@ test(
       await context.setOffline(true);
       await page.getByText(OFFLINE_NOTICE).waitFor();
       const pickUp = page.getByRole('textbox', { name: 'Ma position' });
-      await pickUp.fill('Gare de Lyon');
+      await typeInto(pickUp, 'Gare de Lyon');
       await page
         .getByText('Impossible d’obtenir des suggestions d’adresse.', { exact: false })
         .waitFor();

@@ -9,6 +9,7 @@ import type { StackInfo } from '../services/stack';
 import { assertAccessible } from './support/accessibility';
 import { newCustomer, uniqueEmail } from './support/customer_session';
 import { currentPath, screenshot, serveBuildForTests, settled, withApp } from './support/harness';
+import { typeInto } from './support/person';
 
 const baseUrl = serveBuildForTests();
 
@@ -32,12 +33,12 @@ describe('password recovery', { skip: firestoreUnavailable() }, () => {
       await assertAccessible(page, 'the password recovery screen');
 
       // A malformed address: the field's message, nothing asked.
-      await field.fill('marie@exemple');
+      await typeInto(field, 'marie@exemple');
       await page.getByRole('button', { name: 'Récupérer' }).click();
       await page.getByText('Entrez une adresse email valide').waitFor();
       assert.equal(await page.getByRole('alertdialog').count(), 0);
 
-      await field.fill(uniqueEmail());
+      await typeInto(field, uniqueEmail());
       await page.getByRole('button', { name: 'Récupérer' }).click();
       const dialog = page.getByRole('alertdialog', { name: 'Erreur' });
       await dialog
@@ -49,7 +50,7 @@ describe('password recovery', { skip: firestoreUnavailable() }, () => {
       await dialog.getByRole('button', { name: 'Ok' }).click();
       await dialog.waitFor({ state: 'detached' });
 
-      await field.fill(customer.email);
+      await typeInto(field, customer.email);
       await page.getByRole('button', { name: 'Récupérer' }).click();
       await page.waitForURL((url) => url.pathname === '/emailVerficationRouter');
       await page.getByText('Email envoyé').waitFor();

@@ -2,7 +2,7 @@
 // stored is left as it is.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { crc32 } from '../src/utils/box_store';
+import { crc32 } from '../src/platform/box_store';
 import {
   openApp,
   screenshot,

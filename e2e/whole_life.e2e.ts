@@ -22,6 +22,7 @@ import {
   settled,
   withApp,
 } from './support/harness';
+import { dateDigits, typeInto, typeIntoParts } from './support/person';
 import { homeShown, quoteRow, ridesOf, searchRide, tomorrowInParis } from './support/home_screen';
 import { enterAddress, registerCard, signUpThroughApp, waitForPath } from './support/onboarding';
 import { advanceRide, setDispatch } from './support/ride_booking';
@@ -161,8 +162,12 @@ test(
             await tab(page, 'Accueil').click();
             await homeShown(page);
             await page.getByRole('radio', { name: 'Reservation' }).click();
-            await page.getByLabel('Date de la réservation').fill(tomorrow);
-            await page.getByLabel('Heure de la réservation').fill('15:30');
+            await typeIntoParts(
+              page.getByLabel('Date de la réservation'),
+              dateDigits(tomorrow),
+              tomorrow,
+            );
+            await typeIntoParts(page.getByLabel('Heure de la réservation'), '1530', '15:30');
             await searchRide(page, GARE_DE_LYON, TOUR_EIFFEL);
             await quoteRow(page, 'BERLINE').click();
             // The driver accepts only when the operator moves the ride, so that it can be watched.
@@ -199,7 +204,7 @@ test(
           await page.getByRole('link', { name: 'Informations personnelles' }).click();
           await page.getByRole('button', { name: 'Modifier' }).click();
           const prenom = page.getByRole('textbox', { name: 'Prénom' });
-          await prenom.fill('Claire');
+          await typeInto(prenom, 'Claire');
           await photo(page, 'profile_edit', prenom);
           await page.getByRole('button', { name: 'Sauvegarder' }).click();
           const saved = page.getByRole('alertdialog', { name: 'Profil enregistré' });

@@ -1,4 +1,4 @@
-// Writes src/utils/pdf/invoice_font_data.ts: DejaVu Sans (regular and bold, from the
+// Writes src/invoice_pdf/invoice_font_data.ts: DejaVu Sans (regular and bold, from the
 // dejavu-fonts-ttf package) cut down to the Latin letters, digits and signs an invoice can hold,
 // base64-encoded. The cut font is what keeps a one-page invoice fast to build: the whole font
 // would be parsed and embedded at every drawing.
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
       await subsetFont(readFileSync(source(file)), chars, { targetFormat: 'truetype' }),
     ).toString('base64');
   const [regular, bold] = await Promise.all([cut('DejaVuSans.ttf'), cut('DejaVuSans-Bold.ttf')]);
-  const out = join(root, 'src', 'utils', 'pdf', 'invoice_font_data.ts');
+  const out = join(root, 'src', 'invoice_pdf', 'invoice_font_data.ts');
   writeFileSync(
     out,
     [

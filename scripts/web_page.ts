@@ -1,7 +1,7 @@
 // The web build's page (public/index.html, the template `expo export` fills in). Beside the root
 // element it carries the splash itself, its two pictures inline, so that the first frame the
 // browser paints is the splash, before any script has arrived; the app removes it once its own
-// splash is drawn (src/app/static_splash.web.ts).
+// splash is drawn (src/platform/static_splash.web.ts).
 // Run after redrawing the splash pictures: node --import tsx scripts/web_page.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -7,7 +7,7 @@ import { startApp } from './app/start_up';
 import { makeCardProvider } from './platform/card_provider/card_provider';
 import { cloudPlatform } from './platform/cloud_platform';
 import { settings } from './settings';
-import { HiveBase } from './utils/hivebase';
+import { deviceClientStore, HiveBase } from './utils/hivebase';
 
 export async function main(): Promise<void> {
   const cloud = cloudPlatform();
@@ -15,11 +15,7 @@ export async function main(): Promise<void> {
   const ports: EntryPorts = {
     auth: cloud.auth,
     database: cloud.database,
-    store: {
-      getClient: () => HiveBase.hiveBase.getClient(),
-      setClient: (client) => HiveBase.hiveBase.setClient(client),
-      removeAllData: () => HiveBase.removeAllData(),
-    },
+    store: deviceClientStore(),
     cardProvider,
   };
   const MyApp = appRoot((pages) => pages.deviceServices(ports));

@@ -24,6 +24,7 @@ import type { Page } from 'playwright-core';
 import { oobCodes, verificationCodes } from '../../services/emulators';
 import { callBackend } from '../../services/testing/customers';
 import type { StackInfo } from '../../services/stack';
+import { press, typeInto } from './person';
 
 export interface CustomerAddress {
   adresse: string;
@@ -304,7 +305,7 @@ const SIGN_IN_PATHS = ['/authRouter', '/logInRouter'];
 
 /**
  * Signs `customer` in through the app, as they would: waits for the landing screen (after the
- * splash), presses "Identifiez-vous", fills "Email" and "Mot de passe" and presses "Se connecter".
+ * splash), presses "Identifiez-vous", types "Email" and "Mot de passe" and presses "Se connecter".
  * Resolves once the app has left the sign-in pages (the next screen's path is in the address:
  * /addAddressRouter, /addPaymentScreenRouter or /mainScreenRouter by the customer's step);
  * throws with the dialog's text if the sign-in shows an error instead.
@@ -314,11 +315,11 @@ export async function signInThroughApp(
   customer: Pick<Customer, 'email' | 'password'>,
   timeoutMs = 20_000,
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Identifiez-vous' }).click({ timeout: timeoutMs });
+  await press(page.getByRole('button', { name: 'Identifiez-vous' }), { timeout: timeoutMs });
   await page.waitForURL((url) => url.pathname === '/logInRouter', { timeout: timeoutMs });
-  await page.getByRole('textbox', { name: 'Email' }).fill(customer.email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(customer.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await typeInto(page.getByRole('textbox', { name: 'Email' }), customer.email);
+  await typeInto(page.getByRole('textbox', { name: 'Mot de passe' }), customer.password);
+  await press(page.getByRole('button', { name: 'Se connecter' }));
   const dialog = page.getByRole('alertdialog', { name: 'Erreur de connexions' });
   const outcome = await Promise.race([
     // While the stack is replaced the browser's history is rewound through the landing page.

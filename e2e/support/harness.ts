@@ -12,12 +12,12 @@ import { HiveBase } from '../../src/utils/hivebase';
 import { Routes } from '../../src/routing/routes';
 import { startWebServer, type WebServer } from '../../scripts/serve_web';
 import { chromiumLaunchOptions } from './browser';
+import { deviceOf, MOUSE, PHONE, rememberDevice, type Device } from './person';
+
+export { PHONE };
 
 const root = join(__dirname, '..', '..');
 export const artifactsDir = join(root, 'artifacts');
-
-/** A phone-sized window. */
-export const PHONE = { width: 390, height: 844 };
 
 /**
  * Serves dist/ (or E2E_DIST) on a free port for the tests of the calling file; the returned
@@ -69,7 +69,11 @@ export interface OpenOptions {
   boxFiles?: Record<string, number[]>;
   /** The browser's time zone (IANA name); the machine's by default. */
   timezoneId?: string;
-  /** The window's size in CSS pixels, `PHONE` by default, and its pixels per CSS pixel. */
+  /** What the person holds: a mouse by default, or a phone's touch screen. */
+  device?: Device;
+  /** Readies the page before the app's address is opened (e.g. an observer of the page). */
+  beforeStart?: (page: Page) => Promise<unknown>;
+  /** The window's size in CSS pixels, the device's by default, and its pixels per CSS pixel. */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
 }
@@ -80,12 +84,17 @@ export interface OpenOptions {
  */
 export async function openApp(baseUrl: string, options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch(chromiumLaunchOptions());
+  const device = options.device ?? MOUSE;
   const context = await browser.newContext({
-    viewport: options.viewport ?? PHONE,
-    deviceScaleFactor: options.deviceScaleFactor,
+    ...device.context,
+    ...(options.viewport && { viewport: options.viewport }),
+    ...(options.deviceScaleFactor !== undefined && {
+      deviceScaleFactor: options.deviceScaleFactor,
+    }),
     locale: 'fr-FR',
     timezoneId: options.timezoneId,
   });
+  rememberDevice(context, device);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -125,6 +134,7 @@ export async function openApp(baseUrl: string, options: OpenOptions = {}): Promi
       },
     );
   }
+  await options.beforeStart?.(page);
   await page.goto(`${baseUrl}${options.path ?? '/'}`);
   return {
     browser,
@@ -157,10 +167,14 @@ export function currentPath(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-/** Saves a screenshot under artifacts/ and returns its path. */
+/**
+ * Saves a screenshot under artifacts/ and returns its path; a page on another device than the
+ * mouse gets the device's name after `name`, so that both runs of a journey keep their pictures.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
-  const path = join(artifactsDir, `${name}.png`);
+  const device = deviceOf(page);
+  const path = join(artifactsDir, `${device === MOUSE ? name : `${name}_${device.name}`}.png`);
   await page.screenshot({ path });
   return path;
 }

@@ -1,6 +1,7 @@
 // The home screen as a customer uses it: addresses typed and chosen among the suggestions, the
 // search, the vehicle sheet and the order.
 import type { Page } from 'playwright-core';
+import { press, typeInto } from './person';
 
 /** Types `typed` into the field with `hint`, then chooses the first suggestion matching `choice`. */
 export async function chooseAddress(
@@ -9,13 +10,11 @@ export async function chooseAddress(
   typed: string,
   choice: RegExp,
 ): Promise<string> {
-  const field = page.getByRole('textbox', { name: hint });
-  await field.click();
-  await field.pressSequentially(typed, { delay: 20 });
+  await typeInto(page.getByRole('textbox', { name: hint }), typed);
   const suggestion = page.getByRole('button', { name: choice }).first();
   await suggestion.waitFor({ state: 'visible', timeout: 10_000 });
   const description = (await suggestion.getAttribute('aria-label')) ?? '';
-  await suggestion.click();
+  await press(suggestion);
   return description;
 }
 
@@ -28,7 +27,7 @@ export async function homeShown(page: Page): Promise<void> {
 export async function searchRide(page: Page, from: [string, RegExp], to: [string, RegExp]) {
   const pickUp = await chooseAddress(page, 'Ma position', ...from);
   const destination = await chooseAddress(page, 'Où voudriez-vous aller ?', ...to);
-  await page.getByRole('button', { name: 'Rechercher' }).click();
+  await press(page.getByRole('button', { name: 'Rechercher' }));
   await page.getByText('Sélectionner le type chauffeur').waitFor({ timeout: 20_000 });
   return { pickUp, destination };
 }

@@ -3,10 +3,11 @@
 // the Auth emulator (as the customer reads it on the phone), names, e-mail and password, the
 // verification link opened, the address, then a card typed into the provider's entry, which
 // opens the home screen over the card screen.
-import type { Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { oobCodes, verificationCodes } from '../../services/emulators';
 import type { StackInfo } from '../../services/stack';
 import { uniqueEmail } from './customer_session';
+import { press, typeInto } from './person';
 
 /** Polls the emulator until it holds an SMS for `phone`; its code. */
 export async function smsCodeFor(stack: StackInfo, phone: string): Promise<string> {
@@ -33,6 +34,14 @@ export async function verificationLinkFor(stack: StackInfo, email: string): Prom
   throw new Error(`no verification e-mail for ${email}`);
 }
 
+/** A French national number ("0612345678") as the telephone field lays it out: "6 12 34 56 78". */
+export const nationalLayout = (typed: string) =>
+  typed.replace(/^0/, '').replace(/(\d)(\d\d)(\d\d)(\d\d)(\d\d)/, '$1 $2 $3 $4 $5');
+
+/** What a names or address field shows for `typed`: its first letter upper case, the rest lower. */
+export const capitalized = (typed: string) =>
+  typed.charAt(0).toUpperCase() + typed.slice(1).toLowerCase();
+
 export const waitForPath = (page: Page, path: string, timeout = 20_000) =>
   page.waitForURL((url) => url.pathname === path, { timeout });
 
@@ -40,12 +49,28 @@ export const waitForPath = (page: Page, path: string, timeout = 20_000) =>
 export const cardFrame = (page: Page) =>
   page.frameLocator('iframe[title="Saisie de la carte bancaire"]');
 
-/** Types a card into the provider's entry. */
-export async function typeCard(page: Page, number: string, expiry = '1234', cvc = '123') {
-  const frame = cardFrame(page);
-  await frame.getByLabel('Numéro de carte').fill(number);
-  await frame.getByLabel('Date d’expiration (MM/AA)').fill(expiry);
-  await frame.getByLabel('Code de sécurité (CVC)').fill(cvc);
+/** How the provider's entry lays out a card number as it is typed: groups of four digits. */
+export const cardNumberLayout = (typed: string) =>
+  typed.replace(/\D/g, '').replace(/(\d{4})(?=\d)/g, '$1 ');
+
+/** How the provider's entry lays out an expiry as it is typed: "MM/AA". */
+export const expiryLayout = (typed: string) =>
+  typed.replace(/\D/g, '').replace(/^(\d\d)(\d)/, '$1/$2');
+
+/** Types a card into the provider's entry on the card screen, field by field. */
+export const typeCard = (page: Page, number: string, expiry = '1234', cvc = '123') =>
+  typeCardInto(cardFrame(page), number, expiry, cvc);
+
+/** Types a card into a frame of the provider's entry, field by field, as a person does. */
+export async function typeCardInto(
+  frame: FrameLocator,
+  number: string,
+  expiry = '1234',
+  cvc = '123',
+) {
+  await typeInto(frame.getByLabel('Numéro de carte'), number, cardNumberLayout(number));
+  await typeInto(frame.getByLabel('Date d’expiration (MM/AA)'), expiry, expiryLayout(expiry));
+  await typeInto(frame.getByLabel('Code de sécurité (CVC)'), cvc);
 }
 
 export interface SignedUp {
@@ -77,39 +102,43 @@ export async function signUpThroughApp(
   // The mail application the e-mail screen opens is a new message in the browser.
   page.on('popup', (opened) => void opened.close());
 
-  await page.getByRole('button', { name: 'Créez un compte' }).click({ timeout: 20_000 });
+  await press(page.getByRole('button', { name: 'Créez un compte' }), { timeout: 20_000 });
   await waitForPath(page, '/signUpRouter');
   const number = page.getByRole('textbox', { name: 'Votre numéro de téléphone' });
   await number.waitFor();
   await shown('sign_up');
-  await number.pressSequentially(typed);
-  await page.getByRole('button', { name: 'Etape suivante' }).click();
+  await typeInto(number, typed, nationalLayout(typed));
+  await press(page.getByRole('button', { name: 'Etape suivante' }));
 
   await waitForPath(page, '/optScreenRouter');
   const code = await smsCodeFor(stack, phone);
   const boxes = page.getByTestId('otp-boxes');
   await boxes.waitFor();
   await shown('sms_code');
-  await boxes.click();
+  await press(boxes);
   await page.keyboard.type(code);
-  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await press(page.getByRole('button', { name: 'Confirmer' }));
 
   await waitForPath(page, '/completeProfileRouter');
   const nom = page.getByRole('textbox', { name: 'Nom', exact: true });
   await nom.waitFor();
-  await nom.fill(names.nom);
-  await page.getByRole('textbox', { name: 'Prénom' }).fill(names.prenom);
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Nouveau mot de passe' }).fill(password);
-  await page.getByRole('textbox', { name: 'Confirmez mot de passe' }).fill(password);
+  await typeInto(nom, names.nom, capitalized(names.nom));
+  await typeInto(
+    page.getByRole('textbox', { name: 'Prénom' }),
+    names.prenom,
+    capitalized(names.prenom),
+  );
+  await typeInto(page.getByRole('textbox', { name: 'Email' }), email);
+  await typeInto(page.getByRole('textbox', { name: 'Nouveau mot de passe' }), password);
+  await typeInto(page.getByRole('textbox', { name: 'Confirmez mot de passe' }), password);
   await shown('identity');
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await press(page.getByRole('button', { name: 'Enregistrer' }));
 
   await waitForPath(page, '/emailVerficationRouter');
   const consult = page.getByRole('button', { name: 'Consulter mon email' });
   await consult.waitFor();
   await shown('email_verification');
-  await consult.click();
+  await press(consult);
   const applied = await fetch(await verificationLinkFor(stack, email), {
     signal: AbortSignal.timeout(15_000),
   });
@@ -124,11 +153,23 @@ export async function enterAddress(
   address = { adresse: '12 rue de la paix', codePostal: '75002', commune: 'Paris', pays: 'France' },
 ) {
   await page.getByText('Votre Adresse', { exact: true }).waitFor();
-  await page.getByRole('textbox', { name: 'Adresse' }).fill(address.adresse);
-  await page.getByRole('textbox', { name: 'Code postal' }).fill(address.codePostal);
-  await page.getByRole('textbox', { name: 'Commune' }).fill(address.commune);
-  await page.getByRole('textbox', { name: 'Pays' }).fill(address.pays);
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await typeInto(
+    page.getByRole('textbox', { name: 'Adresse' }),
+    address.adresse,
+    capitalized(address.adresse),
+  );
+  await typeInto(page.getByRole('textbox', { name: 'Code postal' }), address.codePostal);
+  await typeInto(
+    page.getByRole('textbox', { name: 'Commune' }),
+    address.commune,
+    capitalized(address.commune),
+  );
+  await typeInto(
+    page.getByRole('textbox', { name: 'Pays' }),
+    address.pays,
+    capitalized(address.pays),
+  );
+  await press(page.getByRole('button', { name: 'Enregistrer' }));
   await waitForPath(page, '/addPaymentScreenRouter');
 }
 
@@ -137,6 +178,6 @@ export async function registerCard(page: Page, number = '4242 4242 4242 4242') {
   await page.getByText('Informations de paiement', { exact: true }).waitFor();
   await cardFrame(page).getByLabel('Numéro de carte').waitFor();
   await typeCard(page, number);
-  await page.getByRole('button', { name: 'Ajouter' }).click();
+  await press(page.getByRole('button', { name: 'Ajouter' }));
   await waitForPath(page, '/mainScreenRouter');
 }

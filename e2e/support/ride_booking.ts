@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { operatorCall } from '../../services/testing/customers';
 import type { StackInfo } from '../../services/stack';
+import { press, typeInto } from './person';
 
 export type DispatchMode = 'normal' | 'fast' | 'manual';
 
@@ -44,12 +45,14 @@ export async function rideFields(
 /** Chooses the suggestion of `typed` in the home screen's address field named `field`. */
 async function chooseAddress(page: Page, field: string, typed: string, suggestion: RegExp) {
   const input = page.getByRole('textbox', { name: field, exact: true }).filter({ visible: true });
-  await input.fill(typed);
-  await page
-    .getByRole('group', { name: `Suggestions : ${field}` })
-    .getByRole('button', { name: suggestion })
-    .first()
-    .click({ timeout: 15_000 });
+  await typeInto(input, typed);
+  await press(
+    page
+      .getByRole('group', { name: `Suggestions : ${field}` })
+      .getByRole('button', { name: suggestion })
+      .first(),
+    { timeout: 15_000 },
+  );
 }
 
 export interface OrderedRide {
@@ -71,15 +74,14 @@ export async function orderImmediateRide(
 ): Promise<OrderedRide> {
   await chooseAddress(page, 'Ma position', 'Gare de Lyon', /Gare de Lyon/);
   await chooseAddress(page, 'Où voudriez-vous aller ?', 'Tour Eiffel', /Tour Eiffel/);
-  await page
-    .getByRole('button', { name: 'Rechercher', exact: true })
-    .filter({ visible: true })
-    .click();
+  await press(
+    page.getByRole('button', { name: 'Rechercher', exact: true }).filter({ visible: true }),
+  );
   const quote = page.getByRole('radio', { name: new RegExp(`^${category}, `) });
-  await quote.click({ timeout: 20_000 });
+  await press(quote, { timeout: 20_000 });
   await setDispatch(stack, 'manual');
   try {
-    await page.getByRole('button', { name: 'Commander', exact: true }).click();
+    await press(page.getByRole('button', { name: 'Commander', exact: true }));
     await page.waitForURL((url) => url.pathname === '/rechercheChauffeurRouter', {
       timeout: 30_000,
     });
@@ -92,16 +94,25 @@ export async function orderImmediateRide(
   return { rideId, montant };
 }
 
-/** A slow network for the page (each request waits `latencyMs`), or back to normal with 0. */
-export async function slowNetwork(page: Page, latencyMs: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: latencyMs,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
+/**
+ * Holds back the page's requests to the backend operation `path` (e.g. "/annulerCourse") until
+ * the returned function is called: an answer as slow as the test needs, whatever the machine's
+ * pace meanwhile.
+ */
+export async function holdBackendCalls(page: Page, path: string): Promise<() => Promise<void>> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
   });
+  const matches = (url: URL) => url.pathname === path;
+  await page.route(matches, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return async () => {
+    release();
+    await page.unroute(matches);
+  };
 }
 
 /**

@@ -4,8 +4,8 @@
 // is booked, so it waits for the operator's moves (`advanceRide`).
 import { CoordGeoLocation } from '../../src/models/coord_geolocalisation';
 import { LanceCourse } from '../../src/models/lance_course';
-import { dateTimeText } from '../../src/utils/date_time_text';
-import { jsonText } from '../../src/utils/json_text';
+import { dateTimeText } from '../../src/models/wire/date_time_text';
+import { jsonText } from '../../src/models/wire/json_text';
 import { callBackend, operatorCall } from '../../services/testing/customers';
 import type { StackInfo } from '../../services/stack';
 import type { Customer } from './customer_session';

@@ -20,18 +20,16 @@ import { LoadFailurePage } from '../routing/load_failure_page';
 import { NavigatorContext } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 import { handOverSplash, SplashScreen } from '../screen/splash_screen';
-import { readStoredClient } from '../utils/use_stored_client';
+import { readStoredClient } from '../utils/hivebase';
 import { OfflineBanner } from '../presentation/components/connection/offline_banner';
-import { LocaleContext } from './locale_context';
-import { removeStaticSplash } from './static_splash';
+import { LocaleContext } from '../presentation/theme/locale_context';
+import { removeStaticSplash } from '../platform/static_splash';
 
 export type AfterSplash = typeof import('../routing/after_splash');
 
 /** The stack and the screens, each screen ready to draw on the frame its route opens. */
-export async function loadAfterSplash(): Promise<AfterSplash> {
-  const pages = await import('../routing/after_splash');
-  await pages.preloadEveryScreen();
-  return pages;
+export function loadAfterSplash(): Promise<AfterSplash> {
+  return import('../routing/after_splash');
 }
 
 export const PAGES_UNAVAILABLE = 'Impossible d’afficher l’application.';

@@ -9,7 +9,6 @@ import { EmailAuthRepository } from '../data/repository/email_auth_repository';
 import { PaiementRepository } from '../data/repository/paiement_repository';
 import { PhoneAuthRepository } from '../data/repository/phone_auth_repository';
 import { ProfileStepsRepository } from '../data/repository/profile_steps_repository';
-import type { RecordStore } from '../data/client_store';
 import type { BackendClientOptions } from '../data/web_services/backend_client';
 import type { Services } from '../businnes_logic/services';
 import type { AuthService } from '../platform/auth/auth_service';
@@ -19,12 +18,13 @@ import type { LinksPort } from '../platform/links/links_port';
 import type { AddressSuggestions } from '../platform/places/address_suggestions';
 import type { PdfPreviewer } from '../platform/pdf_preview/pdf_preview';
 import { FireStoreFunction } from '../utils/firestore_function';
+import type { ClearableClientStore } from '../utils/hivebase';
 
 /** What start-up has made before the first frame. */
 export interface EntryPorts {
   readonly auth: AuthService;
   readonly database: DocumentDatabase;
-  readonly store: RecordStore;
+  readonly store: ClearableClientStore;
   readonly cardProvider: CardProvider;
 }
 

@@ -7,8 +7,8 @@ import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { color } from '../presentation/colors/color_manager';
 import type { CardProvider } from '../platform/card_provider/card_provider';
-import { BoxDecodeError, BoxLockedError } from '../utils/box_store';
-import { removeStaticSplash } from './static_splash';
+import { BoxDecodeError, BoxLockedError } from '../platform/box_store';
+import { removeStaticSplash } from '../platform/static_splash';
 
 export interface StartUpSteps {
   registerRoot(root: ComponentType): void;

@@ -1,5 +1,5 @@
 // A driver, built from the data map of a ChauffeurTest document.
-import { asJsonMap, readText } from '../utils/json_text';
+import { asJsonMap, readText } from './wire/json_text';
 
 export interface ChauffeurFields {
   nom: string;

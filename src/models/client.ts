@@ -1,6 +1,6 @@
 // The signed-in customer's record. It is kept in the client box (utils/hivebase) and its JSON
 // form is the customer's document in `Clients`.
-import { dateTimeText, timestampText } from '../utils/date_time_text';
+import { dateTimeText, timestampText } from './wire/date_time_text';
 import {
   JsonFormatError,
   asJsonMap,
@@ -8,7 +8,7 @@ import {
   field,
   readOptionalText as text,
   type JsonMap,
-} from '../utils/json_text';
+} from './wire/json_text';
 
 export interface ClientFields {
   /** The authentication service's user id. */

@@ -1,5 +1,5 @@
 // One geographic point, as the address service gives it: latitude and longitude as decimal texts.
-import { type JsonValue, JsonFormatError, jsonFloat, parseDecimal } from '../utils/json_text';
+import { type JsonValue, JsonFormatError, jsonFloat, parseDecimal } from './wire/json_text';
 
 export class CoordGeoLocation {
   readonly lat: string;

@@ -6,7 +6,7 @@ import {
   field,
   readOptionalText,
   type JsonMap,
-} from '../utils/json_text';
+} from './wire/json_text';
 
 export class CreditCard {
   readonly id: string;

@@ -1,7 +1,7 @@
 // The invoice of a finished ride, built from one FacturesTest document of a query result.
 import type { DocumentSnapshot, Timestamp } from '../platform/firestore/document_database';
 import { isTimestamp } from '../platform/firestore/document_database';
-import { JsonFormatError, parseDecimal } from '../utils/json_text';
+import { JsonFormatError, parseDecimal } from './wire/json_text';
 
 export const NO_SIRET = 'Auccun montant mentionné';
 export const NO_CUSTOMER_NAME = 'Nom non spécifié';

@@ -1,6 +1,6 @@
 // The booking of one ride, sent to the backend as the body of "/createCourseFromApp".
 import { CoordGeoLocation } from './coord_geolocalisation';
-import { type JsonValue, JsonFormatError, jsonFloat } from '../utils/json_text';
+import { type JsonValue, JsonFormatError, jsonFloat } from './wire/json_text';
 
 export interface LanceCourseFields {
   adresseDestination: string;
@@ -9,7 +9,7 @@ export interface LanceCourseFields {
   coordoneeAdressePEC: CoordGeoLocation;
   /** True exactly for the "TAXI" category; such a booking carries the price range. */
   courseConventionee: boolean;
-  /** Pick-up time, a date-time text (see utils/date_time_text). */
+  /** Pick-up time, a date-time text (see wire/date_time_text). */
   dateDePEC: string;
   /** Time at which the booking was made, a date-time text. */
   dateEnregistrement: string;

@@ -8,7 +8,7 @@ import {
   parseDecimal,
   readNumber,
   readText,
-} from '../utils/json_text';
+} from './wire/json_text';
 
 /** The quote for one vehicle category. */
 export class TypeCourse {

@@ -3,7 +3,8 @@
 // the date, the amount and the state band.
 import type { DocumentSnapshot } from '../platform/firestore/document_database';
 import { isTimestamp } from '../platform/firestore/document_database';
-import { JsonFormatError } from '../utils/json_text';
+import { padDigits } from '../utils/extensions';
+import { JsonFormatError } from './wire/json_text';
 
 export type TripList = 'upcoming' | 'finished';
 
@@ -109,12 +110,10 @@ const MONTHS = [
   'décembre',
 ];
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
 /** "05 mars 2024, 14:30", in local time. */
 export function tripDate(date: Date): string {
   const month = MONTHS[date.getMonth()] ?? '';
-  return `${pad2(date.getDate())} ${month} ${date.getFullYear()}, ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${padDigits(date.getDate())} ${month} ${date.getFullYear()}, ${padDigits(date.getHours())}:${padDigits(date.getMinutes())}`;
 }
 
 /** "18.50 €". */

@@ -34,19 +34,28 @@ import { color } from '../presentation/colors/color_manager';
 import { DialogHandleContext } from './dialog_handle';
 import { dialogEntry, forgetDialog, registerDialog } from './dialogs';
 import type { AppNavigator, DialogHandle, DialogOptions } from './navigation';
-import { keepArguments, keptArguments } from './route_arguments';
 import { RouterGenerator } from './router_generator';
 import { opensDirectly } from './cold_start';
-import { readStoredClient } from '../utils/use_stored_client';
+import type { ArgumentsOf, PageParams, RouteName } from './routes';
+import { readStoredClient } from '../utils/hivebase';
 
 /** The root's own page: the first screen, and where unknown route names lead. */
 export const ROOT_ROUTE = '/';
 const DIALOG_ROUTE = 'dialog';
+type StackEntry = { name: string; params: object | undefined };
 
-type Params = { arg?: string; ref?: string; id?: string } | undefined;
-type ParamList = Record<string, Params>;
+/** The stack's pages: each route of the table with the params its arguments travel in. */
+type ParamList = { [R in RouteName]: PageParams<R> } & {
+  [ROOT_ROUTE]: undefined;
+  [DIALOG_ROUTE]: { id?: string } | undefined;
+};
 
 export const navigationRef = createNavigationContainerRef<ParamList>();
+
+/** A dialog entry's id, read without trusting its params (they may come from the history). */
+function dialogIdOf(params: object | undefined): unknown {
+  return params !== undefined && 'id' in params ? params.id : undefined;
+}
 
 // Moves asked for before the container is ready are run once it is.
 const waiting: { action: NavigationAction; dialogId?: string }[] = [];
@@ -83,7 +92,7 @@ function closeDialog(id: string): void {
   }
   const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   const route = root?.routes.find(
-    (candidate) => candidate.name === DIALOG_ROUTE && (candidate.params as Params)?.id === id,
+    (candidate) => candidate.name === DIALOG_ROUTE && dialogIdOf(candidate.params) === id,
   );
   if (!root || !route) return;
   // A pop from the dialog's own entry removes that entry only, not the routes above it.
@@ -99,18 +108,14 @@ function dialogHandle(id: string): DialogHandle {
   };
 }
 
-/** The stack entry for a route request: its page name and how its arguments are kept. */
-export function stackEntry(name: string, args: unknown): { name: string; params: Params } {
-  switch (RouterGenerator.argumentShape(name)) {
-    case undefined:
-      return { name: ROOT_ROUTE, params: undefined };
-    case 'none':
-      return { name, params: undefined };
-    case 'text':
-      return { name, params: typeof args === 'string' ? { arg: args } : undefined };
-    case 'list':
-      return { name, params: { ref: keepArguments(args) } };
-  }
+/**
+ * The stack entry of a move: the route's page with its arguments' params; a name outside the
+ * table (a stale link) opens the root again.
+ */
+export function stackEntry<R extends RouteName>(name: R, ...args: ArgumentsOf<R>): StackEntry {
+  if (RouterGenerator.argumentShape(name) === undefined)
+    return { name: ROOT_ROUTE, params: undefined };
+  return { name, params: RouterGenerator.enter(name, ...args) };
 }
 
 let resets = 0;
@@ -120,7 +125,7 @@ let resets = 0;
  * history is rewound to the app's first entry instead of keeping the removed pages below it:
  * back then leaves the app, as it does on a phone.
  */
-function resetTo(entry: { name: string; params: Params }): NavigationAction {
+function resetTo(entry: StackEntry): NavigationAction {
   const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   if (!root) return CommonActions.reset({ index: 0, routes: [entry] });
   resets += 1;
@@ -133,12 +138,11 @@ function resetTo(entry: { name: string; params: Params }): NavigationAction {
 
 export const appNavigator: AppNavigator = {
   push(name, ...args) {
-    const entry = stackEntry(name, args[0]);
+    const entry = stackEntry(name, ...args);
     dispatch(StackActions.push(entry.name, entry.params));
   },
   replaceAll(name, ...args) {
-    const entry = stackEntry(name, args[0]);
-    dispatch(resetTo(entry));
+    dispatch(resetTo(stackEntry(name, ...args)));
   },
   back() {
     // The last route stays: removing it would leave an empty, blank stack.
@@ -165,29 +169,16 @@ export const appNavigator: AppNavigator = {
   },
 };
 
-/** The arguments a page was opened with, or found=false when they are lost (page reload). */
-function pageArguments(name: string, params: Params): { found: boolean; args?: unknown } {
-  switch (RouterGenerator.argumentShape(name)) {
-    case 'text':
-      return typeof params?.arg === 'string' ? { found: true, args: params.arg } : { found: false };
-    case 'list':
-      return keptArguments(params?.ref);
-    default:
-      return { found: true };
-  }
-}
-
 function RoutePage({ route }: NativeStackScreenProps<ParamList>) {
   // Redraws the page with the new sizing units on resize or rotation.
   useWindowDimensions();
-  const { found, args } = pageArguments(route.name, route.params);
-  const request = found ? { name: route.name, arguments: args } : { name: ROOT_ROUTE };
-  return RouterGenerator.getRouter(request).build();
+  // Arguments lost with a page reload give the root again, as an unknown name does.
+  return RouterGenerator.getRouter({ name: route.name, params: route.params }).build();
 }
 
 function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
   useWindowDimensions();
-  const id = route.params?.id;
+  const id = dialogIdOf(route.params);
   const entry = dialogEntry(id);
   const handle = useMemo(() => (typeof id === 'string' ? dialogHandle(id) : undefined), [id]);
   useEffect(() => {
@@ -253,13 +244,11 @@ export function pathOfState(state: PathState, options?: Parameters<typeof getPat
   const routes = state.routes.slice(0, last + 1);
   while (routes.length > 1 && routes[routes.length - 1]?.name === DIALOG_ROUTE) routes.pop();
   const shown = routes.map((route) => {
-    const params = route.params as Params;
-    const text = RouterGenerator.argumentShape(route.name) === 'text' ? params?.arg : undefined;
-    return { ...route, params: text === undefined ? undefined : { arg: text } };
+    const text = RouterGenerator.textArgument(route.name, route.params);
+    return { name: route.name, params: text === undefined ? undefined : { arg: text } };
   });
-  // Same routes with fewer params: a partial state, which getPathFromState accepts.
-  const visible = { routes: shown, index: shown.length - 1 } as unknown as PathState;
-  return getPathFromState(visible, options);
+  // The same routes with fewer params: a partial state, which getPathFromState accepts.
+  return getPathFromState({ routes: shown, index: shown.length - 1 }, options);
 }
 
 /**

@@ -3,7 +3,7 @@
 // splash instead, which opens the first screen the record allows: nobody without a record
 // reaches the main screen or the card screen by typing its address.
 import type { Client } from '../models/client';
-import { Routes, type RouteName } from './routes';
+import { isRouteName, Routes, type RouteName } from './routes';
 
 /** How far the stored record is in the onboarding. */
 export function onboardingStep(client: Client | undefined): number {
@@ -35,6 +35,5 @@ const NEEDED: Record<RouteName, number> = {
 
 /** Whether a cold start may open `route` directly for the stored record. */
 export function opensDirectly(route: string, client: Client | undefined): boolean {
-  const needed = (NEEDED as Record<string, number | undefined>)[route];
-  return needed !== undefined && onboardingStep(client) >= needed;
+  return isRouteName(route) && onboardingStep(client) >= NEEDED[route];
 }

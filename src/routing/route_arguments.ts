@@ -1,20 +1,22 @@
 // Arguments that are not plain texts (records, lists) stay in memory while the app runs; a route
-// only carries a reference to them, so that they never end up in a web address. After a page
-// reload the reference is gone and the page falls back to the root.
+// only carries a reference to the page they make, so that they never end up in a web address.
+// After a page reload the reference is gone and the page falls back to the root.
 // Entries are few and small (one per move with a list), so they are kept for the session: the
 // browser's back and forward may bring a page back with the same reference.
+import type { ReactElement } from 'react';
 
-const kept = new Map<string, unknown>();
+const kept = new Map<string, () => ReactElement>();
 let next = 0;
 
-export function keepArguments(args: unknown): string {
+/** Keeps the page a move with list arguments opens; its reference goes in the stack entry. */
+export function keepPage(page: () => ReactElement): string {
   next += 1;
   const ref = `a${next}`;
-  kept.set(ref, args);
+  kept.set(ref, page);
   return ref;
 }
 
-export function keptArguments(ref: unknown): { found: boolean; args?: unknown } {
-  if (typeof ref !== 'string' || !kept.has(ref)) return { found: false };
-  return { found: true, args: kept.get(ref) };
+/** The page kept under a stack entry's reference, or undefined when it is gone. */
+export function keptPage(ref: unknown): (() => ReactElement) | undefined {
+  return typeof ref === 'string' ? kept.get(ref) : undefined;
 }

@@ -1,62 +1,46 @@
 // The route table: every move between screens goes through one of these names. Compared exactly
-// and case-sensitively, in table order; any other name shows the root again, which starts at
-// the splash screen. Building a page creates its screen.
+// and case-sensitively; any other name shows the root again, which starts at the splash screen.
+// Building a page creates its screen. Each entry is typed by its route's arguments (routes.ts):
+// a screen receives them as declared, and a move must give exactly them.
+//
+// The table and its screens come with the navigation stack in the one after-splash file
+// (after_splash.ts), which the root fetches while the splash shows; only the splash is drawn
+// before it.
 import type { ReactElement } from 'react';
-import { Routes, type RouteArguments, type RouteName } from './routes';
-import { lazyScreen } from './lazy_screen';
+import {
+  isRouteName,
+  Routes,
+  type ArgumentShape,
+  ROUTE_NAMES,
+  type ArgumentsOf,
+  type PageParams,
+  type RouteName,
+  type ShapeOf,
+} from './routes';
+import { keepPage, keptPage } from './route_arguments';
 import { SplashScreen } from '../screen/splash_screen';
+import { AuthScreen } from '../screen/auth/auth_screen';
+import { LogInScreen } from '../screen/auth/log_in_screen';
+import { ForGetPasswordScreen } from '../screen/auth/for_get_password_screen';
+import { EmailVerficationScreen } from '../screen/auth/email_verfication_screen';
+import { SignUpScreen } from '../screen/auth/sign_up_screen';
+import { MoyenPaiementScreen } from '../screen/moyen_paiement_screen';
+import { OtpScreen } from '../screen/auth/otp_screen';
+import { CompleteProfile } from '../screen/auth/complete_profile';
+import { AddAddress } from '../screen/add_address';
+import { AddPayement } from '../screen/add_payement';
+import { MainScreen } from '../screen/main_screen';
+import { Accueil } from '../screen/course/accueil';
+import { RechercheChauffeur } from '../screen/course/recherche_chauffeur';
+import { ProfilScreen } from '../screen/profil';
+import { Facture } from '../screen/facture';
 
-// Every screen but the splash is loaded when it is first needed, with the navigation stack (one
-// file of the web build, see after_splash.ts), so that the splash shows before their code has
-// arrived.
-const AuthScreen = lazyScreen('AuthScreen', () =>
-  import('./after_splash').then((m) => m.AuthScreen),
-);
-const LogInScreen = lazyScreen('LogInScreen', () =>
-  import('./after_splash').then((m) => m.LogInScreen),
-);
-const ForGetPasswordScreen = lazyScreen('ForGetPasswordScreen', () =>
-  import('./after_splash').then((m) => m.ForGetPasswordScreen),
-);
-const EmailVerficationScreen = lazyScreen('EmailVerficationScreen', () =>
-  import('./after_splash').then((m) => m.EmailVerficationScreen),
-);
-const SignUpScreen = lazyScreen('SignUpScreen', () =>
-  import('./after_splash').then((m) => m.SignUpScreen),
-);
-const MoyenPaiementScreen = lazyScreen('MoyenPaiementScreen', () =>
-  import('./after_splash').then((m) => m.MoyenPaiementScreen),
-);
-const OtpScreen = lazyScreen('OtpScreen', () => import('./after_splash').then((m) => m.OtpScreen));
-const CompleteProfile = lazyScreen('CompleteProfile', () =>
-  import('./after_splash').then((m) => m.CompleteProfile),
-);
-const AddAddress = lazyScreen('AddAddress', () =>
-  import('./after_splash').then((m) => m.AddAddress),
-);
-const AddPayement = lazyScreen('AddPayement', () =>
-  import('./after_splash').then((m) => m.AddPayement),
-);
-const MainScreen = lazyScreen('MainScreen', () =>
-  import('./after_splash').then((m) => m.MainScreen),
-);
-const Accueil = lazyScreen('Accueil', () => import('./after_splash').then((m) => m.Accueil));
-const RechercheChauffeur = lazyScreen('RechercheChauffeur', () =>
-  import('./after_splash').then((m) => m.RechercheChauffeur),
-);
-const ProfilScreen = lazyScreen('ProfilScreen', () =>
-  import('./after_splash').then((m) => m.ProfilScreen),
-);
-const Facture = lazyScreen('Facture', () => import('./after_splash').then((m) => m.Facture));
-
-export { Routes, type RouteArguments, type RouteName, type PhoneNumberArgument } from './routes';
-
-/** How a route's arguments travel: none, one text (kept in the web address), or a list. */
-export type ArgumentShape = 'none' | 'text' | 'list';
+export { Routes, type RouteArguments, type RouteName } from './routes';
 
 export interface RouteRequest {
   name: string;
-  arguments?: unknown;
+  /** The stack entry's params, as they came (from a move, or a web address). */
+  params?: object;
 }
 
 export interface AppPage {
@@ -65,77 +49,112 @@ export interface AppPage {
   build(): ReactElement;
 }
 
-interface TableEntry {
-  name: RouteName;
-  shape: ArgumentShape;
-  screen(args: unknown): ReactElement;
+interface TableEntry<R extends RouteName> {
+  readonly shape: ShapeOf<R>;
+  /** The params of the stack entry a move with these arguments opens. */
+  enter(...args: ArgumentsOf<R>): PageParams<R>;
+  /** The page of a stack entry's params, or undefined when its arguments are lost (a reload). */
+  page: PageOf;
 }
 
-const table: readonly TableEntry[] = [
-  { name: Routes.authRouter, shape: 'none', screen: () => <AuthScreen /> },
-  { name: Routes.logInRouter, shape: 'none', screen: () => <LogInScreen /> },
-  { name: Routes.forGetPasswordRouter, shape: 'none', screen: () => <ForGetPasswordScreen /> },
-  {
-    name: Routes.emailVerficationRouter,
-    shape: 'list',
-    screen: (args) => {
-      const [title, message, client] = args as RouteArguments[typeof Routes.emailVerficationRouter];
-      return <EmailVerficationScreen title={title} message={message} client={client} />;
-    },
-  },
-  { name: Routes.signUpRouter, shape: 'none', screen: () => <SignUpScreen /> },
-  { name: Routes.moyenPaiementScreenRouter, shape: 'none', screen: () => <MoyenPaiementScreen /> },
-  {
-    name: Routes.optScreenRouter,
-    shape: 'list',
-    screen: (args) => {
-      const [verificationId, phoneNumber] = args as RouteArguments[typeof Routes.optScreenRouter];
-      return <OtpScreen verificationId={verificationId} phoneNumber={phoneNumber} />;
-    },
-  },
-  { name: Routes.completeProfileRouter, shape: 'none', screen: () => <CompleteProfile /> },
-  { name: Routes.addAddressRouter, shape: 'none', screen: () => <AddAddress /> },
-  { name: Routes.addPaymentScreenRouter, shape: 'none', screen: () => <AddPayement /> },
-  { name: Routes.mainScreenRouter, shape: 'none', screen: () => <MainScreen /> },
-  { name: Routes.accueilRouter, shape: 'none', screen: () => <Accueil /> },
-  {
-    name: Routes.rechercheChauffeurRouter,
-    shape: 'text',
-    screen: (args) => (
-      <RechercheChauffeur
-        courseId={args as RouteArguments[typeof Routes.rechercheChauffeurRouter]}
-      />
-    ),
-  },
-  { name: Routes.profilScreenRouter, shape: 'none', screen: () => <ProfilScreen /> },
-  {
-    name: Routes.factureScreenRouter,
-    shape: 'text',
-    screen: (args) => (
-      <Facture documentId={args as RouteArguments[typeof Routes.factureScreenRouter]} />
-    ),
-  },
-];
-
-function find(name: string): TableEntry | undefined {
-  return table.find((entry) => entry.name === name);
+// A stack entry's params are read without trusting their shape: they may come from an address.
+function argOf(params: object | undefined): unknown {
+  return params !== undefined && 'arg' in params ? params.arg : undefined;
 }
+
+function refOf(params: object | undefined): unknown {
+  return params !== undefined && 'ref' in params ? params.ref : undefined;
+}
+
+/** How a page is drawn from its stack entry's params; undefined when they are lost. */
+type PageOf = (params: object | undefined) => (() => ReactElement) | undefined;
+
+/** A route without arguments. */
+function none(screen: () => ReactElement): { shape: 'none'; enter(): undefined; page: PageOf } {
+  return { shape: 'none', enter: () => undefined, page: () => screen };
+}
+
+/** A route whose one text argument travels in the web address. */
+function text(screen: (arg: string) => ReactElement): {
+  shape: 'text';
+  enter(arg: string): { arg: string };
+  page: PageOf;
+} {
+  return {
+    shape: 'text',
+    enter: (arg: string) => ({ arg }),
+    page: (params) => {
+      const arg = argOf(params);
+      return typeof arg === 'string' ? () => screen(arg) : undefined;
+    },
+  };
+}
+
+/** A route whose list of arguments stays in memory, its page reached by reference. */
+function list<A>(screen: (args: A) => ReactElement): {
+  shape: 'list';
+  enter(args: A): { ref: string };
+  page: PageOf;
+} {
+  return {
+    shape: 'list',
+    enter: (args: A) => ({ ref: keepPage(() => screen(args)) }),
+    page: (params) => keptPage(refOf(params)),
+  };
+}
+
+const table: { readonly [R in RouteName]: TableEntry<R> } = {
+  [Routes.authRouter]: none(() => <AuthScreen />),
+  [Routes.logInRouter]: none(() => <LogInScreen />),
+  [Routes.forGetPasswordRouter]: none(() => <ForGetPasswordScreen />),
+  [Routes.emailVerficationRouter]: list(([title, message, client]) => (
+    <EmailVerficationScreen title={title} message={message} client={client} />
+  )),
+  [Routes.signUpRouter]: none(() => <SignUpScreen />),
+  [Routes.moyenPaiementScreenRouter]: none(() => <MoyenPaiementScreen />),
+  [Routes.optScreenRouter]: list(([verificationId, phoneNumber]) => (
+    <OtpScreen verificationId={verificationId} phoneNumber={phoneNumber} />
+  )),
+  [Routes.completeProfileRouter]: none(() => <CompleteProfile />),
+  [Routes.addAddressRouter]: none(() => <AddAddress />),
+  [Routes.addPaymentScreenRouter]: none(() => <AddPayement />),
+  [Routes.mainScreenRouter]: none(() => <MainScreen />),
+  [Routes.accueilRouter]: none(() => <Accueil />),
+  [Routes.rechercheChauffeurRouter]: text((courseId) => <RechercheChauffeur courseId={courseId} />),
+  [Routes.profilScreenRouter]: none(() => <ProfilScreen />),
+  [Routes.factureScreenRouter]: text((documentId) => <Facture documentId={documentId} />),
+};
+
+const root: AppPage = { route: undefined, build: () => <SplashScreen /> };
 
 export const RouterGenerator = {
-  /** The page of a route request; unknown names give the root again (the splash screen). */
+  /** The page of a route request; unknown names, and lost arguments, give the root again. */
   getRouter(request: RouteRequest): AppPage {
-    const entry = find(request.name);
-    if (!entry) return { route: undefined, build: () => <SplashScreen /> };
-    return { route: entry.name, build: () => entry.screen(request.arguments) };
+    const name = request.name;
+    if (!isRouteName(name)) return root;
+    const page = table[name].page(request.params);
+    return page ? { route: name, build: page } : root;
+  },
+
+  /** The params of the stack entry for a move to `name` with its arguments. */
+  enter<R extends RouteName>(name: R, ...args: ArgumentsOf<R>): PageParams<R> {
+    return table[name].enter(...args);
+  },
+
+  /** The text argument a stack entry of a text route carries (it shows in the web address). */
+  textArgument(name: string, params: object | undefined): string | undefined {
+    if (RouterGenerator.argumentShape(name) !== 'text') return undefined;
+    const arg = argOf(params);
+    return typeof arg === 'string' ? arg : undefined;
   },
 
   /** The table's names, in table order. */
-  routeNames(): RouteName[] {
-    return table.map((entry) => entry.name);
+  routeNames(): readonly RouteName[] {
+    return ROUTE_NAMES;
   },
 
   /** How the arguments of a route travel; undefined for a name outside the table. */
   argumentShape(name: string): ArgumentShape | undefined {
-    return find(name)?.shape;
+    return isRouteName(name) ? table[name].shape : undefined;
   },
 };

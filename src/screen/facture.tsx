@@ -9,9 +9,9 @@ import { PdfPreview } from '../presentation/components/pdf/pdf_preview';
 import { useSize } from '../presentation/theme/use_size';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
-import { invoiceFileName } from '../utils/pdf/file_name';
-import { useFacture } from '../utils/use_trips';
-import { useOnline } from '../utils/use_online';
+import { invoiceFileName } from '../invoice_pdf/file_name';
+import { useFacture } from '../businnes_logic/hooks/use_trips';
+import { useOnline } from '../businnes_logic/hooks/use_online';
 
 export const INVOICE_PREPARING =
   'Votre facture est en cours de préparation. Elle s’affichera ici dès qu’elle sera prête.';

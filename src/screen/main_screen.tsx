@@ -3,12 +3,23 @@
 import { Pressable, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useRef } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { StateCubit } from '../businnes_logic/cubit/state_cubit';
 import { useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
 import { color } from '../presentation/colors/color_manager';
-import { screensApp } from '../presentation/constants/strings';
+import { screensApp, type TabScreenName } from '../presentation/constants/strings';
 import { useSize } from '../presentation/theme/use_size';
+import { Aide } from './aide';
+import { Compte } from './compte';
+import { Accueil } from './course/accueil';
+import { MesTrajets } from './mes_trajets';
+
+const TAB_SCREENS: Readonly<Record<TabScreenName, ComponentType>> = {
+  accueil: Accueil,
+  mesTrajets: MesTrajets,
+  aide: Aide,
+  compte: Compte,
+};
 
 export function MainScreen() {
   const u = useSize();
@@ -21,7 +32,7 @@ export function MainScreen() {
   const tabs = screensApp();
   const current = tabs[selected.current] ?? tabs[0];
   if (!current) return null;
-  const { Screen } = current;
+  const Screen = TAB_SCREENS[current.screen];
 
   const select = (index: number) => {
     if (index !== selected.current) visit.current += 1;

@@ -15,6 +15,7 @@ import {
   useServices,
 } from '../businnes_logic/react_binding';
 import type { Client } from '../models/client';
+import type { TelephoneNumber } from '../models/telephone_number';
 import { color } from '../presentation/colors/color_manager';
 import { readableOnWhite } from '../presentation/colors/readable_on_white';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
@@ -26,10 +27,7 @@ import { TitleAppBar } from '../presentation/components/scaffold/title_app_bar';
 import { Form, useForm } from '../presentation/components/text_field/form';
 import { FormTextField } from '../presentation/components/text_field/form_text_field';
 import { PasswordTextField } from '../presentation/components/text_field/password_text_field';
-import {
-  PhoneTextField,
-  type PhoneNumberRecord,
-} from '../presentation/components/text_field/phone_text_field';
+import { PhoneTextField } from '../presentation/components/text_field/phone_text_field';
 import {
   confirmationRule,
   nationalDigits,
@@ -56,7 +54,7 @@ export function ProfilScreen() {
   const [phone, setPhone] = useState(() => stored?.phone ?? '');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [reported, setReported] = useState<PhoneNumberRecord | undefined>(undefined);
+  const [reported, setReported] = useState<TelephoneNumber | undefined>(undefined);
   const [verifiedPhone, setVerifiedPhone] = useState<string | undefined>(undefined);
   const [edit, setEdit] = useState(false);
   const [refresh] = useState(() => new StateCubit());

@@ -9,9 +9,9 @@ import { color } from '../presentation/colors/color_manager';
 import type { AppNavigator } from '../routing/navigation';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
-import { removeStaticSplash } from '../app/static_splash';
-import { logLine } from '../utils/diagnostics';
-import { readStoredClient } from '../utils/use_stored_client';
+import { removeStaticSplash } from '../platform/static_splash';
+import { logLine } from '../platform/diagnostics';
+import { readStoredClient } from '../businnes_logic/hooks/use_stored_client';
 import { useSize } from '../presentation/theme/use_size';
 
 export const SPLASH_DELAY_MS = 2000;

@@ -5,11 +5,10 @@ import { createElement } from 'react';
 import { appServices } from '../app/app_services';
 import type { Services } from '../businnes_logic/services';
 import { ServicesContext } from '../businnes_logic/react_binding';
-import type { RecordStore } from '../data/client_store';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
 import { memoryLinks } from '../platform/links/links';
 import { PdfView, pdfPreview } from '../platform/pdf_preview/pdf_preview';
-import { HiveBase } from '../utils/hivebase';
+import { deviceClientStore, type ClearableClientStore } from '../utils/hivebase';
 import { fakeAuth } from './fake_auth';
 import { fakeDocuments } from './fake_documents';
 
@@ -56,7 +55,7 @@ export function withServices(services: Services, element: ReactElement): ReactEl
  * authentication service where nobody is signed in, an empty document database, links that only
  * record, and the given store. For tests that run the whole root.
  */
-export function servicesOnFakes(store: RecordStore): Services {
+export function servicesOnFakes(store: ClearableClientStore): Services {
   return appServices({
     auth: fakeAuth(),
     database: fakeDocuments(),
@@ -70,11 +69,7 @@ export function servicesOnFakes(store: RecordStore): Services {
 }
 
 /** The device store of the process, as start-up hands it on. */
-export const hiveStore: RecordStore = {
-  getClient: () => HiveBase.hiveBase.getClient(),
-  setClient: (client) => HiveBase.hiveBase.setClient(client),
-  removeAllData: () => HiveBase.removeAllData(),
-};
+export const hiveStore: ClearableClientStore = deviceClientStore();
 
 function absentCardProvider(): CardProvider {
   return {

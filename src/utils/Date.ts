@@ -1,7 +1,6 @@
 // The two date texts of the invoice, both in the device's local time.
 import type { Timestamp } from '../platform/firestore/document_database';
-
-const pad2 = (value: number): string => String(value).padStart(2, '0');
+import { padDigits } from './extensions';
 
 function asDate(value: Timestamp | globalThis.Date): globalThis.Date {
   return value instanceof globalThis.Date ? value : value.toDate();
@@ -17,7 +16,7 @@ export const Date = {
   /** The instant as 04/03/2025  à   09:05 (two spaces before "à", three after; 00 to 23 h). */
   getDateGoodFormat(timestamp: Timestamp | globalThis.Date): string {
     const date = asDate(timestamp);
-    const day = `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
-    return `${day}  à   ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+    const day = `${padDigits(date.getDate())}/${padDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+    return `${day}  à   ${padDigits(date.getHours())}:${padDigits(date.getMinutes())}`;
   },
 } as const;

@@ -1,7 +1,6 @@
 // The reservation's date and time texts: how the pickers write them and how the booking reads
 // them back into one instant.
-
-const pad2 = (value: number): string => String(value).padStart(2, '0');
+import { padDigits } from './extensions';
 
 /** A text that does not match its pattern. */
 export class DateParseError extends Error {
@@ -13,12 +12,12 @@ export const LAST_PICKABLE_DAY = new Date(2050, 0, 1);
 
 /** "yyyy-MM-dd" of the local date. */
 export function dateText(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return `${date.getFullYear()}-${padDigits(date.getMonth() + 1)}-${padDigits(date.getDate())}`;
 }
 
 /** "HH:mm" of the local time. */
 export function timeText(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${padDigits(date.getHours())}:${padDigits(date.getMinutes())}`;
 }
 
 /**
@@ -28,7 +27,7 @@ export function timeText(date: Date): string {
 export function localeTimeText(date: Date, locale: 'en' | 'fr', uses24Hour: boolean): string {
   if (locale === 'fr' || uses24Hour) return timeText(date);
   const hours = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
-  return `${hours}:${pad2(date.getMinutes())} ${date.getHours() < 12 ? 'AM' : 'PM'}`;
+  return `${hours}:${padDigits(date.getMinutes())} ${date.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
 const DATE_PATTERN = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;

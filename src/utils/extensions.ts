@@ -1,4 +1,12 @@
-// Text helpers shared by the forms.
+// Small text helpers: the forms' capitalisation and the digits of dates and times.
+
+/**
+ * A whole number written with at least `width` digits, zeros in front (5 gives "05", 42 with
+ * width 3 gives "042"); a longer number is written whole.
+ */
+export function padDigits(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
 
 /**
  * The first character in upper case and the rest in lower case ("dUPONT" -> "Dupont",

@@ -1,5 +1,9 @@
 // The device store of the application: the client box, holding the signed-in customer's record
-// under one key.
+// under one key. Everything that reads or writes the stored record goes through this module:
+// start-up opens it (`HiveBase.init`) and hands `deviceClientStore()` to the services, whose
+// repositories and web services take it as a `ClientStore` (tests give one in memory); screens
+// read the record from their services, and start-up, routing and the splash, which run before
+// the services exist, through `readStoredClient`.
 import { Client, type ClientFields } from '../models/client';
 import { boxFiles, documentsDirectory } from '../platform/files/box_files';
 import {
@@ -8,7 +12,7 @@ import {
   type Box,
   type BoxFileSystem,
   type RecordFormat,
-} from './box_store';
+} from '../platform/box_store';
 
 export const CLIENT_TYPE_ID = 1;
 export const CLIENT_BOX_NAME = 'clientBoxHive';
@@ -114,5 +118,37 @@ export class HiveBase {
   private box(): Box {
     if (!this.client) throw new BoxUsageError('The client box is not open: await HiveBase.init()');
     return this.client;
+  }
+}
+
+/** The stored record as repositories and web services read and write it. */
+export interface ClientStore {
+  getClient(): Client | undefined;
+  setClient(client: Client): Promise<void>;
+}
+
+/** A store that can also be emptied (sign-out, account deletion). */
+export interface ClearableClientStore extends ClientStore {
+  removeAllData(): Promise<void>;
+}
+
+/** The device store, looked up at each call (it is opened at start-up). */
+export function deviceClientStore(): ClearableClientStore {
+  return {
+    getClient: () => HiveBase.hiveBase.getClient(),
+    setClient: (client) => HiveBase.hiveBase.setClient(client),
+    removeAllData: () => HiveBase.removeAllData(),
+  };
+}
+
+/**
+ * The stored record, or undefined when there is none. The store is opened at start-up; read
+ * before that (or after a failed start), there is simply no record.
+ */
+export function readStoredClient(): Client | undefined {
+  try {
+    return HiveBase.hiveBase.getClient();
+  } catch {
+    return undefined;
   }
 }

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { startApp, type StartUpSteps } from '../start_up';
 import { LocalCardProvider } from '../../platform/card_provider/local_card_provider';
-import { BoxDecodeError, BoxLockedError } from '../../utils/box_store';
+import { BoxDecodeError, BoxLockedError } from '../../platform/box_store';
 
 // Records the order of the steps; `failAt` makes one of them fail.
 function steps(failAt?: 'cloud' | 'store', storeError: Error = new Error('disk full')) {

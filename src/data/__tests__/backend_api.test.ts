@@ -23,7 +23,7 @@ import { HiveBase } from '../../utils/hivebase';
 import { CourseRepository } from '../repository/course_repository';
 import { PaiementRepository } from '../repository/paiement_repository';
 import type { RepositoryResult } from '../repository/repository_result';
-import { jsonText } from '../../utils/json_text';
+import { jsonText } from '../../models/wire/json_text';
 import { CourseWebService } from '../web_services/course_web_service';
 import { URL as PhoneURL } from 'whatwg-url-minimum';
 import axios from 'axios';

@@ -18,7 +18,7 @@ import {
   type CloudSession,
 } from '../../platform/firestore/__tests__/cloud_test_kit';
 import { resetSettings } from '../../settings';
-import { dateTimeText } from '../../utils/date_time_text';
+import { dateTimeText } from '../../models/wire/date_time_text';
 import { FireStoreFunction } from '../../utils/firestore_function';
 import { CourseRepository } from '../repository/course_repository';
 import { PaiementRepository } from '../repository/paiement_repository';

@@ -7,6 +7,7 @@
 // Operations end in a result and never raise. `needs-password` means the service wants a recent
 // sign-in: the caller asks for the current password and calls again with it.
 import { Client } from '../../models/client';
+import type { TelephoneNumber } from '../../models/telephone_number';
 import {
   REQUIRES_RECENT_LOGIN,
   isAuthFailure,
@@ -14,8 +15,9 @@ import {
   type AuthUser,
 } from '../../platform/auth/auth_service';
 import type { DocumentData, DocumentDatabase } from '../../platform/firestore/document_database';
-import { logLine } from '../../utils/diagnostics';
-import type { RecordStore } from './client_store';
+import { logLine } from '../../platform/diagnostics';
+import type { ClearableClientStore } from '../../utils/hivebase';
+import type { RepositoryResult } from './repository_result';
 
 export const CLIENTS = 'Clients';
 
@@ -26,8 +28,7 @@ export interface AccountFailure {
   readonly detail: string;
 }
 
-export type AccountResult<T = void> =
-  { ok: true; value: T } | { ok: false; failure: AccountFailure };
+export type AccountResult<T = void> = RepositoryResult<T, AccountFailure>;
 
 /** Codes of our own, beside the services' codes. */
 export const AccountCodes = {
@@ -52,13 +53,6 @@ export interface SmsProof {
 
 /** The current password, or a new SMS code for an account without password. */
 export type IdentityProof = string | SmsProof;
-
-/** A telephone number as the phone field reports it. */
-export interface TelephoneNumber {
-  readonly phoneNumber: string;
-  readonly dialCode: string;
-  readonly isoCode: string;
-}
 
 export interface ProfileChanges {
   readonly nom: string;
@@ -100,13 +94,13 @@ async function attempt<T>(call: () => Promise<T>): Promise<AccountResult<T>> {
 export interface AccountRepositoryOptions {
   readonly auth: () => AuthService;
   readonly database: () => DocumentDatabase;
-  readonly store: () => RecordStore;
+  readonly store: () => ClearableClientStore;
 }
 
 export class AccountRepository {
   private readonly auth: () => AuthService;
   private readonly database: () => DocumentDatabase;
-  private readonly store: () => RecordStore;
+  private readonly store: () => ClearableClientStore;
 
   constructor(options: AccountRepositoryOptions) {
     this.auth = options.auth;

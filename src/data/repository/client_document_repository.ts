@@ -3,9 +3,9 @@
 // Like the backend repositories, every operation ends in a value or a failure and never raises.
 import { Client } from '../../models/client';
 import type { DocumentData, DocumentDatabase } from '../../platform/firestore/document_database';
-import type { ClientStore } from './client_store';
+import type { ClientStore } from '../../utils/hivebase';
 import { failure, success, type RepositoryResult } from './repository_result';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 
 export const CLIENTS = 'Clients';
 

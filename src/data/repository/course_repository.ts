@@ -1,5 +1,5 @@
 // Ride operations and the card provider's customer creation, read into values or failure texts.
-import type { ClientStore } from '../client_store';
+import type { ClientStore } from '../../utils/hivebase';
 import {
   type RepositoryResult,
   BackendCaller,
@@ -11,8 +11,8 @@ import type { BackendClientOptions } from '../web_services/backend_client';
 import type { LanceCourse } from '../../models/lance_course';
 import { ResultTypeCourse } from '../../models/result_type_course';
 import type { SearchCourse } from '../../models/search_course';
-import { logLine } from '../../utils/diagnostics';
-import { JsonFormatError, asJsonMap, field } from '../../utils/json_text';
+import { logLine } from '../../platform/diagnostics';
+import { JsonFormatError, asJsonMap, field } from '../../models/wire/json_text';
 
 export interface CourseRepositoryOptions {
   /** The web service; by default a new `CourseWebService` on `backend`. */

@@ -1,11 +1,11 @@
 // Bank cards and payment intents, read into values or failure texts.
-import type { ClientStore } from '../client_store';
+import type { ClientStore } from '../../utils/hivebase';
 import { type RepositoryResult, BackendCaller } from './repository_result';
 import { type PaiementApi, PaiementWebService } from '../web_services/paiement_web_service';
 import type { BackendClientOptions } from '../web_services/backend_client';
 import { CreditCard } from '../../models/credit_card';
-import { logLine } from '../../utils/diagnostics';
-import { asJsonList, asJsonMap, field } from '../../utils/json_text';
+import { logLine } from '../../platform/diagnostics';
+import { asJsonList, asJsonMap, field } from '../../models/wire/json_text';
 
 /** The web service itself, or what makes one: the backend and the stored record it reads. */
 export type PaiementRepositoryOptions =

@@ -1,13 +1,15 @@
 // The address and card steps of the customer's profile: the address read from and written to the
 // customer's `Clients` document, the registered card recorded there and at the backend, and the
-// stored customer record kept in step with both. Every operation ends in an outcome value and
-// never raises; the state machines turn outcomes into what the customer is told.
+// stored customer record kept in step with both. Every operation ends in a result
+// (repository_result.ts) and never raises; the state machines turn failures into what the
+// customer is told.
 import { Client } from '../../models/client';
 import type { AuthUser } from '../../platform/auth/auth_service';
 import type { DocumentDatabase } from '../../platform/firestore/document_database';
-import { logLine } from '../../utils/diagnostics';
-import type { RecordStore } from './client_store';
+import { logLine } from '../../platform/diagnostics';
+import type { ClearableClientStore } from '../../utils/hivebase';
 import { PaiementRepository } from './paiement_repository';
+import type { RepositoryResult } from './repository_result';
 
 export const CLIENTS = 'Clients';
 
@@ -19,34 +21,45 @@ export interface AddressFields {
   readonly pays: string;
 }
 
-export type { RecordStore } from './client_store';
-
 export interface ProfileStepsSources {
   /** The signed-in user, or null. */
   readonly currentUser: () => AuthUser | null;
   readonly database: () => DocumentDatabase;
-  readonly store: RecordStore;
+  readonly store: ClearableClientStore;
   readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
 }
 
-export type AddressRead =
-  | { kind: 'signedOut' }
-  | { kind: 'noDocument' }
-  | { kind: 'read'; fields: AddressFields }
-  | { kind: 'failed'; error: unknown };
+/** Nobody is signed in. */
+export interface SignedOut {
+  readonly kind: 'signedOut';
+}
 
-export type AddressSave =
-  | { kind: 'saved'; client: Client }
-  | { kind: 'signedOut' }
-  | { kind: 'documentFailed'; error: unknown }
-  | { kind: 'storeFailed'; error: unknown };
+/** A step that raised: reading or writing the document, or writing the device store. */
+export interface StepFailed<K extends string> {
+  readonly kind: K;
+  readonly error: unknown;
+}
 
-export type CardRecord =
-  | { kind: 'recorded'; client: Client }
-  | { kind: 'signedOut' }
-  | { kind: 'noRecord' }
-  | { kind: 'documentFailed'; error: unknown }
-  | { kind: 'storeFailed'; error: unknown };
+/** The address of the customer's document. */
+export type AddressRead = RepositoryResult<
+  AddressFields,
+  SignedOut | { readonly kind: 'noDocument' } | StepFailed<'failed'>
+>;
+
+/** The stored record with the saved address. */
+export type AddressSave = RepositoryResult<
+  Client,
+  SignedOut | StepFailed<'documentFailed'> | StepFailed<'storeFailed'>
+>;
+
+/** The stored record with the registered card. */
+export type CardRecord = RepositoryResult<
+  Client,
+  | SignedOut
+  | { readonly kind: 'noRecord' }
+  | StepFailed<'documentFailed'>
+  | StepFailed<'storeFailed'>
+>;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -55,7 +68,7 @@ function text(value: unknown): string {
 export class ProfileStepsRepository {
   private readonly currentUser: () => AuthUser | null;
   private readonly database: () => DocumentDatabase;
-  private readonly store: RecordStore;
+  private readonly store: ClearableClientStore;
   private readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
 
   constructor(sources: ProfileStepsSources) {
@@ -69,14 +82,14 @@ export class ProfileStepsRepository {
   async readAddress(): Promise<AddressRead> {
     try {
       const user = this.currentUser();
-      if (!user) return { kind: 'signedOut' };
+      if (!user) return { ok: false, failure: { kind: 'signedOut' } };
       const db = this.database();
       const snapshot = await db.getDoc(db.doc(CLIENTS, user.uid));
       const data = snapshot.exists ? snapshot.data() : undefined;
-      if (!data) return { kind: 'noDocument' };
+      if (!data) return { ok: false, failure: { kind: 'noDocument' } };
       return {
-        kind: 'read',
-        fields: {
+        ok: true,
+        value: {
           adresse: text(data.adresse),
           codePostal: text(data.code_postal),
           commune: text(data.commune),
@@ -84,7 +97,7 @@ export class ProfileStepsRepository {
         },
       };
     } catch (error) {
-      return { kind: 'failed', error };
+      return { ok: false, failure: { kind: 'failed', error } };
     }
   }
 
@@ -98,9 +111,9 @@ export class ProfileStepsRepository {
     try {
       user = this.currentUser();
     } catch (error) {
-      return { kind: 'documentFailed', error };
+      return { ok: false, failure: { kind: 'documentFailed', error } };
     }
-    if (!user) return { kind: 'signedOut' };
+    if (!user) return { ok: false, failure: { kind: 'signedOut' } };
     try {
       const db = this.database();
       await db.updateDoc(db.doc(CLIENTS, user.uid), {
@@ -111,7 +124,7 @@ export class ProfileStepsRepository {
         addAddress: true,
       });
     } catch (error) {
-      return { kind: 'documentFailed', error };
+      return { ok: false, failure: { kind: 'documentFailed', error } };
     }
     try {
       const stored = this.store.getClient() ?? (await this.recordFromDocument(user));
@@ -124,9 +137,9 @@ export class ProfileStepsRepository {
         addAddress: true,
       });
       await this.store.setClient(client);
-      return { kind: 'saved', client };
+      return { ok: true, value: client };
     } catch (error) {
-      return { kind: 'storeFailed', error };
+      return { ok: false, failure: { kind: 'storeFailed', error } };
     }
   }
 
@@ -153,10 +166,10 @@ export class ProfileStepsRepository {
       user = this.currentUser();
       stored = this.store.getClient();
     } catch (error) {
-      return { kind: 'storeFailed', error };
+      return { ok: false, failure: { kind: 'storeFailed', error } };
     }
-    if (!user) return { kind: 'signedOut' };
-    if (!stored) return { kind: 'noRecord' };
+    if (!user) return { ok: false, failure: { kind: 'signedOut' } };
+    if (!stored) return { ok: false, failure: { kind: 'noRecord' } };
     try {
       const db = this.database();
       await db.updateDoc(db.doc(CLIENTS, user.uid), {
@@ -164,7 +177,7 @@ export class ProfileStepsRepository {
         intentId: paymentMethod.id,
       });
     } catch (error) {
-      return { kind: 'documentFailed', error };
+      return { ok: false, failure: { kind: 'documentFailed', error } };
     }
     logLine('🚀 ~ _AddPayementState ~ uploadCard ~ intent: ', paymentMethod);
     // The registration goes on whatever the backend answers: the repository never raises.
@@ -173,9 +186,9 @@ export class ProfileStepsRepository {
     try {
       const client = stored.copyWith({ addPayment: true, intentId: paymentMethod.id });
       await this.store.setClient(client);
-      return { kind: 'recorded', client };
+      return { ok: true, value: client };
     } catch (error) {
-      return { kind: 'storeFailed', error };
+      return { ok: false, failure: { kind: 'storeFailed', error } };
     }
   }
 

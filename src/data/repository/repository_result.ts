@@ -1,9 +1,10 @@
-// What a backend repository operation ends in: a value or a French failure text. Repositories
-// never raise; the state machines replace the texts with their own messages.
+// What every repository operation ends in: its value, or why it failed. Repositories never raise.
+// The backend's repositories fail with a French text, which the state machines replace with
+// their own messages; the others with a failure of their own kind (`F`).
 import type { BackendResponse } from '../web_services/backend_client';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 
-export type RepositoryResult<T> = { ok: true; value: T } | { ok: false; failure: string };
+export type RepositoryResult<T, F = string> = { ok: true; value: T } | { ok: false; failure: F };
 
 export const success = <T>(value: T): RepositoryResult<T> => ({ ok: true, value });
 export const failure = <T>(text: string): RepositoryResult<T> => ({ ok: false, failure: text });

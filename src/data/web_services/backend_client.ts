@@ -4,7 +4,7 @@
 import axios, { type AxiosInstance } from 'axios';
 
 import { settings } from '../../settings';
-import { decodeJsonOrText } from '../../utils/json_text';
+import { decodeJsonOrText } from '../../models/wire/json_text';
 
 /** What a web service hands back: no status and no body after a transport failure or time-out. */
 export interface BackendResponse {

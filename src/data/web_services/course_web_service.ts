@@ -2,7 +2,7 @@
 import { BackendClient, type BackendClientOptions, type BackendResponse } from './backend_client';
 import type { LanceCourse } from '../../models/lance_course';
 import type { SearchCourse } from '../../models/search_course';
-import { jsonText } from '../../utils/json_text';
+import { jsonText } from '../../models/wire/json_text';
 
 export interface CourseApi {
   searchCourse(search: SearchCourse): Promise<BackendResponse>;

@@ -1,7 +1,7 @@
 // Requests of the bank cards and payment intents.
 import { BackendClient, type BackendClientOptions, type BackendResponse } from './backend_client';
-import type { ClientStore } from '../client_store';
-import { jsonFloat, jsonText } from '../../utils/json_text';
+import type { ClientStore } from '../../utils/hivebase';
+import { jsonFloat, jsonText } from '../../models/wire/json_text';
 
 export interface PaiementApi {
   attachPaymentMethod(customerId: string, paymentMethodId: string): Promise<BackendResponse>;

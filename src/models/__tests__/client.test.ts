@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Client } from '../client';
-import { JsonFormatError } from '../../utils/json_text';
-import { dateTimeText } from '../../utils/date_time_text';
+import { JsonFormatError } from '../wire/json_text';
+import { dateTimeText } from '../wire/date_time_text';
 import { FULL_CLIENT_FIELDS } from '../../testing/client_fixture';
 
 const fields = FULL_CLIENT_FIELDS;

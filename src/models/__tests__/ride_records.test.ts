@@ -6,7 +6,7 @@ import { CreditCard } from '../credit_card';
 import { conventionedEstimates } from '../lance_course';
 import { ResultTypeCourse, TypeCourse } from '../result_type_course';
 import { SearchCourse } from '../search_course';
-import { JsonFormatError, jsonText } from '../../utils/json_text';
+import { JsonFormatError, jsonText } from '../wire/json_text';
 import { booking, orly, paris } from './ride_fixtures';
 
 const quote = (fields: Record<string, unknown>) => ({

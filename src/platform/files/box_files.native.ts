@@ -13,8 +13,8 @@
 // One app runs one process on a phone, so the lock of a box is held in this process; the lock
 // file is created for the layout of the box files.
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
-import { BoxLockedError } from '../../utils/box_store/errors';
-import type { BoxFileSystem, FileLock, RandomAccessFile } from '../../utils/box_store/file_system';
+import { BoxLockedError } from '../box_store/errors';
+import type { BoxFileSystem, FileLock, RandomAccessFile } from '../box_store/file_system';
 
 export async function documentsDirectory(): Promise<string> {
   return Paths.document.uri;

@@ -11,8 +11,8 @@ import { randomBytes } from 'node:crypto';
 import { linkSync, promises as fs, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { BoxLockedError } from '../../utils/box_store/errors';
-import type { BoxFileSystem, FileLock, RandomAccessFile } from '../../utils/box_store/file_system';
+import { BoxLockedError } from '../box_store/errors';
+import type { BoxFileSystem, FileLock, RandomAccessFile } from '../box_store/file_system';
 
 /** The application documents directory: ORPA_DOCUMENTS_DIR, or ~/.orpa/documents. */
 export async function documentsDirectory(): Promise<string> {

@@ -5,8 +5,8 @@
 // reads and writes, then flush. Elsewhere writes are collected and committed by one writable
 // stream whose close replaces the file in one step, so a failed or torn commit leaves the file
 // as it was.
-import { BoxLockedError } from '../../utils/box_store/errors';
-import type { BoxFileSystem, FileLock, RandomAccessFile } from '../../utils/box_store/file_system';
+import { BoxLockedError } from '../box_store/errors';
+import type { BoxFileSystem, FileLock, RandomAccessFile } from '../box_store/file_system';
 
 // The parts of the file system API used here, typed locally: the DOM library of TypeScript lacks
 // the worker-only sync access handle.

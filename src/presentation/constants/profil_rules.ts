@@ -1,5 +1,5 @@
 // The rules of the profile form, beside the shared ones of `validatorTextField`.
-import type { PhoneNumberRecord } from '../components/text_field/phone_number';
+import type { TelephoneNumber } from '../../models/telephone_number';
 
 export const PASSWORD_TOO_SHORT = 'Le mot de passe doit contenir au moins 8 caractères';
 export const CONFIRMATION_DIFFERS = 'Veuillez confirmer le mot de passe';
@@ -24,7 +24,7 @@ export function confirmationRule(value: string, newPassword: string): string | u
  */
 export function telephoneRule(
   text: string,
-  reported: PhoneNumberRecord | undefined,
+  reported: TelephoneNumber | undefined,
   storedPhone: string | undefined,
 ): string | undefined {
   if (text.trim() === '') return PHONE_EMPTY;

@@ -1,26 +1,24 @@
 // Texts and lists shared by several screens. `screensApp()` is the list of the main screen's four
-// tabs, in tab order, made at its first use and kept for the life of the application.
-import type { ComponentType } from 'react';
+// tabs, in tab order, made at its first use and kept for the life of the application. Each names
+// its screen; the main screen holds the screens themselves (shared parts import no screen).
 import type { MaterialIconName } from '../components/bottom/orpa_button';
-import { Accueil } from '../../screen/course/accueil';
-import { MesTrajets } from '../../screen/mes_trajets';
-import { Aide } from '../../screen/aide';
-import { Compte } from '../../screen/compte';
+
+export type TabScreenName = 'accueil' | 'mesTrajets' | 'aide' | 'compte';
 
 export interface TabScreen {
   readonly label: string;
   readonly icon: MaterialIconName;
-  readonly Screen: ComponentType;
+  readonly screen: TabScreenName;
 }
 
 let screens: readonly TabScreen[] | undefined;
 
 export function screensApp(): readonly TabScreen[] {
   screens ??= Object.freeze([
-    { label: 'Accueil', icon: 'home', Screen: Accueil },
-    { label: 'Mes trajets', icon: 'list', Screen: MesTrajets },
-    { label: 'Aide', icon: 'info', Screen: Aide },
-    { label: 'Compte', icon: 'person', Screen: Compte },
+    { label: 'Accueil', icon: 'home', screen: 'accueil' },
+    { label: 'Mes trajets', icon: 'list', screen: 'mesTrajets' },
+    { label: 'Aide', icon: 'info', screen: 'aide' },
+    { label: 'Compte', icon: 'person', screen: 'compte' },
   ] as const);
   return screens;
 }

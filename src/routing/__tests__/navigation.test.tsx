@@ -68,7 +68,7 @@ test('a route takes exactly its own argument type', () => {
     navigator.push(Routes.factureScreenRouter, 'facture-1');
     navigator.replaceAll(Routes.optScreenRouter, [
       'verification-1',
-      { phoneNumber: '+33612345678' },
+      { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' },
     ]);
     // @ts-expect-error the driver search needs the ride's id
     navigator.push(Routes.rechercheChauffeurRouter);
@@ -78,8 +78,40 @@ test('a route takes exactly its own argument type', () => {
     navigator.push(Routes.optScreenRouter, [{ phoneNumber: '+33612345678' }, 'verification-1']);
     // @ts-expect-error route names come from the table
     navigator.push('/accueil');
+    // @ts-expect-error the invoice screen takes the ride's document id as a text
+    navigator.push(Routes.factureScreenRouter, 42);
+    // @ts-expect-error the number is the whole record the telephone field reports
+    navigator.push(Routes.optScreenRouter, ['verification-1', { phoneNumber: '+33612345678' }]);
+    // @ts-expect-error the e-mail screen takes its title, message and record
+    navigator.replaceAll(Routes.emailVerficationRouter, ['Vérifiez', 'Un email a été envoyé']);
+    // The stack's own param list comes from the same table: a text route carries a text.
+    // @ts-expect-error the driver search's stack entry carries the ride's id as a text
+    navigationRef.navigate(Routes.rechercheChauffeurRouter, { arg: 42 });
   };
   expect(typeof moves).toBe('function');
+});
+
+test('a page whose arguments are missing or lost (a reload, an edited address) is the root', () => {
+  const cases: [name: string, params: object | undefined, route: RouteName | undefined][] = [
+    [Routes.factureScreenRouter, { arg: 'facture-1' }, Routes.factureScreenRouter],
+    [Routes.factureScreenRouter, undefined, undefined],
+    [Routes.factureScreenRouter, { arg: 42 }, undefined],
+    [Routes.rechercheChauffeurRouter, { ref: 'a1' }, undefined],
+    // List arguments live in memory only: a reference from an earlier load finds nothing.
+    [Routes.optScreenRouter, { ref: 'a-from-an-earlier-load' }, undefined],
+    [Routes.optScreenRouter, undefined, undefined],
+    [Routes.emailVerficationRouter, { arg: 'Vérifiez' }, undefined],
+    // A route without arguments ignores what its entry carries.
+    [Routes.authRouter, { arg: 'x' }, Routes.authRouter],
+    [Routes.mainScreenRouter, undefined, Routes.mainScreenRouter],
+  ];
+  for (const [name, params, route] of cases) {
+    expect([name, params, RouterGenerator.getRouter({ name, params }).route]).toEqual([
+      name,
+      params,
+      route,
+    ]);
+  }
 });
 
 test('push stacks, back returns, replace all leaves nothing below', () => {

@@ -50,7 +50,7 @@ function deferred<T>() {
 describe('AddAddress', () => {
   function open(
     read: Promise<AddressRead>,
-    save: () => Promise<AddressSave> = async () => ({ kind: 'signedOut' }),
+    save: () => Promise<AddressSave> = async () => ({ ok: false, failure: { kind: 'signedOut' } }),
   ) {
     const saved: unknown[] = [];
     const services = testServices({
@@ -72,7 +72,7 @@ describe('AddAddress', () => {
     const read = deferred<AddressRead>();
     open(read.promise);
     fireEvent.changeText(field('Commune'), 'lyon');
-    await act(async () => read.resolve({ kind: 'read', fields: FIELDS }));
+    await act(async () => read.resolve({ ok: true, value: FIELDS }));
     expect(field('Adresse').props.value).toBe('3 Rue du bac');
     expect(field('Code postal').props.value).toBe('75007');
     expect(field('Pays').props.value).toBe('France');
@@ -80,7 +80,9 @@ describe('AddAddress', () => {
   });
 
   it('a form that fails its rules shows the messages and saves nothing', async () => {
-    const { saved, navigator } = open(Promise.resolve({ kind: 'noDocument' }));
+    const { saved, navigator } = open(
+      Promise.resolve({ ok: false, failure: { kind: 'noDocument' } }),
+    );
     fireEvent.changeText(field('Adresse'), '3 rue du bac');
     fireEvent.changeText(field('Code postal'), '7500');
     fireEvent.changeText(field('Commune'), 'Paris');
@@ -93,13 +95,10 @@ describe('AddAddress', () => {
   });
 
   it('a save that reaches the document and the record opens the card screen on top', async () => {
-    const { saved, navigator } = open(
-      Promise.resolve({ kind: 'read', fields: FIELDS }),
-      async () => ({
-        kind: 'saved',
-        client: new Client({ id: 'u1' }),
-      }),
-    );
+    const { saved, navigator } = open(Promise.resolve({ ok: true, value: FIELDS }), async () => ({
+      ok: true,
+      value: new Client({ id: 'u1' }),
+    }));
     await waitFor(() => expect(field('Adresse').props.value).toBe('3 Rue du bac'));
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(navigator.calls).toContain('push /addPaymentScreenRouter'));
@@ -109,9 +108,9 @@ describe('AddAddress', () => {
   });
 
   it('a refused document update shows "Erreur" and the customer stays', async () => {
-    const { navigator } = open(Promise.resolve({ kind: 'read', fields: FIELDS }), async () => ({
-      kind: 'documentFailed',
-      error: new Error('offline'),
+    const { navigator } = open(Promise.resolve({ ok: true, value: FIELDS }), async () => ({
+      ok: false,
+      failure: { kind: 'documentFailed', error: new Error('offline') },
     }));
     await waitFor(() => expect(field('Adresse').props.value).toBe('3 Rue du bac'));
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
@@ -164,7 +163,7 @@ describe('AddPayement', () => {
   });
 
   function open(
-    outcome: CardRecord = { kind: 'recorded', client: new Client({ id: 'u1' }) },
+    outcome: CardRecord = { ok: true, value: new Client({ id: 'u1' }) },
     pagesBelow: string[] = [],
   ) {
     const calls: string[] = [];
@@ -245,8 +244,8 @@ describe('AddPayement', () => {
 
   it('a card that cannot be recorded: the store is cleared, the landing screen alone, "Erreur"', async () => {
     const { calls, navigator } = open({
-      kind: 'documentFailed',
-      error: new Error('permission-denied'),
+      ok: false,
+      failure: { kind: 'documentFailed', error: new Error('permission-denied') },
     });
     act(() => report(COMPLETE));
     add();

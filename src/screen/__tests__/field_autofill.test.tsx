@@ -126,8 +126,8 @@ const SCREENS: [
     () => ({
       profileSteps: () => ({
         readAddress: () => new Promise(() => {}),
-        saveAddress: async () => ({ kind: 'signedOut' }),
-        recordCard: async () => ({ kind: 'signedOut' }),
+        saveAddress: async () => ({ ok: false, failure: { kind: 'signedOut' } }),
+        recordCard: async () => ({ ok: false, failure: { kind: 'signedOut' } }),
         clearStore: async () => undefined,
       }),
     }),

@@ -24,7 +24,8 @@ import { Form, useForm } from '../../presentation/components/text_field/form';
 import { OptTextField } from '../../presentation/components/text_field/opt_text_field';
 import { useSize } from '../../presentation/theme/use_size';
 import { useAppNavigator } from '../../routing/navigation_context';
-import { Routes, type PhoneNumberArgument } from '../../routing/routes';
+import type { TelephoneNumber } from '../../models/telephone_number';
+import { Routes } from '../../routing/routes';
 
 /** Seconds before a new code can be asked for. */
 export const RESEND_WAIT_S = 30;
@@ -41,7 +42,7 @@ function useCountdown(from: number): [number, () => void] {
 
 export interface OtpScreenProps {
   verificationId: string;
-  phoneNumber: PhoneNumberArgument;
+  phoneNumber: TelephoneNumber;
 }
 
 export function OtpScreen({ verificationId, phoneNumber }: OtpScreenProps) {

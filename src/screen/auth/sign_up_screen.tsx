@@ -10,12 +10,10 @@ import { useLoadingDialog } from '../../presentation/components/alert_dialog/use
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
 import { AuthScaffold } from '../../presentation/components/scaffold/auth_scaffold';
-import {
-  PhoneTextField,
-  type PhoneNumberRecord,
-} from '../../presentation/components/text_field/phone_text_field';
+import { PhoneTextField } from '../../presentation/components/text_field/phone_text_field';
 import { useSize } from '../../presentation/theme/use_size';
 import { useAppNavigator } from '../../routing/navigation_context';
+import type { TelephoneNumber } from '../../models/telephone_number';
 import { Routes } from '../../routing/routes';
 
 export function SignUpScreen() {
@@ -25,17 +23,20 @@ export function SignUpScreen() {
   const loading = useLoadingDialog(navigator);
   const bloc = useOwnBloc(() => new PhoneAuthBloc(services.phoneAuth()));
   const [text, setText] = useState('');
-  const lastNumber = useRef<PhoneNumberRecord | undefined>(undefined);
+  const lastNumber = useRef<TelephoneNumber | undefined>(undefined);
 
   useBlocListener(bloc, (state: PhoneAuthState) => {
     switch (state.kind) {
       case 'PhoneAuthLoading':
         loading.show();
         break;
-      case 'PhoneAuthCodeSentSuccess':
+      case 'PhoneAuthCodeSentSuccess': {
         loading.hide();
-        navigator.push(Routes.optScreenRouter, [state.verificationId, lastNumber.current ?? {}]);
+        // A code is asked for only once the field has reported a number (onNext).
+        const number = lastNumber.current;
+        if (number) navigator.push(Routes.optScreenRouter, [state.verificationId, number]);
         break;
+      }
       case 'PhoneAuthError':
         loading.hide();
         navigator.showDialog(() => <OneButtonDialog title="Error" message={state.error} />);

@@ -52,7 +52,7 @@ import type { DialogHandle } from '../../routing/navigation';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 import { dateText, timeText } from '../../utils/date_picking';
-import { logLine } from '../../utils/diagnostics';
+import { logLine } from '../../platform/diagnostics';
 
 export const NO_CARD =
   'Aucune carte bancaire n’est enregistrée sur votre compte. Enregistrez une carte pour commander une course.';

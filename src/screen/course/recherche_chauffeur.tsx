@@ -19,9 +19,9 @@ import { withQuery } from '../../platform/links/links';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 import { settings } from '../../settings';
-import { montantText } from '../../utils/suivi_course';
-import { useCourseBloc } from '../../utils/use_course_bloc';
-import { useSuiviCourse, type SuiviCourse } from '../../utils/use_suivi_course';
+import { montantText } from '../../businnes_logic/hooks/suivi_course';
+import { useCourseBloc } from '../../businnes_logic/hooks/use_course_bloc';
+import { useSuiviCourse, type SuiviCourse } from '../../businnes_logic/hooks/use_suivi_course';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- pictures are bundled by static require()
 const carPicture: ImageSourcePropType = require('../../../assets/gifs/car.gif');

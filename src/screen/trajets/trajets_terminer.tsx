@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { Trajet } from '../../models/trajet';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
-import { useTripList } from '../../utils/use_trips';
+import { useTripList } from '../../businnes_logic/hooks/use_trips';
 import { TripListPage } from './trip_card';
 
 export function TrajetsTerminer() {

@@ -1,5 +1,5 @@
 // The upcoming reservations, live: later than now, latest first, each with its state band.
-import { useTripList } from '../../utils/use_trips';
+import { useTripList } from '../../businnes_logic/hooks/use_trips';
 import { TripListPage } from './trip_card';
 
 export function TrajetsVenir() {

@@ -13,8 +13,8 @@ import {
 } from '../../models/trajet';
 import { color } from '../../presentation/colors/color_manager';
 import { useSize } from '../../presentation/theme/use_size';
-import { timingMark, type TripListView } from '../../utils/use_trips';
-import { useOnline } from '../../utils/use_online';
+import { timingMark, type TripListView } from '../../businnes_logic/hooks/use_trips';
+import { useOnline } from '../../businnes_logic/hooks/use_online';
 
 /** The state band of an upcoming ride: waiting for a driver, or accepted. */
 export function StateTripContainer({ trip }: { trip: Trajet }) {

@@ -12,8 +12,8 @@ import {
   crc32,
   decodeFrames,
   type DecodedFrame,
-} from '../box_store';
-import { decodeUtf8, encodeUtf8 } from '../box_store/utf8';
+} from '../../platform/box_store';
+import { decodeUtf8, encodeUtf8 } from '../../platform/box_store/utf8';
 import { dataFile, fromHex, hex, temporaryHome } from './box_store_helpers';
 
 /** A frame with any content and a right checksum. */

@@ -5,7 +5,14 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { Client } from '../../models/client';
 import { boxFiles } from '../../platform/files/box_files';
-import { BoxDecodeError, BoxStore, DELETED, FrameEncoder, crc32, type Box } from '../box_store';
+import {
+  BoxDecodeError,
+  BoxStore,
+  DELETED,
+  FrameEncoder,
+  crc32,
+  type Box,
+} from '../../platform/box_store';
 import { ClientAdapter } from '../hivebase';
 import {
   clientFormats,

@@ -4,8 +4,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { boxFiles } from '../../platform/files/box_files';
-import type { BoxFileSystem, RandomAccessFile } from '../box_store';
-import { FormatRegistry, decodeFrames, type DecodedFrame } from '../box_store';
+import type { BoxFileSystem, RandomAccessFile } from '../../platform/box_store';
+import { FormatRegistry, decodeFrames, type DecodedFrame } from '../../platform/box_store';
 import { ClientAdapter } from '../hivebase';
 
 export function temporaryHome(t: { after: (fn: () => void) => void }): string {

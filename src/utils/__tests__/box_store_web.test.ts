@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { Client, type ClientFields, type ClientJson } from '../../models/client';
-import { FrameEncoder } from '../box_store';
+import { FrameEncoder } from '../../platform/box_store';
 import { clientFormats, framesOf } from './box_store_helpers';
 import {
   openBrowserTestPage,

@@ -2,7 +2,7 @@
 // how the time picker writes a time.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { dateTimeText } from '../date_time_text';
+import { dateTimeText } from '../../models/wire/date_time_text';
 import {
   DateParseError,
   combineDateAndTime,

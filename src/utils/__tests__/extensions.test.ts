@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { capitalize, UpperCaseTextFormatter } from '../extensions';
+import { capitalize, padDigits, UpperCaseTextFormatter } from '../extensions';
 
 test('capitalize upper-cases the first character only and lower-cases the rest', () => {
   const cases: [string, string][] = [
@@ -26,4 +26,20 @@ test('UpperCaseTextFormatter capitalises the new text and keeps its selection', 
   );
   assert.deepEqual(next, { text: 'Dupo', selection: { start: 4, end: 4 } });
   assert.deepEqual(UpperCaseTextFormatter({ text: '' }, { text: 'é' }), { text: 'É' });
+});
+
+test('padDigits puts zeros in front up to the width and never cuts a longer number', () => {
+  const cases: [number, number | undefined, string][] = [
+    [0, undefined, '00'],
+    [5, undefined, '05'],
+    [42, undefined, '42'],
+    [125, undefined, '125'],
+    [7, 3, '007'],
+    [999, 3, '999'],
+    [2025, 4, '2025'],
+    [25, 4, '0025'],
+  ];
+  for (const [value, width, expected] of cases) {
+    assert.equal(padDigits(value, width), expected, `${value} / ${width}`);
+  }
 });

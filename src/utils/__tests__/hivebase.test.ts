@@ -3,7 +3,12 @@ import { existsSync, promises as fs, truncateSync, writeFileSync } from 'node:fs
 import { join } from 'node:path';
 import { afterEach, describe, mock, test } from 'node:test';
 import { Client } from '../../models/client';
-import { BoxDecodeError, BoxLockedError, BoxStore, type BoxFileSystem } from '../box_store';
+import {
+  BoxDecodeError,
+  BoxLockedError,
+  BoxStore,
+  type BoxFileSystem,
+} from '../../platform/box_store';
 import { boxFiles } from '../../platform/files/box_files';
 import { HiveBase, ClientAdapter } from '../hivebase';
 import {
@@ -172,7 +177,7 @@ describe('recovery at open', () => {
     await threeRecords(home);
     const before = readBytes(dataFile(home));
     // A valid frame for the key whose value has tag 7 (not a type of this store).
-    const { FrameEncoder, FormatRegistry, crc32 } = await import('../box_store');
+    const { FrameEncoder, FormatRegistry, crc32 } = await import('../../platform/box_store');
     const frame = new FrameEncoder(new FormatRegistry()).encode('clientHiveKey', 'x');
     frame[4 + 1 + 1 + 13] = 7;
     new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);

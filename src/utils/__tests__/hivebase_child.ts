@@ -4,7 +4,7 @@
 //   hold:  opens the box, prints "open" and keeps it open until killed;
 //   try:   tries to open the box and prints "opened" or "locked <message>".
 import { Client } from '../../models/client';
-import { BoxLockedError } from '../box_store';
+import { BoxLockedError } from '../../platform/box_store';
 import { HiveBase } from '../hivebase';
 import { lateRenameFaultFiles } from './box_store_helpers';
 

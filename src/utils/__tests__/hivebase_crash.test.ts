@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { boxFiles } from '../../platform/files/box_files';
-import { BoxLockedError, BoxStore } from '../box_store';
+import { BoxLockedError, BoxStore } from '../../platform/box_store';
 import { ClientAdapter } from '../hivebase';
 import { crashRecord } from './hivebase_child';
 import { dataFile, framesOf, hex, random, readBytes, temporaryHome } from './box_store_helpers';

@@ -5,7 +5,7 @@ import {
   ProfileStepsRepository,
   type AddressFields,
 } from '../../../data/repository/profile_steps_repository';
-import { logLine } from '../../../utils/diagnostics';
+import { logLine } from '../../../platform/diagnostics';
 
 export type AddressEvent =
   | { readonly kind: 'LoadAddressEvent' }
@@ -36,12 +36,13 @@ export class AddressBloc extends Bloc<AddressEvent, AddressState> {
 
     this.on('LoadAddressEvent', async (_event, emit) => {
       const read = await this.repository.readAddress();
-      switch (read.kind) {
-        case 'read':
-          emit({ kind: 'AddressLoaded', fields: read.fields });
-          return;
+      if (read.ok) {
+        emit({ kind: 'AddressLoaded', fields: read.value });
+        return;
+      }
+      switch (read.failure.kind) {
         case 'failed':
-          logLine('Erreur lors du chargement des données utilisateur : ', read.error);
+          logLine('Erreur lors du chargement des données utilisateur : ', read.failure.error);
           return;
         case 'signedOut':
         case 'noDocument':
@@ -56,20 +57,22 @@ export class AddressBloc extends Bloc<AddressEvent, AddressState> {
       try {
         emit({ kind: 'AddressSaving' });
         const saved = await this.repository.saveAddress(event.fields);
-        switch (saved.kind) {
-          case 'saved':
-            logLine('client :', saved.client.toJson());
-            emit({ kind: 'AddressSaved' });
-            return;
+        if (saved.ok) {
+          logLine('client :', saved.value.toJson());
+          emit({ kind: 'AddressSaved' });
+          return;
+        }
+        const failure = saved.failure;
+        switch (failure.kind) {
           case 'signedOut':
             emit({ kind: 'AddressError', title: 'Erreur', message: ADDRESS_SIGNED_OUT });
             return;
           case 'documentFailed':
-            logLine('address update failed :', saved.error);
+            logLine('address update failed :', failure.error);
             emit({ kind: 'AddressError', title: 'Erreur', message: ADDRESS_NOT_SAVED });
             return;
           case 'storeFailed':
-            logLine('address store write failed :', saved.error);
+            logLine('address store write failed :', failure.error);
             emit({ kind: 'AddressError', title: 'Erreur', message: ADDRESS_NOT_STORED });
             return;
         }

@@ -17,7 +17,7 @@ import type { PaiementState } from '../paiement/paiement_state';
 import type { Client } from '../../../models/client';
 import type { LanceCourse } from '../../../models/lance_course';
 import type { TypeCourse } from '../../../models/result_type_course';
-import { logLine } from '../../../utils/diagnostics';
+import { logLine } from '../../../platform/diagnostics';
 import {
   type BookingJourneyEvent,
   QuoteOrdered,

@@ -4,7 +4,7 @@ import { CoordGeoLocation } from '../../../models/coord_geolocalisation';
 import type { Client } from '../../../models/client';
 import { LanceCourse, conventionedEstimates } from '../../../models/lance_course';
 import type { TypeCourse } from '../../../models/result_type_course';
-import { dateTimeText } from '../../../utils/date_time_text';
+import { dateTimeText } from '../../../models/wire/date_time_text';
 import { combineDateAndTime, parseDateText, parseTimeText } from '../../../utils/date_picking';
 
 export interface Point {

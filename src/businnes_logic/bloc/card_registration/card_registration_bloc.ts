@@ -4,7 +4,7 @@
 import { Bloc } from '../bloc';
 import type { CardEntryController } from '../../../platform/card_provider/card_entry';
 import { ProfileStepsRepository } from '../../../data/repository/profile_steps_repository';
-import { logLine } from '../../../utils/diagnostics';
+import { logLine } from '../../../platform/diagnostics';
 
 export type CardRegistrationEvent = {
   readonly kind: 'AddCardEvent';
@@ -67,14 +67,15 @@ export class CardRegistrationBloc extends Bloc<CardRegistrationEvent, CardRegist
           return;
         }
         const recorded = await this.repository.recordCard(created.paymentMethod);
-        if (recorded.kind === 'recorded') {
+        if (recorded.ok) {
           emit({ kind: 'CardRegistered' });
           return;
         }
+        const failure = recorded.failure;
         logLine(
           'card registration failed :',
-          recorded.kind,
-          'error' in recorded ? recorded.error : '',
+          failure.kind,
+          'error' in failure ? failure.error : '',
         );
         await this.repository.clearStore();
         emit({ kind: 'CardRegistrationFailed', title: 'Erreur', message: CARD_NOT_ADDED });

@@ -22,8 +22,8 @@ import {
 } from './paiement_state';
 import { PaiementRepository } from '../../../data/repository/paiement_repository';
 import { CONNECTION_ERROR } from '../../../data/repository/repository_result';
-import { logLine } from '../../../utils/diagnostics';
-import { JsonFormatError, asJsonMap, field } from '../../../utils/json_text';
+import { logLine } from '../../../platform/diagnostics';
+import { JsonFormatError, asJsonMap, field } from '../../../models/wire/json_text';
 import {
   readPaymentChallenge,
   type PaymentAuthentication,

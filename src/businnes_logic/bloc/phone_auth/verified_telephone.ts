@@ -3,12 +3,7 @@
 import { ClientDocumentRepository } from '../../../data/repository/client_document_repository';
 import type { RepositoryResult } from '../../../data/repository/repository_result';
 import { Client } from '../../../models/client';
-
-export interface TelephoneNumber {
-  readonly phoneNumber?: string;
-  readonly dialCode?: string;
-  readonly isoCode?: string;
-}
+import type { TelephoneNumber } from '../../../models/telephone_number';
 
 /** Shown when the record cannot be written on the device. */
 export const RECORD_NOT_STORED =

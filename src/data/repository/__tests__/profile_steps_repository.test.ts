@@ -8,7 +8,8 @@ import type {
   DocumentRef,
 } from '../../../platform/firestore/document_database';
 import { failure, success } from '../repository_result';
-import { ProfileStepsRepository, type RecordStore } from '../profile_steps_repository';
+import type { ClearableClientStore } from '../../../utils/hivebase';
+import { ProfileStepsRepository } from '../profile_steps_repository';
 
 const USER: AuthUser = {
   uid: 'u1',
@@ -57,7 +58,7 @@ function fakeWorld(options: {
       documents.set(ref.path, { ...current, ...data });
     },
   } as unknown as DocumentDatabase;
-  const store: RecordStore = {
+  const store: ClearableClientStore = {
     getClient: () => stored,
     async setClient(client) {
       calls.push('setClient');
@@ -83,24 +84,29 @@ function fakeWorld(options: {
   return { repository, calls, documents, stored: () => stored };
 }
 
+/** 'ok', or the kind of the failure a step ended in. */
+function outcome(result: { ok: true } | { ok: false; failure: { kind: string } }): string {
+  return result.ok ? 'ok' : result.failure.kind;
+}
+
 describe('readAddress', () => {
   test('a document with only the street fills the other fields with empty texts', async () => {
     const { repository } = fakeWorld({
       documents: { 'Clients/u1': { adresse: '3 Rue du bac', pays: 7 } },
     });
     assert.deepEqual(await repository.readAddress(), {
-      kind: 'read',
-      fields: { adresse: '3 Rue du bac', codePostal: '', commune: '', pays: '' },
+      ok: true,
+      value: { adresse: '3 Rue du bac', codePostal: '', commune: '', pays: '' },
     });
   });
   test('nobody signed in: nothing is read', async () => {
     const { repository, calls } = fakeWorld({ user: null });
-    assert.deepEqual(await repository.readAddress(), { kind: 'signedOut' });
+    assert.deepEqual(await repository.readAddress(), { ok: false, failure: { kind: 'signedOut' } });
     assert.deepEqual(calls, []);
   });
   test('no document, or a failed read', async () => {
-    assert.equal((await fakeWorld({}).repository.readAddress()).kind, 'noDocument');
-    assert.equal((await fakeWorld({ fail: 'getDoc' }).repository.readAddress()).kind, 'failed');
+    assert.equal(outcome(await fakeWorld({}).repository.readAddress()), 'noDocument');
+    assert.equal(outcome(await fakeWorld({ fail: 'getDoc' }).repository.readAddress()), 'failed');
   });
 });
 
@@ -115,7 +121,7 @@ describe('saveAddress', () => {
   test('the document gets the five keys, then the record the address, the flag and the service e-mail flag', async () => {
     const world = fakeWorld({ documents: { 'Clients/u1': { id: 'u1' } }, stored });
     const saved = await world.repository.saveAddress(ADDRESS);
-    assert.equal(saved.kind, 'saved');
+    assert.equal(outcome(saved), 'ok');
     assert.deepEqual(world.documents.get('Clients/u1'), {
       id: 'u1',
       adresse: '1 Rue de rivoli',
@@ -144,13 +150,13 @@ describe('saveAddress', () => {
       stored,
       fail: 'updateDoc',
     });
-    assert.equal((await world.repository.saveAddress(ADDRESS)).kind, 'documentFailed');
+    assert.equal(outcome(await world.repository.saveAddress(ADDRESS)), 'documentFailed');
     assert.equal(world.stored(), stored);
   });
 
   test('a missing customer document is a failure, not a silent success', async () => {
     const world = fakeWorld({ stored });
-    assert.equal((await world.repository.saveAddress(ADDRESS)).kind, 'documentFailed');
+    assert.equal(outcome(await world.repository.saveAddress(ADDRESS)), 'documentFailed');
     assert.equal(world.stored(), stored);
   });
 
@@ -160,18 +166,18 @@ describe('saveAddress', () => {
         'Clients/u1': { id: 'u1', nom: 'Curie', phone: '+33612345678', emailVerified: true },
       },
     });
-    assert.equal((await world.repository.saveAddress(ADDRESS)).kind, 'saved');
+    assert.equal(outcome(await world.repository.saveAddress(ADDRESS)), 'ok');
     assert.equal(world.stored()?.nom, 'Curie');
     assert.equal(world.stored()?.adresse, '1 Rue de rivoli');
   });
 
   test('nobody signed in, or a failed local write', async () => {
     assert.equal(
-      (await fakeWorld({ user: null, stored }).repository.saveAddress(ADDRESS)).kind,
+      outcome(await fakeWorld({ user: null, stored }).repository.saveAddress(ADDRESS)),
       'signedOut',
     );
     const world = fakeWorld({ documents: { 'Clients/u1': {} }, stored, fail: 'setClient' });
-    assert.equal((await world.repository.saveAddress(ADDRESS)).kind, 'storeFailed');
+    assert.equal(outcome(await world.repository.saveAddress(ADDRESS)), 'storeFailed');
   });
 });
 
@@ -182,7 +188,7 @@ describe('recordCard', () => {
     for (const attach of ['ok', 'failure'] as const) {
       const world = fakeWorld({ documents: { 'Clients/u1': { id: 'u1' } }, stored, attach });
       const recorded = await world.repository.recordCard({ id: 'pm_123' });
-      assert.equal(recorded.kind, 'recorded');
+      assert.equal(outcome(recorded), 'ok');
       assert.deepEqual(world.calls, [
         'updateDoc Clients/u1 {"addPayment":true,"intentId":"pm_123"}',
         'attach u1 pm_123',
@@ -217,7 +223,7 @@ describe('recordCard', () => {
   for (const [label, options, kind, calls] of failures) {
     test(label, async () => {
       const world = fakeWorld(options);
-      assert.equal((await world.repository.recordCard({ id: 'pm_1' })).kind, kind);
+      assert.equal(outcome(await world.repository.recordCard({ id: 'pm_1' })), kind);
       assert.deepEqual(
         world.calls.map((call) => call.split(' ')[0]),
         calls,

@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { renderWithNavigator } from './fake_navigator';
 import { PasswordTextField } from '../text_field/password_text_field';
-import { PhoneTextField, type PhoneNumberRecord } from '../text_field/phone_text_field';
+import type { TelephoneNumber } from '../../../models/telephone_number';
+import { PhoneTextField } from '../text_field/phone_text_field';
 import { OptTextField } from '../text_field/opt_text_field';
 import { Form, useForm, type FormController } from '../text_field/form';
 import { OrpaButtom } from '../bottom/orpa_button';
@@ -87,7 +88,7 @@ function PhoneForm({
   isoCode,
   onValidated,
 }: {
-  reports: PhoneNumberRecord[];
+  reports: TelephoneNumber[];
   isoCode?: string;
   onValidated?: (valid: boolean) => void;
 }) {
@@ -112,7 +113,7 @@ describe('PhoneTextField', () => {
     ['one leading zero', '0612345678'],
     ['two leading zeros', '00612345678'],
   ])('drops %s and reports the French number in international form', (_case, typed) => {
-    const reports: PhoneNumberRecord[] = [];
+    const reports: TelephoneNumber[] = [];
     renderWithNavigator(<PhoneForm reports={reports} />);
     fireEvent.changeText(screen.getByTestId('phone'), typed);
     expect(screen.getByTestId('phone').props.value).toBe('6 12 34 56 78');
@@ -124,7 +125,7 @@ describe('PhoneTextField', () => {
   });
 
   it('removes a zero typed first and puts the caret at the end of what remains', () => {
-    const reports: PhoneNumberRecord[] = [];
+    const reports: TelephoneNumber[] = [];
     renderWithNavigator(<PhoneForm reports={reports} />);
     fireEvent.changeText(screen.getByTestId('phone'), '0');
     expect(screen.getByTestId('phone').props.value).toBe('');
@@ -141,7 +142,7 @@ describe('PhoneTextField', () => {
     // A digit deleted is simply gone.
     ['6 12 34 56 78', '6 12 34 56 7', '6 12 34 56 7', undefined],
   ])('deleting from %s to %s leaves %s', (before, after, shown, caret) => {
-    const reports: PhoneNumberRecord[] = [];
+    const reports: TelephoneNumber[] = [];
     renderWithNavigator(<PhoneForm reports={reports} />);
     fireEvent.changeText(screen.getByTestId('phone'), before);
     fireEvent.changeText(screen.getByTestId('phone'), after);
@@ -162,7 +163,7 @@ describe('PhoneTextField', () => {
     // A dial code several countries share waits for the whole number.
     ['+1415', 'FR +33', '+1 415', '+33+1415'],
   ])('%s selects %s and keeps %s', (entered, country, shown, reported) => {
-    const reports: PhoneNumberRecord[] = [];
+    const reports: TelephoneNumber[] = [];
     renderWithNavigator(<PhoneForm reports={reports} />);
     fireEvent.changeText(screen.getByTestId('phone'), entered);
     expect(screen.getByText(country)).toBeTruthy();
@@ -171,7 +172,7 @@ describe('PhoneTextField', () => {
   });
 
   it('a text the screen sets loses its leading zero like a typed one, and is reported', () => {
-    const reports: PhoneNumberRecord[] = [];
+    const reports: TelephoneNumber[] = [];
     function SetByScreen() {
       const [text, setText] = useState('0612345678');
       return (
@@ -191,7 +192,7 @@ describe('PhoneTextField', () => {
 
   it('refuses an incomplete or empty number with "Invalid phone number", accepts a valid one', () => {
     const results: boolean[] = [];
-    const reports: PhoneNumberRecord[] = [];
+    const reports: TelephoneNumber[] = [];
     renderWithNavigator(<PhoneForm reports={reports} onValidated={(v) => results.push(v)} />);
     fireEvent.press(screen.getByText('Valider'));
     expect(screen.getByText('Invalid phone number')).toBeTruthy();
@@ -205,7 +206,7 @@ describe('PhoneTextField', () => {
   });
 
   it('starts on the stored country, falls back to France, and reports a change of country', () => {
-    const reports: PhoneNumberRecord[] = [];
+    const reports: TelephoneNumber[] = [];
     const first = renderWithNavigator(<PhoneForm reports={reports} isoCode="BE" />);
     expect(screen.getByText('BE +32')).toBeTruthy();
     first.unmount();

@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
-import { useOnline } from '../../../utils/use_online';
+import { useOnline } from '../../../businnes_logic/hooks/use_online';
 
 export const OFFLINE_NOTICE =
   'Pas de connexion Internet. L’application se mettra à jour dès le retour du réseau.';

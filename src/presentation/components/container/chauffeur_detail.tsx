@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import type { ChauffeurModel } from '../../../models/chauffeur';
-import { chauffeurName } from '../../../utils/suivi_course';
+import { chauffeurName } from '../../../businnes_logic/hooks/suivi_course';
 import { ContactContianer } from './contact_contianer';
 
 export function ChauffeurDetail({ chauffeur }: { chauffeur: ChauffeurModel }) {

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
-import { countdownText } from '../../../utils/suivi_course';
+import { countdownText } from '../../../businnes_logic/hooks/suivi_course';
 
 /**
  * The time left until pick-up, from `seconds` at mount: minutes and seconds within the hour,

@@ -15,7 +15,7 @@ import {
   type Orientation,
   type PageFormatName,
   type PdfPageFormat,
-} from '../../../utils/pdf/page_format';
+} from '../../../invoice_pdf/page_format';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { OneButtonDialog } from '../alert_dialog/one_button_dialog';

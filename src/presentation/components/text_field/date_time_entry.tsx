@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, TextInput, View } from 'react-native';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useAppLocale } from '../../../app/locale_context';
+import { useAppLocale } from '../../theme/locale_context';
 import { LAST_PICKABLE_DAY, dateText, localeTimeText } from '../../../utils/date_picking';
 import { UpperCaseTextFormatter } from '../../../utils/extensions';
 import { useSize } from '../../theme/use_size';

@@ -7,13 +7,7 @@ import {
   parsePhoneNumberFromString,
   type CountryCode,
 } from 'libphonenumber-js/max';
-
-/** What the phone field reports: e.g. { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' }. */
-export interface PhoneNumberRecord {
-  phoneNumber: string;
-  dialCode: string;
-  isoCode: string;
-}
+import type { TelephoneNumber } from '../../../models/telephone_number';
 
 export const DEFAULT_COUNTRY: CountryCode = 'FR';
 export const PHONE_MAX_LENGTH = 15;
@@ -78,7 +72,7 @@ export function splitInternational(
 export function phoneNumberRecord(
   text: string,
   country: CountryCode,
-): { record: PhoneNumberRecord; valid: boolean } {
+): { record: TelephoneNumber; valid: boolean } {
   const kept = dialableCharacters(text);
   const dialCode = dialCodeOf(country);
   const parsed = kept === '' ? undefined : parsePhoneNumberFromString(kept, country);

@@ -12,6 +12,7 @@ import { useAppNavigator } from '../../../routing/navigation_context';
 import { CountryPickerDialog } from './country_picker_dialog';
 import { contentProps } from './field_content';
 import { FieldFrame, useFieldFocus } from './field_frame';
+import type { TelephoneNumber } from '../../../models/telephone_number';
 import { useFormField, type Validator } from './form';
 import {
   dialableCharacters,
@@ -21,11 +22,8 @@ import {
   PHONE_MAX_LENGTH,
   phoneNumberRecord,
   splitInternational,
-  type PhoneNumberRecord,
 } from './phone_number';
 import { storedIsoCode } from './stored_country';
-
-export type { PhoneNumberRecord } from './phone_number';
 
 export const INVALID_PHONE_NUMBER = 'Invalid phone number';
 
@@ -66,7 +64,7 @@ export interface PhoneTextFieldProps {
   /** None means true: the field takes the keyboard focus when shown. */
   autoFocus?: boolean;
   validator?: Validator;
-  onInputChanged: (number: PhoneNumberRecord) => void;
+  onInputChanged: (number: TelephoneNumber) => void;
   /** Where the initial country comes from (the stored customer record by default). */
   readStoredIsoCode?: () => string | undefined;
   testID?: string;

@@ -39,15 +39,18 @@ const settle = async () => {
 };
 
 test('the document address is announced for the form; no document or a failed read announce nothing', async () => {
-  const loaded = setUp({ kind: 'read', fields: FIELDS }, async () => ({ kind: 'signedOut' }));
+  const loaded = setUp({ ok: true, value: FIELDS }, async () => ({
+    ok: false,
+    failure: { kind: 'signedOut' },
+  }));
   loaded.bloc.add({ kind: 'LoadAddressEvent' });
   await settle();
   assert.deepEqual(loaded.states, [{ kind: 'AddressLoaded', fields: FIELDS }]);
   for (const read of [
-    { kind: 'noDocument' },
-    { kind: 'failed', error: new Error('offline') },
+    { ok: false, failure: { kind: 'noDocument' } },
+    { ok: false, failure: { kind: 'failed', error: new Error('offline') } },
   ] as const) {
-    const quiet = setUp(read, async () => ({ kind: 'signedOut' }));
+    const quiet = setUp(read, async () => ({ ok: false, failure: { kind: 'signedOut' } }));
     quiet.bloc.add({ kind: 'LoadAddressEvent' });
     await settle();
     assert.deepEqual(quiet.states, []);
@@ -56,19 +59,25 @@ test('the document address is announced for the form; no document or a failed re
 
 test('each outcome of a save', async () => {
   const cases: [AddressSave, AddressState][] = [
-    [{ kind: 'saved', client: new Client({ id: 'u1' }) }, { kind: 'AddressSaved' }],
+    [{ ok: true, value: new Client({ id: 'u1' }) }, { kind: 'AddressSaved' }],
     [
-      { kind: 'documentFailed', error: new Error('x') },
+      { ok: false, failure: { kind: 'documentFailed', error: new Error('x') } },
       { kind: 'AddressError', title: 'Erreur', message: ADDRESS_NOT_SAVED },
     ],
     [
-      { kind: 'storeFailed', error: new Error('x') },
+      { ok: false, failure: { kind: 'storeFailed', error: new Error('x') } },
       { kind: 'AddressError', title: 'Erreur', message: ADDRESS_NOT_STORED },
     ],
-    [{ kind: 'signedOut' }, { kind: 'AddressError', title: 'Erreur', message: ADDRESS_SIGNED_OUT }],
+    [
+      { ok: false, failure: { kind: 'signedOut' } },
+      { kind: 'AddressError', title: 'Erreur', message: ADDRESS_SIGNED_OUT },
+    ],
   ];
   for (const [outcome, last] of cases) {
-    const { bloc, states } = setUp({ kind: 'noDocument' }, async () => outcome);
+    const { bloc, states } = setUp(
+      { ok: false, failure: { kind: 'noDocument' } },
+      async () => outcome,
+    );
     bloc.add({ kind: 'SaveAddressEvent', fields: FIELDS });
     await settle();
     assert.deepEqual(states, [{ kind: 'AddressSaving' }, last]);
@@ -78,14 +87,14 @@ test('each outcome of a save', async () => {
 test('a second press while the save runs does not save twice; after a failure the customer may retry', async () => {
   let release: (outcome: AddressSave) => void = () => undefined;
   const { bloc, states, saves } = setUp(
-    { kind: 'noDocument' },
+    { ok: false, failure: { kind: 'noDocument' } },
     () => new Promise((resolve) => (release = resolve)),
   );
   bloc.add({ kind: 'SaveAddressEvent', fields: FIELDS });
   bloc.add({ kind: 'SaveAddressEvent', fields: FIELDS });
   await settle();
   assert.equal(saves(), 1);
-  release({ kind: 'documentFailed', error: new Error('offline') });
+  release({ ok: false, failure: { kind: 'documentFailed', error: new Error('offline') } });
   await settle();
   bloc.add({ kind: 'SaveAddressEvent', fields: FIELDS });
   await settle();

@@ -22,7 +22,7 @@ const COMPLETE: CardEntryDetails = {
   validCVC: 'Valid',
 };
 
-function setUp(outcome: CardRecord = { kind: 'recorded', client: new Client({ id: 'u1' }) }) {
+function setUp(outcome: CardRecord = { ok: true, value: new Client({ id: 'u1' }) }) {
   const calls: string[] = [];
   const repository = {
     async recordCard(method: { id: string }): Promise<CardRecord> {
@@ -113,13 +113,13 @@ describe('a provider refusal: the dialog, nothing written', () => {
 
 describe('a failure to record the card clears the device store', () => {
   const outcomes: CardRecord[] = [
-    { kind: 'signedOut' },
-    { kind: 'noRecord' },
-    { kind: 'documentFailed', error: new Error('permission-denied') },
-    { kind: 'storeFailed', error: new Error('disk full') },
+    { ok: false, failure: { kind: 'signedOut' } },
+    { ok: false, failure: { kind: 'noRecord' } },
+    { ok: false, failure: { kind: 'documentFailed', error: new Error('permission-denied') } },
+    { ok: false, failure: { kind: 'storeFailed', error: new Error('disk full') } },
   ];
   for (const outcome of outcomes) {
-    test(outcome.kind, async () => {
+    test(outcome.ok ? 'recorded' : outcome.failure.kind, async () => {
       const { bloc, calls, states } = setUp(outcome);
       bloc.add({
         kind: 'AddCardEvent',

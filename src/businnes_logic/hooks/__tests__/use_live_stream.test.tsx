@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { LiveStream } from '../../platform/firestore/document_database';
+import type { LiveStream } from '../../../platform/firestore/document_database';
 import { useLiveStream } from '../use_live_stream';
 
 /** Streams opened so far, by key, each with its delivery functions and whether it is open. */

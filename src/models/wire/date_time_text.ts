@@ -1,7 +1,6 @@
 // The date-time text in which instants travel: YYYY-MM-DD HH:MM:SS.mmm, then three digits of
 // microseconds only when they are not zero, then "Z" for an instant written in UTC.
-
-const pad = (value: number, width: number): string => String(value).padStart(width, '0');
+import { padDigits } from '../../utils/extensions';
 
 export interface DateTimeTextOptions {
   /** Microseconds within the millisecond (0 to 999); JavaScript dates stop at milliseconds. */
@@ -22,9 +21,9 @@ export function dateTimeText(date: Date, options: DateTimeTextOptions = {}): str
   const millis = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
   const micros = options.microseconds ?? 0;
   return (
-    `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)} ` +
-    `${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(millis, 3)}` +
-    (micros !== 0 ? pad(micros, 3) : '') +
+    `${padDigits(year, 4)}-${padDigits(month, 2)}-${padDigits(day, 2)} ` +
+    `${padDigits(hours, 2)}:${padDigits(minutes, 2)}:${padDigits(seconds, 2)}.${padDigits(millis, 3)}` +
+    (micros !== 0 ? padDigits(micros, 3) : '') +
     (utc ? 'Z' : '')
   );
 }

@@ -9,16 +9,16 @@ import { after, describe, mock, test } from 'node:test';
 import { Timestamp } from 'firebase/firestore';
 import { ChauffeurModel } from '../../models/chauffeur';
 import { FactureClient, type FactureClientFields } from '../../models/factureClient';
-import { Date as InvoiceDate } from '../Date';
-import { invoiceFileName } from '../pdf/file_name';
-import { generateAutoPdf, wrapRuns } from '../pdf/generate_auto_pdf';
+import { Date as InvoiceDate } from '../../utils/Date';
+import { invoiceFileName } from '../file_name';
+import { generateAutoPdf, wrapRuns } from '../generate_auto_pdf';
 import {
   defaultPageFormat,
   oriented,
   PAGE_FORMATS,
   regionOf,
   type PdfPageFormat,
-} from '../pdf/page_format';
+} from '../page_format';
 
 const hasPoppler = spawnSync('pdftotext', ['-v']).error === undefined;
 const skip = hasPoppler ? false : 'pdftotext (poppler-utils) is not installed';

@@ -2,10 +2,10 @@
 // read once each time a version of the ride names a driver. The newest read wins: a read that
 // ends after a newer one started is ignored.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { ChauffeurModel } from '../models/chauffeur';
-import type { DocumentSnapshot } from '../platform/firestore/document_database';
-import { logLine } from './diagnostics';
-import { FireStoreFunction } from './firestore_function';
+import type { ChauffeurModel } from '../../models/chauffeur';
+import type { DocumentSnapshot } from '../../platform/firestore/document_database';
+import { logLine } from '../../platform/diagnostics';
+import { FireStoreFunction } from '../../utils/firestore_function';
 import { chauffeurOf, rideViewOf, SEARCHING, type BadField, type RideView } from './suivi_course';
 import { useLiveStream } from './use_live_stream';
 

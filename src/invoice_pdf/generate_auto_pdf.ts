@@ -6,9 +6,9 @@
 // the width it may take, and when the whole would still be taller than the page, the longest
 // texts are shortened (ending with "…") until it fits. With every text on one line the page
 // always fits, on both formats and in both orientations.
-import type { ChauffeurModel } from '../../models/chauffeur';
-import type { FactureClient } from '../../models/factureClient';
-import { Date as InvoiceDate } from '../Date';
+import type { ChauffeurModel } from '../models/chauffeur';
+import type { FactureClient } from '../models/factureClient';
+import { Date as InvoiceDate } from '../utils/Date';
 import { invoiceFileName } from './file_name';
 import type { PdfPageFormat } from './page_format';
 import { pdfLibrary } from './pdf_library';

@@ -1,7 +1,8 @@
 // What the driver-search screen shows of one version of a ride document, and the driver card read
 // from a driver document. Plain logic: every view is derived anew from the latest version.
-import { ChauffeurModel } from '../models/chauffeur';
-import { describe } from './json_text';
+import { ChauffeurModel } from '../../models/chauffeur';
+import { describe } from '../../models/wire/json_text';
+import { padDigits } from '../../utils/extensions';
 
 export const FINISHED = 'TERMINEE';
 
@@ -68,8 +69,7 @@ export function montantText(montant: number): string {
 
 /** Remaining whole seconds as minutes within the hour and seconds: 125 and 3725 give "02:05". */
 export function countdownText(remaining: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor((remaining % 3600) / 60))}:${two(remaining % 60)}`;
+  return `${padDigits(Math.floor((remaining % 3600) / 60))}:${padDigits(remaining % 60)}`;
 }
 
 const DRIVER_TEXTS = [

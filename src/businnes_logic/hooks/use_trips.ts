@@ -1,17 +1,17 @@
 // What the trips tab and the invoice screen draw, from the live queries of the gateway. The
 // screens see rides and invoice builders, never documents or the database.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ChauffeurModel } from '../models/chauffeur';
-import { FactureClient } from '../models/factureClient';
-import { readTrips, upcomingTrips, type Trajet, type TripList } from '../models/trajet';
+import { ChauffeurModel } from '../../models/chauffeur';
+import { FactureClient } from '../../models/factureClient';
+import { readTrips, upcomingTrips, type Trajet, type TripList } from '../../models/trajet';
 import type {
   DocumentSnapshot,
   LiveStream,
   QuerySnapshot,
-} from '../platform/firestore/document_database';
-import { useServices } from '../businnes_logic/react_binding';
-import { generateAutoPdf } from './pdf/generate_auto_pdf';
-import type { PdfPageFormat } from './pdf/page_format';
+} from '../../platform/firestore/document_database';
+import { useServices } from '../react_binding';
+import { generateAutoPdf } from '../../invoice_pdf/generate_auto_pdf';
+import type { PdfPageFormat } from '../../invoice_pdf/page_format';
 import { useLiveStream } from './use_live_stream';
 
 export interface TripListView {

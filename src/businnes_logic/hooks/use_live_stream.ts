@@ -1,7 +1,7 @@
 // Follows a live stream while the screen is shown: opened on mount (and again when `key`
 // changes), closed when the screen goes. The screen redraws from each delivered result.
 import { useEffect, useRef, useState } from 'react';
-import type { LiveStream } from '../platform/firestore/document_database';
+import type { LiveStream } from '../../platform/firestore/document_database';
 
 export interface LiveStreamState<T> {
   /** False until the first result: the screen shows it is loading. */
