@@ -105,7 +105,8 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
     ));
   };
 
-  const gap = <View style={{ height: 2.4 * u.unitHeight }} />;
+  const blockGap = 2.4 * u.unitHeight;
+  const gap = <View style={{ height: blockGap }} />;
   const underlined = (tint: string) => ({
     textDecorationLine: 'underline' as const,
     textDecorationColor: tint,
@@ -125,13 +126,17 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
     </Pressable>
   );
 
+  const contactGap = 1.8 * u.unitHeight;
+  const pictureSize = 4.8 * u.unitHeight;
+  // Between a heading's icon and its text.
+  const headingGap = 1.2 * u.unitWidth;
   return (
     <View style={{ flex: 1, backgroundColor: color('white') }}>
       <TitleAppBar title="Aide" />
       <ScrollView
         contentContainerStyle={{
-          paddingHorizontal: 8 * u.unitWidth,
-          paddingVertical: 1 * u.unitHeight,
+          paddingHorizontal: u.inset.page,
+          paddingVertical: u.space.h1,
           alignItems: 'flex-start',
         }}
       >
@@ -149,14 +154,14 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
         {gap}
         <Heading icon="contact-support">Nous contacter</Heading>
         {gap}
-        <View style={{ paddingLeft: 6 * u.unitWidth }}>
+        <View style={{ paddingLeft: u.space.w6 }}>
           <ContactRow
             icon="phone"
             text={nationalPhone(supportPhone)}
             label={`Appeler le ${nationalPhone(supportPhone)}`}
             onPress={() => void links().openUrl(telUrl(supportPhone))}
           />
-          <View style={{ height: 1.8 * u.unitHeight }} />
+          <View style={{ height: contactGap }} />
           <ContactRow
             icon="mail-outline"
             text={supportEmail}
@@ -170,13 +175,13 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
         <View style={{ flexDirection: 'row' }}>
           {socialPictures.map((picture) => (
             <View key={picture.name} style={{ flexDirection: 'row' }}>
-              <View style={{ width: 2 * u.unitWidth }} />
+              <View style={{ width: u.space.w2 }} />
               <Image
                 accessibilityRole="image"
                 accessibilityLabel={picture.name}
                 source={picture.source}
                 resizeMode={picture.cover ? 'cover' : 'contain'}
-                style={{ width: 4.8 * u.unitHeight, height: 4.8 * u.unitHeight }}
+                style={{ width: pictureSize, height: pictureSize }}
               />
             </View>
           ))}
@@ -193,11 +198,11 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
           style={{
             flexDirection: 'row',
             alignItems: 'center',
-            paddingVertical: 0.4 * u.unitHeight,
+            paddingVertical: u.space.h0_4,
           }}
         >
-          <MaterialIcons name="close" size={1.8 * u.unitHeight} color={color('red')} />
-          <View style={{ width: 1.2 * u.unitWidth }} />
+          <MaterialIcons name="close" size={u.icon.heading} color={color('red')} />
+          <View style={{ width: headingGap }} />
           <Text style={[t.displayMedium, { color: readableOnWhite('red') }]}>{DELETE_TITLE}</Text>
         </Pressable>
       </ScrollView>
@@ -207,10 +212,11 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
 
 function Heading({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
   const u = useSize();
+  const headingGap = 1.2 * u.unitWidth;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <MaterialIcons name={icon} size={1.8 * u.unitHeight} color={color('secondary')} />
-      <View style={{ width: 1.2 * u.unitWidth }} />
+      <MaterialIcons name={icon} size={u.icon.heading} color={color('secondary')} />
+      <View style={{ width: headingGap }} />
       <Text accessibilityRole="header" aria-level={2} style={u.text.displayMedium}>
         {children}
       </Text>
@@ -225,6 +231,7 @@ function ContactRow(props: {
   onPress: () => void;
 }) {
   const u = useSize();
+  const iconGap = 1.6 * u.unitWidth;
   return (
     <Pressable
       accessibilityRole="link"
@@ -232,8 +239,8 @@ function ContactRow(props: {
       onPress={props.onPress}
       style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' }}
     >
-      <MaterialIcons name={props.icon} size={1.6 * u.unitHeight} color={color('secondary')} />
-      <View style={{ width: 1.6 * u.unitWidth }} />
+      <MaterialIcons name={props.icon} size={u.icon.small} color={color('secondary')} />
+      <View style={{ width: iconGap }} />
       <Text
         style={[
           u.text.displaySmall,
