@@ -80,7 +80,7 @@ export function AddAddress() {
     bloc.add({ kind: 'SaveAddressEvent', fields });
   };
 
-  const gap = <View style={{ height: 2.2 * u.unitHeight }} />;
+  const gap = <View style={{ height: u.gap.field }} />;
   return (
     <AuthScaffold
       imageName="address_icon.png"
@@ -135,9 +135,9 @@ export function AddAddress() {
           formatter={UpperCaseTextFormatter}
           validator={(value) => validatorTextField('text', value)}
         />
-        <View style={{ height: 4 * u.unitHeight }} />
+        <View style={{ height: u.space.h4 }} />
         <OrpaButtom label="Enregistrer" icon="check" dark onTap={save} />
-        <View style={{ height: 3.2 * u.unitHeight }} />
+        <View style={{ height: u.space.h3_2 }} />
         <ConditionGeneralButtom />
       </Form>
     </AuthScaffold>

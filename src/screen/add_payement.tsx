@@ -107,9 +107,10 @@ export function AddPayement() {
     textColor: color('secondary'),
     placeholderColor: color('secondary', 0.7),
     textErrorColor: color('red'),
-    fontSize: 1.6 * u.unitHeight,
+    fontSize: u.font.body,
   };
   const width = Math.min(85 * u.unitWidth, 400);
+  const cardFieldHeight = 16 * u.unitHeight;
 
   return (
     <AuthScaffold
@@ -126,19 +127,19 @@ export function AddPayement() {
             preferredNetworks={PREFERRED_NETWORKS}
             postalCodeEnabled
             width={width}
-            height={16 * u.unitHeight}
+            height={cardFieldHeight}
             accessibilityLabel="Saisie de la carte bancaire"
           />
           <FieldError message={incomplete} />
         </View>
-        <View style={{ height: 4 * u.unitHeight }} />
+        <View style={{ height: u.space.h4 }} />
         <OrpaButtom
           label="Ajouter"
           icon="check"
           dark
           onTap={() => bloc.add({ kind: 'AddCardEvent', entry: controller })}
         />
-        <View style={{ height: 3.2 * u.unitHeight }} />
+        <View style={{ height: u.space.h3_2 }} />
         <ConditionGeneralButtom />
       </Form>
     </AuthScaffold>

@@ -107,7 +107,8 @@ export function Aide() {
     ));
   };
 
-  const gap = <View style={{ height: 2.4 * u.unitHeight }} />;
+  const blockGap = 2.4 * u.unitHeight;
+  const gap = <View style={{ height: blockGap }} />;
   const underlined = (tint: string) => ({
     textDecorationLine: 'underline' as const,
     textDecorationColor: tint,
@@ -127,13 +128,17 @@ export function Aide() {
     </Pressable>
   );
 
+  const contactGap = 1.8 * u.unitHeight;
+  const pictureSize = 4.8 * u.unitHeight;
+  // Between a heading's icon and its text.
+  const headingGap = 1.2 * u.unitWidth;
   return (
     <View style={{ flex: 1, backgroundColor: color('white') }}>
       <TitleAppBar title="Aide" />
       <ScrollView
         contentContainerStyle={{
-          paddingHorizontal: 8 * u.unitWidth,
-          paddingVertical: 1 * u.unitHeight,
+          paddingHorizontal: u.inset.page,
+          paddingVertical: u.space.h1,
           alignItems: 'flex-start',
         }}
       >
@@ -151,14 +156,14 @@ export function Aide() {
         {gap}
         <Heading icon="contact-support">Nous contacter</Heading>
         {gap}
-        <View style={{ paddingLeft: 6 * u.unitWidth }}>
+        <View style={{ paddingLeft: u.space.w6 }}>
           <ContactRow
             icon="phone"
             text={nationalPhone(supportPhone)}
             label={`Appeler le ${nationalPhone(supportPhone)}`}
             onPress={() => void links.openUrl(telUrl(supportPhone))}
           />
-          <View style={{ height: 1.8 * u.unitHeight }} />
+          <View style={{ height: contactGap }} />
           <ContactRow
             icon="mail-outline"
             text={supportEmail}
@@ -172,13 +177,13 @@ export function Aide() {
         <View style={{ flexDirection: 'row' }}>
           {socialPictures.map((picture) => (
             <View key={picture.name} style={{ flexDirection: 'row' }}>
-              <View style={{ width: 2 * u.unitWidth }} />
+              <View style={{ width: u.space.w2 }} />
               <Image
                 accessibilityRole="image"
                 accessibilityLabel={picture.name}
                 source={picture.source}
                 resizeMode={picture.cover ? 'cover' : 'contain'}
-                style={{ width: 4.8 * u.unitHeight, height: 4.8 * u.unitHeight }}
+                style={{ width: pictureSize, height: pictureSize }}
               />
             </View>
           ))}
@@ -195,11 +200,11 @@ export function Aide() {
           style={{
             flexDirection: 'row',
             alignItems: 'center',
-            paddingVertical: 0.4 * u.unitHeight,
+            paddingVertical: u.space.h0_4,
           }}
         >
-          <MaterialIcons name="close" size={1.8 * u.unitHeight} color={color('red')} />
-          <View style={{ width: 1.2 * u.unitWidth }} />
+          <MaterialIcons name="close" size={u.icon.heading} color={color('red')} />
+          <View style={{ width: headingGap }} />
           <Text style={[t.displayMedium, { color: readableOnWhite('red') }]}>{DELETE_TITLE}</Text>
         </Pressable>
       </ScrollView>
@@ -209,10 +214,11 @@ export function Aide() {
 
 function Heading({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
   const u = useSize();
+  const headingGap = 1.2 * u.unitWidth;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <MaterialIcons name={icon} size={1.8 * u.unitHeight} color={color('secondary')} />
-      <View style={{ width: 1.2 * u.unitWidth }} />
+      <MaterialIcons name={icon} size={u.icon.heading} color={color('secondary')} />
+      <View style={{ width: headingGap }} />
       <Text accessibilityRole="header" aria-level={2} style={u.text.displayMedium}>
         {children}
       </Text>
@@ -227,6 +233,7 @@ function ContactRow(props: {
   onPress: () => void;
 }) {
   const u = useSize();
+  const iconGap = 1.6 * u.unitWidth;
   return (
     <Pressable
       accessibilityRole="link"
@@ -234,8 +241,8 @@ function ContactRow(props: {
       onPress={props.onPress}
       style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' }}
     >
-      <MaterialIcons name={props.icon} size={1.6 * u.unitHeight} color={color('secondary')} />
-      <View style={{ width: 1.6 * u.unitWidth }} />
+      <MaterialIcons name={props.icon} size={u.icon.small} color={color('secondary')} />
+      <View style={{ width: iconGap }} />
       <Text
         style={[
           u.text.displaySmall,

@@ -63,15 +63,15 @@ export function Compte({ entries = compteMenu }: CompteProps) {
       <TitleAppBar title="Compte" />
       <ScrollView
         contentContainerStyle={{
-          paddingHorizontal: 8 * u.unitWidth,
-          paddingVertical: 1 * u.unitHeight,
+          paddingHorizontal: u.inset.page,
+          paddingVertical: u.space.h1,
           alignItems: 'flex-start',
         }}
       >
         <Text accessibilityRole="header" aria-level={2} style={u.text.displayMedium}>
           Paramètres du comptes
         </Text>
-        <View style={{ height: 2 * u.unitHeight }} />
+        <View style={{ height: u.space.h2 }} />
         <View style={{ alignSelf: 'stretch' }}>
           {entries.map((entry, index) => (
             <View key={entry.title}>
@@ -85,27 +85,27 @@ export function Compte({ entries = compteMenu }: CompteProps) {
                 style={{
                   flexDirection: 'row',
                   alignItems: 'center',
-                  paddingVertical: 1.6 * u.unitHeight,
+                  paddingVertical: u.space.h1_6,
                 }}
               >
                 <MaterialIcons
                   name={entry.content}
-                  size={2.6 * u.unitHeight}
+                  size={u.icon.entry}
                   color={color('secondary')}
                 />
-                <Text style={[u.text.displaySmall, { flex: 1, marginLeft: 3 * u.unitWidth }]}>
+                <Text style={[u.text.displaySmall, { flex: 1, marginLeft: u.space.w3 }]}>
                   {entry.title}
                 </Text>
                 <MaterialIcons
                   name="arrow-forward-ios"
-                  size={1.6 * u.unitHeight}
+                  size={u.icon.small}
                   color={color('secondary')}
                 />
               </Pressable>
             </View>
           ))}
         </View>
-        <View style={{ height: 2 * u.unitHeight }} />
+        <View style={{ height: u.space.h2 }} />
         <OrpaButtom
           style={{ alignSelf: 'flex-start' }}
           label="Déconnexion"

@@ -162,13 +162,14 @@ export function ProfilScreen() {
     else bloc.add({ kind: 'sendPhoneCode', phoneNumber: reported.phoneNumber });
   };
 
-  const gap = (height: number) => <View style={{ height: height * u.unitHeight }} />;
+  const gap = (height: number) => <View style={{ height }} />;
+  const verifierInset = 0.2 * u.unitHeight;
   const verifier = (label: string, onPress: () => void) => (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={{ alignSelf: 'flex-end', paddingVertical: 0.2 * u.unitHeight }}
+      style={{ alignSelf: 'flex-end', paddingVertical: verifierInset }}
     >
       <Text style={[t.displaySmall, { color: readableOnWhite('amber') }]}>Verifier</Text>
     </Pressable>
@@ -180,14 +181,14 @@ export function ProfilScreen() {
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{
-          paddingHorizontal: 8 * u.unitWidth,
-          paddingVertical: 1 * u.unitHeight,
+          paddingHorizontal: u.inset.page,
+          paddingVertical: u.space.h1,
         }}
       >
         <Text accessibilityRole="header" aria-level={2} style={t.displayMedium}>
           Information personnelles
         </Text>
-        {gap(4)}
+        {gap(u.space.h4)}
         <Form form={form}>
           <FormTextField
             testID="profil-nom"
@@ -201,7 +202,7 @@ export function ProfilScreen() {
             validator={(value) => validatorTextField('name', value)}
             editable={edit}
           />
-          {gap(2.2)}
+          {gap(u.gap.field)}
           <FormTextField
             testID="profil-prenom"
             accessibilityLabel="Prénom"
@@ -214,7 +215,7 @@ export function ProfilScreen() {
             validator={(value) => validatorTextField('name', value)}
             editable={edit}
           />
-          {gap(2.2)}
+          {gap(u.gap.field)}
           <FormTextField
             testID="profil-email"
             accessibilityLabel="Email"
@@ -227,7 +228,7 @@ export function ProfilScreen() {
             editable={edit}
           />
           {emailChanged && verifier('Verifier la nouvelle adresse email', verifyEmail)}
-          {gap(emailChanged ? 1.2 : 2.2)}
+          {gap(emailChanged ? u.space.h1_2 : u.gap.field)}
           {edit ? (
             <PhoneTextField
               testID="profil-phone"
@@ -256,7 +257,7 @@ export function ProfilScreen() {
           {phoneChanged &&
             reported.phoneNumber !== verifiedPhone &&
             verifier('Verifier le nouveau numéro de téléphone', verifyPhone)}
-          {gap(phoneChanged ? 1.2 : 2.2)}
+          {gap(phoneChanged ? u.space.h1_2 : u.gap.field)}
           <PasswordTextField
             testID="profil-password"
             accessibilityLabel="Nouveau mot de passe"
@@ -269,7 +270,7 @@ export function ProfilScreen() {
           />
           {edit && (
             <>
-              {gap(2.2)}
+              {gap(u.gap.field)}
               <PasswordTextField
                 testID="profil-confirmation"
                 accessibilityLabel="Confirmez mot de passe"
@@ -282,7 +283,7 @@ export function ProfilScreen() {
             </>
           )}
         </Form>
-        {gap(4)}
+        {gap(u.space.h4)}
         {edit ? (
           <View style={{ flexDirection: 'row', justifyContent: 'space-evenly' }}>
             <OrpaButtom label="Annulers" icon="close" dark onTap={annulers} />

@@ -71,7 +71,7 @@ export function CompleteProfile() {
     bloc.add(new SignupButtonPressedEvent(email, password));
   };
 
-  const gap = <View style={{ height: 2.2 * u.unitHeight }} />;
+  const gap = <View style={{ height: u.gap.field }} />;
   const name = (value: string) => validatorTextField('name', value);
   return (
     <AuthScaffold
@@ -126,9 +126,9 @@ export function CompleteProfile() {
           validator={(value) => confirmationMessage(password, value)}
         />
       </Form>
-      <View style={{ height: 4 * u.unitHeight }} />
+      <View style={{ height: u.space.h4 }} />
       <OrpaButtom label="Enregistrer" icon="check" dark onTap={onSave} />
-      <View style={{ height: 3.2 * u.unitHeight }} />
+      <View style={{ height: u.space.h3_2 }} />
       <ConditionGeneralButtom />
     </AuthScaffold>
   );

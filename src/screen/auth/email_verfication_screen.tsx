@@ -128,8 +128,8 @@ export function EmailVerficationScreen({ title, message, client }: EmailVerficat
             accessibilityLabel="Renvoyer l’email de validation"
             onPress={() => void resend()}
             style={{
-              padding: 1.2 * u.unitHeight,
-              marginTop: 1.6 * u.unitHeight,
+              padding: u.space.h1_2,
+              marginTop: u.space.h1_6,
               alignSelf: 'center',
             }}
           >
@@ -155,13 +155,13 @@ export function EmailVerficationScreen({ title, message, client }: EmailVerficat
           aria-live="polite"
           style={{
             position: 'absolute',
-            left: 4 * u.unitWidth,
-            right: 4 * u.unitWidth,
-            bottom: 3 * u.unitHeight,
+            left: u.space.w4,
+            right: u.space.w4,
+            bottom: u.space.h3,
             backgroundColor: color('secondary'),
-            borderRadius: 1 * u.unitHeight,
-            paddingHorizontal: 4 * u.unitWidth,
-            paddingVertical: 1.6 * u.unitHeight,
+            borderRadius: u.space.h1,
+            paddingHorizontal: u.space.w4,
+            paddingVertical: u.space.h1_6,
           }}
         >
           <Text style={[u.text.displaySmall, { color: color('white') }]}>{snack}</Text>

@@ -59,7 +59,7 @@ export function ForGetPasswordScreen() {
           validator={(value) => validatorTextField('email', value)}
         />
       </Form>
-      <View style={{ height: 4 * u.unitHeight }} />
+      <View style={{ height: u.space.h4 }} />
       <OrpaButtom
         label="Récupérer"
         icon="keyboard-arrow-right"

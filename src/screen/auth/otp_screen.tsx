@@ -110,7 +110,7 @@ export function OtpScreen({ verificationId, phoneNumber }: OtpScreenProps) {
       <Form form={form}>
         <OptTextField onChanged={setCode} onCompleted={setCode} />
       </Form>
-      <View style={{ height: 3 * u.unitHeight }} />
+      <View style={{ height: u.space.h3 }} />
       <Pressable
         accessibilityRole="button"
         accessibilityHint={waiting ? `Possible dans ${waitLeft} secondes` : undefined}
@@ -133,9 +133,9 @@ export function OtpScreen({ verificationId, phoneNumber }: OtpScreenProps) {
           {resendText}
         </Text>
       </Pressable>
-      <View style={{ height: 4 * u.unitHeight }} />
+      <View style={{ height: u.space.h4 }} />
       <OrpaButtom label="Confirmer" icon="keyboard-arrow-right" dark onTap={onConfirm} />
-      <View style={{ height: 2 * u.unitHeight }} />
+      <View style={{ height: u.space.h2 }} />
       <OrpaButtom
         label="Retour"
         icon="arrow-back"

@@ -65,9 +65,9 @@ export function SignUpScreen() {
           lastNumber.current = number;
         }}
       />
-      <View style={{ height: 4 * u.unitHeight }} />
+      <View style={{ height: u.space.h4 }} />
       <OrpaButtom label="Etape suivante" icon="keyboard-arrow-right" dark onTap={onNext} />
-      <View style={{ height: 2 * u.unitHeight }} />
+      <View style={{ height: u.space.h2 }} />
       <OrpaButtom
         label="Retour"
         icon="arrow-back"

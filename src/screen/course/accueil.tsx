@@ -192,7 +192,7 @@ export function Accueil() {
 
   return (
     <OrpaScaffold title="Heureux de vous avoir parmi nous !" subtitle="Nous allons commencer">
-      <Form form={form} style={{ gap: 2 * u.unitHeight }}>
+      <Form form={form} style={{ gap: u.space.h2 }}>
         <GooglePlacesAutoComplete
           testID="pick-up-field"
           value={pickUp}
@@ -214,7 +214,7 @@ export function Accueil() {
         <View
           accessibilityRole="radiogroup"
           accessibilityLabel="Type de course"
-          style={{ flexDirection: 'row', gap: 3 * u.unitWidth }}
+          style={{ flexDirection: 'row', gap: u.space.w3 }}
         >
           <SelectedContainer
             label="Course Immediate"
@@ -232,7 +232,7 @@ export function Accueil() {
           />
         </View>
         {!immediate && (
-          <View style={{ flexDirection: 'row', gap: 3 * u.unitWidth }}>
+          <View style={{ flexDirection: 'row', gap: u.space.w3 }}>
             <View style={{ flex: 3 }}>
               <PickerDateTime
                 testID="reservation-date"
@@ -255,7 +255,7 @@ export function Accueil() {
             </View>
           </View>
         )}
-        <View style={{ height: 1 * u.unitHeight }} />
+        <View style={{ height: u.space.h1 }} />
         <OrpaButtom
           testID="rechercher"
           label="Rechercher"

@@ -161,7 +161,9 @@ function ViewContent({
 }) {
   const u = useSize();
   const t = u.text;
-  const gap = (units: number) => <View style={{ height: units * u.unitHeight }} />;
+  const gap = (height: number) => <View style={{ height }} />;
+  const pictureSize = 40 * u.unitWidth;
+  const car = { width: 70 * u.unitWidth, height: 35 * u.unitWidth };
   const annulerButton = <OrpaButtom label="Annuler" icon="close" dark onTap={onAnnuler} />;
   switch (kind) {
     case 'searching':
@@ -173,12 +175,12 @@ function ViewContent({
             source={loadingPicture}
             resizeMode="contain"
             style={{
-              width: 40 * u.unitWidth,
-              height: 40 * u.unitWidth,
+              width: pictureSize,
+              height: pictureSize,
               tintColor: color('primary'),
             }}
           />
-          {gap(4)}
+          {gap(u.space.h4)}
           {annulerButton}
         </View>
       );
@@ -189,12 +191,12 @@ function ViewContent({
       return (
         <View>
           <ChauffeurDetail chauffeur={card.chauffeur} />
-          {gap(3)}
+          {gap(u.space.h3)}
           <Text style={[t.displayMedium, { textAlign: 'center' }]}>Prise en charge dans ...</Text>
-          {gap(1.5)}
+          {gap(u.space.h1_5)}
           {/* A new build of the view starts the countdown afresh. */}
           <PickupCountdown key={suivi.build} seconds={view.tempsEstime} />
-          {gap(4)}
+          {gap(u.space.h4)}
           {annulerButton}
         </View>
       );
@@ -207,7 +209,7 @@ function ViewContent({
             accessibilityLabel="Voiture en route"
             source={carPicture}
             resizeMode="contain"
-            style={{ width: 70 * u.unitWidth, height: 35 * u.unitWidth }}
+            style={car}
           />
         </View>
       );
@@ -219,7 +221,7 @@ function ViewContent({
           <Text style={[t.displayMedium, { textAlign: 'center' }]}>
             Vous serez prélevé du montant suivant :
           </Text>
-          {gap(1.5)}
+          {gap(u.space.h1_5)}
           {/* Large and dark: yellow type on white is too pale to read. */}
           <Text
             testID="montant"
@@ -227,14 +229,14 @@ function ViewContent({
           >
             {montantText(view.montant)}
           </Text>
-          {gap(3)}
+          {gap(u.space.h3)}
           <Text style={[t.displaySmall, { textAlign: 'center' }]}>
             Cliquez sur le bouton ci-dessous pour commencer une spin liée à ce cours et tentez de
             gagner des bonus exclusifs.
           </Text>
-          {gap(3)}
+          {gap(u.space.h3)}
           <OrpaButtom label="Commencez une spin" icon="link" dark onTap={onSpin} />
-          {gap(2)}
+          {gap(u.space.h2)}
           <OrpaButtom label="Fermer" icon="close" dark onTap={onFermer} />
         </View>
       );

@@ -23,7 +23,7 @@ export function ConditionGeneralButtom() {
       accessibilityRole="link"
       // Whether a handler could open the page is not checked: without one nothing happens.
       onPress={() => void links.openUrl(settings().websiteUrl + TERMS_OF_SALE_PATH)}
-      style={{ padding: 1 * u.unitHeight }}
+      style={{ padding: u.space.h1 }}
     >
       <Text style={[small, { textAlign: 'center' }]}>
         {'En créant votre compte, vous acceptez nos '}

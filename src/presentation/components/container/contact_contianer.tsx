@@ -35,6 +35,8 @@ export function ContactContianer({
 }: ContactContianerProps) {
   const u = useSize();
   const { links } = useServices();
+  const sideInset = 1.5 * u.unitWidth;
+  const iconSize = 2.2 * u.unitHeight;
   return (
     <Pressable
       accessibilityRole="button"
@@ -45,12 +47,12 @@ export function ContactContianer({
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 1 * u.unitWidth,
-        paddingVertical: 0.6 * u.unitHeight,
-        paddingHorizontal: 1.5 * u.unitWidth,
+        gap: u.space.w1,
+        paddingVertical: u.space.h0_6,
+        paddingHorizontal: sideInset,
       }}
     >
-      <MaterialIcons name={icon} size={2.2 * u.unitHeight} color={color('secondary')} />
+      <MaterialIcons name={icon} size={iconSize} color={color('secondary')} />
       <Text style={[u.text.displaySmall, { fontWeight: '500' }]}>{label}</Text>
     </Pressable>
   );

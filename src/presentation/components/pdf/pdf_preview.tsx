@@ -41,8 +41,6 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
   const navigator = useAppNavigator();
   const pdfPreview = useServices().pdf;
   const { PdfView } = pdfPreview;
-  const h = size.unitHeight;
-  const w = size.unitWidth;
   const [formatName, setFormatName] = useState<PageFormatName>(() =>
     defaultPageFormat(deviceLocaleName()),
   );
@@ -102,6 +100,7 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
     role: 'button' | 'radio' | 'switch' = selected === undefined ? 'button' : 'radio',
   ) => {
     const needsDocument = role === 'button';
+    const choiceSide = 2.4 * size.unitWidth;
     return (
       <Pressable
         key={key}
@@ -114,16 +113,20 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
         style={{
           flexDirection: 'row',
           alignItems: 'center',
-          gap: 1 * w,
-          paddingHorizontal: 2.4 * w,
-          paddingVertical: 0.8 * h,
+          gap: size.space.w1,
+          paddingHorizontal: choiceSide,
+          paddingVertical: size.space.h0_8,
           borderRadius: 4,
           backgroundColor: selected ? color('secondary') : 'transparent',
           opacity: needsDocument && !document ? 0.5 : 1,
         }}
       >
         {icon ? (
-          <MaterialIcons name={icon} size={2.6 * h} color={selected ? tint : color('secondary')} />
+          <MaterialIcons
+            name={icon}
+            size={size.icon.entry}
+            color={selected ? tint : color('secondary')}
+          />
         ) : null}
         {text ? <Text style={[label, selected ? { color: tint } : null]}>{text}</Text> : null}
       </Pressable>
@@ -136,7 +139,14 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
         {drawn.kind === 'shown' ? (
           <PdfView document={drawn.document} units={size} />
         ) : drawn.kind === 'failed' ? (
-          <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 6 * w }}>
+          <View
+            style={{
+              flex: 1,
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: size.space.w6,
+            }}
+          >
             <Text
               accessibilityRole="alert"
               style={[size.text.displayMedium, { color: color('white'), textAlign: 'center' }]}
@@ -161,9 +171,9 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
             flexGrow: 1,
             justifyContent: 'center',
             alignItems: 'center',
-            gap: 1 * w,
-            paddingHorizontal: 2 * w,
-            paddingVertical: 0.8 * h,
+            gap: size.space.w1,
+            paddingHorizontal: size.space.w2,
+            paddingVertical: size.space.h0_8,
           }}
         >
           {pdfPreview.canPrint()
@@ -185,7 +195,7 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
           <View
             accessibilityRole="radiogroup"
             accessibilityLabel="Format de page"
-            style={{ flexDirection: 'row', gap: 1 * w }}
+            style={{ flexDirection: 'row', gap: size.space.w1 }}
           >
             {(['A4', 'Letter'] as const).map((name) =>
               action(name, undefined, name, name, () => setFormatName(name), formatName === name),

@@ -121,7 +121,7 @@ export function GooglePlacesAutoComplete({
       <FieldFrame
         focused={focused}
         error={error}
-        leading={<RidePicture name={iconName} size={2.4 * u.unitHeight} />}
+        leading={<RidePicture name={iconName} size={u.icon.field} />}
       >
         <TextInput
           {...inputProps}
@@ -141,8 +141,8 @@ export function GooglePlacesAutoComplete({
           style={{
             flexDirection: 'row',
             alignItems: 'center',
-            gap: 2 * u.unitWidth,
-            marginTop: 0.6 * u.unitHeight,
+            gap: u.space.w2,
+            marginTop: u.space.h0_6,
           }}
         >
           <Text accessibilityRole="alert" style={[u.text.displaySmall, { flex: 1 }]}>
@@ -155,8 +155,8 @@ export function GooglePlacesAutoComplete({
             style={{
               backgroundColor: color('secondary'),
               borderRadius: 60,
-              paddingHorizontal: 3 * u.unitWidth,
-              paddingVertical: 0.8 * u.unitHeight,
+              paddingHorizontal: u.space.w3,
+              paddingVertical: u.space.h0_8,
             }}
           >
             <Text style={[u.text.displaySmall, { color: color('primary') }]}>Réessayer</Text>
@@ -168,7 +168,7 @@ export function GooglePlacesAutoComplete({
           role="group"
           aria-label={`Suggestions : ${hintText}`}
           style={{
-            marginTop: 0.6 * u.unitHeight,
+            marginTop: u.space.h0_6,
             backgroundColor: color('inactiveColor'),
             borderRadius: 12,
             elevation: 1,
@@ -186,8 +186,8 @@ export function GooglePlacesAutoComplete({
               accessibilityLabel={prediction.description}
               onPress={() => choose(prediction)}
               style={{
-                paddingHorizontal: 3 * u.unitWidth,
-                paddingVertical: 1.2 * u.unitHeight,
+                paddingHorizontal: u.space.w3,
+                paddingVertical: u.space.h1_2,
                 borderTopWidth: index === 0 ? 0 : 0.5,
                 borderTopColor: color('black', 0.1),
               }}
