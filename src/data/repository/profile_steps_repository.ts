@@ -6,9 +6,8 @@
 import { Client } from '../../models/client';
 import type { AuthUser } from '../../platform/auth/auth_service';
 import type { DocumentDatabase } from '../../platform/firestore/document_database';
-import { authService, documentDatabase } from '../../platform/cloud_platform';
 import { logLine } from '../../platform/diagnostics';
-import { deviceClientStore, type ClearableClientStore } from '../../utils/hivebase';
+import type { ClearableClientStore } from '../../utils/hivebase';
 import { PaiementRepository } from './paiement_repository';
 import type { RepositoryResult } from './repository_result';
 
@@ -23,11 +22,11 @@ export interface AddressFields {
 }
 
 export interface ProfileStepsSources {
-  /** The signed-in user, or null; the authentication service's by default. */
-  currentUser?: () => AuthUser | null;
-  database?: () => DocumentDatabase;
-  store?: ClearableClientStore;
-  paiement?: Pick<PaiementRepository, 'attachStripeClient'>;
+  /** The signed-in user, or null. */
+  readonly currentUser: () => AuthUser | null;
+  readonly database: () => DocumentDatabase;
+  readonly store: ClearableClientStore;
+  readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
 }
 
 /** Nobody is signed in. */
@@ -72,11 +71,11 @@ export class ProfileStepsRepository {
   private readonly store: ClearableClientStore;
   private readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
 
-  constructor(sources: ProfileStepsSources = {}) {
-    this.currentUser = sources.currentUser ?? (() => authService().currentUser());
-    this.database = sources.database ?? documentDatabase;
-    this.store = sources.store ?? deviceClientStore();
-    this.paiement = sources.paiement ?? new PaiementRepository();
+  constructor(sources: ProfileStepsSources) {
+    this.currentUser = sources.currentUser;
+    this.database = sources.database;
+    this.store = sources.store;
+    this.paiement = sources.paiement;
   }
 
   /** The address held by the signed-in customer's document (absent fields read as ""). */

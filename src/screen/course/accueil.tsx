@@ -26,9 +26,8 @@ import {
 } from '../../businnes_logic/bloc/booking/ride_request';
 import { CourseBloc } from '../../businnes_logic/bloc/course/course_bloc';
 import { PaiementBloc } from '../../businnes_logic/bloc/paiement/paiement_bloc';
-import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
-import type { Client } from '../../models/client';
-import { cardProvider } from '../../platform/card_provider/card_provider';
+import { useBlocListener, useOwnBloc, useServices } from '../../businnes_logic/react_binding';
+import type { Services } from '../../businnes_logic/services';
 import { CoordGeoLocation } from '../../models/coord_geolocalisation';
 import type { TypeCourse } from '../../models/result_type_course';
 import { SearchCourse } from '../../models/search_course';
@@ -55,38 +54,30 @@ import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 import { dateText, timeText } from '../../utils/date_picking';
 import { logLine } from '../../platform/diagnostics';
-import { useStoredClient } from '../../businnes_logic/hooks/use_stored_client';
-import { useRideInProgress, type OpenRides } from '../../businnes_logic/hooks/use_ride_in_progress';
+import { useRideInProgress } from '../../businnes_logic/hooks/use_ride_in_progress';
 
 export const NO_CARD =
   'Aucune carte bancaire n’est enregistrée sur votre compte. Enregistrez une carte pour commander une course.';
 
-/** The journey of the app: the two machines of the screen, the card provider's bank step. */
-export function bookingJourney(storedClient: () => Client | undefined): BookingJourney {
+/** The journey of the screen: its two machines, the card provider's bank step. */
+function bookingJourney(services: Services): BookingJourney {
   return new BookingJourney({
-    courseBloc: new CourseBloc(),
+    courseBloc: new CourseBloc(services.courseRepository()),
     // The bank's confirmation of a payment (3-D Secure) goes through the card provider's own step.
-    paiementBloc: new PaiementBloc(undefined, {
-      authenticatePayment: (challenge) => cardProvider().authenticatePayment(challenge),
+    paiementBloc: new PaiementBloc(services.paiementRepository(), {
+      authenticatePayment: (challenge) => services.cardProvider.authenticatePayment(challenge),
     }),
-    storedClient,
+    storedClient: services.storedClient,
   });
 }
 
-export function Accueil({
-  createJourney = bookingJourney,
-  openRides,
-}: {
-  createJourney?: (storedClient: () => Client | undefined) => BookingJourney;
-  /** The customer's open rides; the database's by default. */
-  openRides?: OpenRides;
-}) {
+export function Accueil() {
   const u = useSize();
   const navigator = useAppNavigator();
-  const storedClient = useStoredClient();
+  const services = useServices();
   const form = useForm();
-  const journey = useOwnBloc(() => createJourney(storedClient));
-  const rideInProgress = useRideInProgress(openRides);
+  const journey = useOwnBloc(() => bookingJourney(services));
+  const rideInProgress = useRideInProgress();
 
   const [pickUp, setPickUp] = useState('');
   const [destination, setDestination] = useState('');
@@ -215,7 +206,7 @@ export function Accueil({
           onOpen={() => navigator.push(Routes.rechercheChauffeurRouter, rideInProgress)}
         />
       ) : null}
-      <Form form={form} style={{ gap: 2 * u.unitHeight }}>
+      <Form form={form} style={{ gap: u.space.h2 }}>
         <GooglePlacesAutoComplete
           testID="pick-up-field"
           value={pickUp}
@@ -237,7 +228,7 @@ export function Accueil({
         <View
           accessibilityRole="radiogroup"
           accessibilityLabel="Type de course"
-          style={{ flexDirection: 'row', gap: 3 * u.unitWidth }}
+          style={{ flexDirection: 'row', gap: u.space.w3 }}
         >
           <SelectedContainer
             label="Course Immediate"
@@ -255,7 +246,7 @@ export function Accueil({
           />
         </View>
         {!immediate && (
-          <View style={{ flexDirection: 'row', gap: 3 * u.unitWidth }}>
+          <View style={{ flexDirection: 'row', gap: u.space.w3 }}>
             <View style={{ flex: 3 }}>
               <PickerDateTime
                 testID="reservation-date"
@@ -278,7 +269,7 @@ export function Accueil({
             </View>
           </View>
         )}
-        <View style={{ height: 1 * u.unitHeight }} />
+        <View style={{ height: u.space.h1 }} />
         <OrpaButtom
           testID="rechercher"
           label="Rechercher"
@@ -294,6 +285,8 @@ export function Accueil({
 /** The ride under way: a tap opens its follow-up. */
 function RideInProgressBand({ onOpen }: { onOpen: () => void }): ReactElement {
   const u = useSize();
+  // The band's own arrow, a little larger than a field's icon.
+  const arrowSize = 3 * u.unitHeight;
   return (
     <Pressable
       testID="course-en-cours"
@@ -303,12 +296,12 @@ function RideInProgressBand({ onOpen }: { onOpen: () => void }): ReactElement {
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 3 * u.unitWidth,
+        gap: u.space.w3,
         backgroundColor: color('primary'),
         borderRadius: 12,
-        paddingHorizontal: 4 * u.unitWidth,
-        paddingVertical: 1.5 * u.unitHeight,
-        marginBottom: 2 * u.unitHeight,
+        paddingHorizontal: u.space.w4,
+        paddingVertical: u.space.h1_5,
+        marginBottom: u.space.h2,
       }}
     >
       <View style={{ flex: 1 }}>
@@ -319,7 +312,7 @@ function RideInProgressBand({ onOpen }: { onOpen: () => void }): ReactElement {
           Touchez ici pour suivre votre course.
         </Text>
       </View>
-      <MaterialIcons name="arrow-forward" size={3 * u.unitHeight} color={color('secondary')} />
+      <MaterialIcons name="arrow-forward" size={arrowSize} color={color('secondary')} />
     </Pressable>
   );
 }

@@ -44,10 +44,7 @@ export class CardRegistrationBloc extends Bloc<CardRegistrationEvent, CardRegist
   private registering = false;
 
   constructor(
-    private readonly repository: Pick<
-      ProfileStepsRepository,
-      'recordCard' | 'clearStore'
-    > = new ProfileStepsRepository(),
+    private readonly repository: Pick<ProfileStepsRepository, 'recordCard' | 'clearStore'>,
   ) {
     super({ kind: 'CardRegistrationInitial' }, { equals: () => false });
 

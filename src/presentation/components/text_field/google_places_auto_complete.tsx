@@ -3,11 +3,8 @@
 // description into the field and hands the place's position to `onPoint`.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
-import {
-  addressSuggestions,
-  type PlacePoint,
-  type PlacePrediction,
-} from '../../../platform/places/places';
+import type { PlacePoint, PlacePrediction } from '../../../platform/places/places';
+import { useServices } from '../../../businnes_logic/react_binding';
 import { logLine } from '../../../platform/diagnostics';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
@@ -49,6 +46,7 @@ export function GooglePlacesAutoComplete({
   testID,
 }: GooglePlacesAutoCompleteProps) {
   const u = useSize();
+  const { places } = useServices();
   const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
   const [predictions, setPredictions] = useState<readonly PlacePrediction[]>([]);
@@ -70,7 +68,7 @@ export function GooglePlacesAutoComplete({
   }, []);
 
   const suggest = (text: string, request: number) => {
-    addressSuggestions()
+    places
       .autocomplete(text)
       .then((found) => {
         if (!mounted.current || request !== latestRequest.current) return;
@@ -98,7 +96,7 @@ export function GooglePlacesAutoComplete({
   };
 
   const locate = (prediction: PlacePrediction, request: number, choice: number) => {
-    addressSuggestions()
+    places
       .details(prediction.placeId)
       .then((point) => {
         if (!mounted.current || choice !== latestChoice.current) return;
@@ -130,7 +128,7 @@ export function GooglePlacesAutoComplete({
       <FieldFrame
         focused={focused}
         error={error}
-        leading={<RidePicture name={iconName} size={2.4 * u.unitHeight} />}
+        leading={<RidePicture name={iconName} size={u.icon.field} />}
       >
         <TextInput
           {...inputProps}
@@ -150,8 +148,8 @@ export function GooglePlacesAutoComplete({
           style={{
             flexDirection: 'row',
             alignItems: 'center',
-            gap: 2 * u.unitWidth,
-            marginTop: 0.6 * u.unitHeight,
+            gap: u.space.w2,
+            marginTop: u.space.h0_6,
           }}
         >
           <Text accessibilityRole="alert" style={[u.text.displaySmall, { flex: 1 }]}>
@@ -164,8 +162,8 @@ export function GooglePlacesAutoComplete({
             style={{
               backgroundColor: color('secondary'),
               borderRadius: 60,
-              paddingHorizontal: 3 * u.unitWidth,
-              paddingVertical: 0.8 * u.unitHeight,
+              paddingHorizontal: u.space.w3,
+              paddingVertical: u.space.h0_8,
             }}
           >
             <Text style={[u.text.displaySmall, { color: color('primary') }]}>Réessayer</Text>
@@ -177,7 +175,7 @@ export function GooglePlacesAutoComplete({
           role="group"
           aria-label={`Suggestions : ${hintText}`}
           style={{
-            marginTop: 0.6 * u.unitHeight,
+            marginTop: u.space.h0_6,
             backgroundColor: color('inactiveColor'),
             borderRadius: 12,
             elevation: 1,
@@ -195,8 +193,8 @@ export function GooglePlacesAutoComplete({
               accessibilityLabel={prediction.description}
               onPress={() => choose(prediction)}
               style={{
-                paddingHorizontal: 3 * u.unitWidth,
-                paddingVertical: 1.2 * u.unitHeight,
+                paddingHorizontal: u.space.w3,
+                paddingVertical: u.space.h1_2,
                 borderTopWidth: index === 0 ? 0 : 0.5,
                 borderTopColor: color('black', 0.1),
               }}
