@@ -1,6 +1,6 @@
 // The operator page, for demonstrations and browser tests:
-//   GET  /operator (the page), /operator/rides;
-//   POST /operator/rides/<id>/advance,
+//   GET  /operator (the page), /operator/rides (each with what its card holds and was charged);
+//   POST /operator/rides/<id>/advance, /operator/rides/<id>/cancel,
 //   POST /operator/dispatch {"mode": "normal" | "fast" | "manual"} (rides booked afterwards).
 // All of it needs the operator key (`?key=` on the page's address, which leaves a cookie for
 // the page's own requests, or the X-Orpa-Operator-Key header) and a loopback Host; POSTs also
@@ -8,6 +8,7 @@
 import type { IncomingMessage } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { asObject } from '../booking';
+import type { CardProvider } from '../card_provider';
 import { Dispatcher, FAST_TIMING, NORMAL_TIMING, RIDES, type DispatchTiming } from '../dispatcher';
 import { isDocumentId, type DocumentStore } from '../documents';
 import { operatorPage } from '../operator_page';
@@ -57,7 +58,21 @@ export function operatorRoutes(
   store: DocumentStore,
   dispatcher: Dispatcher,
   operatorKey: string,
+  cards?: CardProvider,
 ): Route[] {
+  /** What the card of a ride shows: the amount held, the amount charged (cents), the status. */
+  const payment = (intentId: unknown) => {
+    const intent = typeof intentId === 'string' ? cards?.intent(intentId) : undefined;
+    return intent
+      ? {
+          status: intent.status,
+          amount: intent.amount,
+          amount_capturable: intent.amount_capturable,
+          amount_received: intent.amount_received,
+        }
+      : null;
+  };
+
   const behindTheKey: Route[] = [
     {
       method: 'GET',
@@ -82,7 +97,15 @@ export function operatorRoutes(
       path: '/operator/rides',
       async handle() {
         const rides = await store.where(RIDES, {});
-        return { body: { rides: rides.map((ride) => ({ id: ride.id, ...ride.fields })) } };
+        return {
+          body: {
+            rides: rides.map((ride) => ({
+              id: ride.id,
+              ...ride.fields,
+              paiement: payment(ride.fields.idPaiementIntent),
+            })),
+          },
+        };
       },
     },
     {
@@ -102,10 +125,17 @@ export function operatorRoutes(
       path: '/operator/rides',
       below: true,
       async handle({ url }) {
-        const advance = /^\/operator\/rides\/([^/]+)\/advance$/.exec(url.pathname);
-        if (!advance?.[1]) throw new HttpError(404, 'not found');
-        const id = decodeSegment(advance[1]);
+        const move = /^\/operator\/rides\/([^/]+)\/(advance|cancel)$/.exec(url.pathname);
+        if (!move?.[1]) throw new HttpError(404, 'not found');
+        const id = decodeSegment(move[1]);
         if (!isDocumentId(id)) throw new HttpError(404, 'no such ride');
+        if (move[2] === 'cancel') {
+          const outcome = await dispatcher.cancel(id, 'Operateur', 'operateur');
+          if (outcome === 'missing') throw new HttpError(404, 'no such ride');
+          if (outcome === 'too-late')
+            throw new HttpError(409, 'the ride can no longer be cancelled');
+          return { body: { etat: 'ANNULEE' } };
+        }
         const step = await dispatcher.advance(id);
         if (!step) throw new HttpError(409, 'the ride cannot move on');
         return { body: { step } };
