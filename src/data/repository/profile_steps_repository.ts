@@ -9,6 +9,7 @@ import type { DocumentDatabase } from '../../platform/firestore/document_databas
 import { authService, documentDatabase } from '../../platform/cloud_platform';
 import { logLine } from '../../platform/diagnostics';
 import { deviceClientStore, type ClearableClientStore } from '../../utils/hivebase';
+import { CourseRepository } from './course_repository';
 import { PaiementRepository } from './paiement_repository';
 import type { RepositoryResult } from './repository_result';
 
@@ -28,6 +29,8 @@ export interface ProfileStepsSources {
   database?: () => DocumentDatabase;
   store?: ClearableClientStore;
   paiement?: Pick<PaiementRepository, 'attachStripeClient'>;
+  /** Makes the card provider's customer when the stored record has none yet. */
+  course?: Pick<CourseRepository, 'createStripeClient'>;
 }
 
 /** Nobody is signed in. */
@@ -53,11 +56,21 @@ export type AddressSave = RepositoryResult<
   SignedOut | StepFailed<'documentFailed'> | StepFailed<'storeFailed'>
 >;
 
+/** The backend did not do its part: the failure text of its repository. */
+export interface BackendFailed<K extends string> {
+  readonly kind: K;
+  readonly failure: string;
+}
+
 /** The stored record with the registered card. */
 export type CardRecord = RepositoryResult<
   Client,
   | SignedOut
   | { readonly kind: 'noRecord' }
+  /** The card provider's customer could not be made. */
+  | BackendFailed<'noCustomer'>
+  /** The payment method could not be attached to the customer. */
+  | BackendFailed<'notAttached'>
   | StepFailed<'documentFailed'>
   | StepFailed<'storeFailed'>
 >;
@@ -71,12 +84,14 @@ export class ProfileStepsRepository {
   private readonly database: () => DocumentDatabase;
   private readonly store: ClearableClientStore;
   private readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
+  private readonly course: Pick<CourseRepository, 'createStripeClient'>;
 
   constructor(sources: ProfileStepsSources = {}) {
     this.currentUser = sources.currentUser ?? (() => authService().currentUser());
     this.database = sources.database ?? documentDatabase;
     this.store = sources.store ?? deviceClientStore();
     this.paiement = sources.paiement ?? new PaiementRepository();
+    this.course = sources.course ?? new CourseRepository({ store: this.store });
   }
 
   /** The address held by the signed-in customer's document (absent fields read as ""). */
@@ -157,8 +172,11 @@ export class ProfileStepsRepository {
   }
 
   /**
-   * Records a payment method the provider made: in the customer's document (waited for), at the
-   * backend (attached to the customer; its answer is not examined) and in the stored record.
+   * Records a payment method the provider made: first at the backend (the card provider's
+   * customer made if the stored record has none yet, then the card attached to it), then in the
+   * customer's document (waited for) and in the stored record. A card the backend could not
+   * attach is recorded nowhere, so that no step reads a card that cannot pay; the customer may
+   * try again.
    */
   async recordCard(paymentMethod: { id: string }): Promise<CardRecord> {
     let user: AuthUser | null;
@@ -171,6 +189,26 @@ export class ProfileStepsRepository {
     }
     if (!user) return { ok: false, failure: { kind: 'signedOut' } };
     if (!stored) return { ok: false, failure: { kind: 'noRecord' } };
+    if (!stored.customerId) {
+      // The e-mail step asked for it once and nobody heard how it went: asked again here.
+      const made = await this.course.createStripeClient(
+        stored.id ?? user.uid,
+        stored.email ?? '',
+        [stored.nom, stored.prenom].filter((part) => part !== undefined && part !== '').join(' '),
+        stored.phone ?? '',
+      );
+      if (!made.ok) return { ok: false, failure: { kind: 'noCustomer', failure: made.failure } };
+      try {
+        stored = this.store.getClient() ?? stored;
+      } catch (error) {
+        return { ok: false, failure: { kind: 'storeFailed', error } };
+      }
+    }
+    const attached = await this.paiement.attachStripeClient(stored.id ?? '', paymentMethod.id);
+    if (!attached.ok) {
+      logLine('attachStripeClient failure :', attached.failure);
+      return { ok: false, failure: { kind: 'notAttached', failure: attached.failure } };
+    }
     try {
       const db = this.database();
       await db.updateDoc(db.doc(CLIENTS, user.uid), {
@@ -181,9 +219,6 @@ export class ProfileStepsRepository {
       return { ok: false, failure: { kind: 'documentFailed', error } };
     }
     logLine('🚀 ~ _AddPayementState ~ uploadCard ~ intent: ', paymentMethod);
-    // The registration goes on whatever the backend answers: the repository never raises.
-    const attached = await this.paiement.attachStripeClient(stored.id ?? '', paymentMethod.id);
-    if (!attached.ok) logLine('attachStripeClient failure :', attached.failure);
     try {
       const client = stored.copyWith({ addPayment: true, intentId: paymentMethod.id });
       await this.store.setClient(client);
