@@ -19,6 +19,7 @@ import {
   PICK_UP_HINT,
   addressRule,
   dateRule,
+  pastReservationRule,
   timeRule,
   withChosenPoint,
   type Point,
@@ -246,7 +247,10 @@ export function Accueil({
                 value={date}
                 onChange={setDate}
                 isDate
-                validator={dateRule}
+                validator={(text) =>
+                  dateRule(text) ??
+                  pastReservationRule(text, latest.current.timeText, new Date()).date
+                }
               />
             </View>
             <View style={{ flex: 2 }}>
@@ -256,7 +260,10 @@ export function Accueil({
                 value={time}
                 onChange={setTime}
                 isDate={false}
-                validator={timeRule}
+                validator={(text) =>
+                  timeRule(text) ??
+                  pastReservationRule(latest.current.dateText, text, new Date()).time
+                }
               />
             </View>
           </View>
