@@ -98,3 +98,39 @@ test(
     });
   },
 );
+
+test(
+  'the bank’s challenge refused, then authorised on the next "Commander": one ride, one hold',
+  { skip: firestoreUnavailable(), timeout: 120_000 },
+  async () => {
+    const customer = await newCustomer(stack, { address: true, card: CARD_3DS });
+    await withApp(baseUrl(), {}, async ({ page, errors }) => {
+      const challenge = await orderWithChallenge(page, customer);
+      await challenge.page.getByRole('button', { name: 'Refuser' }).click();
+      const refused = page.getByRole('alertdialog', { name: 'Paiement refusé' });
+      await refused.waitFor({ timeout: 30_000 });
+      await refused.getByRole('button', { name: 'Ok' }).click();
+      await page.getByText('Sélectionner le type chauffeur').waitFor();
+
+      await page.getByRole('button', { name: 'Commander' }).click();
+      const again = bankChallenge(page);
+      await again.page.getByRole('button', { name: 'Autoriser' }).click({ timeout: 30_000 });
+      await page.waitForURL((url) => url.pathname === '/rechercheChauffeurRouter', {
+        timeout: 30_000,
+      });
+      const rides = await ridesOf(stack, customer.uid);
+      assert.equal(rides.length, 1);
+      assert.equal(new URL(page.url()).searchParams.get('arg'), rides[0]?.id);
+      // The authorised intent pays for it: its amount held (or taken, once the ride is paid).
+      const paiement = rides[0]?.paiement as {
+        amount: number;
+        amount_capturable: number;
+        amount_received: number;
+      };
+      const cents = Math.round(Number(rides[0]?.montant) * 100);
+      assert.equal(paiement.amount, cents);
+      assert.equal(paiement.amount_capturable + paiement.amount_received, cents);
+      assert.deepEqual(errors, []);
+    });
+  },
+);
