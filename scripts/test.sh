@@ -11,35 +11,12 @@ echo "== format"; npx prettier --check . >/dev/null || { npx prettier --check .;
 
 # One local stack (emulators + backend, fast dispatcher, free ports) for every stage below; its
 # addresses go to the node tests as ORPA_TEST_STACK and to the web build as EXPO_PUBLIC_*.
-stack_pid=""
-stop_stack() {
-  if [ -n "$stack_pid" ]; then
-    kill -TERM "$stack_pid" 2>/dev/null || true
-    wait "$stack_pid" 2>/dev/null || true
-    stack_pid=""
-  fi
-}
+source scripts/local_stack.sh
 trap stop_stack EXIT
 trap 'stop_stack; exit 130' INT TERM
 if jar_hint=$(node --import tsx services/stack.ts --check 2>&1); then
   echo "== local stack"
-  stack_dir=$(mktemp -d)
-  # The stack reads its stdin from this script: if the script dies, the stack ends too.
-  coproc STACK { exec node --import tsx services/stack.ts --free-ports --fast --quiet --info-file "$stack_dir/stack.json" --watch-stdin >"$stack_dir/stack.log" 2>&1; }
-  stack_pid=$STACK_PID
-  for _ in $(seq 1 240); do
-    [ -s "$stack_dir/stack.json" ] && break
-    kill -0 "$stack_pid" 2>/dev/null || break
-    sleep 0.25
-  done
-  if [ ! -s "$stack_dir/stack.json" ]; then
-    cat "$stack_dir/stack.log" >&2
-    echo "the local stack did not start" >&2
-    exit 1
-  fi
-  ORPA_TEST_STACK=$(cat "$stack_dir/stack.json")
-  export ORPA_TEST_STACK
-  eval "$(node --import tsx services/stack.ts --app-env "$stack_dir/stack.json")"
+  start_stack
 else
   skip_reason="no Firestore emulator jar"
   echo "== local stack skipped: ${jar_hint%%$'\n'*}"

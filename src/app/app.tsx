@@ -1,5 +1,5 @@
-// The root: sizing units from the window, the locale, the theme and the navigation stack, which
-// opens on the splash screen.
+// The root: sizing units from the window, the locale, the theme, the services every screen's
+// machines are made from, and the navigation stack, which opens on the splash screen.
 //
 // The stack and the screens are fetched (`import()`) while the splash shows: the root draws the
 // splash itself until they are there, then the stack's first page takes it over, its delay
@@ -9,6 +9,7 @@
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Services } from '../businnes_logic/services';
 import { appLocale, deviceLocaleName } from '../platform/locale';
 import { loadedLater, type LoadedLater } from '../platform/loaded_later';
 import { color } from '../presentation/colors/color_manager';
@@ -70,7 +71,7 @@ function Pages({ source }: { source: Source }) {
     return () => {
       gone = true;
     };
-  }, [pages, attempt, afterSplash, rootNavigator]);
+  }, [pages, attempt, afterSplash, rootNavigator, source]);
 
   const showsSplash = onSplash && !failed;
   useEffect(() => {
@@ -79,7 +80,7 @@ function Pages({ source }: { source: Source }) {
     if (!showsSplash) removeStaticSplash();
   }, [showsSplash]);
 
-  if (pages && theme) return <pages.AppStack theme={theme} />;
+  if (pages && theme) return <pages.AppStack theme={theme} services={source.services(pages)} />;
   if (failed) {
     return (
       <LoadFailurePage
@@ -96,13 +97,26 @@ function Pages({ source }: { source: Source }) {
 
 interface Source {
   afterSplash: LoadedLater<AfterSplash>;
+  /** The services of this root, made once from what came with the screens. */
+  services(pages: AfterSplash): Services;
   /** The navigator of every screen; its moves wait for the stack while it is on its way. */
   rootNavigator: DeferredNavigator;
 }
 
-/** The root, with the stack and the screens from `load` (tests hold them back). */
-export function appRoot(load: () => Promise<AfterSplash> = loadAfterSplash): ComponentType {
-  const source: Source = { afterSplash: loadedLater(load), rootNavigator: deferredNavigator() };
+/**
+ * The root, with the stack and the screens from `load` (tests hold them back) and the services
+ * `makeServices` assembles once they are there (tests give fakes).
+ */
+export function appRoot(
+  makeServices: (pages: AfterSplash) => Services,
+  load: () => Promise<AfterSplash> = loadAfterSplash,
+): ComponentType {
+  let services: Services | undefined;
+  const source: Source = {
+    afterSplash: loadedLater(load),
+    rootNavigator: deferredNavigator(),
+    services: (pages) => (services ??= makeServices(pages)),
+  };
   return function Root() {
     const locale = useMemo(() => appLocale(deviceLocaleName()), []);
     useEffect(() => {
@@ -141,8 +155,6 @@ function AppColumn({ children }: { children: ReactNode }) {
     </View>
   );
 }
-
-export const MyApp = appRoot();
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color('white') },

@@ -40,24 +40,22 @@ export interface AppTheme {
 }
 
 export function appTheme(size: Size): AppTheme {
-  const w = size.unitWidth;
-  const h = size.unitHeight;
   return {
     text: size.text,
     pageBackground: color('white'),
     appBar: {
       tint: color('primary'),
       iconColor: color('primary'),
-      titleSpacing: 6 * w,
-      toolbarHeight: 8 * h,
+      titleSpacing: size.space.w6,
+      toolbarHeight: size.barHeight,
     },
     dialog: { background: color('white'), shadow: color('white'), tint: color('primary') },
     bottomNavigation: { background: color('white'), selected: color('primary') },
     bottomAppBar: { background: color('red') },
     input: {
       fill: color('black', 0.1),
-      paddingHorizontal: 2.8 * w,
-      paddingVertical: 1.4 * h,
+      paddingHorizontal: size.inset.field.horizontal,
+      paddingVertical: size.inset.field.vertical,
       borderRadius: 50,
       enabledBorder: { color: color('black', 0.1), width: 0.5 },
       focusedBorder: { color: color('primary'), width: 1 },

@@ -1,7 +1,27 @@
-// How screens use a state machine: create it once with the screen, redraw from its state, react
-// to its new states (dialogs, navigation) in a listener.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// How screens use a state machine: take the services its dependencies come from, create it once
+// with the screen, redraw from its state, react to its new states (dialogs, navigation) in a
+// listener.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { StateSource } from './bloc/bloc';
+import type { Services } from './services';
+
+/** The services the root provides once; screens build their own machines from them. */
+export const ServicesContext = createContext<Services | null>(null);
+
+/** The services provided above this component. */
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices: no services provided above this component');
+  return services;
+}
 
 /**
  * The state machine a screen owns: created on the screen's first render and kept for its life.

@@ -5,7 +5,7 @@
 // Initialising it creates the application instance. The client libraries of the two services
 // are large and no screen needs them before the first frame: their code is fetched right after
 // it (`import()`, a file of its own in the web build); calls made before it has arrived wait
-// for it. The handles below are there at once and stay the same for the whole process.
+// for it.
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
 import { settings } from '../settings';
@@ -13,7 +13,6 @@ import type { AuthService } from './auth/auth_service';
 import { deferredAuthService } from './auth/deferred_auth_service';
 import type { DocumentDatabase } from './firestore/document_database';
 import { deferredDocumentDatabase } from './firestore/deferred_document_database';
-import { setIdTokenProvider } from './id_token';
 import { afterFirstFrame, loadedLater } from './loaded_later';
 
 const DEFAULT_APP = '[DEFAULT]';
@@ -33,35 +32,35 @@ function emulatorHosts(): { auth?: string; firestore?: string } {
     : {};
 }
 
-const authLibrary = loadedLater(async () => {
-  const { firebaseAuthService, openAuth } = await import('./auth/firebase_auth_service');
-  return firebaseAuthService(openAuth(cloudApp(), { emulatorHost: emulatorHosts().auth }));
-});
-
-const databaseLibrary = loadedLater(() => import('./firestore/firebase_document_database'));
-// The SDK's own instance behind each database the handle has opened, to end it.
-const nativeDatabases = new WeakMap<DocumentDatabase, Firestore>();
-
-let auth: (AuthService & { warmUp(): Promise<void> }) | undefined;
-let database: ReturnType<typeof deferredDocumentDatabase> | undefined;
-
-/** The authentication service of the default instance; the backend's ID tokens come from it. */
-export function authService(): AuthService {
-  if (!auth) {
-    const service = deferredAuthService(() => authLibrary.get(), {
-      // Whoever signs in next on this device reads nothing the previous customer's session
-      // left in the document cache.
-      afterSessionEnd: clearDocumentCache,
-    });
-    setIdTokenProvider(() => service.idToken());
-    auth = service;
-  }
-  return auth;
+/** The cloud platform's services, as start-up hands them to the rest of the app. */
+export interface CloudPlatform {
+  /** The authentication service; the backend's ID tokens come from it. */
+  readonly auth: AuthService;
+  /** The "(default)" document database. */
+  readonly database: DocumentDatabase;
+  /**
+   * Deletes the documents kept on this device (the browser's IndexedDB cache, or the memory
+   * cache); the database handle goes on with a fresh, empty cache.
+   */
+  clearDocumentCache(): Promise<void>;
+  /** Creates the application instance and fetches both client libraries after the first frame. */
+  init(): Promise<void>;
 }
 
-/** The one database handle of the process. */
-export function documentDatabase(): DocumentDatabase {
-  database ??= deferredDocumentDatabase(async () => {
+/**
+ * The services of the default application instance. Start-up makes one for the process; its
+ * handles are there at once and stay the same, their calls waiting for their library.
+ */
+export function cloudPlatform(): CloudPlatform {
+  const authLibrary = loadedLater(async () => {
+    const { firebaseAuthService, openAuth } = await import('./auth/firebase_auth_service');
+    return firebaseAuthService(openAuth(cloudApp(), { emulatorHost: emulatorHosts().auth }));
+  });
+  const databaseLibrary = loadedLater(() => import('./firestore/firebase_document_database'));
+  // The SDK's own instance behind each database the handle has opened, to end it.
+  const nativeDatabases = new WeakMap<DocumentDatabase, Firestore>();
+
+  const database = deferredDocumentDatabase(async () => {
     const library = await databaseLibrary.get();
     const native = library.openFirestore(cloudApp(), {
       emulatorHost: emulatorHosts().firestore,
@@ -70,31 +69,32 @@ export function documentDatabase(): DocumentDatabase {
     nativeDatabases.set(opened, native);
     return opened;
   });
-  return database;
-}
-
-/**
- * Deletes the documents kept on this device (the browser's IndexedDB cache, or the memory
- * cache); the database handle goes on with a fresh, empty cache.
- */
-export async function clearDocumentCache(): Promise<void> {
-  await database?.reopen(async (opened) => {
-    const native = nativeDatabases.get(opened);
-    if (native) await (await databaseLibrary.get()).closeAndForget(native);
+  const clearDocumentCache = async (): Promise<void> => {
+    await database.reopen(async (opened) => {
+      const native = nativeDatabases.get(opened);
+      if (native) await (await databaseLibrary.get()).closeAndForget(native);
+    });
+  };
+  const auth = deferredAuthService(() => authLibrary.get(), {
+    // Whoever signs in next on this device reads nothing the previous customer's session
+    // left in the document cache.
+    afterSessionEnd: clearDocumentCache,
   });
-}
 
-export async function initCloudPlatform(): Promise<void> {
-  cloudApp();
-  authService();
-  documentDatabase();
-  const services = [auth, database];
-  afterFirstFrame(() => {
-    for (const service of services) {
-      service?.warmUp().catch((error: unknown) => {
-        // Tried again by the first call that needs it.
-        console.error('❌ cloud platform: a client library did not load:', error);
+  return {
+    auth,
+    database,
+    clearDocumentCache,
+    async init() {
+      cloudApp();
+      afterFirstFrame(() => {
+        for (const service of [auth, database]) {
+          service.warmUp().catch((error: unknown) => {
+            // Tried again by the first call that needs it.
+            console.error('❌ cloud platform: a client library did not load:', error);
+          });
+        }
       });
-    }
-  });
+    },
+  };
 }

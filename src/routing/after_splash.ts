@@ -4,3 +4,4 @@
 // would move to a file the page must load before the splash.
 export { AppStack, appNavigator } from './app_navigation';
 export { navigationTheme } from '../app/theme';
+export { deviceServices } from '../app/device_adapters';

@@ -28,6 +28,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { ServicesContext } from '../businnes_logic/react_binding';
+import type { Services } from '../businnes_logic/services';
 import { color } from '../presentation/colors/color_manager';
 import { DialogHandleContext } from './dialog_handle';
 import { dialogEntry, forgetDialog, registerDialog } from './dialogs';
@@ -316,35 +318,38 @@ const linking: LinkingOptions<ParamList> = {
 
 const Stack = createNativeStackNavigator<ParamList>();
 
-export function AppStack({ theme }: { theme: Theme }) {
+/** The stack, every page and dialog of it under the services their machines are made from. */
+export function AppStack({ theme, services }: { theme: Theme; services: Services }) {
   useHistoryGuard();
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={theme}
-      linking={Platform.OS === 'web' ? linking : undefined}
-      documentTitle={{ formatter: () => 'Orpa' }}
-      onReady={flushWaiting}
-    >
-      <Stack.Navigator
-        initialRouteName={ROOT_ROUTE}
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: color('white') } }}
+    <ServicesContext.Provider value={services}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        linking={Platform.OS === 'web' ? linking : undefined}
+        documentTitle={{ formatter: () => 'Orpa' }}
+        onReady={flushWaiting}
       >
-        <Stack.Screen name={ROOT_ROUTE} component={RoutePage} />
-        {RouterGenerator.routeNames().map((name) => (
-          <Stack.Screen key={name} name={name} component={RoutePage} />
-        ))}
-        <Stack.Screen
-          name={DIALOG_ROUTE}
-          component={DialogPage}
-          options={{
-            presentation: 'transparentModal',
-            animation: 'fade',
-            contentStyle: { backgroundColor: 'transparent' },
-          }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          initialRouteName={ROOT_ROUTE}
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: color('white') } }}
+        >
+          <Stack.Screen name={ROOT_ROUTE} component={RoutePage} />
+          {RouterGenerator.routeNames().map((name) => (
+            <Stack.Screen key={name} name={name} component={RoutePage} />
+          ))}
+          <Stack.Screen
+            name={DIALOG_ROUTE}
+            component={DialogPage}
+            options={{
+              presentation: 'transparentModal',
+              animation: 'fade',
+              contentStyle: { backgroundColor: 'transparent' },
+            }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesContext.Provider>
   );
 }
 

@@ -9,10 +9,11 @@ export const RETRY = 'Réessayer';
 
 export function LoadFailurePage({ title, onRetry }: { title: string; onRetry: () => void }) {
   const u = useSize();
-  const w = u.unitWidth;
-  const h = u.unitHeight;
+  // The retry button's corners and sides.
+  const buttonRadius = 6 * u.unitHeight;
+  const buttonSide = 8 * u.unitWidth;
   return (
-    <View testID="load-failure" style={[styles.page, { padding: 6 * w, gap: 2 * h }]}>
+    <View testID="load-failure" style={[styles.page, { padding: u.space.w6, gap: u.space.h2 }]}>
       <Text style={[u.text.titleMedium, styles.centred]} accessibilityRole="header">
         {title}
       </Text>
@@ -23,7 +24,11 @@ export function LoadFailurePage({ title, onRetry }: { title: string; onRetry: ()
         onPress={onRetry}
         style={[
           styles.button,
-          { borderRadius: 6 * h, paddingVertical: 1.2 * h, paddingHorizontal: 8 * w },
+          {
+            borderRadius: buttonRadius,
+            paddingVertical: u.space.h1_2,
+            paddingHorizontal: buttonSide,
+          },
         ]}
       >
         <Text style={[u.text.displayMedium, { color: color('primary') }]}>{RETRY}</Text>

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { AddressBloc, type AddressState } from '../businnes_logic/bloc/address/address_bloc';
-import { useBlocListener, useOwnBloc } from '../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../businnes_logic/react_binding';
 import { useLoadingDialog } from '../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
 import { ConditionGeneralButtom } from '../presentation/components/bottom/condition_generale_button';
@@ -19,17 +19,13 @@ import { UpperCaseTextFormatter } from '../utils/extensions';
 
 type FieldName = 'adresse' | 'codePostal' | 'commune' | 'pays';
 
-export interface AddAddressProps {
-  /** Tests give a state machine on a fake repository. */
-  createBloc?: () => AddressBloc;
-}
-
-export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressProps = {}) {
+export function AddAddress() {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator, { holdsBack: true });
   const form = useForm();
-  const bloc = useOwnBloc(createBloc);
+  const bloc = useOwnBloc(() => new AddressBloc(services.profileSteps()));
   const [fields, setFields] = useState<Record<FieldName, string>>({
     adresse: '',
     codePostal: '',
@@ -84,7 +80,7 @@ export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressP
     bloc.add({ kind: 'SaveAddressEvent', fields });
   };
 
-  const gap = <View style={{ height: 2.2 * u.unitHeight }} />;
+  const gap = <View style={{ height: u.gap.field }} />;
   return (
     <AuthScaffold
       imageName="address_icon.png"
@@ -139,9 +135,9 @@ export function AddAddress({ createBloc = () => new AddressBloc() }: AddAddressP
           formatter={UpperCaseTextFormatter}
           validator={(value) => validatorTextField('text', value)}
         />
-        <View style={{ height: 4 * u.unitHeight }} />
+        <View style={{ height: u.space.h4 }} />
         <OrpaButtom label="Enregistrer" icon="check" dark onTap={save} />
-        <View style={{ height: 3.2 * u.unitHeight }} />
+        <View style={{ height: u.space.h3_2 }} />
         <ConditionGeneralButtom />
       </Form>
     </AuthScaffold>

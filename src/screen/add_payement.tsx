@@ -10,8 +10,12 @@ import {
   type CardRegistrationState,
 } from '../businnes_logic/bloc/card_registration/card_registration_bloc';
 import { StateCubit } from '../businnes_logic/cubit/state_cubit';
-import { useBlocListener, useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
-import { cardProvider } from '../platform/card_provider/card_provider';
+import {
+  useBlocListener,
+  useBlocState,
+  useOwnBloc,
+  useServices,
+} from '../businnes_logic/react_binding';
 import {
   CardEntryController,
   type CardEntryDetails,
@@ -44,14 +48,8 @@ const PREFERRED_NETWORKS: readonly CardNetwork[] = [
   'discover',
 ];
 
-export interface AddPayementProps {
-  /** Tests give a state machine on a fake repository. */
-  createBloc?: () => CardRegistrationBloc;
-}
-
-export function AddPayement({
-  createBloc = () => new CardRegistrationBloc(),
-}: AddPayementProps = {}) {
+export function AddPayement() {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator, { holdsBack: true });
@@ -59,9 +57,9 @@ export function AddPayement({
   const [controller] = useState(() => new CardEntryController());
   const [buttonCubit] = useState(() => new StateCubit());
   useBlocState(buttonCubit);
-  const bloc = useOwnBloc(createBloc);
+  const bloc = useOwnBloc(() => new CardRegistrationBloc(services.profileSteps()));
   const [incomplete, setIncomplete] = useState<string | undefined>(undefined);
-  const { CardField } = cardProvider();
+  const { CardField } = services.cardProvider;
 
   useBlocListener(bloc, (state: CardRegistrationState) => {
     switch (state.kind) {
@@ -129,9 +127,10 @@ export function AddPayement({
     textColor: color('secondary'),
     placeholderColor: color('secondary', 0.7),
     textErrorColor: color('red'),
-    fontSize: 1.6 * u.unitHeight,
+    fontSize: u.font.body,
   };
   const width = Math.min(85 * u.unitWidth, 400);
+  const cardFieldHeight = 16 * u.unitHeight;
 
   return (
     <AuthScaffold
@@ -148,19 +147,19 @@ export function AddPayement({
             preferredNetworks={PREFERRED_NETWORKS}
             postalCodeEnabled
             width={width}
-            height={16 * u.unitHeight}
+            height={cardFieldHeight}
             accessibilityLabel="Saisie de la carte bancaire"
           />
           <FieldError message={incomplete} />
         </View>
-        <View style={{ height: 4 * u.unitHeight }} />
+        <View style={{ height: u.space.h4 }} />
         <OrpaButtom
           label="Ajouter"
           icon="check"
           dark
           onTap={() => bloc.add({ kind: 'AddCardEvent', entry: controller })}
         />
-        <View style={{ height: 3.2 * u.unitHeight }} />
+        <View style={{ height: u.space.h3_2 }} />
         <ConditionGeneralButtom />
       </Form>
     </AuthScaffold>

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AccountBloc } from '../businnes_logic/bloc/account/account_bloc';
-import { useBlocListener, useOwnBloc } from '../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../businnes_logic/react_binding';
 import { color } from '../presentation/colors/color_manager';
 import { readableOnWhite } from '../presentation/colors/readable_on_white';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
@@ -18,7 +18,7 @@ import { useLoadingDialog } from '../presentation/components/alert_dialog/use_lo
 import type { MaterialIconName } from '../presentation/components/bottom/orpa_button';
 import { TitleAppBar } from '../presentation/components/scaffold/title_app_bar';
 import { useSize } from '../presentation/theme/use_size';
-import { links, mailtoUrl, telUrl } from '../platform/links/links';
+import { mailtoUrl, telUrl, type LinksPort } from '../platform/links/links';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 import { settings } from '../settings';
@@ -39,19 +39,21 @@ export function nationalPhone(international: string): string {
 }
 
 /** Opens a web address when some application can; otherwise the error log says so. */
-export async function _launchURL(url: string): Promise<void> {
-  if (!(await links().openUrl(url))) console.error(`Could not launch ${url}`);
+export async function _launchURL(links: LinksPort, url: string): Promise<void> {
+  if (!(await links.openUrl(url))) console.error(`Could not launch ${url}`);
 }
 
 export const DELETE_TITLE = 'Supprimer mon compte';
 export const DELETE_MESSAGE =
   'Votre compte et vos informations personnelles seront supprimés définitivement. Vos factures sont conservées, comme la loi l’exige. Voulez-vous continuer ?';
 
-export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: () => AccountBloc }) {
+export function Aide() {
+  const services = useServices();
+  const { links } = services;
   const u = useSize();
   const t = u.text;
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(createBloc);
+  const bloc = useOwnBloc(() => new AccountBloc(services.accountRepository()));
   const loading = useLoadingDialog(navigator);
   const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
 
@@ -105,7 +107,8 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
     ));
   };
 
-  const gap = <View style={{ height: 2.4 * u.unitHeight }} />;
+  const blockGap = 2.4 * u.unitHeight;
+  const gap = <View style={{ height: blockGap }} />;
   const underlined = (tint: string) => ({
     textDecorationLine: 'underline' as const,
     textDecorationColor: tint,
@@ -114,7 +117,7 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={label}
-      onPress={() => void _launchURL(url)}
+      onPress={() => void _launchURL(links, url)}
       style={{ alignSelf: 'flex-start', backgroundColor: 'transparent', padding: 0 }}
     >
       <Text
@@ -125,13 +128,17 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
     </Pressable>
   );
 
+  const contactGap = 1.8 * u.unitHeight;
+  const pictureSize = 4.8 * u.unitHeight;
+  // Between a heading's icon and its text.
+  const headingGap = 1.2 * u.unitWidth;
   return (
     <View style={{ flex: 1, backgroundColor: color('white') }}>
       <TitleAppBar title="Aide" />
       <ScrollView
         contentContainerStyle={{
-          paddingHorizontal: 8 * u.unitWidth,
-          paddingVertical: 1 * u.unitHeight,
+          paddingHorizontal: u.inset.page,
+          paddingVertical: u.space.h1,
           alignItems: 'flex-start',
         }}
       >
@@ -149,19 +156,19 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
         {gap}
         <Heading icon="contact-support">Nous contacter</Heading>
         {gap}
-        <View style={{ paddingLeft: 6 * u.unitWidth }}>
+        <View style={{ paddingLeft: u.space.w6 }}>
           <ContactRow
             icon="phone"
             text={nationalPhone(supportPhone)}
             label={`Appeler le ${nationalPhone(supportPhone)}`}
-            onPress={() => void links().openUrl(telUrl(supportPhone))}
+            onPress={() => void links.openUrl(telUrl(supportPhone))}
           />
-          <View style={{ height: 1.8 * u.unitHeight }} />
+          <View style={{ height: contactGap }} />
           <ContactRow
             icon="mail-outline"
             text={supportEmail}
             label={`Écrire à ${supportEmail}`}
-            onPress={() => void links().openUrl(mailtoUrl(supportEmail))}
+            onPress={() => void links.openUrl(mailtoUrl(supportEmail))}
           />
         </View>
         {gap}
@@ -170,13 +177,13 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
         <View style={{ flexDirection: 'row' }}>
           {socialPictures.map((picture) => (
             <View key={picture.name} style={{ flexDirection: 'row' }}>
-              <View style={{ width: 2 * u.unitWidth }} />
+              <View style={{ width: u.space.w2 }} />
               <Image
                 accessibilityRole="image"
                 accessibilityLabel={picture.name}
                 source={picture.source}
                 resizeMode={picture.cover ? 'cover' : 'contain'}
-                style={{ width: 4.8 * u.unitHeight, height: 4.8 * u.unitHeight }}
+                style={{ width: pictureSize, height: pictureSize }}
               />
             </View>
           ))}
@@ -193,11 +200,11 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
           style={{
             flexDirection: 'row',
             alignItems: 'center',
-            paddingVertical: 0.4 * u.unitHeight,
+            paddingVertical: u.space.h0_4,
           }}
         >
-          <MaterialIcons name="close" size={1.8 * u.unitHeight} color={color('red')} />
-          <View style={{ width: 1.2 * u.unitWidth }} />
+          <MaterialIcons name="close" size={u.icon.heading} color={color('red')} />
+          <View style={{ width: headingGap }} />
           <Text style={[t.displayMedium, { color: readableOnWhite('red') }]}>{DELETE_TITLE}</Text>
         </Pressable>
       </ScrollView>
@@ -207,10 +214,11 @@ export function Aide({ createBloc = () => new AccountBloc() }: { createBloc?: ()
 
 function Heading({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
   const u = useSize();
+  const headingGap = 1.2 * u.unitWidth;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <MaterialIcons name={icon} size={1.8 * u.unitHeight} color={color('secondary')} />
-      <View style={{ width: 1.2 * u.unitWidth }} />
+      <MaterialIcons name={icon} size={u.icon.heading} color={color('secondary')} />
+      <View style={{ width: headingGap }} />
       <Text accessibilityRole="header" aria-level={2} style={u.text.displayMedium}>
         {children}
       </Text>
@@ -225,6 +233,7 @@ function ContactRow(props: {
   onPress: () => void;
 }) {
   const u = useSize();
+  const iconGap = 1.6 * u.unitWidth;
   return (
     <Pressable
       accessibilityRole="link"
@@ -232,8 +241,8 @@ function ContactRow(props: {
       onPress={props.onPress}
       style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' }}
     >
-      <MaterialIcons name={props.icon} size={1.6 * u.unitHeight} color={color('secondary')} />
-      <View style={{ width: 1.6 * u.unitWidth }} />
+      <MaterialIcons name={props.icon} size={u.icon.small} color={color('secondary')} />
+      <View style={{ width: iconGap }} />
       <Text
         style={[
           u.text.displaySmall,

@@ -4,7 +4,7 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AccountBloc } from '../businnes_logic/bloc/account/account_bloc';
-import { useBlocListener, useOwnBloc } from '../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../businnes_logic/react_binding';
 import { color } from '../presentation/colors/color_manager';
 import { useLoadingDialog } from '../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
@@ -30,17 +30,13 @@ export const compteMenu: readonly MenuEntry[] = [
 
 export interface CompteProps {
   entries?: readonly MenuEntry[];
-  /** The screen's state machine (tests give one on a fake repository). */
-  createBloc?: () => AccountBloc;
 }
 
-export function Compte({
-  entries = compteMenu,
-  createBloc = () => new AccountBloc(),
-}: CompteProps) {
+export function Compte({ entries = compteMenu }: CompteProps) {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(createBloc);
+  const bloc = useOwnBloc(() => new AccountBloc(services.accountRepository()));
   const loading = useLoadingDialog(navigator);
 
   useBlocListener(bloc, (state) => {
@@ -67,15 +63,15 @@ export function Compte({
       <TitleAppBar title="Compte" />
       <ScrollView
         contentContainerStyle={{
-          paddingHorizontal: 8 * u.unitWidth,
-          paddingVertical: 1 * u.unitHeight,
+          paddingHorizontal: u.inset.page,
+          paddingVertical: u.space.h1,
           alignItems: 'flex-start',
         }}
       >
         <Text accessibilityRole="header" aria-level={2} style={u.text.displayMedium}>
           Paramètres du comptes
         </Text>
-        <View style={{ height: 2 * u.unitHeight }} />
+        <View style={{ height: u.space.h2 }} />
         <View style={{ alignSelf: 'stretch' }}>
           {entries.map((entry, index) => (
             <View key={entry.title}>
@@ -89,27 +85,27 @@ export function Compte({
                 style={{
                   flexDirection: 'row',
                   alignItems: 'center',
-                  paddingVertical: 1.6 * u.unitHeight,
+                  paddingVertical: u.space.h1_6,
                 }}
               >
                 <MaterialIcons
                   name={entry.content}
-                  size={2.6 * u.unitHeight}
+                  size={u.icon.entry}
                   color={color('secondary')}
                 />
-                <Text style={[u.text.displaySmall, { flex: 1, marginLeft: 3 * u.unitWidth }]}>
+                <Text style={[u.text.displaySmall, { flex: 1, marginLeft: u.space.w3 }]}>
                   {entry.title}
                 </Text>
                 <MaterialIcons
                   name="arrow-forward-ios"
-                  size={1.6 * u.unitHeight}
+                  size={u.icon.small}
                   color={color('secondary')}
                 />
               </Pressable>
             </View>
           ))}
         </View>
-        <View style={{ height: 2 * u.unitHeight }} />
+        <View style={{ height: u.space.h2 }} />
         <OrpaButtom
           style={{ alignSelf: 'flex-start' }}
           label="Déconnexion"

@@ -26,8 +26,6 @@ export function Facture({ documentId }: { documentId: string }) {
   const navigator = useAppNavigator();
   const view = useFacture(documentId);
   const online = useOnline();
-  const w = size.unitWidth;
-  const h = size.unitHeight;
   const title = view.numeroFacture === undefined ? 'Facture' : `Facture: ${view.numeroFacture}`;
 
   const centred = (content: ReactNode) => (
@@ -36,8 +34,8 @@ export function Facture({ documentId }: { documentId: string }) {
         flex: 1,
         alignItems: 'center',
         justifyContent: 'center',
-        padding: 6 * w,
-        gap: 2 * h,
+        padding: size.space.w6,
+        gap: size.space.h2,
         backgroundColor: color('white'),
       }}
     >
@@ -82,8 +80,8 @@ export function Facture({ documentId }: { documentId: string }) {
             style={{
               backgroundColor: color('secondary'),
               borderRadius: 60,
-              paddingHorizontal: 4 * w,
-              paddingVertical: 1 * h,
+              paddingHorizontal: size.inset.button.horizontal,
+              paddingVertical: size.inset.button.vertical,
             }}
           >
             <Text style={[size.text.displayMedium, { color: color('primary') }]}>Réessayer</Text>
@@ -110,11 +108,11 @@ export function Facture({ documentId }: { documentId: string }) {
       <View
         style={{
           // Grows with a large system text size rather than cutting the title.
-          minHeight: 8 * h,
+          minHeight: size.barHeight,
           flexDirection: 'row',
           alignItems: 'center',
-          gap: 3 * w,
-          paddingHorizontal: 3 * w,
+          gap: size.space.w3,
+          paddingHorizontal: size.space.w3,
           backgroundColor: color('primary'),
         }}
       >
@@ -124,9 +122,9 @@ export function Facture({ documentId }: { documentId: string }) {
           onPress={() =>
             navigator.canPop() ? navigator.back() : navigator.replaceAll(Routes.mainScreenRouter)
           }
-          hitSlop={1 * h}
+          hitSlop={size.space.h1}
         >
-          <MaterialIcons name="arrow-back" size={3 * h} color={color('secondary')} />
+          <MaterialIcons name="arrow-back" size={size.icon.back} color={color('secondary')} />
         </Pressable>
         <Text
           accessibilityRole="header"

@@ -40,6 +40,8 @@ export function MainScreen() {
     refresh.toggle();
   };
 
+  const tabIconSize = 2.8 * u.unitHeight;
+  const labelGap = 0.3 * u.unitHeight;
   return (
     <View style={{ flex: 1, backgroundColor: color('white') }}>
       <View style={{ flex: 1 }} role="tabpanel" aria-label={current.label}>
@@ -53,8 +55,8 @@ export function MainScreen() {
           backgroundColor: color('white'),
           borderTopWidth: 0.5,
           borderTopColor: color('black', 0.1),
-          paddingTop: 0.8 * u.unitHeight,
-          paddingBottom: Math.max(insets.bottom, 0.8 * u.unitHeight),
+          paddingTop: u.space.h0_8,
+          paddingBottom: Math.max(insets.bottom, u.space.h0_8),
         }}
       >
         {tabs.map((tab, index) => {
@@ -71,23 +73,23 @@ export function MainScreen() {
               aria-selected={active}
               accessibilityLabel={tab.label}
               onPress={() => select(index)}
-              style={{ flex: 1, alignItems: 'center', gap: 0.3 * u.unitHeight }}
+              style={{ flex: 1, alignItems: 'center', gap: labelGap }}
             >
               <View
                 style={{
                   position: 'absolute',
-                  top: -0.8 * u.unitHeight,
+                  top: -u.space.h0_8,
                   width: '40%',
                   height: 3,
                   borderRadius: 2,
                   backgroundColor: active ? tint : 'transparent',
                 }}
               />
-              <MaterialIcons name={tab.icon} size={2.8 * u.unitHeight} color={tint} />
+              <MaterialIcons name={tab.icon} size={tabIconSize} color={tint} />
               <Text
                 style={{
                   color: labelColor,
-                  fontSize: (active ? 1.4 : 1.2) * u.unitHeight,
+                  fontSize: active ? u.font.small : u.font.tiny,
                   fontWeight: active ? '500' : '400',
                 }}
               >

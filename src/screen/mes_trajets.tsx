@@ -21,12 +21,15 @@ function renderScene({ route }: SceneRendererProps & { route: TabRoute }) {
 
 function TripTabs({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
   const size = useSize();
-  const h = size.unitHeight;
-  const w = size.unitWidth;
   return (
     <View
       accessibilityRole="tablist"
-      style={{ flexDirection: 'row', paddingHorizontal: 4 * w, paddingBottom: 1 * h, gap: 2 * w }}
+      style={{
+        flexDirection: 'row',
+        paddingHorizontal: size.space.w4,
+        paddingBottom: size.space.h1,
+        gap: size.space.w2,
+      }}
     >
       {ROUTES.map((route, i) => {
         const selected = i === index;
@@ -40,7 +43,7 @@ function TripTabs({ index, onSelect }: { index: number; onSelect: (index: number
             style={{
               flex: 1,
               alignItems: 'center',
-              paddingVertical: 1 * h,
+              paddingVertical: size.space.h1,
               borderRadius: 4,
               backgroundColor: selected ? color('secondary') : 'transparent',
             }}
@@ -68,9 +71,9 @@ export function MesTrajets() {
       <View
         style={{
           // Grows with a large system text size rather than cutting the title.
-          minHeight: 8 * size.unitHeight,
+          minHeight: size.barHeight,
           justifyContent: 'center',
-          paddingHorizontal: 6 * size.unitWidth,
+          paddingHorizontal: size.space.w6,
         }}
       >
         <Text accessibilityRole="header" style={size.text.titleMedium}>

@@ -6,21 +6,21 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PaiementBloc } from '../businnes_logic/bloc/paiement/paiement_bloc';
 import { GetCardsFromCustomerIdEvent } from '../businnes_logic/bloc/paiement/paiement_event';
-import { useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
+import { useBlocState, useOwnBloc, useServices } from '../businnes_logic/react_binding';
 import { color } from '../presentation/colors/color_manager';
 import { CreditCardView } from '../presentation/components/credit_card/credit_card';
 import { cardHeight } from '../presentation/components/credit_card/credit_card_texts';
 import { goBackOrToLanding } from '../presentation/components/scaffold/auth_scaffold';
 import { useSize } from '../presentation/theme/use_size';
 import { useAppNavigator } from '../routing/navigation_context';
-import { useStoredClient } from '../businnes_logic/hooks/use_stored_client';
 
 export function MoyenPaiementScreen() {
+  const services = useServices();
   const u = useSize();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
-  const storedClient = useStoredClient();
-  const bloc = useOwnBloc(() => new PaiementBloc());
+  const { storedClient } = services;
+  const bloc = useOwnBloc(() => new PaiementBloc(services.paiementRepository()));
   const state = useBlocState(bloc);
 
   useEffect(() => {
@@ -58,8 +58,8 @@ export function MoyenPaiementScreen() {
       <View
         style={{
           alignItems: 'center',
-          gap: 1.5 * u.unitHeight,
-          paddingHorizontal: 8 * u.unitWidth,
+          gap: u.space.h1_5,
+          paddingHorizontal: u.inset.page,
         }}
       >
         <Text accessibilityRole="alert" style={[u.text.displaySmall, { textAlign: 'center' }]}>
@@ -69,7 +69,10 @@ export function MoyenPaiementScreen() {
           accessibilityRole="button"
           accessibilityLabel="Réessayer"
           onPress={() => bloc.add(new GetCardsFromCustomerIdEvent())}
-          style={{ paddingHorizontal: 4 * u.unitWidth, paddingVertical: 1 * u.unitHeight }}
+          style={{
+            paddingHorizontal: u.inset.button.horizontal,
+            paddingVertical: u.inset.button.vertical,
+          }}
         >
           <Text style={[u.text.displayMedium, { color: color('primary') }]}>Réessayer</Text>
         </Pressable>
@@ -88,7 +91,7 @@ export function MoyenPaiementScreen() {
       <View
         style={{
           paddingTop: insets.top,
-          height: insets.top + 8 * u.unitHeight,
+          height: insets.top + u.barHeight,
           flexDirection: 'row',
           alignItems: 'center',
         }}
@@ -97,22 +100,22 @@ export function MoyenPaiementScreen() {
           accessibilityRole="button"
           accessibilityLabel="Retour"
           onPress={() => goBackOrToLanding(navigator)}
-          style={{ paddingHorizontal: 4 * u.unitWidth, paddingVertical: 1 * u.unitHeight }}
+          style={{
+            paddingHorizontal: u.inset.button.horizontal,
+            paddingVertical: u.inset.button.vertical,
+          }}
         >
-          <MaterialIcons name="arrow-back" size={3 * u.unitHeight} color={color('primary')} />
+          <MaterialIcons name="arrow-back" size={u.icon.back} color={color('primary')} />
         </Pressable>
         <Text accessibilityRole="header" style={u.text.titleMedium}>
           Compte
         </Text>
       </View>
-      <ScrollView contentContainerStyle={{ paddingVertical: 2 * u.unitHeight }}>
+      <ScrollView contentContainerStyle={{ paddingVertical: u.space.h2 }}>
         <Text
           accessibilityRole="header"
           aria-level={2}
-          style={[
-            u.text.titleMedium,
-            { paddingHorizontal: 6 * u.unitWidth, marginBottom: 3 * u.unitHeight },
-          ]}
+          style={[u.text.titleMedium, { paddingHorizontal: u.space.w6, marginBottom: u.space.h3 }]}
         >
           Moyens de paiement
         </Text>

@@ -8,7 +8,12 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { ProfilBloc, type ProfilState } from '../businnes_logic/bloc/profil/profil_bloc';
 import { StateCubit } from '../businnes_logic/cubit/state_cubit';
-import { useBlocListener, useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
+import {
+  useBlocListener,
+  useBlocState,
+  useOwnBloc,
+  useServices,
+} from '../businnes_logic/react_binding';
 import type { Client } from '../models/client';
 import type { TelephoneNumber } from '../models/telephone_number';
 import { color } from '../presentation/colors/color_manager';
@@ -34,16 +39,12 @@ import { useSize } from '../presentation/theme/use_size';
 import { useAppNavigator } from '../routing/navigation_context';
 import { UpperCaseTextFormatter } from '../utils/extensions';
 
-export interface ProfilScreenProps {
-  /** The screen's state machine (tests give one on a fake repository). */
-  createBloc?: () => ProfilBloc;
-}
-
-export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScreenProps) {
+export function ProfilScreen() {
+  const services = useServices();
   const u = useSize();
   const t = u.text;
   const navigator = useAppNavigator();
-  const bloc = useOwnBloc(createBloc);
+  const bloc = useOwnBloc(() => new ProfilBloc(services.accountRepository()));
   const loading = useLoadingDialog(navigator);
   const form = useForm();
   const [stored, setStored] = useState<Client | undefined>(() => bloc.storedClient());
@@ -161,13 +162,14 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
     else bloc.add({ kind: 'sendPhoneCode', phoneNumber: reported.phoneNumber });
   };
 
-  const gap = (height: number) => <View style={{ height: height * u.unitHeight }} />;
+  const gap = (height: number) => <View style={{ height }} />;
+  const verifierInset = 0.2 * u.unitHeight;
   const verifier = (label: string, onPress: () => void) => (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={{ alignSelf: 'flex-end', paddingVertical: 0.2 * u.unitHeight }}
+      style={{ alignSelf: 'flex-end', paddingVertical: verifierInset }}
     >
       <Text style={[t.displaySmall, { color: readableOnWhite('amber') }]}>Verifier</Text>
     </Pressable>
@@ -179,14 +181,14 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{
-          paddingHorizontal: 8 * u.unitWidth,
-          paddingVertical: 1 * u.unitHeight,
+          paddingHorizontal: u.inset.page,
+          paddingVertical: u.space.h1,
         }}
       >
         <Text accessibilityRole="header" aria-level={2} style={t.displayMedium}>
           Information personnelles
         </Text>
-        {gap(4)}
+        {gap(u.space.h4)}
         <Form form={form}>
           <FormTextField
             testID="profil-nom"
@@ -200,7 +202,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
             validator={(value) => validatorTextField('name', value)}
             editable={edit}
           />
-          {gap(2.2)}
+          {gap(u.gap.field)}
           <FormTextField
             testID="profil-prenom"
             accessibilityLabel="Prénom"
@@ -213,7 +215,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
             validator={(value) => validatorTextField('name', value)}
             editable={edit}
           />
-          {gap(2.2)}
+          {gap(u.gap.field)}
           <FormTextField
             testID="profil-email"
             accessibilityLabel="Email"
@@ -226,7 +228,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
             editable={edit}
           />
           {emailChanged && verifier('Verifier la nouvelle adresse email', verifyEmail)}
-          {gap(emailChanged ? 1.2 : 2.2)}
+          {gap(emailChanged ? u.space.h1_2 : u.gap.field)}
           {edit ? (
             <PhoneTextField
               testID="profil-phone"
@@ -255,7 +257,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
           {phoneChanged &&
             reported.phoneNumber !== verifiedPhone &&
             verifier('Verifier le nouveau numéro de téléphone', verifyPhone)}
-          {gap(phoneChanged ? 1.2 : 2.2)}
+          {gap(phoneChanged ? u.space.h1_2 : u.gap.field)}
           <PasswordTextField
             testID="profil-password"
             accessibilityLabel="Nouveau mot de passe"
@@ -268,7 +270,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
           />
           {edit && (
             <>
-              {gap(2.2)}
+              {gap(u.gap.field)}
               <PasswordTextField
                 testID="profil-confirmation"
                 accessibilityLabel="Confirmez mot de passe"
@@ -281,7 +283,7 @@ export function ProfilScreen({ createBloc = () => new ProfilBloc() }: ProfilScre
             </>
           )}
         </Form>
-        {gap(4)}
+        {gap(u.space.h4)}
         {edit ? (
           <View style={{ flexDirection: 'row', justifyContent: 'space-evenly' }}>
             <OrpaButtom label="Annulers" icon="close" dark onTap={annulers} />

@@ -100,7 +100,9 @@ export function SplashScreen() {
     return () => clearTimeout(timer);
   }, []);
 
-  const unitHeight = u.unitHeight;
+  const logoWidth = 60 * u.unitWidth;
+  const logoHeight = (60 / LOGO_RATIO) * u.unitWidth;
+  const loadingSize = 10 * u.unitHeight;
   return (
     <View testID="splash-screen" style={styles.page}>
       <Image
@@ -110,8 +112,8 @@ export function SplashScreen() {
         resizeMode="contain"
         onLoad={pictureDrawn}
         style={{
-          width: 60 * u.unitWidth,
-          height: (60 / LOGO_RATIO) * u.unitWidth,
+          width: logoWidth,
+          height: logoHeight,
         }}
       />
       <Image
@@ -121,10 +123,10 @@ export function SplashScreen() {
         style={[
           styles.loading,
           {
-            width: 10 * unitHeight,
-            height: 10 * unitHeight,
-            bottom: 1 * unitHeight,
-            marginLeft: -5 * unitHeight,
+            width: loadingSize,
+            height: loadingSize,
+            bottom: u.space.h1,
+            marginLeft: -loadingSize / 2,
           },
         ]}
       />

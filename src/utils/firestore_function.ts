@@ -1,15 +1,12 @@
 // The queries on rides, drivers and invoices. Rides are tied to the customer by telephone
 // number: both trip lists compare `telephoneClient` with the `phone` of the stored customer
-// record, read when the query is built. Every instance shares the one database handle.
-import type { Client } from '../models/client';
-import { documentDatabase } from '../platform/cloud_platform';
+// record, read when the query is built.
 import type {
   DocumentDatabase,
   DocumentSnapshot,
   LiveStream,
   QuerySnapshot,
 } from '../platform/firestore/document_database';
-import { HiveBase } from './hivebase';
 
 export const RIDES = 'CourseTest';
 export const DRIVERS = 'ChauffeurTest';
@@ -17,14 +14,14 @@ export const INVOICES = 'FacturesTest';
 export const FINISHED = 'TERMINEE';
 
 export interface FireStoreFunctionSources {
-  /** The database handle; the process's shared one by default. */
-  database?: () => DocumentDatabase;
-  /** The stored customer record; the local store's by default. */
-  storedClient?: () => { readonly phone?: string } | undefined;
+  /** The database handle. */
+  readonly database: () => DocumentDatabase;
+  /** The stored customer record. */
+  readonly storedClient: () => { readonly phone?: string } | undefined;
 }
 
 export class FireStoreFunction {
-  constructor(private readonly sources: FireStoreFunctionSources = {}) {}
+  constructor(private readonly sources: FireStoreFunctionSources) {}
 
   /** The customer's reservations (not immediate rides), live. */
   getBookedTrip(): LiveStream<QuerySnapshot> {
@@ -61,7 +58,7 @@ export class FireStoreFunction {
 
   private customerRides(condition: readonly [string, unknown]): LiveStream<QuerySnapshot> {
     return streamOrError(() => {
-      const phone = (this.sources.storedClient ?? storedClient)()?.phone;
+      const phone = this.sources.storedClient()?.phone;
       // Without a telephone number no ride is the customer's; querying for an empty or missing
       // number would match other rides, or fail.
       if (phone === undefined || phone === '') {
@@ -73,11 +70,9 @@ export class FireStoreFunction {
   }
 
   private database(): DocumentDatabase {
-    return (this.sources.database ?? documentDatabase)();
+    return this.sources.database();
   }
 }
-
-const storedClient = (): Client | undefined => HiveBase.hiveBase.getClient();
 
 /** A stream that delivers once, after `listen` returns, unless it was closed meanwhile. */
 function deferredStream<T>(

@@ -1,8 +1,9 @@
 // The device store of the application: the client box, holding the signed-in customer's record
 // under one key. Everything that reads or writes the stored record goes through this module:
-// start-up opens it (`HiveBase.init`), repositories and web services take a `ClientStore`
-// (`deviceClientStore()` by default, one in memory in tests), and screens read it through their
-// hook (`businnes_logic/hooks/use_stored_client.ts`), which calls `readStoredClient`.
+// start-up opens it (`HiveBase.init`) and hands `deviceClientStore()` to the services, whose
+// repositories and web services take it as a `ClientStore` (tests give one in memory); screens
+// read the record from their services, and start-up, routing and the splash, which run before
+// the services exist, through `readStoredClient`.
 import { Client, type ClientFields } from '../models/client';
 import { boxFiles, documentsDirectory } from '../platform/files/box_files';
 import {

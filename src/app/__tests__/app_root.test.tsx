@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../routing/app_navigation';
 import { HiveBase } from '../../utils/hivebase';
+import { hiveStore, servicesOnFakes } from '../../testing/fake_services';
 import { appRoot, loadAfterSplash, PAGES_UNAVAILABLE, type AfterSplash } from '../app';
 
 const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
@@ -62,7 +63,7 @@ test.each([
   ['after the splash has decided', 3000],
 ])('the splash shows at once; with the stack arriving %s the landing page opens', async (_, at) => {
   const fetch = heldBack();
-  const Root = appRoot(fetch.load);
+  const Root = appRoot(() => servicesOnFakes(hiveStore), fetch.load);
   render(<Root />);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
   await wait(at);
@@ -82,7 +83,7 @@ test('when the stack cannot be fetched the root says so, and "Réessayer" fetche
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   try {
     const fetch = heldBack();
-    const Root = appRoot(fetch.load);
+    const Root = appRoot(() => servicesOnFakes(hiveStore), fetch.load);
     render(<Root />);
     await fetch.fail();
     expect(screen.getByText(PAGES_UNAVAILABLE)).toBeTruthy();

@@ -1,9 +1,9 @@
-// The ride state machine a screen owns, with its own repository on the settings' backend: created
-// with the screen and kept for its life. Screens get it here rather than building the repository.
+// The ride state machine a screen owns, with its own repository from the services: created with
+// the screen and kept for its life. Screens get it here rather than building the repository.
 import { CourseBloc } from '../bloc/course/course_bloc';
-import { useOwnBloc } from '../react_binding';
-import { CourseRepository } from '../../data/repository/course_repository';
+import { useOwnBloc, useServices } from '../react_binding';
 
 export function useCourseBloc(): CourseBloc {
-  return useOwnBloc(() => new CourseBloc(new CourseRepository()));
+  const services = useServices();
+  return useOwnBloc(() => new CourseBloc(services.courseRepository()));
 }

@@ -1,14 +1,6 @@
-// The screens' door to the device store: the stored customer record, read from memory when it is
-// needed, so that a record written by another screen meanwhile (a new card, a new address) is the
-// one used. Screens change the record through their state machines, never here.
-import { useCallback } from 'react';
-import type { Client } from '../../models/client';
+// The stored customer record as start-up, routing and the splash read it before any screen's
+// services are there: read from memory when it is needed, so that a record written meanwhile is
+// the one used. Screens read it from their services and change it through their state machines.
 import { readStoredClient } from '../../utils/hivebase';
 
-// Screens that read the record outside a component (the splash's first route) call it directly.
 export { readStoredClient };
-
-/** A stable reader of the stored record, for screens that read it in their handlers. */
-export function useStoredClient(): () => Client | undefined {
-  return useCallback(() => readStoredClient(), []);
-}

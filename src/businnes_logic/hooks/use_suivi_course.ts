@@ -74,14 +74,7 @@ function reduce(held: Held, action: Action): Held {
 
 const START: Held = { view: SEARCHING, build: 0, readSeq: 0 };
 
-function defaultSources(): SuiviCourseSources {
-  return new FireStoreFunction();
-}
-
-export function useSuiviCourse(
-  courseId: string,
-  sources: () => SuiviCourseSources = defaultSources,
-): SuiviCourse {
+export function useSuiviCourse(courseId: string, sources: () => SuiviCourseSources): SuiviCourse {
   const ride = useLiveStream<DocumentSnapshot>(courseId, (id) => sources().checkChauffeur(id));
   const [held, dispatch] = useReducer(reduce, START);
   const latestSources = useRef(sources);

@@ -9,7 +9,7 @@ import type {
   LiveStream,
   QuerySnapshot,
 } from '../../platform/firestore/document_database';
-import { FireStoreFunction } from '../../utils/firestore_function';
+import { useServices } from '../react_binding';
 import { generateAutoPdf } from '../../invoice_pdf/generate_auto_pdf';
 import type { PdfPageFormat } from '../../invoice_pdf/page_format';
 import { useLiveStream } from './use_live_stream';
@@ -54,9 +54,10 @@ function useAttempt(): [number, () => void] {
  * later than the moment of drawing; both lists latest first.
  */
 export function useTripList(list: TripList): TripListView {
+  const services = useServices();
   const [attempt, retry] = useAttempt();
   const stream = useLiveStream<QuerySnapshot>(`${list}#${attempt}`, () => {
-    const gateway = new FireStoreFunction();
+    const gateway = services.rides();
     return marked(list, list === 'upcoming' ? gateway.getBookedTrip() : gateway.getFinishedTrip());
   });
   const read = useMemo(
@@ -96,9 +97,10 @@ function numberOf(invoice: DocumentSnapshot): string {
  * read again at each new invoice result.
  */
 export function useFacture(courseId: string): FactureView {
+  const services = useServices();
   const [attempt, retry] = useAttempt();
   const stream = useLiveStream<QuerySnapshot>(`${courseId}#${attempt}`, () =>
-    new FireStoreFunction().getFectureTrip(courseId),
+    services.rides().getFectureTrip(courseId),
   );
   const invoice = stream.hasValue ? stream.value?.docs[0] : undefined;
   const [driverRead, setDriverRead] = useState<DriverRead>();
@@ -114,7 +116,7 @@ export function useFacture(courseId: string): FactureView {
       if (typeof driverId !== 'string' || driverId === '') {
         throw new Error(`invoice ${invoice.id} names no driver`);
       }
-      return new FireStoreFunction().getInfoChauffeur(driverId);
+      return services.rides().getInfoChauffeur(driverId);
     })().then(
       (driver) => settle({ of: invoice, driver }),
       (error: unknown) => {
@@ -125,7 +127,7 @@ export function useFacture(courseId: string): FactureView {
     return () => {
       live = false;
     };
-  }, [invoice, courseId]);
+  }, [invoice, courseId, services]);
 
   const driver =
     driverRead && driverRead.of === invoice && 'driver' in driverRead

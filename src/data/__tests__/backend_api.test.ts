@@ -18,7 +18,6 @@ import { CreditCard } from '../../models/credit_card';
 import { ResultTypeCourse, TypeCourse } from '../../models/result_type_course';
 import { SearchCourse } from '../../models/search_course';
 import { booking, orly, paris } from '../../models/__tests__/ride_fixtures';
-import { setIdTokenProvider } from '../../platform/id_token';
 import { resetSettings } from '../../settings';
 import { HiveBase } from '../../utils/hivebase';
 import { CourseRepository } from '../repository/course_repository';
@@ -46,11 +45,15 @@ function useBackend(url: string, timeoutMs?: number): void {
   resetSettings();
 }
 
-function repositories(store = new MemoryClientStore(client('cus_1'))) {
+function repositories(
+  store = new MemoryClientStore(client('cus_1')),
+  idToken?: () => Promise<string | null>,
+) {
+  const backend = { idToken };
   return {
     store,
-    course: new CourseRepository({ store }),
-    paiement: new PaiementRepository({ store }),
+    course: new CourseRepository({ store, backend }),
+    paiement: new PaiementRepository({ store, backend }),
   };
 }
 
@@ -69,7 +72,6 @@ beforeEach(() => {
   consoleLines = [];
   backend.requests.length = 0;
   useBackend(backend.url);
-  setIdTokenProvider(async () => null);
 });
 after(async () => {
   await backend.close();
@@ -225,7 +227,6 @@ test('a booking whose point is not a decimal text fails before anything is sent'
 
 test('the ID token travels as a bearer header and never reaches the console', async () => {
   answerWell();
-  setIdTokenProvider(async () => 'eyJ.token.value');
   backend.handle((request) => ({
     status: 200,
     body:
@@ -233,7 +234,7 @@ test('the ID token travels as a bearer header and never reaches the console', as
         ? { idPaiementIntent: 'pi_1', status: true, message: 'ok', client_secret: 'pi_1_secret_s' }
         : GOOD_ANSWERS[request.path],
   }));
-  const repos = repositories();
+  const repos = repositories(undefined, async () => 'eyJ.token.value');
   const results = await Promise.all(Object.values(everyOperation(repos)).map((call) => call()));
   assert.ok(results.every((result) => result.ok));
   assert.equal(backend.requests.length, 7);
@@ -412,17 +413,22 @@ test('the customer creation stores the new identifier, or keeps the old one on n
   assert.equal(empty.store.client, undefined);
 });
 
-test('by default the records come from the device store, and the new identifier is saved', async () => {
+test('on the device store the new identifier is saved and kept after a restart', async () => {
   const directory = await mkdtemp(join(tmpdir(), 'backend-api-box-'));
   try {
     await HiveBase.init({ directory });
     await HiveBase.hiveBase.setClient(client('cus_old'));
     backend.handle(() => ({ status: 200, body: { customerID: 'cus_new' } }));
-    const created = await new CourseRepository().createStripeClient('uid-1', 'e', 'n', 'p');
+    const store = HiveBase.hiveBase;
+    const device = {
+      course: new CourseRepository({ store }),
+      paiement: new PaiementRepository({ store }),
+    };
+    const created = await device.course.createStripeClient('uid-1', 'e', 'n', 'p');
     assert.deepEqual(created, { ok: true, value: undefined });
 
     answerWell();
-    assert.equal((await new PaiementRepository().getCardsFromCustomerId()).ok, true);
+    assert.equal((await device.paiement.getCardsFromCustomerId()).ok, true);
     assert.equal(backend.requests.at(-1)?.body, '{"customerID":"cus_new"}');
 
     await HiveBase.resetForTests();

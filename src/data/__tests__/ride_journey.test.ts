@@ -17,7 +17,6 @@ import {
   record,
   type CloudSession,
 } from '../../platform/firestore/__tests__/cloud_test_kit';
-import { setIdTokenProvider } from '../../platform/id_token';
 import { resetSettings } from '../../settings';
 import { dateTimeText } from '../../models/wire/date_time_text';
 import { FireStoreFunction } from '../../utils/firestore_function';
@@ -41,11 +40,9 @@ describe(
       session = await openSession();
       process.env.EXPO_PUBLIC_BACKEND_URL = session.stack.backendUrl;
       resetSettings();
-      setIdTokenProvider(() => session.auth.idToken());
     });
 
     after(async () => {
-      setIdTokenProvider(async () => null);
       await session?.close();
     });
 
@@ -73,8 +70,9 @@ describe(
       const store = new MemoryClientStore(
         new Client({ id: user.uid, nom: 'Durand', prenom: 'Léa', email, phone }),
       );
-      const course = new CourseRepository({ store });
-      const paiement = new PaiementRepository({ store });
+      const backend = { idToken: () => session.auth.idToken() };
+      const course = new CourseRepository({ store, backend });
+      const paiement = new PaiementRepository({ store, backend });
 
       valueOf(await course.createStripeClient(user.uid, email, 'Durand Léa', phone), 'customer');
       const customerId = store.client?.customerId;

@@ -14,10 +14,9 @@ import {
   type AuthService,
   type AuthUser,
 } from '../../platform/auth/auth_service';
-import { authService, documentDatabase } from '../../platform/cloud_platform';
 import type { DocumentData, DocumentDatabase } from '../../platform/firestore/document_database';
 import { logLine } from '../../platform/diagnostics';
-import { deviceClientStore, type ClearableClientStore } from '../../utils/hivebase';
+import type { ClearableClientStore } from '../../utils/hivebase';
 import type { RepositoryResult } from './repository_result';
 
 export const CLIENTS = 'Clients';
@@ -93,9 +92,9 @@ async function attempt<T>(call: () => Promise<T>): Promise<AccountResult<T>> {
 }
 
 export interface AccountRepositoryOptions {
-  auth?: () => AuthService;
-  database?: () => DocumentDatabase;
-  store?: () => ClearableClientStore;
+  readonly auth: () => AuthService;
+  readonly database: () => DocumentDatabase;
+  readonly store: () => ClearableClientStore;
 }
 
 export class AccountRepository {
@@ -103,10 +102,10 @@ export class AccountRepository {
   private readonly database: () => DocumentDatabase;
   private readonly store: () => ClearableClientStore;
 
-  constructor(options: AccountRepositoryOptions = {}) {
-    this.auth = options.auth ?? authService;
-    this.database = options.database ?? documentDatabase;
-    this.store = options.store ?? deviceClientStore;
+  constructor(options: AccountRepositoryOptions) {
+    this.auth = options.auth;
+    this.database = options.database;
+    this.store = options.store;
   }
 
   /** The stored customer record, or undefined (none, or the store is not open). */

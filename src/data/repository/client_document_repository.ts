@@ -2,19 +2,17 @@
 // read at sign-in and stored as the record; written whole once the e-mail address is confirmed.
 // Like the backend repositories, every operation ends in a value or a failure and never raises.
 import { Client } from '../../models/client';
-import { documentDatabase } from '../../platform/cloud_platform';
 import type { DocumentData, DocumentDatabase } from '../../platform/firestore/document_database';
-import { type ClientStore, deviceClientStore } from '../../utils/hivebase';
+import type { ClientStore } from '../../utils/hivebase';
 import { failure, success, type RepositoryResult } from './repository_result';
 import { logLine } from '../../platform/diagnostics';
 
 export const CLIENTS = 'Clients';
 
 export interface ClientDocumentRepositoryOptions {
-  /** The document database; the app's one by default. */
-  database?: DocumentDatabase;
-  /** Where the customer record lives; the device store by default. */
-  store?: ClientStore;
+  readonly database: DocumentDatabase;
+  /** Where the customer record lives. */
+  readonly store: ClientStore;
 }
 
 /** What a sign-in finds: the stored record, or no document (or one without data). */
@@ -24,10 +22,10 @@ export class ClientDocumentRepository {
   private readonly database: () => DocumentDatabase;
   private readonly store: () => ClientStore;
 
-  constructor(options: ClientDocumentRepositoryOptions = {}) {
+  constructor(options: ClientDocumentRepositoryOptions) {
     const { database, store } = options;
-    this.database = database ? () => database : documentDatabase;
-    this.store = store ? () => store : deviceClientStore;
+    this.database = () => database;
+    this.store = () => store;
   }
 
   /** The stored customer record, if any. */

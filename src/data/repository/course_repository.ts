@@ -1,5 +1,5 @@
 // Ride operations and the card provider's customer creation, read into values or failure texts.
-import { type ClientStore, deviceClientStore } from '../../utils/hivebase';
+import type { ClientStore } from '../../utils/hivebase';
 import {
   type RepositoryResult,
   BackendCaller,
@@ -7,6 +7,7 @@ import {
   UnexpectedAnswer,
 } from './repository_result';
 import { type CourseApi, CourseWebService } from '../web_services/course_web_service';
+import type { BackendClientOptions } from '../web_services/backend_client';
 import type { LanceCourse } from '../../models/lance_course';
 import { ResultTypeCourse } from '../../models/result_type_course';
 import type { SearchCourse } from '../../models/search_course';
@@ -14,24 +15,25 @@ import { logLine } from '../../platform/diagnostics';
 import { JsonFormatError, asJsonMap, field } from '../../models/wire/json_text';
 
 export interface CourseRepositoryOptions {
-  /** The web service; a new `CourseWebService` on the settings' backend by default. */
+  /** The web service; by default a new `CourseWebService` on `backend`. */
   webService?: CourseApi;
-  /** Where the customer record lives; the device store by default. */
-  store?: ClientStore;
+  /** The backend and the ID token its requests carry (the settings' backend, no token, if none). */
+  backend?: BackendClientOptions;
+  /** Where the customer record lives. */
+  store: ClientStore;
 }
 
 export class CourseRepository {
   private readonly backend: BackendCaller<CourseApi>;
-  private readonly store: () => ClientStore;
+  private readonly store: ClientStore;
 
-  constructor(options: CourseRepositoryOptions = {}) {
+  constructor(options: CourseRepositoryOptions) {
     this.backend = new BackendCaller(
       'CourseRepository',
       options.webService,
-      () => new CourseWebService(),
+      () => new CourseWebService(options.backend),
     );
-    const { store } = options;
-    this.store = store ? () => store : deviceClientStore;
+    this.store = options.store;
   }
 
   /** The quotes between the two points of `search`. */
@@ -86,7 +88,7 @@ export class CourseRepository {
         if (customerId !== undefined && customerId !== null && typeof customerId !== 'string') {
           throw new JsonFormatError('"customerID" must be a text or null');
         }
-        const store = this.store();
+        const store = this.store;
         const client = store.getClient();
         if (!client) throw new Error('No customer record is stored');
         await store.setClient(client.copyWith({ customerId: customerId ?? undefined }));

@@ -3,14 +3,9 @@
 // account, so that one account carries the verified number and the e-mail (and the backend gives
 // the number only to who proved it). Then the verification e-mail is sent to it.
 import type { AuthResult, AuthService } from '../../platform/auth/auth_service';
-import { authService } from '../../platform/cloud_platform';
 
 export class EmailAuthRepository {
-  private readonly service: () => AuthService;
-
-  constructor(auth?: AuthService) {
-    this.service = auth ? () => auth : authService;
-  }
+  constructor(private readonly auth: AuthService) {}
 
   /**
    * Gives the signed-in telephone account this e-mail and password (which keeps it signed in),
@@ -19,7 +14,7 @@ export class EmailAuthRepository {
    * not be sent) only gets the e-mail again.
    */
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthResult> {
-    const auth = this.service();
+    const auth = this.auth;
     const current = auth.currentUser();
     const result =
       current !== null && current.email !== null && current.email === email

@@ -2,25 +2,32 @@
 import type { ClientStore } from '../../utils/hivebase';
 import { type RepositoryResult, BackendCaller } from './repository_result';
 import { type PaiementApi, PaiementWebService } from '../web_services/paiement_web_service';
+import type { BackendClientOptions } from '../web_services/backend_client';
 import { CreditCard } from '../../models/credit_card';
 import { logLine } from '../../platform/diagnostics';
 import { asJsonList, asJsonMap, field } from '../../models/wire/json_text';
 
-export interface PaiementRepositoryOptions {
-  /** The web service; a new `PaiementWebService` on the settings' backend by default. */
-  webService?: PaiementApi;
-  /** Where the customer record lives (for the card list); the device store by default. */
-  store?: ClientStore;
-}
+/** The web service itself, or what makes one: the backend and the stored record it reads. */
+export type PaiementRepositoryOptions =
+  | { webService: PaiementApi }
+  | {
+      /** The backend and the ID token its requests carry (the settings' backend, no token). */
+      backend?: BackendClientOptions;
+      /** Where the customer record lives (for the card list). */
+      store: ClientStore;
+    };
 
 export class PaiementRepository {
   private readonly backend: BackendCaller<PaiementApi>;
 
-  constructor(options: PaiementRepositoryOptions = {}) {
+  constructor(options: PaiementRepositoryOptions) {
     this.backend = new BackendCaller(
       'PaiementRepository',
-      options.webService,
-      () => new PaiementWebService({ store: options.store }),
+      'webService' in options ? options.webService : undefined,
+      () => {
+        if ('webService' in options) return options.webService;
+        return new PaiementWebService({ ...options.backend, store: options.store });
+      },
     );
   }
 

@@ -5,19 +5,10 @@ import {
   type AuthService,
   type PhoneVerificationCallbacks,
 } from '../../platform/auth/auth_service';
-import { authService } from '../../platform/cloud_platform';
 
 export class PhoneAuthRepository {
-  private readonly service: () => AuthService;
-
-  constructor(auth?: AuthService) {
-    this.service = auth ? () => auth : authService;
-  }
-
-  /** The authentication service this repository asks. */
-  get auth(): AuthService {
-    return this.service();
-  }
+  /** `auth`: the authentication service this repository asks. */
+  constructor(readonly auth: AuthService) {}
 
   /**
    * Starts the verification of `phoneNumber` (international form), with 90 seconds for the
@@ -29,7 +20,7 @@ export class PhoneAuthRepository {
     callbacks: PhoneVerificationCallbacks,
     resendToken?: number,
   ): Promise<void> {
-    return this.service().verifyPhoneNumber({
+    return this.auth.verifyPhoneNumber({
       phoneNumber,
       timeoutMs: PHONE_VERIFICATION_TIMEOUT_MS,
       callbacks,

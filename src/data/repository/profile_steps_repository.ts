@@ -6,11 +6,10 @@
 import { Client } from '../../models/client';
 import type { AuthUser } from '../../platform/auth/auth_service';
 import type { DocumentDatabase } from '../../platform/firestore/document_database';
-import { authService, documentDatabase } from '../../platform/cloud_platform';
 import { logLine } from '../../platform/diagnostics';
-import { deviceClientStore, type ClearableClientStore } from '../../utils/hivebase';
-import { CourseRepository } from './course_repository';
-import { PaiementRepository } from './paiement_repository';
+import type { ClearableClientStore } from '../../utils/hivebase';
+import type { CourseRepository } from './course_repository';
+import type { PaiementRepository } from './paiement_repository';
 import type { RepositoryResult } from './repository_result';
 
 export const CLIENTS = 'Clients';
@@ -24,13 +23,13 @@ export interface AddressFields {
 }
 
 export interface ProfileStepsSources {
-  /** The signed-in user, or null; the authentication service's by default. */
-  currentUser?: () => AuthUser | null;
-  database?: () => DocumentDatabase;
-  store?: ClearableClientStore;
-  paiement?: Pick<PaiementRepository, 'attachStripeClient'>;
+  /** The signed-in user, or null. */
+  readonly currentUser: () => AuthUser | null;
+  readonly database: () => DocumentDatabase;
+  readonly store: ClearableClientStore;
+  readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
   /** Makes the card provider's customer when the stored record has none yet. */
-  course?: Pick<CourseRepository, 'createStripeClient'>;
+  readonly course: Pick<CourseRepository, 'createStripeClient'>;
 }
 
 /** Nobody is signed in. */
@@ -86,12 +85,12 @@ export class ProfileStepsRepository {
   private readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
   private readonly course: Pick<CourseRepository, 'createStripeClient'>;
 
-  constructor(sources: ProfileStepsSources = {}) {
-    this.currentUser = sources.currentUser ?? (() => authService().currentUser());
-    this.database = sources.database ?? documentDatabase;
-    this.store = sources.store ?? deviceClientStore();
-    this.paiement = sources.paiement ?? new PaiementRepository();
-    this.course = sources.course ?? new CourseRepository({ store: this.store });
+  constructor(sources: ProfileStepsSources) {
+    this.currentUser = sources.currentUser;
+    this.database = sources.database;
+    this.store = sources.store;
+    this.paiement = sources.paiement;
+    this.course = sources.course;
   }
 
   /** The address held by the signed-in customer's document (absent fields read as ""). */

@@ -3,7 +3,6 @@
 // floating fields keep their "25.0" form); the answer is decoded from JSON, error answers too.
 import axios, { type AxiosInstance } from 'axios';
 
-import { currentIdToken } from '../../platform/id_token';
 import { settings } from '../../settings';
 import { decodeJsonOrText } from '../../models/wire/json_text';
 
@@ -18,6 +17,11 @@ export interface BackendClientOptions {
   baseUrl?: string;
   /** Connect, send and receive time-out in milliseconds; `settings().httpTimeoutMs` by default. */
   timeoutMs?: number;
+  /**
+   * The signed-in customer's ID token for the Authorization header, or null (nobody signed in:
+   * the request goes out without one). None given: requests carry no token.
+   */
+  idToken?: () => Promise<string | null>;
 }
 
 /** Raised when the web service is made with a base address that would send requests in clear. */
@@ -62,6 +66,15 @@ export function checkedBackendAddress(address: string): string {
   );
 }
 
+/** A token that cannot be had (the service failed) is no token: the backend answers 401. */
+async function tokenOrNone(idToken: () => Promise<string | null>): Promise<string | null> {
+  try {
+    return await idToken();
+  } catch {
+    return null;
+  }
+}
+
 export class BackendClient {
   private readonly http: AxiosInstance;
 
@@ -87,8 +100,9 @@ export class BackendClient {
       // it would turn the POST into a GET elsewhere.
       maxRedirects: 0,
     });
+    const idToken = options.idToken;
     this.http.interceptors.request.use(async (config) => {
-      const token = await currentIdToken();
+      const token = idToken ? await tokenOrNone(idToken) : null;
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });

@@ -1,6 +1,6 @@
 // Requests of the bank cards and payment intents.
 import { BackendClient, type BackendClientOptions, type BackendResponse } from './backend_client';
-import { type ClientStore, deviceClientStore } from '../../utils/hivebase';
+import type { ClientStore } from '../../utils/hivebase';
 import { jsonFloat, jsonText } from '../../models/wire/json_text';
 
 export interface PaiementApi {
@@ -15,13 +15,12 @@ export interface PaiementApi {
 
 export class PaiementWebService implements PaiementApi {
   private readonly client: BackendClient;
-  private readonly store: () => ClientStore;
+  private readonly store: ClientStore;
 
   /** Raises `InsecureBackendAddressError` for a base address that is not allowed. */
-  constructor(options: BackendClientOptions & { store?: ClientStore } = {}) {
+  constructor(options: BackendClientOptions & { store: ClientStore }) {
     this.client = new BackendClient(options);
-    const { store } = options;
-    this.store = store ? () => store : deviceClientStore;
+    this.store = options.store;
   }
 
   async attachPaymentMethod(customerId: string, paymentMethodId: string): Promise<BackendResponse> {
@@ -31,7 +30,7 @@ export class PaiementWebService implements PaiementApi {
 
   /** Sends the stored record's card-provider identifier, null when it has none. */
   async getCardsFromCustomerId(): Promise<BackendResponse> {
-    const client = this.store().getClient();
+    const client = this.store.getClient();
     if (!client) throw new Error('No customer record is stored');
     const body = jsonText({ customerID: client.customerId ?? null });
     return this.client.post('/getCardsFromCustomerId', body);

@@ -9,9 +9,8 @@ import { signUpCustomer } from '../../../services/testing/customers';
 import { firestoreUnavailable, sharedStack } from '../../../services/testing/shared_stack';
 import { resetSettings } from '../../settings';
 import { FireStoreFunction } from '../../utils/firestore_function';
-import { authService, cloudApp, documentDatabase, initCloudPlatform } from '../cloud_platform';
+import { cloudApp, cloudPlatform } from '../cloud_platform';
 import { backend, claimPhoneWithToken, record } from '../firestore/__tests__/cloud_test_kit';
-import { currentIdToken } from '../id_token';
 
 describe('cloud platform on the local services', { skip: firestoreUnavailable() }, () => {
   before(async () => {
@@ -30,20 +29,19 @@ describe('cloud platform on the local services', { skip: firestoreUnavailable() 
     await Promise.all(admin.apps.map((app) => app?.delete()));
   });
 
-  test('one app, one auth, one database; the backend gets the signed-in ID token', async () => {
-    assert.equal(await currentIdToken(), null);
-    await initCloudPlatform();
-    await initCloudPlatform();
-    assert.equal(authService(), authService());
-    assert.equal(documentDatabase(), documentDatabase());
+  test('one app; its auth gives the signed-in ID token, its database the rides', async () => {
+    const platform = cloudPlatform();
+    assert.equal(await platform.auth.idToken(), null);
+    await platform.init();
+    await platform.init();
     assert.equal(cloudApp().options.projectId, (await sharedStack()).projectId);
 
     // An account made as the app makes it: telephone proved, then e-mail and password linked.
     const made = await signUpCustomer(await sharedStack());
     const { email, phone } = made;
-    const { user } = await authService().signInWithEmailAndPassword(email, made.password);
+    const { user } = await platform.auth.signInWithEmailAndPassword(email, made.password);
     assert.ok(user);
-    const token = await currentIdToken();
+    const token = await platform.auth.idToken();
     assert.ok(token);
     const decoded = await admin
       .initializeApp({ projectId: cloudApp().options.projectId }, 'platform-backend')
@@ -53,8 +51,8 @@ describe('cloud platform on the local services', { skip: firestoreUnavailable() 
 
     assert.equal(decoded.phone_number, phone);
 
-    // The gateway's default handle is the platform's database.
-    const db = documentDatabase();
+    // The gateway on the platform's database.
+    const db = platform.database;
     await db.setDoc(db.doc('Clients', user.uid), { id: user.uid, phone });
     await claimPhoneWithToken(await sharedStack(), token, user.uid, phone);
     const rideId = `ride-${randomUUID()}`;
@@ -64,7 +62,10 @@ describe('cloud platform on the local services', { skip: firestoreUnavailable() 
       priseEnChargeImediate: false,
     });
     const booked = record(
-      new FireStoreFunction({ storedClient: () => ({ phone }) }).getBookedTrip(),
+      new FireStoreFunction({
+        database: () => db,
+        storedClient: () => ({ phone }),
+      }).getBookedTrip(),
     );
     const result = await booked.next((r) => r.docs.length === 1);
     assert.equal(result.docs[0]?.id, rideId);

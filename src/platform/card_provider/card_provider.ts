@@ -105,10 +105,9 @@ function DeferredCardField({
   );
 }
 
-let current: CardProvider | undefined;
-
-export function cardProvider(): CardProvider {
-  current ??= new DeferredCardProvider(async () => {
+/** The card provider of the settings' mode; start-up makes the one of the process. */
+export function makeCardProvider(): CardProvider {
+  return new DeferredCardProvider(async () => {
     // The hosted adapter is loaded only when chosen: on a phone its module needs the provider's
     // native library, which a local build need not carry.
     if (settings().services === 'hosted') {
@@ -118,10 +117,4 @@ export function cardProvider(): CardProvider {
     const { LocalCardProvider } = await import('./local_card_provider');
     return new LocalCardProvider();
   });
-  return current;
-}
-
-/** Tests swap in their own adapter (or undefined to choose again from the settings). */
-export function setCardProvider(next: CardProvider | undefined): void {
-  current = next;
 }

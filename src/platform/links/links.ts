@@ -1,23 +1,11 @@
 // Opening addresses outside the application: web pages, "tel:", "sms:" and "mailto:" addresses,
 // and the mail application. Opening never throws: the answer says whether a handler took it.
-import { deviceLinks } from './device_links';
 import type { LinksPort } from './links_port';
 
 export type { LinksPort } from './links_port';
-
 // Opening an address is the device's own job in both service modes (the local web site is a page
-// of the local stack), so there is one real adapter; tests swap in `memoryLinks()`.
-let current: LinksPort | undefined;
-
-export function links(): LinksPort {
-  current ??= deviceLinks;
-  return current;
-}
-
-/** Replaces the adapter (tests); `undefined` goes back to the device. */
-export function setLinks(port: LinksPort | undefined): void {
-  current = port;
-}
+// of the local stack), so there is one real adapter; tests give `memoryLinks()` instead.
+export { deviceLinks } from './device_links';
 
 /** An adapter that only records what it was asked to open. */
 export function memoryLinks(): LinksPort & { opened: string[] } {

@@ -35,6 +35,14 @@ export const pdfPreview: PdfPreviewPort = {
 
 export function PdfView({ document, units }: PdfViewProps) {
   const h = units.unitHeight;
+  // This view is drawn by the platform: it gets the units only, and names its own sizes.
+  const sizes = {
+    gap: 1.6 * h,
+    padding: 6 * units.unitWidth,
+    icon: 8 * h,
+    fileName: 2 * h,
+    hint: 1.6 * h,
+  };
   return (
     <View
       accessibilityLabel="Aperçu de la facture"
@@ -42,13 +50,13 @@ export function PdfView({ document, units }: PdfViewProps) {
         flex: 1,
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 1.6 * h,
-        padding: 6 * units.unitWidth,
+        gap: sizes.gap,
+        padding: sizes.padding,
       }}
     >
-      <MaterialIcons name="picture-as-pdf" size={8 * h} color="#ffffff" />
-      <Text style={{ color: '#ffffff', fontSize: 2 * h }}>{document.fileName}</Text>
-      <Text style={{ color: '#ffffff', fontSize: 1.6 * h, textAlign: 'center' }}>
+      <MaterialIcons name="picture-as-pdf" size={sizes.icon} color="#ffffff" />
+      <Text style={{ color: '#ffffff', fontSize: sizes.fileName }}>{document.fileName}</Text>
+      <Text style={{ color: '#ffffff', fontSize: sizes.hint, textAlign: 'center' }}>
         Imprimez ou partagez la facture pour l’ouvrir.
       </Text>
     </View>

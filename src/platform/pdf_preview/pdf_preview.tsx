@@ -3,6 +3,7 @@
 // dialog and Web Share API), phones pdf_preview.native.tsx (the system print dialog and share
 // sheet). This plain module is what plain Node and the tests see: nothing to show, print or
 // share.
+import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
 export interface PdfDocument {
@@ -38,6 +39,11 @@ export interface PdfViewProps {
   document: PdfDocument;
   /** The sizing units of the window, for what the view draws itself. */
   units: { readonly unitWidth: number; readonly unitHeight: number };
+}
+
+/** The port with the view that draws a document, as the app hands it to the invoice screen. */
+export interface PdfPreviewer extends PdfPreviewPort {
+  readonly PdfView: ComponentType<PdfViewProps>;
 }
 
 /** The document drawn in the page, as large as its container. */

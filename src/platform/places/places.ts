@@ -7,14 +7,7 @@ import type { AddressSuggestions } from './address_suggestions';
 
 export type { AddressSuggestions, PlacePoint, PlacePrediction } from './address_suggestions';
 
-let current: AddressSuggestions | undefined;
-
-export function addressSuggestions(): AddressSuggestions {
-  current ??= settings().services === 'hosted' ? new HostedPlaces() : new LocalPlaces();
-  return current;
-}
-
-/** Tests swap in their own adapter (or undefined to choose again from the settings). */
-export function setAddressSuggestions(next: AddressSuggestions | undefined): void {
-  current = next;
+/** The adapter of the settings' mode. */
+export function makeAddressSuggestions(): AddressSuggestions {
+  return settings().services === 'hosted' ? new HostedPlaces() : new LocalPlaces();
 }

@@ -1,6 +1,7 @@
-// The sizing units and the text styles of the current window, for every screen and component.
-// The root provides them from the window metrics; a resize or a rotation gives a new value, which
-// redraws whoever reads it. Text styles are computed once per size.
+// The sizing units, the named sizes (tokens.ts) and the text styles of the current window, for
+// every screen and component. The root provides them from the window metrics; a resize or a
+// rotation gives a new value, which redraws whoever reads it. Named sizes and text styles are
+// computed once per size.
 //
 // In a browser window wider than a phone the units are those of the column the app draws in
 // (utils/size_config.ts). Text sizes are given before the system's font scale: the platform
@@ -9,13 +10,14 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
 import { SizeConfig, type SizeUnits } from '../../utils/size_config';
 import { textStyles, type TextStyles } from './text_styles';
+import { tokens, type Tokens } from './tokens';
 
-export interface Size extends SizeUnits {
+export interface Size extends SizeUnits, Tokens {
   readonly text: TextStyles;
 }
 
 function withText(units: SizeUnits): Size {
-  return { ...units, text: textStyles(units.unitHeight) };
+  return { ...units, ...tokens(units), text: textStyles(units.unitHeight) };
 }
 
 /** The size of a screen of exactly this logical size (tests, previews). */
@@ -42,7 +44,7 @@ export function SizeProvider({ children, fixed }: { children: ReactNode; fixed?:
   return <SizeContext.Provider value={size}>{children}</SizeContext.Provider>;
 }
 
-/** The units and text styles of the window; outside a provider, computed from the window. */
+/** The units, named sizes and text styles of the window; outside a provider, from the window. */
 export function useSize(): Size {
   const provided = useContext(SizeContext);
   const own = useWindowSize();

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { CommonActions } from '@react-navigation/native';
-import { MyApp } from '../../app/app';
+import { appRoot } from '../../app/app';
 import { HiveBase } from '../../utils/hivebase';
+import { hiveStore, servicesOnFakes } from '../../testing/fake_services';
 import { appNavigator, navigationRef } from '../app_navigation';
 import type { DialogHandle } from '../navigation';
 import { Routes } from '../router_generator';
@@ -20,6 +21,7 @@ beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'orpa-nav-'));
   await HiveBase.init({ directory, files: boxFiles });
   jest.useFakeTimers();
+  const MyApp = appRoot(() => servicesOnFakes(hiveStore));
   render(<MyApp />);
   await act(async () => {});
 });

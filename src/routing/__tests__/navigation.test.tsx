@@ -6,6 +6,7 @@ import { Dimensions, Text } from 'react-native';
 import { appRoot, loadAfterSplash } from '../../app/app';
 import { Client } from '../../models/client';
 import { HiveBase } from '../../utils/hivebase';
+import { hiveStore, servicesOnFakes } from '../../testing/fake_services';
 import { SizeProvider, useSize, type Size } from '../../presentation/theme/use_size';
 import { CommonActions } from '@react-navigation/native';
 import { appNavigator, navigationRef } from '../app_navigation';
@@ -24,7 +25,10 @@ beforeEach(async () => {
   jest.useFakeTimers();
   // The stack and the screens arrive while the splash shows, as in the app.
   const pages = loadAfterSplash();
-  const Root = appRoot(() => pages);
+  const Root = appRoot(
+    () => servicesOnFakes(hiveStore),
+    () => pages,
+  );
   render(<Root />);
   await act(async () => {
     await pages;

@@ -1,16 +1,22 @@
 // The account menu and the help page: where their entries lead, sign-out, account deletion
 // (confirmed, asked for the password, refused) and the help page's addresses.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccountBloc } from '../../businnes_logic/bloc/account/account_bloc';
-import { memoryLinks, setLinks } from '../../platform/links/links';
+import type { ReactElement } from 'react';
+import { memoryLinks, type LinksPort } from '../../platform/links/links';
 import { renderWithNavigator } from '../../presentation/components/__tests__/fake_navigator';
 import { settings } from '../../settings';
-import { accountWorld } from '../../testing/account_fakes';
+import { accountWorld, type AccountWorld } from '../../testing/account_fakes';
 import { FULL_CLIENT_FIELDS } from '../../testing/client_fixture';
+import { testServices, withServices } from '../../testing/fake_services';
 import { Aide } from '../aide';
 import { Compte } from '../compte';
 
-jest.mock('../../platform/cloud_platform', () => ({}));
+/** The screen under the services of an in-memory account (and the links it may open). */
+const under = (world: AccountWorld, screenElement: ReactElement, links?: LinksPort) =>
+  withServices(
+    testServices({ accountRepository: () => world.repository, ...(links ? { links } : {}) }),
+    screenElement,
+  );
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const uid = FULL_CLIENT_FIELDS.id;
@@ -22,16 +28,14 @@ describe('Compte', () => {
     ['Moyens de paiement', '/moyenPaiementScreenRouter'],
   ])('"%s" opens %s on top', (title, route) => {
     const world = accountWorld(FULL_CLIENT_FIELDS);
-    const { navigator } = renderWithNavigator(
-      <Compte createBloc={() => new AccountBloc(world.repository)} />,
-    );
+    const { navigator } = renderWithNavigator(under(world, <Compte />));
     fireEvent.press(screen.getByRole('link', { name: title }));
     expect(navigator.calls).toEqual([`push ${route}`]);
   });
 
   it('an entry without route opens nothing', () => {
     const { navigator } = renderWithNavigator(
-      <Compte entries={[{ title: 'Vide', content: 'home', router: '' }]} />,
+      under(accountWorld(), <Compte entries={[{ title: 'Vide', content: 'home', router: '' }]} />),
     );
     fireEvent.press(screen.getByRole('link', { name: 'Vide' }));
     expect(navigator.calls).toEqual([]);
@@ -39,9 +43,7 @@ describe('Compte', () => {
 
   it('"Déconnexion" ends the session, empties the store, then the landing screen replaces the stack', async () => {
     const world = accountWorld(FULL_CLIENT_FIELDS);
-    const { navigator } = renderWithNavigator(
-      <Compte createBloc={() => new AccountBloc(world.repository)} />,
-    );
+    const { navigator } = renderWithNavigator(under(world, <Compte />));
     press('Déconnexion');
     await waitFor(() => expect(navigator.calls).toContain('replaceAll /authRouter'));
     expect(navigator.calls).toEqual(['showDialog', 'close', 'replaceAll /authRouter']);
@@ -52,9 +54,7 @@ describe('Compte', () => {
   it('a failed sign-out stays on the menu with the record kept', async () => {
     const world = accountWorld(FULL_CLIENT_FIELDS);
     world.failOnce.set('auth.signOut', 'network-request-failed');
-    const { navigator } = renderWithNavigator(
-      <Compte createBloc={() => new AccountBloc(world.repository)} />,
-    );
+    const { navigator } = renderWithNavigator(under(world, <Compte />));
     press('Déconnexion');
     await screen.findByText('Erreur de connexion, veuillez réessayer');
     expect(navigator.calls).not.toContain('replaceAll /authRouter');
@@ -63,47 +63,37 @@ describe('Compte', () => {
 });
 
 describe('Aide', () => {
-  const openHelp = (world = accountWorld(FULL_CLIENT_FIELDS)) => ({
+  const openHelp = (world = accountWorld(FULL_CLIENT_FIELDS), links?: LinksPort) => ({
     world,
-    ...renderWithNavigator(<Aide createBloc={() => new AccountBloc(world.repository)} />),
+    ...renderWithNavigator(under(world, <Aide />, links)),
   });
 
   it('opens the support telephone, the support e-mail and both legal pages', async () => {
     const opened = memoryLinks();
-    setLinks(opened);
-    try {
-      openHelp();
-      const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
-      fireEvent.press(screen.getByRole('link', { name: /^Appeler le 0\d{9}$/ }));
-      fireEvent.press(screen.getByRole('link', { name: `Écrire à ${supportEmail}` }));
-      fireEvent.press(screen.getByRole('link', { name: 'Conditions générales d’utilisation' }));
-      fireEvent.press(screen.getByRole('link', { name: 'Politique de confidentialité' }));
-      await waitFor(() => expect(opened.opened).toHaveLength(4));
-      expect(opened.opened).toEqual([
-        `tel:${supportPhone}`,
-        `mailto:${supportEmail}`,
-        legalNoticeUrl,
-        privacyPolicyUrl,
-      ]);
-    } finally {
-      setLinks(undefined);
-    }
+    openHelp(undefined, opened);
+    const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
+    fireEvent.press(screen.getByRole('link', { name: /^Appeler le 0\d{9}$/ }));
+    fireEvent.press(screen.getByRole('link', { name: `Écrire à ${supportEmail}` }));
+    fireEvent.press(screen.getByRole('link', { name: 'Conditions générales d’utilisation' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Politique de confidentialité' }));
+    await waitFor(() => expect(opened.opened).toHaveLength(4));
+    expect(opened.opened).toEqual([
+      `tel:${supportPhone}`,
+      `mailto:${supportEmail}`,
+      legalNoticeUrl,
+      privacyPolicyUrl,
+    ]);
   });
 
   it('"Questions fréquentes" and the pictures do nothing', () => {
     const opened = memoryLinks();
-    setLinks(opened);
-    try {
-      const { navigator } = openHelp();
-      fireEvent.press(screen.getByText('Questions fréquentes'));
-      for (const name of ['Facebook', 'Instagram', 'TikTok', 'YouTube']) {
-        fireEvent.press(screen.getByLabelText(name));
-      }
-      expect(navigator.calls).toEqual([]);
-      expect(opened.opened).toEqual([]);
-    } finally {
-      setLinks(undefined);
+    const { navigator } = openHelp(undefined, opened);
+    fireEvent.press(screen.getByText('Questions fréquentes'));
+    for (const name of ['Facebook', 'Instagram', 'TikTok', 'YouTube']) {
+      fireEvent.press(screen.getByLabelText(name));
     }
+    expect(navigator.calls).toEqual([]);
+    expect(opened.opened).toEqual([]);
   });
 
   it('deletion cancelled: nothing changes', () => {

@@ -4,19 +4,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
-import { AddressBloc } from '../../businnes_logic/bloc/address/address_bloc';
 import {
   CARD_INCOMPLETE,
   CARD_NOT_ATTACHED,
-  CardRegistrationBloc,
 } from '../../businnes_logic/bloc/card_registration/card_registration_bloc';
+import type { ProfileSteps } from '../../businnes_logic/services';
 import type {
   AddressRead,
   AddressSave,
   CardRecord,
 } from '../../data/repository/profile_steps_repository';
 import { Client } from '../../models/client';
-import { setCardProvider } from '../../platform/card_provider/card_provider';
+import type { CardProvider } from '../../platform/card_provider/card_provider';
 import {
   CardProviderError,
   type CardEntryDetails,
@@ -27,10 +26,21 @@ import {
   fakeNavigator,
   renderWithNavigator,
 } from '../../presentation/components/__tests__/fake_navigator';
+import { testServices, withServices } from '../../testing/fake_services';
 import { AddAddress } from '../add_address';
 import { AddPayement } from '../add_payement';
 
-jest.mock('../../platform/cloud_platform', () => ({}));
+/** The profile steps of a test: the ones it gives, the others fail if used. */
+function steps(given: Partial<ProfileSteps>): ProfileSteps {
+  const unexpected = () => Promise.reject(new Error('not expected in this test'));
+  return {
+    readAddress: unexpected,
+    saveAddress: unexpected,
+    recordCard: unexpected,
+    clearStore: unexpected,
+    ...given,
+  };
+}
 
 const FIELDS = { adresse: '3 Rue du bac', codePostal: '75007', commune: 'Paris', pays: 'France' };
 
@@ -46,19 +56,17 @@ describe('AddAddress', () => {
     save: () => Promise<AddressSave> = async () => ({ ok: false, failure: { kind: 'signedOut' } }),
   ) {
     const saved: unknown[] = [];
-    const result = renderWithNavigator(
-      <AddAddress
-        createBloc={() =>
-          new AddressBloc({
-            readAddress: () => read,
-            saveAddress: (fields) => {
-              saved.push(fields);
-              return save();
-            },
-          })
-        }
-      />,
-    );
+    const services = testServices({
+      profileSteps: () =>
+        steps({
+          readAddress: () => read,
+          saveAddress: (fields) => {
+            saved.push(fields);
+            return save();
+          },
+        }),
+    });
+    const result = renderWithNavigator(withServices(services, <AddAddress />));
     return { ...result, saved };
   }
   const field = (name: string) => screen.getByLabelText(name);
@@ -147,16 +155,15 @@ describe('AddPayement', () => {
     validCVC: 'Valid',
   };
 
+  const cardProvider: CardProvider = {
+    setPublishableKey: () => undefined,
+    applySettings: async () => undefined,
+    CardField: FakeCardField,
+    authenticatePayment: async () => ({ outcome: 'failed', reason: 'not used here' }),
+  };
   beforeEach(() => {
     blurred = 0;
-    setCardProvider({
-      setPublishableKey: () => undefined,
-      applySettings: async () => undefined,
-      CardField: FakeCardField,
-      authenticatePayment: async () => ({ outcome: 'failed', reason: 'not used here' }),
-    });
   });
-  afterAll(() => setCardProvider(undefined));
 
   /** The card screen whose recordings end in `outcome` (a list: one per recording, in turn). */
   function open(
@@ -169,18 +176,19 @@ describe('AddPayement', () => {
       Array.isArray(outcome)
         ? (outcomes.shift() ?? { ok: false, failure: { kind: 'signedOut' } })
         : outcome;
+    const services = testServices({
+      cardProvider,
+      profileSteps: () =>
+        steps({
+          recordCard: async (method) => {
+            calls.push(`record ${method.id}`);
+            return next();
+          },
+          clearStore: async () => void calls.push('clear'),
+        }),
+    });
     const result = renderWithNavigator(
-      <AddPayement
-        createBloc={() =>
-          new CardRegistrationBloc({
-            recordCard: async (method) => {
-              calls.push(`record ${method.id}`);
-              return next();
-            },
-            clearStore: async () => void calls.push('clear'),
-          })
-        }
-      />,
+      withServices(services, <AddPayement />),
       fakeNavigator(pagesBelow.length, pagesBelow),
     );
     return { ...result, calls };

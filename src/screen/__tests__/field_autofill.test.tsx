@@ -4,11 +4,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
-import { AddressBloc } from '../../businnes_logic/bloc/address/address_bloc';
-import { LoginBloc } from '../../businnes_logic/bloc/login/login_bloc';
-import { PhoneAuthBloc } from '../../businnes_logic/bloc/phone_auth/phone_auth_bloc';
-import { ProfilBloc } from '../../businnes_logic/bloc/profil/profil_bloc';
-import { SignInResume } from '../../businnes_logic/bloc/login/sign_in_resume';
+import type { Services } from '../../businnes_logic/services';
+import { ClientDocumentRepository } from '../../data/repository/client_document_repository';
+import { EmailAuthRepository } from '../../data/repository/email_auth_repository';
 import { PhoneAuthRepository } from '../../data/repository/phone_auth_repository';
 import { PasswordDialog } from '../../presentation/components/alert_dialog/password_dialog';
 import {
@@ -20,6 +18,8 @@ import { DateTimeEntry } from '../../presentation/components/text_field/date_tim
 import { GooglePlacesAutoComplete } from '../../presentation/components/text_field/google_places_auto_complete';
 import { accountWorld } from '../../testing/account_fakes';
 import { fakeAuth } from '../../testing/fake_auth';
+import { fakeDocuments } from '../../testing/fake_documents';
+import { testServices, withServices } from '../../testing/fake_services';
 import { AddAddress } from '../add_address';
 import { CompleteProfile } from '../auth/complete_profile';
 import { ForGetPasswordScreen } from '../auth/for_get_password_screen';
@@ -28,7 +28,6 @@ import { OtpScreen } from '../auth/otp_screen';
 import { SignUpScreen } from '../auth/sign_up_screen';
 import { ProfilScreen } from '../profil';
 
-jest.mock('../../platform/cloud_platform', () => ({}));
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 
 /** field's accessible name, Android hint, iOS content type, Android keyboard, iOS keyboard. */
@@ -67,17 +66,31 @@ function Places() {
 
 const noAuth = () => fakeAuth({});
 
-const SCREENS: [screen: string, render: () => ReactElement, rows: Row[], then?: () => void][] = [
-  [
-    'sign-in',
-    () => (
-      <LogInScreen
-        createBloc={() => new LoginBloc(noAuth())}
-        createResume={() => new SignInResume()}
-      />
-    ),
-    [SIGN_IN_EMAIL, CURRENT],
-  ],
+/** Services on which nothing answers: these screens are only drawn. */
+function drawingServices(given: Partial<Services> = {}): Services {
+  const auth = noAuth();
+  return testServices({
+    auth,
+    phoneAuth: () => new PhoneAuthRepository(auth),
+    emailAuth: () => new EmailAuthRepository(auth),
+    clientDocuments: () =>
+      new ClientDocumentRepository({
+        database: fakeDocuments(),
+        store: { getClient: () => undefined, setClient: async () => undefined },
+      }),
+    ...given,
+  });
+}
+
+type Render = () => ReactElement;
+const SCREENS: [
+  screen: string,
+  render: Render,
+  rows: Row[],
+  then?: () => void,
+  given?: () => Partial<Services>,
+][] = [
+  ['sign-in', () => <LogInScreen />, [SIGN_IN_EMAIL, CURRENT]],
   ['password recovery', () => <ForGetPasswordScreen />, [SIGN_IN_EMAIL]],
   ['telephone step', () => <SignUpScreen />, [PHONE]],
   [
@@ -86,7 +99,6 @@ const SCREENS: [screen: string, render: () => ReactElement, rows: Row[], then?: 
       <OtpScreen
         verificationId="v-1"
         phoneNumber={{ phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' }}
-        createBloc={() => new PhoneAuthBloc(new PhoneAuthRepository(noAuth()))}
       />
     ),
     [['Code reçu par SMS', 'sms-otp', 'oneTimeCode', 'number-pad']],
@@ -94,32 +106,31 @@ const SCREENS: [screen: string, render: () => ReactElement, rows: Row[], then?: 
   ['identity', () => <CompleteProfile />, [...NAMES, EMAIL, NEW, CONFIRMATION]],
   [
     'profile, viewing',
-    () => (
-      <ProfilScreen
-        createBloc={() => new ProfilBloc(accountWorld({ phone: '+33612345678' }).repository)}
-      />
-    ),
+    () => <ProfilScreen />,
     [...NAMES, EMAIL, ['Téléphone', 'tel-national', 'telephoneNumber', 'phone-pad'], NEW],
+    undefined,
+    () => ({ accountRepository: () => accountWorld({ phone: '+33612345678' }).repository }),
   ],
   [
     'profile, editing',
-    () => <ProfilScreen createBloc={() => new ProfilBloc(accountWorld({}).repository)} />,
+    () => <ProfilScreen />,
     [...NAMES, EMAIL, PHONE, NEW, CONFIRMATION],
     () => fireEvent.press(screen.getByRole('button', { name: 'Modifier' })),
+    () => ({ accountRepository: () => accountWorld({}).repository }),
   ],
   [
     'address',
-    () => (
-      <AddAddress
-        createBloc={() =>
-          new AddressBloc({
-            readAddress: () => new Promise(() => {}),
-            saveAddress: async () => ({ ok: false, failure: { kind: 'signedOut' } }),
-          })
-        }
-      />
-    ),
+    () => <AddAddress />,
     ADDRESS,
+    undefined,
+    () => ({
+      profileSteps: () => ({
+        readAddress: () => new Promise(() => {}),
+        saveAddress: async () => ({ ok: false, failure: { kind: 'signedOut' } }),
+        recordCard: async () => ({ ok: false, failure: { kind: 'signedOut' } }),
+        clearStore: async () => undefined,
+      }),
+    }),
   ],
   [
     'current password dialog',
@@ -160,9 +171,15 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  const cases = SCREENS.map(([name, render, rows, then]) => ({ name, render, rows, then }));
-  it.each(cases)('the fields of the $name screen', async ({ render, rows, then }) => {
-    renderWithNavigator(render());
+  const cases = SCREENS.map(([name, render, rows, then, given]) => ({
+    name,
+    render,
+    rows,
+    then,
+    given,
+  }));
+  it.each(cases)('the fields of the $name screen', async ({ render, rows, then, given }) => {
+    renderWithNavigator(withServices(drawingServices(given?.()), render()));
     // The icons' font loads after the first frame.
     await act(async () => {});
     then?.();

@@ -1,14 +1,12 @@
 // The code screen: "Confirmer" checks the six digits first; a new code can be asked for only
 // after the wait, and the new code's identifier is the one confirmed afterwards.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { PhoneAuthBloc } from '../../businnes_logic/bloc/phone_auth/phone_auth_bloc';
 import { PhoneAuthRepository } from '../../data/repository/phone_auth_repository';
 import type { AuthCredential, PhoneVerificationRequest } from '../../platform/auth/auth_service';
 import { renderWithNavigator } from '../../presentation/components/__tests__/fake_navigator';
 import { fakeAuth } from '../../testing/fake_auth';
+import { testServices, withServices } from '../../testing/fake_services';
 import { OtpScreen, RESEND_WAIT_S } from '../auth/otp_screen';
-
-jest.mock('../../platform/cloud_platform', () => ({}));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -35,12 +33,15 @@ function open() {
       throw Object.assign(new Error('bad code'), { code: 'invalid-verification-code' });
     },
   });
+  const services = testServices({ phoneAuth: () => new PhoneAuthRepository(auth) });
   const { navigator } = renderWithNavigator(
-    <OtpScreen
-      verificationId="verification-1"
-      phoneNumber={{ phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' }}
-      createBloc={() => new PhoneAuthBloc(new PhoneAuthRepository(auth))}
-    />,
+    withServices(
+      services,
+      <OtpScreen
+        verificationId="verification-1"
+        phoneNumber={{ phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' }}
+      />,
+    ),
   );
   return { requests, credentials, navigator };
 }

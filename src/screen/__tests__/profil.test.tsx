@@ -1,14 +1,11 @@
 // The profile screen: its two modes, its rules, "Verifier" under a changed e-mail address or
 // number, and saving through its state machine (on in-memory services).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ProfilBloc } from '../../businnes_logic/bloc/profil/profil_bloc';
 import type { ClientFields } from '../../models/client';
 import { renderWithNavigator } from '../../presentation/components/__tests__/fake_navigator';
 import { accountWorld, type AccountWorld } from '../../testing/account_fakes';
+import { testServices, withServices } from '../../testing/fake_services';
 import { ProfilScreen } from '../profil';
-
-// The screen's services are the in-memory ones of each test.
-jest.mock('../../platform/cloud_platform', () => ({}));
 
 const stored: ClientFields = {
   id: 'uid-7',
@@ -26,7 +23,9 @@ const stored: ClientFields = {
 function open(fields: ClientFields | null = stored): AccountWorld {
   const world = accountWorld(fields ?? {});
   if (fields === null) world.stored = undefined;
-  renderWithNavigator(<ProfilScreen createBloc={() => new ProfilBloc(world.repository)} />);
+  // The screen's services are the in-memory ones of the test.
+  const services = testServices({ accountRepository: () => world.repository });
+  renderWithNavigator(withServices(services, <ProfilScreen />));
   return world;
 }
 

@@ -4,13 +4,16 @@ import {
   fakeNavigator,
 } from '../../presentation/components/__tests__/fake_navigator';
 import { RechercheChauffeur } from '../course/recherche_chauffeur';
-import { memoryLinks, setLinks } from '../../platform/links/links';
+import { memoryLinks, type LinksPort } from '../../platform/links/links';
 import { resetSettings, settings } from '../../settings';
 import type { DocumentSnapshot } from '../../platform/firestore/document_database';
 import type { RepositoryResult } from '../../data/repository/repository_result';
+import type { CourseOperations } from '../../businnes_logic/bloc/course/course_bloc';
+import type { RideQueries } from '../../businnes_logic/services';
+import { testServices, withServices } from '../../testing/fake_services';
 
 // The ride document and the driver reads, played by the test.
-const mockRide = {
+const ride = {
   listeners: [] as ((snapshot: DocumentSnapshot) => void)[],
   closed: 0,
   reads: [] as {
@@ -29,46 +32,38 @@ function snapshot(id: string, data: Record<string, unknown> | undefined): Docume
   };
 }
 
-jest.mock('../../utils/firestore_function', () => ({
-  FireStoreFunction: class {
-    checkChauffeur() {
-      return {
-        listen(onNext: (s: DocumentSnapshot) => void) {
-          mockRide.listeners.push(onNext);
-          return () => {
-            mockRide.closed += 1;
-          };
-        },
-      };
-    }
-    getInfoChauffeur(id: string) {
-      return new Promise<DocumentSnapshot>((resolve, reject) =>
-        mockRide.reads.push({ id, resolve, reject }),
-      );
-    }
-  },
-}));
+/** The ride queries the screen is given: the test delivers the versions and ends the reads. */
+function rides(): RideQueries {
+  return {
+    checkChauffeur: () => ({
+      listen(onNext: (s: DocumentSnapshot) => void) {
+        ride.listeners.push(onNext);
+        return () => {
+          ride.closed += 1;
+        };
+      },
+    }),
+    getInfoChauffeur: (id: string) =>
+      new Promise<DocumentSnapshot>((resolve, reject) => ride.reads.push({ id, resolve, reject })),
+  } as Partial<RideQueries> as RideQueries;
+}
 
 // The cancellation's answers, played by the test.
-const mockCancel = {
+const cancel = {
   calls: [] as string[],
   answer: undefined as undefined | ((result: RepositoryResult<void>) => void),
 };
-jest.mock('../../businnes_logic/hooks/use_course_bloc', () => {
-  const { useOwnBloc } = jest.requireActual('../../businnes_logic/react_binding');
-  const { CourseBloc } = jest.requireActual('../../businnes_logic/bloc/course/course_bloc');
-  const repository = {
-    annulerCourse: (id: string) => {
-      mockCancel.calls.push(id);
-      return new Promise((resolve) => {
-        mockCancel.answer = resolve;
-      });
-    },
-    searchCourse: jest.fn(),
-    lanceCourse: jest.fn(),
-    createStripeClient: jest.fn(),
-  };
-  return { useCourseBloc: () => useOwnBloc(() => new CourseBloc(repository)) };
+const unexpected = () => Promise.reject(new Error('not expected in this test'));
+const courseRepository = (): CourseOperations => ({
+  annulerCourse: (id: string) => {
+    cancel.calls.push(id);
+    return new Promise((resolve) => {
+      cancel.answer = resolve;
+    });
+  },
+  searchCourse: unexpected,
+  lanceCourse: unexpected,
+  createStripeClient: unexpected,
 });
 
 const DRIVER = {
@@ -81,12 +76,12 @@ const DRIVER = {
 
 function deliver(data: Record<string, unknown> | undefined) {
   act(() => {
-    for (const listener of mockRide.listeners) listener(snapshot('ride-1', data));
+    for (const listener of ride.listeners) listener(snapshot('ride-1', data));
   });
 }
 
 async function endRead(index: number, data: Record<string, unknown> | undefined | Error) {
-  const read = mockRide.reads[index];
+  const read = ride.reads[index];
   if (!read) throw new Error(`no read ${index}`);
   await act(async () => {
     if (data instanceof Error) read.reject(data);
@@ -101,11 +96,11 @@ const annuler = () => screen.queryByRole('button', { name: 'Annuler' });
 
 let log: jest.SpyInstance;
 beforeEach(() => {
-  mockRide.listeners = [];
-  mockRide.closed = 0;
-  mockRide.reads = [];
-  mockCancel.calls = [];
-  mockCancel.answer = undefined;
+  ride.listeners = [];
+  ride.closed = 0;
+  ride.reads = [];
+  cancel.calls = [];
+  cancel.answer = undefined;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -113,14 +108,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function open() {
-  return renderWithNavigator(<RechercheChauffeur courseId="ride-1" />, fakeNavigator(1));
+function open(links: LinksPort = memoryLinks()) {
+  const services = testServices({ rides, courseRepository, links });
+  return renderWithNavigator(
+    withServices(services, <RechercheChauffeur courseId="ride-1" />),
+    fakeNavigator(1),
+  );
 }
 
 test('follows the ride from the search to the amount, through each view', async () => {
   const opened = memoryLinks();
-  setLinks(opened);
-  const { navigator, unmount } = open();
+  const { navigator, unmount } = open(opened);
   // No version yet.
   expect(screen.getByText('Nous vous remercions de votre demande.')).toBeTruthy();
   expect(subtitle('Recherche de votre chauffeur en cours ....')).toBeTruthy();
@@ -131,7 +129,7 @@ test('follows the ride from the search to the amount, through each view', async 
 
   deliver({ etat: 'ACCEPTEE', IDChauffeur: 'd1', tempsEstime: 125 });
   expect(subtitle('Recherche de votre chauffeur en cours ...')).toBeTruthy();
-  expect(mockRide.reads.map((r) => r.id)).toEqual(['d1']);
+  expect(ride.reads.map((r) => r.id)).toEqual(['d1']);
   await endRead(0, DRIVER);
   expect(screen.getByText('Suivez en temps réél votre course')).toBeTruthy();
   expect(subtitle('Votre chauffeur trouvé')).toBeTruthy();
@@ -146,7 +144,7 @@ test('follows the ride from the search to the amount, through each view', async 
   expect(screen.queryByText('M.Paul')).toBeNull();
   expect(annuler()).toBeNull();
 
-  // Finished but not paid yet: still in mockRide.
+  // Finished but not paid yet: still in ride.
   deliver({ etat: 'TERMINEE', IDChauffeur: 'd1', clientABord: true, payementConfirm: false });
   expect(subtitle('Actuellement, vous êtes en course')).toBeTruthy();
 
@@ -165,8 +163,7 @@ test('follows the ride from the search to the amount, through each view', async 
   deliver(undefined);
   expect(subtitle('Recherche de votre chauffeur en cours ....')).toBeTruthy();
   unmount();
-  expect(mockRide.closed).toBe(1);
-  setLinks(undefined);
+  expect(ride.closed).toBe(1);
 });
 
 test('the newest driver read wins; a card already shown stays while the next read runs', async () => {
@@ -252,17 +249,17 @@ test('a driver read that fails (network down) is tried again until the card show
   await endRead(1, new Error('offline'));
   // Later each time.
   act(() => jest.advanceTimersByTime(2_000));
-  expect(mockRide.reads).toHaveLength(2);
+  expect(ride.reads).toHaveLength(2);
   act(() => jest.advanceTimersByTime(2_000));
   await endRead(2, DRIVER);
   expect(screen.getByText('M.Paul')).toBeTruthy();
   act(() => jest.advanceTimersByTime(60_000));
-  expect(mockRide.reads).toHaveLength(3);
+  expect(ride.reads).toHaveLength(3);
   // A driver who does not exist is not asked for again.
   deliver({ IDChauffeur: 'd9', tempsEstime: 60 });
   await endRead(3, undefined);
   act(() => jest.advanceTimersByTime(60_000));
-  expect(mockRide.reads).toHaveLength(4);
+  expect(ride.reads).toHaveLength(4);
 });
 
 test('a ride field of the wrong kind keeps the last good view and logs the field', async () => {
@@ -275,7 +272,7 @@ test('a ride field of the wrong kind keeps the last good view and logs the field
   deliver({ IDChauffeur: 'd1', clientABord: 'oui', tempsEstime: 300 });
   // Same view, same countdown, no new read.
   expect(countdown()).toBe('04:40');
-  expect(mockRide.reads).toHaveLength(1);
+  expect(ride.reads).toHaveLength(1);
   expect(log).toHaveBeenCalledWith('⚠️ Course illisible', 'ride-1', 'tempsEstime', 'a string');
   expect(log).toHaveBeenCalledWith('⚠️ Course illisible', 'ride-1', 'clientABord', 'a string');
 
@@ -293,16 +290,16 @@ test('cancelling: confirmation, a loading dialog that only the answer closes, th
   // The dialog's own "Annuler" only closes it.
   fireEvent.press(screen.getAllByRole('button', { name: 'Annuler' }).at(-1)!);
   expect(navigator.calls).toEqual(['showDialog', 'close']);
-  expect(mockCancel.calls).toEqual([]);
+  expect(cancel.calls).toEqual([]);
 
   fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
   fireEvent.press(screen.getByText('Confirmer'));
-  expect(mockCancel.calls).toEqual(['ride-1']);
+  expect(cancel.calls).toEqual(['ride-1']);
   expect(navigator.calls.slice(2)).toEqual(['showDialog', 'close', 'showDialog']);
   expect(navigator.dialogs.at(-1)?.options).toEqual({ dismissible: false, holdsBack: true });
   expect(screen.getByText('Chargement en cours ....')).toBeTruthy();
 
-  await act(async () => mockCancel.answer?.({ ok: true, value: undefined }));
+  await act(async () => cancel.answer?.({ ok: true, value: undefined }));
   expect(navigator.calls.at(-1)).toBe('replaceAll /mainScreenRouter');
 });
 
@@ -312,7 +309,7 @@ test('a failed cancellation closes the loading dialog and says why; the ride can
   await endRead(0, DRIVER);
   fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
   fireEvent.press(screen.getByText('Confirmer'));
-  await act(async () => mockCancel.answer?.({ ok: false, failure: 'Erreur serveur' }));
+  await act(async () => cancel.answer?.({ ok: false, failure: 'Erreur serveur' }));
   expect(navigator.calls).toEqual(['showDialog', 'close', 'showDialog', 'close', 'showDialog']);
   expect(screen.getByText('Erreur')).toBeTruthy();
   expect(
@@ -326,5 +323,5 @@ test('a failed cancellation closes the loading dialog and says why; the ride can
 
   fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
   fireEvent.press(screen.getByText('Confirmer'));
-  expect(mockCancel.calls).toEqual(['ride-1', 'ride-1']);
+  expect(cancel.calls).toEqual(['ride-1', 'ride-1']);
 });

@@ -2,11 +2,8 @@
 // customer document that cannot be read, a profile write that fails after the confirmation, and
 // a second press while the first one still runs.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { CourseBloc, type CourseOperations } from '../../businnes_logic/bloc/course/course_bloc';
-import { LoginBloc } from '../../businnes_logic/bloc/login/login_bloc';
-import { SignInResume } from '../../businnes_logic/bloc/login/sign_in_resume';
+import type { CourseOperations } from '../../businnes_logic/bloc/course/course_bloc';
 import {
-  EmailVerificationCheck,
   PROFILE_NOT_SAVED,
   VERIFICATION_RESENT,
 } from '../../businnes_logic/bloc/signup/email_verification_check';
@@ -14,11 +11,13 @@ import { MemoryClientStore } from '../../data/__tests__/test_backend';
 import { ClientDocumentRepository } from '../../data/repository/client_document_repository';
 import { success } from '../../data/repository/repository_result';
 import { Client } from '../../models/client';
-import type { AuthUser } from '../../platform/auth/auth_service';
-import { memoryLinks, setLinks } from '../../platform/links/links';
+import type { AuthService, AuthUser } from '../../platform/auth/auth_service';
+import type { DocumentDatabase } from '../../platform/firestore/document_database';
+import { memoryLinks, type LinksPort } from '../../platform/links/links';
 import { renderWithNavigator } from '../../presentation/components/__tests__/fake_navigator';
 import { fakeAuth, fakeUser, gate } from '../../testing/fake_auth';
 import { fakeDocuments } from '../../testing/fake_documents';
+import { testServices, withServices } from '../../testing/fake_services';
 import { EmailVerficationScreen } from '../auth/email_verfication_screen';
 import {
   EMAIL_NOT_CONFIRMED_MESSAGE,
@@ -26,16 +25,35 @@ import {
   LogInScreen,
 } from '../auth/log_in_screen';
 
-// The screens' services are the in-memory ones of each test.
-jest.mock('../../platform/cloud_platform', () => ({}));
-
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  setLinks(undefined);
 });
+
+/** The screens' services: the in-memory ones of each test. */
+function services(given: {
+  auth: AuthService;
+  database?: DocumentDatabase;
+  store?: MemoryClientStore<Client>;
+  course?: Partial<CourseOperations>;
+  links?: LinksPort;
+}) {
+  const database = given.database ?? fakeDocuments();
+  const store = given.store ?? new MemoryClientStore<Client>(undefined);
+  return testServices({
+    auth: given.auth,
+    clientDocuments: () => new ClientDocumentRepository({ database, store }),
+    courseRepository: () =>
+      ({
+        createStripeClient: async () => success(undefined),
+        ...given.course,
+      }) as CourseOperations,
+    links: given.links ?? memoryLinks(),
+    emailCheckIntervalMs: 5,
+  });
+}
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -45,10 +63,7 @@ describe('LogInScreen', () => {
     const store = new MemoryClientStore<Client>(undefined);
     const auth = fakeAuth({ signInWithEmailAndPassword: signIn });
     const view = renderWithNavigator(
-      <LogInScreen
-        createBloc={() => new LoginBloc(auth)}
-        createResume={() => new SignInResume(new ClientDocumentRepository({ database: db, store }))}
-      />,
+      withServices(services({ auth, database: db, store }), <LogInScreen />),
     );
     fireEvent.changeText(screen.getByLabelText('Email'), 'marie@orpa.test');
     fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret-123');
@@ -132,27 +147,22 @@ describe('EmailVerficationScreen', () => {
   function open(client: Client | undefined, mailOpens = true) {
     const links = memoryLinks();
     if (!mailOpens) links.openMailApp = async () => false;
-    setLinks(links);
     const db = fakeDocuments();
     const store = new MemoryClientStore<Client>(
       new Client({ phone: '+33612345678', isoCode: 'FR', dialCode: '+33' }),
     );
     const verified: AuthUser = fakeUser({ uid: 'uid-9', emailVerified: true });
-    const check = new EmailVerificationCheck({
-      auth: fakeAuth({ currentUser: () => verified, reload: async () => undefined }),
-      repository: new ClientDocumentRepository({ database: db, store }),
-      intervalMs: 5,
-    });
+    const auth = fakeAuth({ currentUser: () => verified, reload: async () => undefined });
     const customers = jest.fn(async () => success(undefined));
-    const operations = { createStripeClient: customers } as unknown as CourseOperations;
     const view = renderWithNavigator(
-      <EmailVerficationScreen
-        title="Validation de votre email"
-        message="Cliquez sur le lien."
-        client={client}
-        createCheck={() => check}
-        createCourseBloc={() => new CourseBloc(operations)}
-      />,
+      withServices(
+        services({ auth, database: db, store, course: { createStripeClient: customers }, links }),
+        <EmailVerficationScreen
+          title="Validation de votre email"
+          message="Cliquez sur le lien."
+          client={client}
+        />,
+      ),
     );
     return { db, customers, navigator: view.navigator, links };
   }
@@ -192,30 +202,21 @@ describe('EmailVerficationScreen', () => {
   it('a loading dialog closed by the back action while the check runs comes back on the next press', async () => {
     const { navigator } = open(identity);
     let confirmed = false;
-    const never = new EmailVerificationCheck({
-      auth: fakeAuth({
-        currentUser: () => fakeUser({ emailVerified: confirmed }),
-        reload: async () => undefined,
-      }),
-      repository: new ClientDocumentRepository({
-        database: fakeDocuments(),
-        store: new MemoryClientStore<Client>(undefined),
-      }),
-      intervalMs: 5,
+    let reloads = 0;
+    const auth = fakeAuth({
+      currentUser: () => fakeUser({ emailVerified: confirmed }),
+      reload: async () => void (reloads += 1),
     });
     screen.unmount();
     renderWithNavigator(
-      <EmailVerficationScreen
-        title="Validation de votre email"
-        message="Cliquez sur le lien."
-        client={identity}
-        createCheck={() => never}
-        createCourseBloc={() =>
-          new CourseBloc({
-            createStripeClient: async () => success(undefined),
-          } as unknown as CourseOperations)
-        }
-      />,
+      withServices(
+        services({ auth }),
+        <EmailVerficationScreen
+          title="Validation de votre email"
+          message="Cliquez sur le lien."
+          client={identity}
+        />,
+      ),
       navigator,
     );
     press('Consulter mon email');
@@ -225,7 +226,9 @@ describe('EmailVerficationScreen', () => {
     expect(navigator.dialogs).toHaveLength(1);
     press('Consulter mon email');
     expect(navigator.dialogs).toHaveLength(1);
-    expect(never.running).toBe(true);
+    // The first check goes on asking.
+    const asked = reloads;
+    await waitFor(() => expect(reloads).toBeGreaterThan(asked));
     // Confirmed at last: the one dialog closes and the address step opens.
     confirmed = true;
     await waitFor(() => expect(navigator.calls.at(-1)).toBe('replaceAll /addAddressRouter'));
@@ -234,36 +237,30 @@ describe('EmailVerficationScreen', () => {
 
   it('a screen left while its check runs: a later confirmation writes nothing and moves nothing', async () => {
     let confirmed = false;
+    let reloads = 0;
     const db = fakeDocuments();
-    const later = new EmailVerificationCheck({
-      auth: fakeAuth({
-        currentUser: () => fakeUser({ uid: 'uid-9', emailVerified: confirmed }),
-        reload: async () => undefined,
-      }),
-      repository: new ClientDocumentRepository({
-        database: db,
-        store: new MemoryClientStore<Client>(undefined),
-      }),
-      intervalMs: 5,
+    const auth = fakeAuth({
+      currentUser: () => fakeUser({ uid: 'uid-9', emailVerified: confirmed }),
+      reload: async () => void (reloads += 1),
     });
-    setLinks(memoryLinks());
     const { navigator, unmount } = renderWithNavigator(
-      <EmailVerficationScreen
-        title="Validation de votre email"
-        message="Cliquez sur le lien."
-        client={identity}
-        createCheck={() => later}
-        createCourseBloc={() =>
-          new CourseBloc({
-            createStripeClient: async () => success(undefined),
-          } as unknown as CourseOperations)
-        }
-      />,
+      withServices(
+        services({ auth, database: db }),
+        <EmailVerficationScreen
+          title="Validation de votre email"
+          message="Cliquez sur le lien."
+          client={identity}
+        />,
+      ),
     );
     press('Consulter mon email');
-    await waitFor(() => expect(later.running).toBe(true));
+    await waitFor(() => expect(reloads).toBeGreaterThan(0));
     unmount();
-    await waitFor(() => expect(later.running).toBe(false));
+    // The check stops asking once the screen is gone.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const asked = reloads;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(reloads).toBe(asked);
     confirmed = true;
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(db.writes).toEqual([]);
@@ -272,23 +269,19 @@ describe('EmailVerficationScreen', () => {
 
   it('"Renvoyer l’email de validation" sends the link again and says so', async () => {
     const sent: string[] = [];
-    const check = new EmailVerificationCheck({
-      auth: fakeAuth({
-        currentUser: () => fakeUser({ uid: 'uid-9', email: 'marie@orpa.test' }),
-        sendEmailVerification: async (user) => void sent.push(user.uid),
-      }),
-      repository: new ClientDocumentRepository({
-        database: fakeDocuments(),
-        store: new MemoryClientStore<Client>(undefined),
-      }),
+    const auth = fakeAuth({
+      currentUser: () => fakeUser({ uid: 'uid-9', email: 'marie@orpa.test' }),
+      sendEmailVerification: async (user) => void sent.push(user.uid),
     });
     const { navigator } = renderWithNavigator(
-      <EmailVerficationScreen
-        title="Validation de votre email"
-        message="Cliquez sur le lien."
-        client={identity}
-        createCheck={() => check}
-      />,
+      withServices(
+        services({ auth }),
+        <EmailVerficationScreen
+          title="Validation de votre email"
+          message="Cliquez sur le lien."
+          client={identity}
+        />,
+      ),
     );
     press('Renvoyer l’email de validation');
     await screen.findByText(VERIFICATION_RESENT);

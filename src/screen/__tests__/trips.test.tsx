@@ -1,6 +1,7 @@
 // The trips tab and the invoice screen over live query results delivered by hand.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { Timestamp } from 'firebase/firestore';
 import { renderWithNavigator } from '../../presentation/components/__tests__/fake_navigator';
 import { color } from '../../presentation/colors/color_manager';
@@ -10,6 +11,9 @@ import type {
   LiveStream,
   QuerySnapshot,
 } from '../../platform/firestore/document_database';
+import type { RideQueries } from '../../businnes_logic/services';
+import type { PdfPreviewer } from '../../platform/pdf_preview/pdf_preview';
+import { testServices, withServices } from '../../testing/fake_services';
 import { MesTrajets } from '../mes_trajets';
 import { Facture, DRIVER_FAILED, INVOICE_FAILED, INVOICE_PREPARING } from '../facture';
 import { PREVIEW_ERROR } from '../../presentation/components/pdf/pdf_preview';
@@ -24,18 +28,18 @@ interface Opened {
   open: boolean;
 }
 
-const mockOpened: Opened[] = [];
-const mockDriverReads: {
+const opened: Opened[] = [];
+const driverReads: {
   id: string;
   resolve(d: DocumentSnapshot): void;
   reject(e: unknown): void;
 }[] = [];
 
-function mockStream(what: string): LiveStream<QuerySnapshot> {
+function stream(what: string): LiveStream<QuerySnapshot> {
   return {
     listen(onNext, onError) {
       const entry: Opened = { what, next: onNext, fail: (e) => onError?.(e), open: true };
-      mockOpened.push(entry);
+      opened.push(entry);
       return () => {
         entry.open = false;
       };
@@ -43,34 +47,32 @@ function mockStream(what: string): LiveStream<QuerySnapshot> {
   };
 }
 
-jest.mock('../../utils/firestore_function', () => ({
-  FireStoreFunction: class {
-    getBookedTrip = () => mockStream('booked');
-    getFinishedTrip = () => mockStream('finished');
-    getFectureTrip = (id: string) => mockStream(`invoice ${id}`);
-    getInfoChauffeur = (id: string) =>
-      new Promise((resolve, reject) => mockDriverReads.push({ id, resolve, reject }));
+/** The queries the screens are given: each stream and driver read is played by the test. */
+const rides = (): RideQueries => ({
+  getBookedTrip: () => stream('booked'),
+  getFinishedTrip: () => stream('finished'),
+  checkChauffeur: () => {
+    throw new Error('not expected in this test');
   },
-}));
-
-// The preview port as a test sees it: the document's name and size, no printing.
-jest.mock('../../platform/pdf_preview/pdf_preview', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    pdfPreview: {
-      canPrint: () => true,
-      shareKind: async () => 'download',
-      print: jest.fn(async () => undefined),
-      share: jest.fn(async () => undefined),
-    },
-    PdfView: ({ document }: { document: { fileName: string; bytes: Uint8Array } }) => (
-      <Text testID="pdf-view">
-        {document.fileName} {document.bytes.length > 1000 ? 'pdf' : 'small'}{' '}
-        {String.fromCharCode(...document.bytes.slice(0, 600)).match(/MediaBox \[[^\]]*\]/)?.[0]}
-      </Text>
-    ),
-  };
+  getFectureTrip: (id: string) => stream(`invoice ${id}`),
+  getInfoChauffeur: (id: string) =>
+    new Promise((resolve, reject) => driverReads.push({ id, resolve, reject })),
 });
+// The preview port as a test sees it: the document's name and size, no printing.
+const pdf: PdfPreviewer = {
+  canPrint: () => true,
+  shareKind: async () => 'download',
+  print: async () => undefined,
+  share: async () => undefined,
+  PdfView: ({ document }) => (
+    <Text testID="pdf-view">
+      {document.fileName} {document.bytes.length > 1000 ? 'pdf' : 'small'}{' '}
+      {String.fromCharCode(...document.bytes.slice(0, 600)).match(/MediaBox \[[^\]]*\]/)?.[0]}
+    </Text>
+  ),
+};
+const services = testServices({ rides, pdf });
+const shown = (element: ReactElement) => withServices(services, element);
 
 function doc(id: string, fields: DocumentData | undefined): DocumentSnapshot {
   return {
@@ -85,7 +87,7 @@ function doc(id: string, fields: DocumentData | undefined): DocumentSnapshot {
 }
 
 const latest = (what: string) => {
-  const found = [...mockOpened].reverse().find((s) => s.what === what && s.open);
+  const found = [...opened].reverse().find((s) => s.what === what && s.open);
   if (!found) throw new Error(`no open stream ${what}`);
   return found;
 };
@@ -104,13 +106,13 @@ function rideFields(extra: DocumentData = {}): DocumentData {
 }
 
 beforeEach(() => {
-  mockOpened.length = 0;
-  mockDriverReads.length = 0;
+  opened.length = 0;
+  driverReads.length = 0;
 });
 
 describe('MesTrajets', () => {
   test('the upcoming list follows its query: waiting, then accepted in green', () => {
-    renderWithNavigator(<MesTrajets />);
+    renderWithNavigator(shown(<MesTrajets />));
     expect(screen.getByText('Mes trajets')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'A venir', selected: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Terminer', selected: false })).toBeTruthy();
@@ -134,14 +136,14 @@ describe('MesTrajets', () => {
   });
 
   test('a failed query says so and tries again; an empty result is not a failure', () => {
-    renderWithNavigator(<MesTrajets />);
+    renderWithNavigator(shown(<MesTrajets />));
     act(() => latest('booked').fail(Object.assign(new Error('offline'), { code: 'unavailable' })));
     expect(
       screen.getByText('Impossible de charger vos trajets. Vérifiez votre connexion.'),
     ).toBeTruthy();
-    const before = mockOpened.filter((s) => s.what === 'booked').length;
+    const before = opened.filter((s) => s.what === 'booked').length;
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(mockOpened.filter((s) => s.what === 'booked').length).toBe(before + 1);
+    expect(opened.filter((s) => s.what === 'booked').length).toBe(before + 1);
     act(() => latest('booked').next({ docs: [] }));
     expect(
       screen.queryByText('Impossible de charger vos trajets. Vérifiez votre connexion.'),
@@ -151,7 +153,7 @@ describe('MesTrajets', () => {
 
   test('a finished ride opens its invoice; an unreadable one is skipped', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { navigator } = renderWithNavigator(<MesTrajets />);
+    const { navigator } = renderWithNavigator(shown(<MesTrajets />));
     fireEvent.press(screen.getByRole('tab', { name: 'Terminer' }));
     act(() =>
       latest('finished').next({
@@ -205,14 +207,14 @@ describe('Facture', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('no invoice yet: being prepared, then the PDF once it is written', async () => {
-    renderWithNavigator(<Facture documentId="ride-9" />, undefined);
+    renderWithNavigator(shown(<Facture documentId="ride-9" />), undefined);
     act(() => latest('invoice ride-9').next({ docs: [] }));
     expect(screen.getByText(INVOICE_PREPARING)).toBeTruthy();
 
     act(() => latest('invoice ride-9').next({ docs: [doc('inv-1', invoiceFields())] }));
     expect(screen.getByText('Facture: F-102')).toBeTruthy();
-    expect(mockDriverReads.map((r) => r.id)).toEqual(['drv-1']);
-    await act(async () => mockDriverReads[0]?.resolve(doc('drv-1', driverFields)));
+    expect(driverReads.map((r) => r.id)).toEqual(['drv-1']);
+    await act(async () => driverReads[0]?.resolve(doc('drv-1', driverFields)));
     await waitFor(() => expect(screen.getByTestId('pdf-view')).toBeTruthy());
     expect(screen.getByTestId('pdf-view').props.children.join('')).toMatch(/^F-102\.pdf pdf/);
     expect(screen.getByRole('button', { name: 'Imprimer' })).toBeTruthy();
@@ -220,9 +222,9 @@ describe('Facture', () => {
   });
 
   test('switching to Letter and to landscape builds the document again on that page', async () => {
-    renderWithNavigator(<Facture documentId="ride-9" />);
+    renderWithNavigator(shown(<Facture documentId="ride-9" />));
     act(() => latest('invoice ride-9').next({ docs: [doc('inv-1', invoiceFields())] }));
-    await act(async () => mockDriverReads[0]?.resolve(doc('drv-1', driverFields)));
+    await act(async () => driverReads[0]?.resolve(doc('drv-1', driverFields)));
     fireEvent.press(screen.getByRole('radio', { name: 'A4' }));
     await waitFor(() =>
       expect(String(screen.getByTestId('pdf-view').props.children.join(''))).toMatch(
@@ -244,15 +246,15 @@ describe('Facture', () => {
   });
 
   test('a driver that cannot be read, an invoice that cannot be drawn, a failed query', async () => {
-    renderWithNavigator(<Facture documentId="ride-9" />);
+    renderWithNavigator(shown(<Facture documentId="ride-9" />));
     act(() => latest('invoice ride-9').next({ docs: [doc('inv-1', invoiceFields())] }));
-    await act(async () => mockDriverReads[0]?.reject(new Error('permission-denied')));
+    await act(async () => driverReads[0]?.reject(new Error('permission-denied')));
     expect(screen.getByText(DRIVER_FAILED)).toBeTruthy();
 
     // A new invoice result reads the driver again; this one lacks a required field.
     const { heureFinCourse: _, ...lacking } = invoiceFields();
     act(() => latest('invoice ride-9').next({ docs: [doc('inv-1', lacking)] }));
-    await act(async () => mockDriverReads[1]?.resolve(doc('drv-1', driverFields)));
+    await act(async () => driverReads[1]?.resolve(doc('drv-1', driverFields)));
     await waitFor(() => expect(screen.getByText(PREVIEW_ERROR)).toBeTruthy());
 
     act(() => latest('invoice ride-9').fail(new Error('offline')));
@@ -261,7 +263,7 @@ describe('Facture', () => {
   });
 
   test('a query that fails before its first result offers a retry', () => {
-    renderWithNavigator(<Facture documentId="ride-9" />);
+    renderWithNavigator(shown(<Facture documentId="ride-9" />));
     act(() => latest('invoice ride-9').fail(new Error('offline')));
     expect(screen.getByText(INVOICE_FAILED)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));

@@ -13,25 +13,27 @@ const logoOrpa: ImageSourcePropType = require('../../../assets/pngs/logo_orpa.pn
 export function AuthScreen() {
   const u = useSize();
   const navigator = useAppNavigator();
-  const gap = { height: 3 * u.unitHeight };
+  const gap = { height: u.space.h3 };
+  const logoSize = { width: 60 * u.unitWidth, height: 30 * u.unitWidth };
+  const buttonGap = 6 * u.unitHeight;
   return (
     // Centred in the window; a window shorter than the page (large text) scrolls.
     <ScrollView
       style={styles.page}
-      contentContainerStyle={[styles.content, { paddingHorizontal: 8 * u.unitWidth }]}
+      contentContainerStyle={[styles.content, { paddingHorizontal: u.inset.page }]}
     >
       <Image
         accessibilityLabel="Orpa"
         accessibilityRole="image"
         source={logoOrpa}
         resizeMode="contain"
-        style={{ width: 60 * u.unitWidth, height: 30 * u.unitWidth }}
+        style={logoSize}
       />
       <View style={gap} />
       <Text accessibilityRole="header" style={[u.text.displayMedium, styles.centred]}>
         Le chauffeur qu’il vous faut
       </Text>
-      <View style={{ height: 6 * u.unitHeight }} />
+      <View style={{ height: buttonGap }} />
       <OrpaButtom
         label="Identifiez-vous"
         icon="login"

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { SignupBloc } from '../../businnes_logic/bloc/signup/signup_bloc';
 import { SignupButtonPressedEvent } from '../../businnes_logic/bloc/signup/signup_event';
 import type { SignupState } from '../../businnes_logic/bloc/signup/signup_state';
-import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../../businnes_logic/react_binding';
 import { Client } from '../../models/client';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
@@ -30,10 +30,11 @@ export function confirmationMessage(password: string, confirmation: string): str
 }
 
 export function CompleteProfile() {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator);
-  const bloc = useOwnBloc(() => new SignupBloc());
+  const bloc = useOwnBloc(() => new SignupBloc(services.emailAuth()));
   const form = useForm();
   const [nom, setNom] = useState('');
   const [prenom, setPrenom] = useState('');
@@ -70,7 +71,7 @@ export function CompleteProfile() {
     bloc.add(new SignupButtonPressedEvent(email, password));
   };
 
-  const gap = <View style={{ height: 2.2 * u.unitHeight }} />;
+  const gap = <View style={{ height: u.gap.field }} />;
   const name = (value: string) => validatorTextField('name', value);
   return (
     <AuthScaffold
@@ -125,9 +126,9 @@ export function CompleteProfile() {
           validator={(value) => confirmationMessage(password, value)}
         />
       </Form>
-      <View style={{ height: 4 * u.unitHeight }} />
+      <View style={{ height: u.space.h4 }} />
       <OrpaButtom label="Enregistrer" icon="check" dark onTap={onSave} />
-      <View style={{ height: 3.2 * u.unitHeight }} />
+      <View style={{ height: u.space.h3_2 }} />
       <ConditionGeneralButtom />
     </AuthScaffold>
   );

@@ -7,14 +7,10 @@
 // can also have the verification e-mail sent again.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import {
-  EmailVerificationCheck,
-  emailScreenCourseBloc,
-} from '../../businnes_logic/bloc/signup/email_verification_check';
-import type { CourseBloc } from '../../businnes_logic/bloc/course/course_bloc';
-import { useOwnBloc } from '../../businnes_logic/react_binding';
+import { EmailVerificationCheck } from '../../businnes_logic/bloc/signup/email_verification_check';
+import { CourseBloc } from '../../businnes_logic/bloc/course/course_bloc';
+import { useOwnBloc, useServices } from '../../businnes_logic/react_binding';
 import type { Client } from '../../models/client';
-import { links } from '../../platform/links/links';
 import { color } from '../../presentation/colors/color_manager';
 import { readableOnWhite } from '../../presentation/colors/readable_on_white';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
@@ -44,23 +40,23 @@ export interface EmailVerficationScreenProps {
   title: string;
   message: string;
   client: Client | undefined;
-  /** The check and the ride machine of the screen (tests give their own). */
-  createCheck?: () => EmailVerificationCheck;
-  createCourseBloc?: () => CourseBloc;
 }
 
-export function EmailVerficationScreen({
-  title,
-  message,
-  client,
-  createCheck = () => new EmailVerificationCheck(),
-  createCourseBloc = emailScreenCourseBloc,
-}: EmailVerficationScreenProps) {
+export function EmailVerficationScreen({ title, message, client }: EmailVerficationScreenProps) {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator);
-  const courseBloc = useOwnBloc(createCourseBloc);
-  const [check] = useState(createCheck);
+  // The screen's own ride machine, used once for the card provider's customer.
+  const courseBloc = useOwnBloc(() => new CourseBloc(services.courseRepository()));
+  const [check] = useState(
+    () =>
+      new EmailVerificationCheck({
+        auth: services.auth,
+        repository: services.clientDocuments(),
+        intervalMs: services.emailCheckIntervalMs,
+      }),
+  );
   const [snack, showSnack] = useSnackBar();
   // Leaving the screen ends its check.
   const present = useRef(true);
@@ -73,7 +69,7 @@ export function EmailVerficationScreen({
   }, [check]);
 
   const recover = async () => {
-    if (await links().openMailApp()) navigator.replaceAll(Routes.logInRouter);
+    if (await services.links.openMailApp()) navigator.replaceAll(Routes.logInRouter);
     else showSnack('Failed to send password reset email');
   };
 
@@ -88,7 +84,7 @@ export function EmailVerficationScreen({
     }
     checking.current = 'opening';
     try {
-      if (!(await links().openMailApp())) {
+      if (!(await services.links.openMailApp())) {
         // Without a mail application the link can still be opened elsewhere: the check goes on.
         showSnack(
           'Impossible d’ouvrir votre messagerie : ouvrez l’email depuis votre boîte de réception.',
@@ -132,8 +128,8 @@ export function EmailVerficationScreen({
             accessibilityLabel="Renvoyer l’email de validation"
             onPress={() => void resend()}
             style={{
-              padding: 1.2 * u.unitHeight,
-              marginTop: 1.6 * u.unitHeight,
+              padding: u.space.h1_2,
+              marginTop: u.space.h1_6,
               alignSelf: 'center',
             }}
           >
@@ -159,13 +155,13 @@ export function EmailVerficationScreen({
           aria-live="polite"
           style={{
             position: 'absolute',
-            left: 4 * u.unitWidth,
-            right: 4 * u.unitWidth,
-            bottom: 3 * u.unitHeight,
+            left: u.space.w4,
+            right: u.space.w4,
+            bottom: u.space.h3,
             backgroundColor: color('secondary'),
-            borderRadius: 1 * u.unitHeight,
-            paddingHorizontal: 4 * u.unitWidth,
-            paddingVertical: 1.6 * u.unitHeight,
+            borderRadius: u.space.h1,
+            paddingHorizontal: u.space.w4,
+            paddingVertical: u.space.h1_6,
           }}
         >
           <Text style={[u.text.displaySmall, { color: color('white') }]}>{snack}</Text>

@@ -14,7 +14,7 @@ export function ForGetPasswordButton() {
       accessibilityRole="link"
       accessibilityLabel="J’ai oublié mon mot de passe"
       onPress={() => navigator.push(Routes.forGetPasswordRouter)}
-      style={{ padding: 1.2 * u.unitHeight, alignSelf: 'center' }}
+      style={{ padding: u.space.h1_2, alignSelf: 'center' }}
     >
       <Text
         style={[

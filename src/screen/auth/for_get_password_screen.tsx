@@ -13,13 +13,15 @@ import { validatorTextField } from '../../presentation/constants/validator';
 import { useSize } from '../../presentation/theme/use_size';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
+import { useServices } from '../../businnes_logic/react_binding';
 
 export function ForGetPasswordScreen() {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator);
   const form = useForm();
-  const [recovery] = useState(() => new PasswordRecovery());
+  const [recovery] = useState(() => new PasswordRecovery(services.auth));
   const [email, setEmail] = useState('');
   const sending = useRef(false);
 
@@ -57,7 +59,7 @@ export function ForGetPasswordScreen() {
           validator={(value) => validatorTextField('email', value)}
         />
       </Form>
-      <View style={{ height: 4 * u.unitHeight }} />
+      <View style={{ height: u.space.h4 }} />
       <OrpaButtom
         label="Récupérer"
         icon="keyboard-arrow-right"

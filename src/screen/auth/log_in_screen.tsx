@@ -10,7 +10,7 @@ import { LoginBloc } from '../../businnes_logic/bloc/login/login_bloc';
 import { LoginUser } from '../../businnes_logic/bloc/login/login_event';
 import type { LoginState } from '../../businnes_logic/bloc/login/login_state';
 import { SignInResume, type ResumeStep } from '../../businnes_logic/bloc/login/sign_in_resume';
-import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
 import { readableOnWhite } from '../../presentation/colors/readable_on_white';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
@@ -71,22 +71,14 @@ function Barrier({ width, height }: { width: number; height: number }) {
   );
 }
 
-export interface LogInScreenProps {
-  /** The screen's state machine and its document step (tests give their own). */
-  createBloc?: () => LoginBloc;
-  createResume?: () => SignInResume;
-}
-
-export function LogInScreen({
-  createBloc = () => new LoginBloc(),
-  createResume = () => new SignInResume(),
-}: LogInScreenProps = {}) {
+export function LogInScreen() {
+  const services = useServices();
   const u = useSize();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator);
-  const bloc = useOwnBloc(createBloc, { closeOnUnmount: true });
-  const [resume] = useState(createResume);
+  const bloc = useOwnBloc(() => new LoginBloc(services.auth), { closeOnUnmount: true });
+  const [resume] = useState(() => new SignInResume(services.clientDocuments()));
   const form = useForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -142,19 +134,20 @@ export function LogInScreen({
     bloc.add(new LoginUser(email, password));
   };
 
-  const h = u.unitHeight;
-  const w = u.unitWidth;
-  const logoHeight = 10 * h;
+  const logoHeight = 10 * u.unitHeight;
+  const bandHeight = 16 * u.unitHeight;
+  const barrierWidth = 100 * u.unitWidth;
+  const barrierHeight = 2.4 * u.unitHeight;
   return (
     <KeyboardDismissArea style={styles.page}>
       <View
-        style={[styles.band, { height: insets.top + 16 * h }]}
+        style={[styles.band, { height: insets.top + bandHeight }]}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       />
-      <View style={{ paddingTop: insets.top + 1.5 * h, alignItems: 'center' }}>
-        <Barrier width={100 * w} height={2.4 * h} />
-        <View style={{ height: 1.5 * h }} />
+      <View style={{ paddingTop: insets.top + u.space.h1_5, alignItems: 'center' }}>
+        <Barrier width={barrierWidth} height={barrierHeight} />
+        <View style={{ height: u.space.h1_5 }} />
         <Image
           accessibilityRole="image"
           accessibilityLabel="Orpa Taxi"
@@ -163,15 +156,15 @@ export function LogInScreen({
           style={{ height: logoHeight, width: logoHeight * LOGO_ORPA_TAXI_RATIO }}
         />
       </View>
-      <View style={{ paddingHorizontal: 8 * w, paddingTop: 4 * h }}>
+      <View style={{ paddingHorizontal: u.inset.page, paddingTop: u.space.h4 }}>
         <Text accessibilityRole="header" style={[u.text.titleMedium, styles.centred]}>
           Identifiez-vous
         </Text>
-        <View style={{ height: 1 * h }} />
+        <View style={{ height: u.space.h1 }} />
         <Text style={[u.text.displayMedium, styles.centred]}>
           {'Pour accéder aux services Orpa\net avoir le chauffeur qu’il vous faut'}
         </Text>
-        <View style={{ height: 3 * h }} />
+        <View style={{ height: u.space.h3 }} />
         <Form form={form}>
           <FormTextField
             value={email}
@@ -181,7 +174,7 @@ export function LogInScreen({
             content="accountEmail"
             validator={(value) => validatorTextField('email', value)}
           />
-          <View style={{ height: 2 * h }} />
+          <View style={{ height: u.space.h2 }} />
           <PasswordTextField
             value={password}
             onChangeText={setPassword}
@@ -189,11 +182,11 @@ export function LogInScreen({
             validator={passwordMessage}
           />
         </Form>
-        <View style={{ height: 1 * h }} />
+        <View style={{ height: u.space.h1 }} />
         <ForGetPasswordButton />
-        <View style={{ height: 1.5 * h }} />
+        <View style={{ height: u.space.h1_5 }} />
         <OrpaButtom label="Se connecter" icon="keyboard-arrow-right" dark onTap={onSignIn} />
-        <View style={{ height: 3 * h }} />
+        <View style={{ height: u.space.h3 }} />
         <View style={styles.row}>
           <Text style={u.text.displaySmall}>Vous n’avez pas de compte ? </Text>
           <Pressable

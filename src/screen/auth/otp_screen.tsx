@@ -13,7 +13,7 @@ import {
   RECORD_NOT_STORED,
   storeVerifiedTelephone,
 } from '../../businnes_logic/bloc/phone_auth/verified_telephone';
-import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
 import { readableOnWhite } from '../../presentation/colors/readable_on_white';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
@@ -43,19 +43,14 @@ function useCountdown(from: number): [number, () => void] {
 export interface OtpScreenProps {
   verificationId: string;
   phoneNumber: TelephoneNumber;
-  /** The screen's own state machine (tests give theirs). */
-  createBloc?: () => PhoneAuthBloc;
 }
 
-export function OtpScreen({
-  verificationId,
-  phoneNumber,
-  createBloc = () => new PhoneAuthBloc(),
-}: OtpScreenProps) {
+export function OtpScreen({ verificationId, phoneNumber }: OtpScreenProps) {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator);
-  const bloc = useOwnBloc(createBloc);
+  const bloc = useOwnBloc(() => new PhoneAuthBloc(services.phoneAuth()));
   const form = useForm();
   const [code, setCode] = useState<string | undefined>(undefined);
   // A new code comes with a new identifier.
@@ -72,7 +67,7 @@ export function OtpScreen({
         break;
       case 'PhoneAuthVerified':
         loading.hide();
-        void storeVerifiedTelephone(phoneNumber).then((stored) => {
+        void storeVerifiedTelephone(phoneNumber, services.clientDocuments()).then((stored) => {
           if (stored.ok) navigator.replaceAll(Routes.completeProfileRouter);
           else showError(RECORD_NOT_STORED);
         });
@@ -115,7 +110,7 @@ export function OtpScreen({
       <Form form={form}>
         <OptTextField onChanged={setCode} onCompleted={setCode} />
       </Form>
-      <View style={{ height: 3 * u.unitHeight }} />
+      <View style={{ height: u.space.h3 }} />
       <Pressable
         accessibilityRole="button"
         accessibilityHint={waiting ? `Possible dans ${waitLeft} secondes` : undefined}
@@ -138,9 +133,9 @@ export function OtpScreen({
           {resendText}
         </Text>
       </Pressable>
-      <View style={{ height: 4 * u.unitHeight }} />
+      <View style={{ height: u.space.h4 }} />
       <OrpaButtom label="Confirmer" icon="keyboard-arrow-right" dark onTap={onConfirm} />
-      <View style={{ height: 2 * u.unitHeight }} />
+      <View style={{ height: u.space.h2 }} />
       <OrpaButtom
         label="Retour"
         icon="arrow-back"

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { PhoneAuthBloc } from '../../businnes_logic/bloc/phone_auth/phone_auth_bloc';
 import { SendOtpToPhoneEvent } from '../../businnes_logic/bloc/phone_auth/phone_auth_event';
 import type { PhoneAuthState } from '../../businnes_logic/bloc/phone_auth/phone_auth_state';
-import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
+import { useBlocListener, useOwnBloc, useServices } from '../../businnes_logic/react_binding';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
@@ -17,10 +17,11 @@ import type { TelephoneNumber } from '../../models/telephone_number';
 import { Routes } from '../../routing/routes';
 
 export function SignUpScreen() {
+  const services = useServices();
   const u = useSize();
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator);
-  const bloc = useOwnBloc(() => new PhoneAuthBloc());
+  const bloc = useOwnBloc(() => new PhoneAuthBloc(services.phoneAuth()));
   const [text, setText] = useState('');
   const lastNumber = useRef<TelephoneNumber | undefined>(undefined);
 
@@ -64,9 +65,9 @@ export function SignUpScreen() {
           lastNumber.current = number;
         }}
       />
-      <View style={{ height: 4 * u.unitHeight }} />
+      <View style={{ height: u.space.h4 }} />
       <OrpaButtom label="Etape suivante" icon="keyboard-arrow-right" dark onTap={onNext} />
-      <View style={{ height: 2 * u.unitHeight }} />
+      <View style={{ height: u.space.h2 }} />
       <OrpaButtom
         label="Retour"
         icon="arrow-back"

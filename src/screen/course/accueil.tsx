@@ -26,9 +26,8 @@ import {
 } from '../../businnes_logic/bloc/booking/ride_request';
 import { CourseBloc } from '../../businnes_logic/bloc/course/course_bloc';
 import { PaiementBloc } from '../../businnes_logic/bloc/paiement/paiement_bloc';
-import { useBlocListener, useOwnBloc } from '../../businnes_logic/react_binding';
-import type { Client } from '../../models/client';
-import { cardProvider } from '../../platform/card_provider/card_provider';
+import { useBlocListener, useOwnBloc, useServices } from '../../businnes_logic/react_binding';
+import type { Services } from '../../businnes_logic/services';
 import { CoordGeoLocation } from '../../models/coord_geolocalisation';
 import type { TypeCourse } from '../../models/result_type_course';
 import { SearchCourse } from '../../models/search_course';
@@ -55,33 +54,28 @@ import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 import { dateText, timeText } from '../../utils/date_picking';
 import { logLine } from '../../platform/diagnostics';
-import { useStoredClient } from '../../businnes_logic/hooks/use_stored_client';
 
 export const NO_CARD =
   'Aucune carte bancaire n’est enregistrée sur votre compte. Enregistrez une carte pour commander une course.';
 
-/** The journey of the app: the two machines of the screen, the card provider's bank step. */
-export function bookingJourney(storedClient: () => Client | undefined): BookingJourney {
+/** The journey of the screen: its two machines, the card provider's bank step. */
+function bookingJourney(services: Services): BookingJourney {
   return new BookingJourney({
-    courseBloc: new CourseBloc(),
+    courseBloc: new CourseBloc(services.courseRepository()),
     // The bank's confirmation of a payment (3-D Secure) goes through the card provider's own step.
-    paiementBloc: new PaiementBloc(undefined, {
-      authenticatePayment: (challenge) => cardProvider().authenticatePayment(challenge),
+    paiementBloc: new PaiementBloc(services.paiementRepository(), {
+      authenticatePayment: (challenge) => services.cardProvider.authenticatePayment(challenge),
     }),
-    storedClient,
+    storedClient: services.storedClient,
   });
 }
 
-export function Accueil({
-  createJourney = bookingJourney,
-}: {
-  createJourney?: (storedClient: () => Client | undefined) => BookingJourney;
-}) {
+export function Accueil() {
   const u = useSize();
   const navigator = useAppNavigator();
-  const storedClient = useStoredClient();
+  const services = useServices();
   const form = useForm();
-  const journey = useOwnBloc(() => createJourney(storedClient));
+  const journey = useOwnBloc(() => bookingJourney(services));
 
   const [pickUp, setPickUp] = useState('');
   const [destination, setDestination] = useState('');
@@ -199,7 +193,7 @@ export function Accueil({
 
   return (
     <OrpaScaffold title="Heureux de vous avoir parmi nous !" subtitle="Nous allons commencer">
-      <Form form={form} style={{ gap: 2 * u.unitHeight }}>
+      <Form form={form} style={{ gap: u.space.h2 }}>
         <GooglePlacesAutoComplete
           testID="pick-up-field"
           value={pickUp}
@@ -221,7 +215,7 @@ export function Accueil({
         <View
           accessibilityRole="radiogroup"
           accessibilityLabel="Type de course"
-          style={{ flexDirection: 'row', gap: 3 * u.unitWidth }}
+          style={{ flexDirection: 'row', gap: u.space.w3 }}
         >
           <SelectedContainer
             label="Course Immediate"
@@ -239,7 +233,7 @@ export function Accueil({
           />
         </View>
         {!immediate && (
-          <View style={{ flexDirection: 'row', gap: 3 * u.unitWidth }}>
+          <View style={{ flexDirection: 'row', gap: u.space.w3 }}>
             <View style={{ flex: 3 }}>
               <PickerDateTime
                 testID="reservation-date"
@@ -268,7 +262,7 @@ export function Accueil({
             </View>
           </View>
         )}
-        <View style={{ height: 1 * u.unitHeight }} />
+        <View style={{ height: u.space.h1 }} />
         <OrpaButtom
           testID="rechercher"
           label="Rechercher"

@@ -4,7 +4,7 @@
 // of the ride document.
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { AnnulerCourseEvent } from '../../businnes_logic/bloc/course/course_event';
-import { useBlocListener } from '../../businnes_logic/react_binding';
+import { useBlocListener, useServices } from '../../businnes_logic/react_binding';
 import { color } from '../../presentation/colors/color_manager';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
@@ -15,7 +15,7 @@ import { PickupCountdown } from '../../presentation/components/container/pickup_
 import { loadingPicture } from '../../presentation/components/pictures';
 import { OrpaScaffold } from '../../presentation/components/scaffold/orpa_scaffold';
 import { useSize } from '../../presentation/theme/use_size';
-import { links, withQuery } from '../../platform/links/links';
+import { withQuery } from '../../platform/links/links';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
 import { settings } from '../../settings';
@@ -35,8 +35,9 @@ const DRIVER_UNREADABLE = '#2196F3';
 export function RechercheChauffeur({ courseId }: { courseId: string }) {
   const navigator = useAppNavigator();
   const loading = useLoadingDialog(navigator, { holdsBack: true });
+  const services = useServices();
   const bloc = useCourseBloc();
-  const suivi = useSuiviCourse(courseId);
+  const suivi = useSuiviCourse(courseId, services.rides);
 
   useBlocListener(bloc, (state) => {
     switch (state.kind) {
@@ -94,7 +95,7 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
             kind={shown.kind}
             onAnnuler={annuler}
             onSpin={() => {
-              void links().openUrl(
+              void services.links.openUrl(
                 withQuery(settings().bonusPageUrl, { source: 'app', course_id: courseId }),
               );
             }}
@@ -160,7 +161,9 @@ function ViewContent({
 }) {
   const u = useSize();
   const t = u.text;
-  const gap = (units: number) => <View style={{ height: units * u.unitHeight }} />;
+  const gap = (height: number) => <View style={{ height }} />;
+  const pictureSize = 40 * u.unitWidth;
+  const car = { width: 70 * u.unitWidth, height: 35 * u.unitWidth };
   const annulerButton = <OrpaButtom label="Annuler" icon="close" dark onTap={onAnnuler} />;
   switch (kind) {
     case 'searching':
@@ -172,12 +175,12 @@ function ViewContent({
             source={loadingPicture}
             resizeMode="contain"
             style={{
-              width: 40 * u.unitWidth,
-              height: 40 * u.unitWidth,
+              width: pictureSize,
+              height: pictureSize,
               tintColor: color('primary'),
             }}
           />
-          {gap(4)}
+          {gap(u.space.h4)}
           {annulerButton}
         </View>
       );
@@ -188,12 +191,12 @@ function ViewContent({
       return (
         <View>
           <ChauffeurDetail chauffeur={card.chauffeur} />
-          {gap(3)}
+          {gap(u.space.h3)}
           <Text style={[t.displayMedium, { textAlign: 'center' }]}>Prise en charge dans ...</Text>
-          {gap(1.5)}
+          {gap(u.space.h1_5)}
           {/* A new build of the view starts the countdown afresh. */}
           <PickupCountdown key={suivi.build} seconds={view.tempsEstime} />
-          {gap(4)}
+          {gap(u.space.h4)}
           {annulerButton}
         </View>
       );
@@ -206,7 +209,7 @@ function ViewContent({
             accessibilityLabel="Voiture en route"
             source={carPicture}
             resizeMode="contain"
-            style={{ width: 70 * u.unitWidth, height: 35 * u.unitWidth }}
+            style={car}
           />
         </View>
       );
@@ -218,7 +221,7 @@ function ViewContent({
           <Text style={[t.displayMedium, { textAlign: 'center' }]}>
             Vous serez prélevé du montant suivant :
           </Text>
-          {gap(1.5)}
+          {gap(u.space.h1_5)}
           {/* Large and dark: yellow type on white is too pale to read. */}
           <Text
             testID="montant"
@@ -226,14 +229,14 @@ function ViewContent({
           >
             {montantText(view.montant)}
           </Text>
-          {gap(3)}
+          {gap(u.space.h3)}
           <Text style={[t.displaySmall, { textAlign: 'center' }]}>
             Cliquez sur le bouton ci-dessous pour commencer une spin liée à ce cours et tentez de
             gagner des bonus exclusifs.
           </Text>
-          {gap(3)}
+          {gap(u.space.h3)}
           <OrpaButtom label="Commencez une spin" icon="link" dark onTap={onSpin} />
-          {gap(2)}
+          {gap(u.space.h2)}
           <OrpaButtom label="Fermer" icon="close" dark onTap={onFermer} />
         </View>
       );

@@ -27,8 +27,8 @@ export function StateTripContainer({ trip }: { trip: Trajet }) {
         alignSelf: 'stretch',
         borderRadius: 4,
         backgroundColor: color(state.colour),
-        paddingVertical: 0.6 * size.unitHeight,
-        marginBottom: 1 * size.unitHeight,
+        paddingVertical: size.space.h0_6,
+        marginBottom: size.space.h1,
       }}
     >
       <Text
@@ -51,7 +51,7 @@ function AddressLine({ label, short, full }: { label: string; short: string; ful
   const size = useSize();
   const text = size.text.displaySmall;
   return (
-    <View style={{ marginTop: 0.8 * size.unitHeight }}>
+    <View style={{ marginTop: size.space.h0_8 }}>
       <Text style={text}>
         {label} <Text style={{ fontWeight: '700' }}>{short}</Text>
       </Text>
@@ -69,8 +69,6 @@ export interface TripCardProps {
 
 export const TripCard = memo(function TripCard({ trip, list, onInvoice }: TripCardProps) {
   const size = useSize();
-  const w = size.unitWidth;
-  const h = size.unitHeight;
   const text = size.text.displaySmall;
   const addresses = (
     <View style={{ flex: 1 }}>
@@ -86,6 +84,11 @@ export const TripCard = memo(function TripCard({ trip, list, onInvoice }: TripCa
       />
     </View>
   );
+  const badgeInset = {
+    paddingHorizontal: 1.6 * size.unitWidth,
+    paddingVertical: 0.2 * size.unitHeight,
+  };
+  const invoiceIconSize = 3.4 * size.unitHeight;
   return (
     <View
       testID="trip-card"
@@ -94,12 +97,12 @@ export const TripCard = memo(function TripCard({ trip, list, onInvoice }: TripCa
         backgroundColor: color('primary', 0.06),
         borderWidth: 1,
         borderColor: color('primary'),
-        borderRadius: 2 * w,
-        padding: 3 * w,
+        borderRadius: size.space.w2,
+        padding: size.space.w3,
       }}
     >
       {list === 'upcoming' ? <StateTripContainer trip={trip} /> : null}
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 2 * w }}>
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: size.space.w2 }}>
         <View style={{ flex: 1 }}>
           <Text style={text} numberOfLines={2}>
             ID: <Text style={{ fontWeight: '700' }}>{trip.id}</Text>
@@ -110,14 +113,13 @@ export const TripCard = memo(function TripCard({ trip, list, onInvoice }: TripCa
           <Text style={[text, { fontWeight: '700' }]}>{tripAmount(trip.montant)}</Text>
           <View
             style={{
-              marginTop: 0.4 * h,
+              marginTop: size.space.h0_4,
               backgroundColor: color('primary'),
               borderRadius: 4,
-              paddingHorizontal: 1.6 * w,
-              paddingVertical: 0.2 * h,
+              ...badgeInset,
             }}
           >
-            <Text style={[size.text.displaySmall, { fontSize: 1.2 * h, fontWeight: '700' }]}>
+            <Text style={[size.text.displaySmall, { fontSize: size.font.tiny, fontWeight: '700' }]}>
               ORPA
             </Text>
           </View>
@@ -127,22 +129,22 @@ export const TripCard = memo(function TripCard({ trip, list, onInvoice }: TripCa
         style={{
           height: 1,
           backgroundColor: color('secondary', 0.2),
-          marginTop: 1 * h,
+          marginTop: size.space.h1,
         }}
       />
       {list === 'finished' ? (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 2 * w }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: size.space.w2 }}>
           {addresses}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Télécharger la facture de la course ${trip.id}`}
             onPress={() => onInvoice?.(trip)}
-            hitSlop={1 * h}
-            style={{ padding: 1 * w }}
+            hitSlop={size.space.h1}
+            style={{ padding: size.space.w1 }}
           >
             <MaterialCommunityIcons
               name="tray-arrow-down"
-              size={3.4 * h}
+              size={invoiceIconSize}
               color={color('secondary')}
             />
           </Pressable>
@@ -167,7 +169,7 @@ const tripKey = (trip: Trajet) => trip.id;
 /** The gap of 1 unitHeight between two cards. */
 function Gap() {
   const size = useSize();
-  return <View style={{ height: 1 * size.unitHeight }} />;
+  return <View style={{ height: size.space.h1 }} />;
 }
 
 export const LIST_FAILED = 'Impossible de charger vos trajets. Vérifiez votre connexion.';
@@ -179,8 +181,6 @@ export const LIST_OFFLINE =
 export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageProps) {
   const size = useSize();
   const online = useOnline();
-  const w = size.unitWidth;
-  const h = size.unitHeight;
   // "trips-drawn:<list>" once the browser has painted a new result (see timingMark).
   useEffect(() => {
     if (!view.trips || typeof requestAnimationFrame !== 'function') return undefined;
@@ -191,7 +191,7 @@ export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageP
   }, [view.trips, list]);
   const failure = view.failed ? (
     <View
-      style={{ alignItems: 'center', gap: 1 * h, padding: 4 * w }}
+      style={{ alignItems: 'center', gap: size.space.h1, padding: size.space.w4 }}
       accessibilityLiveRegion="polite"
     >
       <Text accessibilityRole="alert" style={[size.text.displayMedium, { textAlign: 'center' }]}>
@@ -204,8 +204,8 @@ export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageP
         style={{
           backgroundColor: color('secondary'),
           borderRadius: 60,
-          paddingHorizontal: 4 * w,
-          paddingVertical: 1 * h,
+          paddingHorizontal: size.inset.button.horizontal,
+          paddingVertical: size.inset.button.vertical,
         }}
       >
         <Text style={[size.text.displayMedium, { color: color('primary') }]}>Réessayer</Text>
@@ -233,14 +233,14 @@ export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageP
           <Text
             style={[
               size.text.displaySmall,
-              { textAlign: 'center', color: color('grey'), marginTop: 4 * h },
+              { textAlign: 'center', color: color('grey'), marginTop: size.space.h4 },
             ]}
           >
             {online ? emptyText : LIST_OFFLINE}
           </Text>
         )
       }
-      contentContainerStyle={{ padding: 4 * w }}
+      contentContainerStyle={{ padding: size.space.w4 }}
     />
   );
 }

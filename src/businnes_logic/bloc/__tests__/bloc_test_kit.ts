@@ -3,13 +3,11 @@
 import { mock } from 'node:test';
 import type { StateSource } from '../bloc';
 import { type TestBackend, startTestBackend } from '../../../data/__tests__/test_backend';
-import { setIdTokenProvider } from '../../../platform/id_token';
 import { resetSettings } from '../../../settings';
 
 export async function loopbackBackend(): Promise<TestBackend> {
   const backend = await startTestBackend();
   mock.method(console, 'log', () => {});
-  setIdTokenProvider(async () => null);
   return backend;
 }
 

@@ -33,7 +33,7 @@ const sameState = (a: AccountState, b: AccountState): boolean =>
   a.kind === b.kind && (a.kind !== 'error' || (b.kind === 'error' && a.message === b.message));
 
 export class AccountBloc extends Bloc<AccountEvent, AccountState> {
-  constructor(readonly repository: AccountRepository = new AccountRepository()) {
+  constructor(readonly repository: AccountRepository) {
     super({ kind: 'initial' }, { equals: sameState });
 
     this.on('signOut', async (_event, emit) => {

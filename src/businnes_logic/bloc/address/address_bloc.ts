@@ -30,10 +30,7 @@ export class AddressBloc extends Bloc<AddressEvent, AddressState> {
   private saving = false;
 
   constructor(
-    private readonly repository: Pick<
-      ProfileStepsRepository,
-      'readAddress' | 'saveAddress'
-    > = new ProfileStepsRepository(),
+    private readonly repository: Pick<ProfileStepsRepository, 'readAddress' | 'saveAddress'>,
   ) {
     super({ kind: 'AddressInitial' });
 

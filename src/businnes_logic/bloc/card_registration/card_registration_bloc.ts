@@ -55,10 +55,7 @@ export class CardRegistrationBloc extends Bloc<CardRegistrationEvent, CardRegist
   private unattached: { id: string } | undefined;
 
   constructor(
-    private readonly repository: Pick<
-      ProfileStepsRepository,
-      'recordCard' | 'clearStore'
-    > = new ProfileStepsRepository(),
+    private readonly repository: Pick<ProfileStepsRepository, 'recordCard' | 'clearStore'>,
   ) {
     super({ kind: 'CardRegistrationInitial' }, { equals: () => false });
 

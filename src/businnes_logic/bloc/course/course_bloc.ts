@@ -40,7 +40,7 @@ export type CourseOperations = Pick<
 >;
 
 export class CourseBloc extends Bloc<CourseEvent, CourseState> {
-  constructor(private readonly courseRepository: CourseOperations = new CourseRepository()) {
+  constructor(private readonly courseRepository: CourseOperations) {
     super(CourseInitial, { equals: sameCourseState });
 
     this.on(SearchCourseEvent, async (event, emit) => {

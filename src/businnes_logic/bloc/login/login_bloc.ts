@@ -2,7 +2,6 @@
 // announces loading, asks the authentication service, then announces the signed-in user or a
 // failure whose message comes from the table below.
 import type { AuthService } from '../../../platform/auth/auth_service';
-import { authService } from '../../../platform/cloud_platform';
 import { Bloc } from '../bloc';
 import { messageByTable } from '../failure_text';
 import { LoginUser, type LoginEvent } from './login_event';
@@ -42,7 +41,7 @@ export function loginFailureMessage(error: unknown): string {
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private signingIn = false;
 
-  constructor(private readonly auth: AuthService = authService()) {
+  constructor(private readonly auth: AuthService) {
     super(loginInitial());
     this.on(LoginUser, (event, emit) => this.loginUser(event, emit));
   }

@@ -1,7 +1,6 @@
 // Password recovery: the service sends a reset e-mail to the address as typed; its refusals
 // become the recovery screen's messages.
 import { isAuthFailure, type AuthService } from '../../../platform/auth/auth_service';
-import { authService } from '../../../platform/cloud_platform';
 
 export type RecoveryOutcome =
   { readonly ok: true } | { readonly ok: false; readonly message: string };
@@ -19,15 +18,11 @@ export function recoveryFailureMessage(error: unknown): string {
 }
 
 export class PasswordRecovery {
-  private readonly auth: () => AuthService;
-
-  constructor(auth?: AuthService) {
-    this.auth = auth ? () => auth : authService;
-  }
+  constructor(private readonly auth: AuthService) {}
 
   async sendResetEmail(email: string): Promise<RecoveryOutcome> {
     try {
-      await this.auth().sendPasswordResetEmail(email);
+      await this.auth.sendPasswordResetEmail(email);
       return { ok: true };
     } catch (error) {
       console.log('❌ password reset:', String(error));

@@ -45,7 +45,7 @@ export function telephoneRecord(phoneNumber: string | null): Client {
 }
 
 export class SignInResume {
-  constructor(private readonly repository = new ClientDocumentRepository()) {}
+  constructor(private readonly repository: ClientDocumentRepository) {}
 
   async resume(user: AuthUser): Promise<ResumeOutcome> {
     const result = await this.repository.storeSignedInRecord(user.uid);

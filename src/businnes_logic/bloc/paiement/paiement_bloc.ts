@@ -63,7 +63,7 @@ export class PaiementBloc extends Bloc<PaiementEvent, PaiementState> {
    * the customer's confirmation ends as any refused one (status false).
    */
   constructor(
-    private readonly paiementRepository: PaiementOperations = new PaiementRepository(),
+    private readonly paiementRepository: PaiementOperations,
     private readonly authenticator?: PaymentAuthenticator,
   ) {
     super(PaiementInitial, { equals: samePaiementState });

@@ -27,7 +27,7 @@ export class PhoneAuthBloc extends Bloc<PhoneAuthEvent, PhoneAuthState> {
   /** The number and resend token of the last request whose code was sent. */
   private lastSent: { phoneNumber: string; resendToken?: number } | undefined;
 
-  constructor(private readonly repository = new PhoneAuthRepository()) {
+  constructor(private readonly repository: PhoneAuthRepository) {
     super(phoneAuthInitial(), { equals: samePhoneAuthState });
     this.on(SendOtpToPhoneEvent, (event, emit) => this.sendOtp(event, emit));
     this.on(OnPhoneOtpSent, (event, emit) => emit(phoneAuthCodeSent(event.verificationId)));

@@ -11,7 +11,7 @@ export const RECORD_NOT_STORED =
 
 export function storeVerifiedTelephone(
   number: TelephoneNumber,
-  repository = new ClientDocumentRepository(),
+  repository: ClientDocumentRepository,
 ): Promise<RepositoryResult<void>> {
   return repository.storeClient(
     new Client({ phone: number.phoneNumber, isoCode: number.isoCode, dialCode: number.dialCode }),

@@ -44,7 +44,7 @@ export type ProfilState =
 const never = (): boolean => false;
 
 export class ProfilBloc extends Bloc<ProfilEvent, ProfilState> {
-  constructor(readonly repository: AccountRepository = new AccountRepository()) {
+  constructor(readonly repository: AccountRepository) {
     super({ kind: 'initial' }, { equals: never });
 
     this.on('save', async (event, emit) => {

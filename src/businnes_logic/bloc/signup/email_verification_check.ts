@@ -6,12 +6,9 @@
 // succeeded, so never twice for one confirmation. The screen that started a check stops it when
 // it goes: a confirmation seen after that has no effect.
 import { ClientDocumentRepository } from '../../../data/repository/client_document_repository';
-import { CourseRepository } from '../../../data/repository/course_repository';
 import type { Client } from '../../../models/client';
 import type { AuthService, AuthUser } from '../../../platform/auth/auth_service';
-import { authService } from '../../../platform/cloud_platform';
 import type { DocumentData } from '../../../platform/firestore/document_database';
-import { CourseBloc } from '../course/course_bloc';
 import { CreateStripeClient } from '../course/course_event';
 
 export const CHECK_INTERVAL_MS = 2000;
@@ -28,14 +25,9 @@ export type CheckOutcome =
   | { readonly ok: false; readonly message: string };
 
 export interface EmailVerificationCheckOptions {
-  auth?: AuthService;
-  repository?: ClientDocumentRepository;
-  intervalMs?: number;
-}
-
-/** The e-mail screen's own ride machine, used once for the card provider's customer. */
-export function emailScreenCourseBloc(): CourseBloc {
-  return new CourseBloc(new CourseRepository());
+  readonly auth: AuthService;
+  readonly repository: ClientDocumentRepository;
+  readonly intervalMs?: number;
 }
 
 export class EmailVerificationCheck {
@@ -46,10 +38,10 @@ export class EmailVerificationCheck {
   // Ends the ticks of the running check without an outcome.
   private stopTicks: (() => void) | undefined;
 
-  constructor(options: EmailVerificationCheckOptions = {}) {
+  constructor(options: EmailVerificationCheckOptions) {
     const { auth } = options;
-    this.auth = auth ? () => auth : authService;
-    this.repository = options.repository ?? new ClientDocumentRepository();
+    this.auth = () => auth;
+    this.repository = options.repository;
     this.intervalMs = options.intervalMs ?? CHECK_INTERVAL_MS;
   }
 

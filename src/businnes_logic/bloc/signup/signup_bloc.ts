@@ -38,7 +38,7 @@ export function signupFailureMessage(error: unknown): string {
 }
 
 export class SignupBloc extends Bloc<SignupEvent, SignupState> {
-  constructor(private readonly repository = new EmailAuthRepository()) {
+  constructor(private readonly repository: EmailAuthRepository) {
     // Never equal: each new state is announced.
     super(new SignupState(), { equals: () => false });
     this.on(SignupButtonPressedEvent, (event, emit) => this.signUp(event, emit));

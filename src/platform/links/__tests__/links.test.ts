@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { links, mailtoUrl, memoryLinks, setLinks, smsUrl, telUrl, withQuery } from '../links';
+import { deviceLinks, mailtoUrl, memoryLinks, smsUrl, telUrl, withQuery } from '../links';
 
 test('addresses are built with only dialable characters and encoded fields', () => {
   const cases: [string, string][] = [
@@ -25,13 +25,11 @@ test('addresses are built with only dialable characters and encoded fields', () 
   for (const [actual, expected] of cases) assert.equal(actual, expected);
 });
 
-test('the Node adapter refuses and tests can swap in the recording one', async () => {
-  assert.equal(await links().openUrl('https://orpa.fr'), false);
+test('the Node adapter refuses; the recording one keeps what it was asked, in order', async () => {
+  assert.equal(await deviceLinks.openUrl('https://orpa.fr'), false);
+  assert.equal(await deviceLinks.openMailApp(), false);
   const memory = memoryLinks();
-  setLinks(memory);
-  assert.equal(await links().openUrl('tel:+33612345678'), true);
-  await links().openMailApp();
+  assert.equal(await memory.openUrl('tel:+33612345678'), true);
+  await memory.openMailApp();
   assert.deepEqual(memory.opened, ['tel:+33612345678', 'mail-app:']);
-  setLinks(undefined);
-  assert.equal(await links().openMailApp(), false);
 });

@@ -6,7 +6,8 @@ import { TwoButtonDialog } from '../alert_dialog/two_button_dialog';
 import { OneButtonDialog } from '../alert_dialog/one_button_dialog';
 import { OrpaButtom } from '../bottom/orpa_button';
 import { ConditionGeneralButtom } from '../bottom/condition_generale_button';
-import { memoryLinks, setLinks } from '../../../platform/links/links';
+import { memoryLinks } from '../../../platform/links/links';
+import { testServices } from '../../../testing/fake_services';
 import { resetSettings } from '../../../settings';
 import { color } from '../../colors/color_manager';
 
@@ -117,7 +118,6 @@ describe('OrpaButtom', () => {
 
 describe('ConditionGeneralButtom', () => {
   afterEach(() => {
-    setLinks(undefined);
     delete process.env.EXPO_PUBLIC_WEBSITE_URL;
     resetSettings();
   });
@@ -126,8 +126,7 @@ describe('ConditionGeneralButtom', () => {
     process.env.EXPO_PUBLIC_WEBSITE_URL = 'https://www.orpa.example/';
     resetSettings();
     const memory = memoryLinks();
-    setLinks(memory);
-    renderWithNavigator(<ConditionGeneralButtom />);
+    renderWithNavigator(<ConditionGeneralButtom />, undefined, testServices({ links: memory }));
     fireEvent.press(screen.getByText('politique de confidentialité.'));
     fireEvent.press(screen.getByText(/^En créant votre compte, vous acceptez nos /));
     expect(memory.opened).toEqual([

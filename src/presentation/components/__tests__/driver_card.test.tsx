@@ -3,7 +3,8 @@ import { renderWithNavigator } from './fake_navigator';
 import { PickupCountdown } from '../container/pickup_countdown';
 import { ChauffeurDetail } from '../container/chauffeur_detail';
 import { ChauffeurModel, type ChauffeurFields } from '../../../models/chauffeur';
-import { memoryLinks, setLinks } from '../../../platform/links/links';
+import { memoryLinks } from '../../../platform/links/links';
+import { testServices } from '../../../testing/fake_services';
 
 const shown = () => screen.getByRole('timer').props.children as string;
 
@@ -59,8 +60,11 @@ const DRIVER: ChauffeurFields = {
 describe('ChauffeurDetail', () => {
   it('shows the name, the car and the plate; "Appeler" and "SMS" open tel: and sms:', () => {
     const opened = memoryLinks();
-    setLinks(opened);
-    renderWithNavigator(<ChauffeurDetail chauffeur={new ChauffeurModel(DRIVER)} />);
+    renderWithNavigator(
+      <ChauffeurDetail chauffeur={new ChauffeurModel(DRIVER)} />,
+      undefined,
+      testServices({ links: opened }),
+    );
     expect(screen.getByText('M.Paul')).toBeTruthy();
     expect(screen.getByText('Peugeot 508 noire')).toBeTruthy();
     expect(screen.getByText('AB-123-CD')).toBeTruthy();
@@ -69,7 +73,6 @@ describe('ChauffeurDetail', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Appeler M.Paul' }));
     fireEvent.press(screen.getByRole('button', { name: 'SMS à M.Paul' }));
     expect(opened.opened).toEqual(['tel:+33612345678', 'sms:+33612345678']);
-    setLinks(undefined);
   });
 
   it.each([

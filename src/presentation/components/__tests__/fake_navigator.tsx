@@ -8,6 +8,8 @@ import { NavigatorContext } from '../../../routing/navigation_context';
 import { DialogHandleContext } from '../../../routing/dialog_handle';
 import type { AppNavigator, DialogHandle, DialogOptions } from '../../../routing/navigation';
 import { SizeProvider, sizeOf } from '../../theme/use_size';
+import type { Services } from '../../../businnes_logic/services';
+import { testServices, withServices } from '../../../testing/fake_services';
 
 const PHONE_SIZE = sizeOf(360, 800);
 
@@ -129,12 +131,22 @@ function Host({ navigator, children }: { navigator: FakeNavigator; children: Rea
   );
 }
 
-/** Renders `ui` on a 360 x 800 window under a fake navigator. */
-export function renderWithNavigator(ui: ReactElement, navigator = fakeNavigator()) {
+/**
+ * Renders `ui` on a 360 x 800 window under a fake navigator, its dialogs included, with the
+ * services given (by default ones that fail when used).
+ */
+export function renderWithNavigator(
+  ui: ReactElement,
+  navigator = fakeNavigator(),
+  services: Services = testServices(),
+) {
   const screen = render(
-    <SizeProvider fixed={PHONE_SIZE}>
-      <Host navigator={navigator}>{ui}</Host>
-    </SizeProvider>,
+    withServices(
+      services,
+      <SizeProvider fixed={PHONE_SIZE}>
+        <Host navigator={navigator}>{ui}</Host>
+      </SizeProvider>,
+    ),
   );
   return { ...screen, navigator };
 }

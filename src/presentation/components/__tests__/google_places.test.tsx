@@ -2,11 +2,8 @@
 // clears them, an older answer arriving late is dropped, and a chosen suggestion gives its point.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import {
-  setAddressSuggestions,
-  type AddressSuggestions,
-  type PlacePoint,
-} from '../../../platform/places/places';
+import type { AddressSuggestions, PlacePoint } from '../../../platform/places/places';
+import { testServices } from '../../../testing/fake_services';
 import {
   DETAILS_FAILED,
   GooglePlacesAutoComplete,
@@ -62,17 +59,15 @@ beforeEach(() => {
   asked = [];
   answers = new Map();
   details = deferred();
-  setAddressSuggestions(fake);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();
-  setAddressSuggestions(undefined);
   jest.restoreAllMocks();
 });
 
 it('asks 600 ms after the last change, with the text as it then stands', async () => {
-  renderWithNavigator(<Field onPoint={jest.fn()} />);
+  renderWithNavigator(<Field onPoint={jest.fn()} />, undefined, testServices({ places: fake }));
   fireEvent.changeText(field(), 'Ga');
   act(() => jest.advanceTimersByTime(400));
   fireEvent.changeText(field(), 'Gare');
@@ -86,7 +81,7 @@ it('asks 600 ms after the last change, with the text as it then stands', async (
 });
 
 it('an empty text hides the list at once and asks nothing', async () => {
-  renderWithNavigator(<Field onPoint={jest.fn()} />);
+  renderWithNavigator(<Field onPoint={jest.fn()} />, undefined, testServices({ places: fake }));
   fireEvent.changeText(field(), 'Tour');
   act(() => jest.advanceTimersByTime(600));
   answers.get('Tour')?.resolve([{ description: 'Tour Eiffel, Paris', placeId: 'p2' }]);
@@ -98,7 +93,7 @@ it('an empty text hides the list at once and asks nothing', async () => {
 });
 
 it('an answer to an older text arriving after the newer one is dropped', async () => {
-  renderWithNavigator(<Field onPoint={jest.fn()} />);
+  renderWithNavigator(<Field onPoint={jest.fn()} />, undefined, testServices({ places: fake }));
   fireEvent.changeText(field(), 'Gare');
   act(() => jest.advanceTimersByTime(600));
   fireEvent.changeText(field(), 'Gare de Lyon');
@@ -113,7 +108,7 @@ it('an answer to an older text arriving after the newer one is dropped', async (
 
 it('choosing writes the description, closes the list, asks nothing more and gives the point', async () => {
   const onPoint = jest.fn();
-  renderWithNavigator(<Field onPoint={onPoint} />);
+  renderWithNavigator(<Field onPoint={onPoint} />, undefined, testServices({ places: fake }));
   fireEvent.changeText(field(), 'Gare');
   act(() => jest.advanceTimersByTime(600));
   answers.get('Gare')?.resolve([{ description: 'Gare de Lyon, Paris', placeId: 'p1' }]);
@@ -130,7 +125,7 @@ it('choosing writes the description, closes the list, asks nothing more and give
 
 it('when the place details fail, the text stays and no point is given', async () => {
   const onPoint = jest.fn();
-  renderWithNavigator(<Field onPoint={onPoint} />);
+  renderWithNavigator(<Field onPoint={onPoint} />, undefined, testServices({ places: fake }));
   fireEvent.changeText(field(), 'Gare');
   act(() => jest.advanceTimersByTime(600));
   answers.get('Gare')?.resolve([{ description: 'Gare de Lyon, Paris', placeId: 'p1' }]);
@@ -144,7 +139,7 @@ it('when the place details fail, the text stays and no point is given', async ()
 
 it('a request that fails says so under the field and can be sent again', async () => {
   const onPoint = jest.fn();
-  renderWithNavigator(<Field onPoint={onPoint} />);
+  renderWithNavigator(<Field onPoint={onPoint} />, undefined, testServices({ places: fake }));
   fireEvent.changeText(field(), 'Gare');
   act(() => jest.advanceTimersByTime(600));
   answers.get('Gare')?.reject(new Error('Network Error'));
@@ -169,7 +164,7 @@ it('a request that fails says so under the field and can be sent again', async (
 });
 
 it('typing again clears the message of a failed request', async () => {
-  renderWithNavigator(<Field onPoint={jest.fn()} />);
+  renderWithNavigator(<Field onPoint={jest.fn()} />, undefined, testServices({ places: fake }));
   fireEvent.changeText(field(), 'Gare');
   act(() => jest.advanceTimersByTime(600));
   answers.get('Gare')?.reject(new Error('Network Error'));

@@ -22,6 +22,7 @@ export function DialogBox({ children, style, label }: DialogBoxProps) {
   const u = useSize();
   const box = useRef<View>(null);
   useDialogFocus(box);
+  const boxWidth = 84 * u.unitWidth;
   return (
     <View
       ref={box}
@@ -33,11 +34,11 @@ export function DialogBox({ children, style, label }: DialogBoxProps) {
       style={[
         styles.box,
         {
-          width: 84 * u.unitWidth,
-          borderRadius: 4 * u.unitWidth,
-          paddingHorizontal: 6 * u.unitWidth,
-          paddingTop: 3 * u.unitHeight,
-          paddingBottom: 1.5 * u.unitHeight,
+          width: boxWidth,
+          borderRadius: u.space.w4,
+          paddingHorizontal: u.space.w6,
+          paddingTop: u.space.h3,
+          paddingBottom: u.space.h1_5,
         },
         style,
       ]}
@@ -54,18 +55,21 @@ export function DialogBox({ children, style, label }: DialogBoxProps) {
 export function DialogTexts({ title, message }: { title?: string; message?: string }) {
   const u = useSize();
   const t = u.text;
+  const accentBar = {
+    width: 12 * u.unitWidth,
+    height: 0.5 * u.unitHeight,
+    borderRadius: 0.25 * u.unitHeight,
+  };
   // Announced as it appears, as an alert.
   return (
     <View role="alert">
       {title !== undefined && (
-        <View style={{ marginBottom: 1.6 * u.unitHeight }}>
+        <View style={{ marginBottom: u.space.h1_6 }}>
           <Text style={[t.dialogTitle, { color: color('secondary') }]}>{title}</Text>
           <View
             style={{
-              marginTop: 0.6 * u.unitHeight,
-              width: 12 * u.unitWidth,
-              height: 0.5 * u.unitHeight,
-              borderRadius: 0.25 * u.unitHeight,
+              marginTop: u.space.h0_6,
+              ...accentBar,
               backgroundColor: color('primary'),
             }}
           />
@@ -79,7 +83,7 @@ export function DialogTexts({ title, message }: { title?: string; message?: stri
 /** A row of text buttons at the bottom right of a dialog. */
 export function DialogActions({ children }: { children: ReactNode }) {
   const u = useSize();
-  return <View style={[styles.actions, { marginTop: 1.6 * u.unitHeight }]}>{children}</View>;
+  return <View style={[styles.actions, { marginTop: u.space.h1_6 }]}>{children}</View>;
 }
 
 export function DialogTextButton({
@@ -101,10 +105,10 @@ export function DialogTextButton({
       accessibilityLabel={label}
       onPress={onPress}
       style={{
-        paddingHorizontal: 3 * u.unitWidth,
-        paddingVertical: (filled ? 0.8 : 1.2) * u.unitHeight,
-        marginVertical: filled ? 0.4 * u.unitHeight : 0,
-        marginLeft: 1 * u.unitWidth,
+        paddingHorizontal: u.space.w3,
+        paddingVertical: filled ? u.space.h0_8 : u.space.h1_2,
+        marginVertical: filled ? u.space.h0_4 : 0,
+        marginLeft: u.space.w1,
         borderRadius: 60,
         backgroundColor: filled ? color('primary') : undefined,
       }}
@@ -112,7 +116,7 @@ export function DialogTextButton({
       <Text
         style={{
           color: filled ? color('secondary') : textColor,
-          fontSize: 1.6 * u.unitHeight,
+          fontSize: u.font.body,
           fontWeight: filled ? '700' : '500',
         }}
       >

@@ -7,20 +7,21 @@ import { DialogBox } from './dialog_box';
 
 export function LoadingDialog() {
   const u = useSize();
+  const pictureSize = 20 * u.unitWidth;
   return (
-    <DialogBox label="Chargement en cours ...." style={{ paddingBottom: 3 * u.unitHeight }}>
+    <DialogBox label="Chargement en cours ...." style={{ paddingBottom: u.space.h3 }}>
       <View style={{ alignItems: 'center' }}>
         <Image
           testID="loading-picture"
           source={loadingPicture}
           resizeMode="contain"
           style={{
-            width: 20 * u.unitWidth,
-            height: 20 * u.unitWidth,
+            width: pictureSize,
+            height: pictureSize,
             tintColor: color('primary'),
           }}
         />
-        <View style={{ height: 2 * u.unitHeight }} />
+        <View style={{ height: u.space.h2 }} />
         <Text style={u.text.displayMedium}>Chargement en cours ....</Text>
       </View>
     </DialogBox>

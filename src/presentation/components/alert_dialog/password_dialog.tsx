@@ -33,7 +33,7 @@ export function PasswordDialog({ onPassword }: PasswordDialogProps) {
         title="Confirmez votre identité"
         message="Pour des raisons de sécurité, veuillez saisir votre mot de passe actuel."
       />
-      <View style={{ height: 1.6 * u.unitHeight }} />
+      <View style={{ height: u.space.h1_6 }} />
       <PasswordTextField
         testID="current-password"
         hintText="Mot de passe actuel"

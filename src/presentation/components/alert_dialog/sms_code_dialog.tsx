@@ -31,7 +31,7 @@ export function SmsCodeDialog({ phoneNumber, onCode }: SmsCodeDialogProps) {
         title="Confirmation de votre numéro de téléphone"
         message={`Veuillez saisir les 6 chiffres reçus par SMS au ${phoneNumber}`}
       />
-      <View style={{ height: 1.6 * u.unitHeight }} />
+      <View style={{ height: u.space.h1_6 }} />
       <Form form={form}>
         <OptTextField testID="sms-code" onChanged={setCode} onCompleted={setCode} />
       </Form>

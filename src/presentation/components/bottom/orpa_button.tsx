@@ -32,16 +32,16 @@ export function OrpaButtom({ onTap, label, icon, dark, style, testID }: OrpaButt
           alignSelf: 'center',
           backgroundColor: color(dark ? 'secondary' : 'primary'),
           borderRadius: 60,
-          paddingHorizontal: 4 * u.unitWidth,
-          paddingVertical: 1 * u.unitHeight,
+          paddingHorizontal: u.inset.button.horizontal,
+          paddingVertical: u.inset.button.vertical,
         },
         style,
       ]}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
         <Text style={[u.text.displayMedium, { color: foreground }]}>{label}</Text>
-        <View style={{ width: 2 * u.unitWidth }} />
-        <MaterialIcons name={icon} size={2.4 * u.unitHeight} color={foreground} />
+        <View style={{ width: u.space.w2 }} />
+        <MaterialIcons name={icon} size={u.icon.field} color={foreground} />
       </View>
     </Pressable>
   );

@@ -32,6 +32,7 @@ export function ResultSearchCourse({ typeCourse, isSelected, onPress }: ResultSe
   }, [frame, isSelected]);
   const waiting = calculateArrivalTime(typeCourse);
   const price = priceText(typeCourse);
+  const carSize = 16 * u.unitWidth;
   return (
     <Pressable
       testID={`quote-${typeCourse.type}`}
@@ -55,25 +56,21 @@ export function ResultSearchCourse({ typeCourse, isSelected, onPress }: ResultSe
             inputRange: [0, 1],
             outputRange: [color('greyContianer'), color('primary')],
           }),
-          paddingHorizontal: 3 * u.unitWidth,
-          paddingVertical: 1.2 * u.unitHeight,
+          paddingHorizontal: u.space.w3,
+          paddingVertical: u.space.h1_2,
         }}
       >
         <RidePicture
           name={typeCourse.type === 'TAXI' ? 'car_amber.png' : 'car_green.png'}
-          size={16 * u.unitWidth}
+          size={carSize}
         />
-        <View style={{ width: 3 * u.unitWidth }} />
-        <View style={{ flex: 1, gap: 0.6 * u.unitHeight }}>
-          <View
-            style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 2 * u.unitWidth }}
-          >
+        <View style={{ width: u.space.w3 }} />
+        <View style={{ flex: 1, gap: u.space.h0_6 }}>
+          <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: u.space.w2 }}>
             <Text style={[t.displayMedium, { fontWeight: '700' }]}>{typeCourse.type}</Text>
             <Text style={[t.displaySmall, { flexShrink: 1, textAlign: 'right' }]}>{waiting}</Text>
           </View>
-          <View
-            style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 2 * u.unitWidth }}
-          >
+          <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: u.space.w2 }}>
             <Text style={t.displaySmall}>{priceLabel(typeCourse)}</Text>
             <Text
               style={

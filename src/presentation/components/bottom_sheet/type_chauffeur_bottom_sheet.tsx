@@ -38,6 +38,9 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
     refresh.toggle();
   };
 
+  const sheetTop = 2.4 * u.unitHeight;
+  // The round close button, and as much room on the other side of the title.
+  const closeSize = 4 * u.unitHeight;
   return (
     <View
       ref={sheet}
@@ -48,16 +51,16 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
       tabIndex={-1}
       accessibilityLabel="Sélectionner le type chauffeur"
       style={{
-        paddingHorizontal: 5 * u.unitWidth,
-        paddingTop: 2.4 * u.unitHeight,
-        paddingBottom: 3 * u.unitHeight,
+        paddingHorizontal: u.space.w5,
+        paddingTop: sheetTop,
+        paddingBottom: u.space.h3,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         backgroundColor: color('white'),
       }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <View style={{ width: 4 * u.unitHeight }} />
+        <View style={{ width: closeSize }} />
         <Text
           accessibilityRole="header"
           numberOfLines={1}
@@ -72,22 +75,22 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
           accessibilityLabel="Fermer"
           onPress={() => ownSheet.close()}
           style={{
-            width: 4 * u.unitHeight,
-            height: 4 * u.unitHeight,
-            borderRadius: 2 * u.unitHeight,
+            width: closeSize,
+            height: closeSize,
+            borderRadius: closeSize / 2,
             backgroundColor: color('greyContianer'),
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <MaterialIcons name="close" size={2.4 * u.unitHeight} color={color('secondary')} />
+          <MaterialIcons name="close" size={u.icon.field} color={color('secondary')} />
         </Pressable>
       </View>
-      <View style={{ height: 2 * u.unitHeight }} />
+      <View style={{ height: u.space.h2 }} />
       <View
         accessibilityRole="radiogroup"
         accessibilityLabel="Type de véhicule"
-        style={{ gap: 1.5 * u.unitHeight }}
+        style={{ gap: u.space.h1_5 }}
       >
         {typeCourses.map((typeCourse, index) => (
           <ResultSearchCourse
@@ -98,7 +101,7 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
           />
         ))}
       </View>
-      <View style={{ height: 3 * u.unitHeight }} />
+      <View style={{ height: u.space.h3 }} />
       <OrpaButtom
         testID="sheet-commander"
         label="Commander"

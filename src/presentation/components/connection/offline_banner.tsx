@@ -25,9 +25,9 @@ export function OfflineBanner() {
               backgroundColor: color('secondary'),
               color: color('white'),
               textAlign: 'center',
-              paddingTop: insets.top + 0.8 * u.unitHeight,
-              paddingBottom: 0.8 * u.unitHeight,
-              paddingHorizontal: 4 * u.unitWidth,
+              paddingTop: insets.top + u.space.h0_8,
+              paddingBottom: u.space.h0_8,
+              paddingHorizontal: u.space.w4,
             },
           ]}
         >

@@ -26,9 +26,9 @@ export function ChauffeurDetail({ chauffeur }: { chauffeur: ChauffeurModel }) {
       style={[
         styles.panel,
         {
-          paddingHorizontal: 4 * u.unitWidth,
-          paddingVertical: 1.6 * u.unitHeight,
-          gap: 1 * u.unitHeight,
+          paddingHorizontal: u.space.w4,
+          paddingVertical: u.space.h1_6,
+          gap: u.space.h1,
         },
       ]}
     >

@@ -6,7 +6,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import type { MaterialIconName } from '../bottom/orpa_button';
-import { links, smsUrl, telUrl } from '../../../platform/links/links';
+import { smsUrl, telUrl } from '../../../platform/links/links';
+import { useServices } from '../../../businnes_logic/react_binding';
 
 export interface ContactContianerProps {
   icon: MaterialIconName;
@@ -33,22 +34,25 @@ export function ContactContianer({
   accessibilityLabel,
 }: ContactContianerProps) {
   const u = useSize();
+  const { links } = useServices();
+  const sideInset = 1.5 * u.unitWidth;
+  const iconSize = 2.2 * u.unitHeight;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={() => {
-        void links().openUrl(contactUrl(scheme, value));
+        void links.openUrl(contactUrl(scheme, value));
       }}
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 1 * u.unitWidth,
-        paddingVertical: 0.6 * u.unitHeight,
-        paddingHorizontal: 1.5 * u.unitWidth,
+        gap: u.space.w1,
+        paddingVertical: u.space.h0_6,
+        paddingHorizontal: sideInset,
       }}
     >
-      <MaterialIcons name={icon} size={2.2 * u.unitHeight} color={color('secondary')} />
+      <MaterialIcons name={icon} size={iconSize} color={color('secondary')} />
       <Text style={[u.text.displaySmall, { fontWeight: '500' }]}>{label}</Text>
     </Pressable>
   );

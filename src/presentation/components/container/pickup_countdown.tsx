@@ -30,9 +30,9 @@ export function PickupCountdown({ seconds }: { seconds: number }) {
       style={[
         styles.countdown,
         {
-          paddingHorizontal: 4 * u.unitWidth,
-          paddingVertical: 1 * u.unitHeight,
-          borderRadius: 2 * u.unitWidth,
+          paddingHorizontal: u.inset.button.horizontal,
+          paddingVertical: u.inset.button.vertical,
+          borderRadius: u.space.w2,
         },
       ]}
     >

@@ -45,8 +45,8 @@ export function SelectedContainer({
       <Animated.View
         style={{
           borderRadius: 60,
-          paddingVertical: 1.2 * u.unitHeight,
-          paddingHorizontal: 5 * u.unitWidth,
+          paddingVertical: u.space.h1_2,
+          paddingHorizontal: u.space.w5,
           alignItems: 'center',
           justifyContent: 'center',
           backgroundColor: shade.interpolate({
@@ -56,10 +56,10 @@ export function SelectedContainer({
         }}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <RidePicture name={image} size={2.6 * u.unitHeight} />
+          <RidePicture name={image} size={u.icon.entry} />
           {isSelected && (
             <>
-              <View style={{ width: 2 * u.unitWidth }} />
+              <View style={{ width: u.space.w2 }} />
               <Text numberOfLines={1} style={[u.text.displayMedium, { fontWeight: '700' }]}>
                 {label}
               </Text>

@@ -26,6 +26,8 @@ export function CreditCardView({ card, holder }: CreditCardViewProps) {
     borderRadius: 135,
     backgroundColor: color('black', 0.1),
   };
+  const logoSize = 3.2 * u.unitHeight;
+  const simSize = 3.6 * u.unitHeight;
   return (
     <View
       accessible
@@ -55,7 +57,7 @@ export function CreditCardView({ card, holder }: CreditCardViewProps) {
         <View style={[oval, { left: -100, bottom: -150 }]} />
         <View style={[oval, { right: -100, top: -150 }]} />
         <View style={{ flex: 1, padding: 30, justifyContent: 'space-between' }}>
-          <RidePicture name={cardLogo(card)} size={3.2 * u.unitHeight} />
+          <RidePicture name={cardLogo(card)} size={logoSize} />
           <View
             style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}
           >
@@ -73,7 +75,7 @@ export function CreditCardView({ card, holder }: CreditCardViewProps) {
                 </Text>
               </View>
             </View>
-            <RidePicture name="credit_card_sim.svg" size={3.6 * u.unitHeight} />
+            <RidePicture name="credit_card_sim.svg" size={simSize} />
           </View>
           <View
             style={{

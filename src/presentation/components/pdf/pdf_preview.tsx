@@ -5,12 +5,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { deviceLocaleName } from '../../../platform/locale';
-import {
-  pdfPreview,
-  PdfView,
-  type PdfDocument,
-  type ShareKind,
-} from '../../../platform/pdf_preview/pdf_preview';
+import type { PdfDocument, ShareKind } from '../../../platform/pdf_preview/pdf_preview';
+import { useServices } from '../../../businnes_logic/react_binding';
 import { useAppNavigator } from '../../../routing/navigation_context';
 import {
   defaultPageFormat,
@@ -43,8 +39,8 @@ export const PREVIEW_ERROR = 'Impossible d’afficher ce document.';
 export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
   const size = useSize();
   const navigator = useAppNavigator();
-  const h = size.unitHeight;
-  const w = size.unitWidth;
+  const pdfPreview = useServices().pdf;
+  const { PdfView } = pdfPreview;
   const [formatName, setFormatName] = useState<PageFormatName>(() =>
     defaultPageFormat(deviceLocaleName()),
   );
@@ -84,7 +80,7 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
     return () => {
       live = false;
     };
-  }, [document]);
+  }, [document, pdfPreview]);
 
   const failWith = (what: string) => (error: unknown) => {
     console.log(what, fileName, String(error));
@@ -104,6 +100,7 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
     role: 'button' | 'radio' | 'switch' = selected === undefined ? 'button' : 'radio',
   ) => {
     const needsDocument = role === 'button';
+    const choiceSide = 2.4 * size.unitWidth;
     return (
       <Pressable
         key={key}
@@ -116,16 +113,20 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
         style={{
           flexDirection: 'row',
           alignItems: 'center',
-          gap: 1 * w,
-          paddingHorizontal: 2.4 * w,
-          paddingVertical: 0.8 * h,
+          gap: size.space.w1,
+          paddingHorizontal: choiceSide,
+          paddingVertical: size.space.h0_8,
           borderRadius: 4,
           backgroundColor: selected ? color('secondary') : 'transparent',
           opacity: needsDocument && !document ? 0.5 : 1,
         }}
       >
         {icon ? (
-          <MaterialIcons name={icon} size={2.6 * h} color={selected ? tint : color('secondary')} />
+          <MaterialIcons
+            name={icon}
+            size={size.icon.entry}
+            color={selected ? tint : color('secondary')}
+          />
         ) : null}
         {text ? <Text style={[label, selected ? { color: tint } : null]}>{text}</Text> : null}
       </Pressable>
@@ -138,7 +139,14 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
         {drawn.kind === 'shown' ? (
           <PdfView document={drawn.document} units={size} />
         ) : drawn.kind === 'failed' ? (
-          <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 6 * w }}>
+          <View
+            style={{
+              flex: 1,
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: size.space.w6,
+            }}
+          >
             <Text
               accessibilityRole="alert"
               style={[size.text.displayMedium, { color: color('white'), textAlign: 'center' }]}
@@ -163,9 +171,9 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
             flexGrow: 1,
             justifyContent: 'center',
             alignItems: 'center',
-            gap: 1 * w,
-            paddingHorizontal: 2 * w,
-            paddingVertical: 0.8 * h,
+            gap: size.space.w1,
+            paddingHorizontal: size.space.w2,
+            paddingVertical: size.space.h0_8,
           }}
         >
           {pdfPreview.canPrint()
@@ -187,7 +195,7 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
           <View
             accessibilityRole="radiogroup"
             accessibilityLabel="Format de page"
-            style={{ flexDirection: 'row', gap: 1 * w }}
+            style={{ flexDirection: 'row', gap: size.space.w1 }}
           >
             {(['A4', 'Letter'] as const).map((name) =>
               action(name, undefined, name, name, () => setFormatName(name), formatName === name),

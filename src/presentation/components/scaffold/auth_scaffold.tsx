@@ -41,7 +41,7 @@ export function AuthScaffold({ imageName, title, subtitle, children }: AuthScaff
       <View
         style={{
           paddingTop: insets.top,
-          height: insets.top + 8 * u.unitHeight,
+          height: insets.top + u.barHeight,
           flexDirection: 'row',
           alignItems: 'center',
           backgroundColor: color('white'),
@@ -52,15 +52,18 @@ export function AuthScaffold({ imageName, title, subtitle, children }: AuthScaff
           accessibilityRole="button"
           accessibilityLabel="Retour"
           onPress={() => goBackOrToLanding(navigator)}
-          style={{ paddingHorizontal: 4 * u.unitWidth, paddingVertical: 1 * u.unitHeight }}
+          style={{
+            paddingHorizontal: u.inset.button.horizontal,
+            paddingVertical: u.inset.button.vertical,
+          }}
         >
-          <MaterialIcons name="arrow-back" size={3 * u.unitHeight} color={color('primary')} />
+          <MaterialIcons name="arrow-back" size={u.icon.back} color={color('primary')} />
         </Pressable>
       </View>
       <ScrollView
         style={{ flex: 1 }}
         contentContainerStyle={{
-          paddingHorizontal: 8 * u.unitWidth,
+          paddingHorizontal: u.inset.page,
           paddingTop: insets.top,
           paddingBottom: insets.top,
         }}
@@ -69,7 +72,7 @@ export function AuthScaffold({ imageName, title, subtitle, children }: AuthScaff
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
       >
-        <View style={{ height: 3.2 * u.unitHeight }} />
+        <View style={{ height: u.space.h3_2 }} />
         {picture !== undefined && (
           <Image
             testID="auth-picture"
@@ -78,11 +81,11 @@ export function AuthScaffold({ imageName, title, subtitle, children }: AuthScaff
             style={{ width: pictureSize, height: pictureSize, alignSelf: 'center' }}
           />
         )}
-        <View style={{ height: 3.2 * u.unitHeight }} />
+        <View style={{ height: u.space.h3_2 }} />
         <Text style={[t.titleMedium, { textAlign: 'center' }]}>{title}</Text>
-        <View style={{ height: 1.6 * u.unitHeight }} />
+        <View style={{ height: u.space.h1_6 }} />
         <Text style={[t.displayMedium, { textAlign: 'center' }]}>{subtitle}</Text>
-        <View style={{ height: 4 * u.unitHeight }} />
+        <View style={{ height: u.space.h4 }} />
         {children}
       </ScrollView>
     </View>

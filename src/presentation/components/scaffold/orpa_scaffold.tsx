@@ -17,13 +17,14 @@ export function OrpaScaffold({ title, subtitle, children }: OrpaScaffoldProps) {
   const insets = useSafeAreaInsets();
   const t = u.text;
   const logoHeight = 12 * u.unitHeight;
+  const logoGap = 2.8 * u.unitHeight;
   return (
     <ScrollView
       style={{ flex: 1, backgroundColor: color('white') }}
       contentContainerStyle={{
-        paddingHorizontal: 8 * u.unitWidth,
-        paddingTop: insets.top + 1 * u.unitHeight,
-        paddingBottom: insets.top + 1 * u.unitHeight,
+        paddingHorizontal: u.inset.page,
+        paddingTop: insets.top + u.space.h1,
+        paddingBottom: insets.top + u.space.h1,
       }}
       bounces
       alwaysBounceVertical
@@ -40,15 +41,15 @@ export function OrpaScaffold({ title, subtitle, children }: OrpaScaffoldProps) {
           alignSelf: 'center',
         }}
       />
-      <View style={{ height: 2.8 * u.unitHeight }} />
-      <Text style={[t.titleMedium, { textAlign: 'center', paddingHorizontal: 2 * u.unitWidth }]}>
+      <View style={{ height: logoGap }} />
+      <Text style={[t.titleMedium, { textAlign: 'center', paddingHorizontal: u.space.w2 }]}>
         {title}
       </Text>
-      <View style={{ height: 0.8 * u.unitHeight }} />
-      <Text style={[t.displayMedium, { textAlign: 'center', paddingHorizontal: 2 * u.unitWidth }]}>
+      <View style={{ height: u.space.h0_8 }} />
+      <Text style={[t.displayMedium, { textAlign: 'center', paddingHorizontal: u.space.w2 }]}>
         {subtitle}
       </Text>
-      <View style={{ height: 4 * u.unitHeight }} />
+      <View style={{ height: u.space.h4 }} />
       {children}
     </ScrollView>
   );

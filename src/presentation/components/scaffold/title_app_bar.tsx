@@ -11,15 +11,17 @@ export function TitleAppBar({ title, back = false }: { title: string; back?: boo
   const u = useSize();
   const insets = useSafeAreaInsets();
   const navigator = useAppNavigator();
+  // A little lower than the bar of the form pages.
+  const barHeight = 7 * u.unitHeight;
   return (
     <View
       style={{
         paddingTop: insets.top,
-        height: insets.top + 7 * u.unitHeight,
+        height: insets.top + barHeight,
         flexDirection: 'row',
         alignItems: 'center',
         backgroundColor: color('white'),
-        paddingHorizontal: back ? 0 : 8 * u.unitWidth,
+        paddingHorizontal: back ? 0 : u.inset.page,
       }}
     >
       {back && (
@@ -27,9 +29,12 @@ export function TitleAppBar({ title, back = false }: { title: string; back?: boo
           accessibilityRole="button"
           accessibilityLabel="Retour"
           onPress={() => navigator.back()}
-          style={{ paddingHorizontal: 4 * u.unitWidth, paddingVertical: 1 * u.unitHeight }}
+          style={{
+            paddingHorizontal: u.inset.button.horizontal,
+            paddingVertical: u.inset.button.vertical,
+          }}
         >
-          <MaterialIcons name="arrow-back" size={3 * u.unitHeight} color={color('primary')} />
+          <MaterialIcons name="arrow-back" size={u.icon.back} color={color('primary')} />
         </Pressable>
       )}
       <Text accessibilityRole="header" aria-level={1} style={u.text.titleMedium}>

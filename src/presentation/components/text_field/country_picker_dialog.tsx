@@ -15,8 +15,9 @@ export function CountryPickerDialog({ onSelect }: { onSelect: (country: CountryC
   const { focused, inputProps } = useFieldFocus(query === '');
   const found = useMemo(() => searchCountries(query), [query]);
   const t = u.text;
+  const listHeight = 50 * u.unitHeight;
   return (
-    <DialogBox style={{ paddingHorizontal: 4 * u.unitWidth }}>
+    <DialogBox style={{ paddingHorizontal: u.space.w4 }}>
       <FieldFrame focused={focused}>
         <TextInput
           {...inputProps}
@@ -29,7 +30,7 @@ export function CountryPickerDialog({ onSelect }: { onSelect: (country: CountryC
         />
       </FieldFrame>
       <FlatList
-        style={{ maxHeight: 50 * u.unitHeight, marginTop: 1.6 * u.unitHeight }}
+        style={{ maxHeight: listHeight, marginTop: u.space.h1_6 }}
         data={found}
         keyExtractor={(c) => c.isoCode}
         keyboardShouldPersistTaps="handled"
@@ -41,7 +42,7 @@ export function CountryPickerDialog({ onSelect }: { onSelect: (country: CountryC
             onPress={() => onSelect(item.isoCode)}
             style={{
               flexDirection: 'row',
-              paddingVertical: 1.2 * u.unitHeight,
+              paddingVertical: u.space.h1_2,
               borderBottomWidth: 0.5,
               borderBottomColor: color('inactiveColor'),
             }}
@@ -51,7 +52,7 @@ export function CountryPickerDialog({ onSelect }: { onSelect: (country: CountryC
           </Pressable>
         )}
       />
-      <View style={{ height: 1.5 * u.unitHeight }} />
+      <View style={{ height: u.space.h1_5 }} />
     </DialogBox>
   );
 }

@@ -73,7 +73,7 @@ export function DateTimeEntry({
           showSoftInputOnFocus={false}
           // The value comes from the picker: nothing stored fits a ride's date or time.
           {...contentProps('noAutofill')}
-          style={[fieldInputStyle(u, value === ''), { paddingVertical: 1.2 * u.unitHeight }]}
+          style={[fieldInputStyle(u, value === ''), { paddingVertical: u.space.h1_2 }]}
         />
       </Pressable>
       {iosOpen && (

@@ -37,10 +37,10 @@ export function DateTimeEntry({
       background: 'transparent',
       // The font of every other text of the app; the browser's own for inputs is a serif.
       fontFamily: SYSTEM_FONT,
-      fontSize: 1.6 * u.unitHeight,
+      fontSize: u.font.body,
       fontWeight: 500,
       color: color('secondary'),
-      padding: `${1.2 * u.unitHeight}px 0`,
+      padding: `${u.space.h1_2}px 0`,
       minWidth: 0,
     },
   });

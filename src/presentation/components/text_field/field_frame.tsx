@@ -44,17 +44,17 @@ export function FieldFrame({
             alignItems: 'center',
             backgroundColor: color('black', 0.1),
             borderRadius: 50,
-            paddingHorizontal: padding?.horizontal ?? 2.8 * u.unitWidth,
-            paddingVertical: padding?.vertical ?? 1.4 * u.unitHeight,
+            paddingHorizontal: padding?.horizontal ?? u.inset.field.horizontal,
+            paddingVertical: padding?.vertical ?? u.inset.field.vertical,
             // Greyed, yet still readable (4.5:1) when it shows a value.
             opacity: enabled ? 1 : 0.75,
           },
           border,
         ]}
       >
-        {leading !== undefined && <View style={{ marginRight: 2 * u.unitWidth }}>{leading}</View>}
+        {leading !== undefined && <View style={{ marginRight: u.space.w2 }}>{leading}</View>}
         <View style={{ flex: 1 }}>{children}</View>
-        {trailing !== undefined && <View style={{ marginLeft: 2 * u.unitWidth }}>{trailing}</View>}
+        {trailing !== undefined && <View style={{ marginLeft: u.space.w2 }}>{trailing}</View>}
       </View>
       <FieldError message={error} />
     </View>
@@ -68,11 +68,12 @@ export function FieldFrame({
  */
 export function fieldInputStyle(u: Size, empty = false): TextStyle {
   const hint = u.text.fieldHint;
+  const lineHeight = 2 * u.unitHeight;
   const style: TextStyle = {
     color: color('secondary'),
-    fontSize: empty ? hint.fontSize : 1.6 * u.unitHeight,
+    fontSize: empty ? hint.fontSize : u.font.body,
     fontWeight: empty ? hint.fontWeight : '500',
-    lineHeight: 2 * u.unitHeight,
+    lineHeight,
     padding: 0,
     margin: 0,
   };

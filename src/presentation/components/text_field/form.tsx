@@ -101,9 +101,9 @@ export function FieldError({ message }: { message: string | undefined }) {
       accessibilityRole="alert"
       style={{
         color: FIELD_ERROR_COLOR,
-        fontSize: 1.4 * u.unitHeight,
-        marginTop: 0.6 * u.unitHeight,
-        marginHorizontal: 2.8 * u.unitWidth,
+        fontSize: u.font.small,
+        marginTop: u.space.h0_6,
+        marginHorizontal: u.inset.field.horizontal,
       }}
     >
       {message}

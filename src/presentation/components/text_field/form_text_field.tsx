@@ -66,11 +66,7 @@ export function FormTextField({
       style={style}
       leading={
         icon === undefined ? undefined : (
-          <MaterialIcons
-            name={icon}
-            size={2.4 * u.unitHeight}
-            color={color('textFieldTitleColor')}
-          />
+          <MaterialIcons name={icon} size={u.icon.field} color={color('textFieldTitleColor')} />
         )
       }
     >

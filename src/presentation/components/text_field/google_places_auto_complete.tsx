@@ -3,11 +3,8 @@
 // description into the field and hands the place's position to `onPoint`.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
-import {
-  addressSuggestions,
-  type PlacePoint,
-  type PlacePrediction,
-} from '../../../platform/places/places';
+import type { PlacePoint, PlacePrediction } from '../../../platform/places/places';
+import { useServices } from '../../../businnes_logic/react_binding';
 import { logLine } from '../../../platform/diagnostics';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
@@ -49,6 +46,7 @@ export function GooglePlacesAutoComplete({
   testID,
 }: GooglePlacesAutoCompleteProps) {
   const u = useSize();
+  const { places } = useServices();
   const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
   const [predictions, setPredictions] = useState<readonly PlacePrediction[]>([]);
@@ -67,7 +65,7 @@ export function GooglePlacesAutoComplete({
   }, []);
 
   const suggest = (text: string, request: number) => {
-    addressSuggestions()
+    places
       .autocomplete(text)
       .then((found) => {
         if (!mounted.current || request !== latestRequest.current) return;
@@ -95,7 +93,7 @@ export function GooglePlacesAutoComplete({
   };
 
   const locate = (prediction: PlacePrediction, request: number) => {
-    addressSuggestions()
+    places
       .details(prediction.placeId)
       .then((point) => {
         if (!mounted.current) return;
@@ -123,7 +121,7 @@ export function GooglePlacesAutoComplete({
       <FieldFrame
         focused={focused}
         error={error}
-        leading={<RidePicture name={iconName} size={2.4 * u.unitHeight} />}
+        leading={<RidePicture name={iconName} size={u.icon.field} />}
       >
         <TextInput
           {...inputProps}
@@ -143,8 +141,8 @@ export function GooglePlacesAutoComplete({
           style={{
             flexDirection: 'row',
             alignItems: 'center',
-            gap: 2 * u.unitWidth,
-            marginTop: 0.6 * u.unitHeight,
+            gap: u.space.w2,
+            marginTop: u.space.h0_6,
           }}
         >
           <Text accessibilityRole="alert" style={[u.text.displaySmall, { flex: 1 }]}>
@@ -157,8 +155,8 @@ export function GooglePlacesAutoComplete({
             style={{
               backgroundColor: color('secondary'),
               borderRadius: 60,
-              paddingHorizontal: 3 * u.unitWidth,
-              paddingVertical: 0.8 * u.unitHeight,
+              paddingHorizontal: u.space.w3,
+              paddingVertical: u.space.h0_8,
             }}
           >
             <Text style={[u.text.displaySmall, { color: color('primary') }]}>Réessayer</Text>
@@ -170,7 +168,7 @@ export function GooglePlacesAutoComplete({
           role="group"
           aria-label={`Suggestions : ${hintText}`}
           style={{
-            marginTop: 0.6 * u.unitHeight,
+            marginTop: u.space.h0_6,
             backgroundColor: color('inactiveColor'),
             borderRadius: 12,
             elevation: 1,
@@ -188,8 +186,8 @@ export function GooglePlacesAutoComplete({
               accessibilityLabel={prediction.description}
               onPress={() => choose(prediction)}
               style={{
-                paddingHorizontal: 3 * u.unitWidth,
-                paddingVertical: 1.2 * u.unitHeight,
+                paddingHorizontal: u.space.w3,
+                paddingVertical: u.space.h1_2,
                 borderTopWidth: index === 0 ? 0 : 0.5,
                 borderTopColor: color('black', 0.1),
               }}

@@ -84,6 +84,10 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
     ));
   };
 
+  const boxWidth = 12 * u.unitWidth;
+  const boxHeight = 6 * u.unitHeight;
+  // The digits and the cursor.
+  const digitSize = 2.4 * u.unitHeight;
   return (
     <View>
       <Pressable
@@ -108,8 +112,8 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
               style={[
                 styles.box,
                 {
-                  width: 12 * u.unitWidth,
-                  height: 6 * u.unitHeight,
+                  width: boxWidth,
+                  height: boxHeight,
                   borderColor,
                   borderWidth: current ? 2 : 1,
                 },
@@ -119,7 +123,7 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
                 <Animated.Text
                   style={{
                     color: color('secondary'),
-                    fontSize: 2.4 * u.unitHeight,
+                    fontSize: digitSize,
                     fontWeight: '600',
                     transform: [{ scale: scales[i] ?? 1 }],
                   }}
@@ -128,7 +132,7 @@ export function OptTextField({ onChanged, onCompleted, testID = 'otp' }: OptText
                 </Animated.Text>
               )}
               {current && char === undefined && (
-                <Text style={{ color: color('primary'), fontSize: 2.4 * u.unitHeight }}>|</Text>
+                <Text style={{ color: color('primary'), fontSize: digitSize }}>|</Text>
               )}
             </View>
           );

@@ -42,7 +42,7 @@ export function PasswordTextField({
   const { focused, inputProps } = useFieldFocus(value === '');
   const { error } = useFormField(() => validator?.(value));
   const enabled = isEnable ?? true;
-  const iconSize = 2.4 * u.unitHeight;
+  const iconSize = u.icon.field;
   return (
     <FieldFrame
       focused={focused}

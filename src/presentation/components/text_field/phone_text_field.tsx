@@ -158,12 +158,12 @@ export function PhoneTextField({
     report(text, next);
   };
 
-  const textStyle = { color: color('black'), fontSize: 1.6 * u.unitHeight };
+  const textStyle = { color: color('black'), fontSize: u.font.body };
   return (
     <FieldFrame
       focused={focused}
       error={error}
-      padding={{ horizontal: 1.2 * u.unitHeight, vertical: 1.6 * u.unitHeight }}
+      padding={{ horizontal: u.space.h1_2, vertical: u.space.h1_6 }}
       leading={
         <Pressable
           testID={testID === undefined ? undefined : `${testID}-country`}
@@ -180,13 +180,13 @@ export function PhoneTextField({
           <Text style={textStyle}>
             {country} {dialCodeOf(country)}
           </Text>
-          <MaterialIcons name="arrow-drop-down" size={2.4 * u.unitHeight} color={color('black')} />
+          <MaterialIcons name="arrow-drop-down" size={u.icon.field} color={color('black')} />
           <View
             style={{
               width: 0.5,
               alignSelf: 'stretch',
               backgroundColor: color('black', 0.3),
-              marginLeft: 1 * u.unitWidth,
+              marginLeft: u.space.w1,
             }}
           />
         </Pressable>

@@ -33,6 +33,8 @@ export function PickerDateTime({
 }: PickerDateTimeProps) {
   const u = useSize();
   const { error } = useFormField(() => (value.trim() === '' ? EMPTY_FIELD : validator?.(value)));
+  const sideInset = 2.4 * u.unitWidth;
+  const minHeight = 5.4 * u.unitHeight;
   return (
     <View>
       <View
@@ -43,12 +45,12 @@ export function PickerDateTime({
           borderRadius: 12,
           borderWidth: 1,
           borderColor: error === undefined ? color('black', 0.1) : color('red'),
-          paddingHorizontal: 2.4 * u.unitWidth,
-          minHeight: 5.4 * u.unitHeight,
+          paddingHorizontal: sideInset,
+          minHeight,
         }}
       >
-        <RidePicture name="calendrier_icon.svg" size={2.4 * u.unitHeight} tint={color('grey')} />
-        <View style={{ width: 2 * u.unitWidth }} />
+        <RidePicture name="calendrier_icon.svg" size={u.icon.field} tint={color('grey')} />
+        <View style={{ width: u.space.w2 }} />
         <View style={{ flex: 1 }}>
           <DateTimeEntry
             value={value}

@@ -5,19 +5,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Client } from '../../../models/client';
 import { ResultTypeCourse, TypeCourse } from '../../../models/result_type_course';
 import type { LanceCourse } from '../../../models/lance_course';
-import { setAddressSuggestions } from '../../../platform/places/places';
+import type { AddressSuggestions } from '../../../platform/places/places';
+import type { CardProvider } from '../../../platform/card_provider/card_provider';
 import type { PaymentAuthentication } from '../../../platform/card_provider/payment_authentication';
 import {
   AUTHENTICATION_CANCELED,
   AUTHENTICATION_REFUSED,
-  PaiementBloc,
   type PaiementOperations,
 } from '../../../businnes_logic/bloc/paiement/paiement_bloc';
-import { CourseBloc, type CourseOperations } from '../../../businnes_logic/bloc/course/course_bloc';
-import {
-  BookingJourney,
-  PAYMENT_REFUSED,
-} from '../../../businnes_logic/bloc/booking/booking_journey';
+import type { CourseOperations } from '../../../businnes_logic/bloc/course/course_bloc';
+import { PAYMENT_REFUSED } from '../../../businnes_logic/bloc/booking/booking_journey';
+import { testServices, withServices } from '../../../testing/fake_services';
 import {
   fakeNavigator,
   renderWithNavigator,
@@ -71,20 +69,34 @@ const paiementOperations = {
   },
 } as PaiementOperations;
 
-/** The screen's journey on fake repositories, the test's bank and the test's stored record. */
-const journey = () =>
-  new BookingJourney({
-    courseBloc: new CourseBloc(courseOperations),
-    paiementBloc: new PaiementBloc(paiementOperations, {
-      authenticatePayment: async (challenge) => {
-        challenges.push(challenge.intentId);
-        return bankAnswer ?? { outcome: 'failed', reason: 'no bank in this test' };
-      },
-    }),
-    storedClient: () => storedClient,
-  });
+const places: AddressSuggestions = {
+  autocomplete: async (input) => [{ description: `${input}, Paris`, placeId: input }],
+  details: async (placeId) =>
+    placeId === 'Gare de Lyon'
+      ? { lat: '48.8443', lng: '2.3744' }
+      : { lat: '48.8584', lng: '2.2945' },
+};
 
-const home = () => <Accueil createJourney={journey} />;
+/** The card provider's bank step, as the test's bank answers it. */
+const cardProvider = {
+  authenticatePayment: async (challenge) => {
+    challenges.push(challenge.intentId);
+    return bankAnswer ?? { outcome: 'failed', reason: 'no bank in this test' };
+  },
+} as Partial<CardProvider> as CardProvider;
+
+/** The screen on fake repositories, the test's bank, places and stored record. */
+const home = () =>
+  withServices(
+    testServices({
+      courseRepository: () => courseOperations,
+      paiementRepository: () => paiementOperations,
+      cardProvider,
+      places,
+      storedClient: () => storedClient,
+    }),
+    <Accueil />,
+  );
 
 const withCard = new Client({
   id: 'uid-1',
@@ -107,18 +119,10 @@ beforeEach(() => {
   storedClient = withCard;
   bankAnswer = undefined;
   challenges = [];
-  setAddressSuggestions({
-    autocomplete: async (input) => [{ description: `${input}, Paris`, placeId: input }],
-    details: async (placeId) =>
-      placeId === 'Gare de Lyon'
-        ? { lat: '48.8443', lng: '2.3744' }
-        : { lat: '48.8584', lng: '2.2945' },
-  });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();
-  setAddressSuggestions(undefined);
   jest.restoreAllMocks();
 });
 

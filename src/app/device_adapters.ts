@@ -1,0 +1,17 @@
+// The services of the app on this device: the settings' address suggestions, the device's links
+// and PDF preview, on the ports start-up made. Comes with the screens (`after_splash.ts`).
+import { deviceLinks } from '../platform/links/links';
+import { makeAddressSuggestions } from '../platform/places/places';
+import { PdfView, pdfPreview } from '../platform/pdf_preview/pdf_preview';
+import type { Services } from '../businnes_logic/services';
+import { appServices, type EntryPorts } from './app_services';
+
+export function deviceServices(entry: EntryPorts): Services {
+  return appServices({
+    ...entry,
+    places: makeAddressSuggestions(),
+    links: deviceLinks,
+    pdf: { ...pdfPreview, PdfView },
+    backend: {},
+  });
+}
