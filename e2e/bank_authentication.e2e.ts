@@ -10,6 +10,7 @@ import { assertAccessible } from './support/accessibility';
 import { newCustomer, signInThroughApp, type Customer } from './support/customer_session';
 import { screenshot, serveBuildForTests, settled, withApp } from './support/harness';
 import { bankChallenge, homeShown, quoteRow, ridesOf, searchRide } from './support/home_screen';
+import { press } from './support/person';
 
 const baseUrl = serveBuildForTests();
 let stack: StackInfo;
@@ -106,15 +107,15 @@ test(
     const customer = await newCustomer(stack, { address: true, card: CARD_3DS });
     await withApp(baseUrl(), {}, async ({ page, errors }) => {
       const challenge = await orderWithChallenge(page, customer);
-      await challenge.page.getByRole('button', { name: 'Refuser' }).click();
+      await press(challenge.page.getByRole('button', { name: 'Refuser' }));
       const refused = page.getByRole('alertdialog', { name: 'Paiement refusé' });
       await refused.waitFor({ timeout: 30_000 });
-      await refused.getByRole('button', { name: 'Ok' }).click();
+      await press(refused.getByRole('button', { name: 'Ok' }));
       await page.getByText('Sélectionner le type chauffeur').waitFor();
 
-      await page.getByRole('button', { name: 'Commander' }).click();
+      await press(page.getByRole('button', { name: 'Commander' }));
       const again = bankChallenge(page);
-      await again.page.getByRole('button', { name: 'Autoriser' }).click({ timeout: 30_000 });
+      await press(again.page.getByRole('button', { name: 'Autoriser' }), { timeout: 30_000 });
       await page.waitForURL((url) => url.pathname === '/rechercheChauffeurRouter', {
         timeout: 30_000,
       });

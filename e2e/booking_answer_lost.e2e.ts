@@ -8,6 +8,7 @@ import type { StackInfo } from '../services/stack';
 import { newCustomer, signInThroughApp } from './support/customer_session';
 import { screenshot, serveBuildForTests, withApp } from './support/harness';
 import { homeShown, quoteRow, ridesOf, searchRide } from './support/home_screen';
+import { press } from './support/person';
 
 const baseUrl = serveBuildForTests();
 let stack: StackInfo;
@@ -55,8 +56,8 @@ test(
         ['Gare de Lyon', /^Gare de Lyon, Place Louis-Armand/],
         ['Tour Eiffel', /^Tour Eiffel/],
       );
-      await quoteRow(page, 'TAXI').click();
-      await page.getByRole('button', { name: 'Commander' }).click();
+      await press(quoteRow(page, 'TAXI'));
+      await press(page.getByRole('button', { name: 'Commander' }));
       const error = page.getByRole('alertdialog', { name: 'Error' });
       await error.waitFor({ timeout: 30_000 });
       await page.getByText('Error hello Erreur de connexion, veuillez réessayer').waitFor();
@@ -65,11 +66,11 @@ test(
       // Booked meanwhile, though the phone never heard of it.
       const booked = await ridesOf(stack, customer.uid);
       assert.equal(booked.length, 1);
-      await error.getByRole('button', { name: 'Ok' }).click();
+      await press(error.getByRole('button', { name: 'Ok' }));
 
       // The sheet is still there: the customer orders again.
       await page.getByText('Sélectionner le type chauffeur').waitFor();
-      await page.getByRole('button', { name: 'Commander' }).click();
+      await press(page.getByRole('button', { name: 'Commander' }));
       await page.waitForURL((url) => url.pathname === '/rechercheChauffeurRouter', {
         timeout: 30_000,
       });
