@@ -253,8 +253,13 @@ describe('address and card', { skip: firestoreUnavailable() }, () => {
       await screenshot(page, 'card_not_recorded');
       await assertAccessible(page, 'the card error dialog');
       assert.equal(await storedRecord(page), undefined);
-      // The provider made the payment method, but nothing attached it to the customer.
-      assert.deepEqual(await cardsAtStandIn(stack, customer), []);
+      // The card is attached before it is recorded (a card recorded in the app always pays), so
+      // the stand-in holds it for the customer; the app records it nowhere and the customer
+      // registers it again after signing in.
+      assert.deepEqual(
+        (await cardsAtStandIn(stack, customer)).map((card) => card.card.last4),
+        ['4242'],
+      );
       await dialog.getByRole('button', { name: 'Ok' }).click();
       await page.getByRole('button', { name: 'Identifiez-vous' }).waitFor();
     });

@@ -10,6 +10,7 @@ import { assertAccessible } from './support/accessibility';
 import { newCustomer, signInThroughApp, type Customer } from './support/customer_session';
 import { screenshot, serveBuildForTests, settled, withApp } from './support/harness';
 import { bankChallenge, homeShown, quoteRow, ridesOf, searchRide } from './support/home_screen';
+import { press } from './support/person';
 
 const baseUrl = serveBuildForTests();
 let stack: StackInfo;
@@ -94,6 +95,42 @@ test(
       await closed.getByRole('button', { name: 'Ok' }).click();
       await page.getByText('Sélectionner le type chauffeur').waitFor();
       assert.deepEqual(await ridesOf(stack, customer.uid), []);
+      assert.deepEqual(errors, []);
+    });
+  },
+);
+
+test(
+  'the bank’s challenge refused, then authorised on the next "Commander": one ride, one hold',
+  { skip: firestoreUnavailable(), timeout: 120_000 },
+  async () => {
+    const customer = await newCustomer(stack, { address: true, card: CARD_3DS });
+    await withApp(baseUrl(), {}, async ({ page, errors }) => {
+      const challenge = await orderWithChallenge(page, customer);
+      await press(challenge.page.getByRole('button', { name: 'Refuser' }));
+      const refused = page.getByRole('alertdialog', { name: 'Paiement refusé' });
+      await refused.waitFor({ timeout: 30_000 });
+      await press(refused.getByRole('button', { name: 'Ok' }));
+      await page.getByText('Sélectionner le type chauffeur').waitFor();
+
+      await press(page.getByRole('button', { name: 'Commander' }));
+      const again = bankChallenge(page);
+      await press(again.page.getByRole('button', { name: 'Autoriser' }), { timeout: 30_000 });
+      await page.waitForURL((url) => url.pathname === '/rechercheChauffeurRouter', {
+        timeout: 30_000,
+      });
+      const rides = await ridesOf(stack, customer.uid);
+      assert.equal(rides.length, 1);
+      assert.equal(new URL(page.url()).searchParams.get('arg'), rides[0]?.id);
+      // The authorised intent pays for it: its amount held (or taken, once the ride is paid).
+      const paiement = rides[0]?.paiement as {
+        amount: number;
+        amount_capturable: number;
+        amount_received: number;
+      };
+      const cents = Math.round(Number(rides[0]?.montant) * 100);
+      assert.equal(paiement.amount, cents);
+      assert.equal(paiement.amount_capturable + paiement.amount_received, cents);
       assert.deepEqual(errors, []);
     });
   },

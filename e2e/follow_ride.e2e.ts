@@ -17,6 +17,7 @@ import {
   cancelRideAsOperator,
   orderImmediateRide,
   rideFields,
+  ridePayment,
   slowDriverReads,
   holdBackendCalls,
 } from './support/ride_booking';
@@ -156,6 +157,8 @@ test('a ride followed from the search to its amount, then "Fermer" to the main s
         .filter({ visible: true })
         .isVisible(),
     );
+    // The amount shown is the amount taken from the card, once the ride is paid.
+    assert.equal((await ridePayment(stack, rideId)).amount_received, Math.round(montant * 100));
     await screenshot(page, 'driver-search-5-finished');
     await assertAccessible(page, 'the finished ride');
 
@@ -236,6 +239,11 @@ test('cancelling while searching: the confirmation, a loading dialog that stays,
       () => rideFields(stack, rideId),
       (ride) => ride?.etat === 'ANNULEE',
     );
+    // The card shows nothing for it: the hold is released, nothing taken.
+    assert.deepEqual(
+      { ...(await ridePayment(stack, rideId)), amount: 0 },
+      { status: 'canceled', amount: 0, amount_capturable: 0, amount_received: 0 },
+    );
     assert.equal(
       await page.getByText('Chargement en cours ....').filter({ visible: true }).count(),
       0,
@@ -257,6 +265,10 @@ test('cancelling while the driver is shown', async (t) => {
     await eventually(
       () => rideFields(stack, rideId),
       (ride) => ride?.etat === 'ANNULEE',
+    );
+    assert.deepEqual(
+      { ...(await ridePayment(stack, rideId)), amount: 0 },
+      { status: 'canceled', amount: 0, amount_capturable: 0, amount_received: 0 },
     );
     assert.deepEqual(errors, []);
   });

@@ -137,3 +137,18 @@ export async function slowDriverReads(page: Page, ms: number): Promise<() => Pro
   await page.route(channel, handler);
   return () => page.unroute(channel, handler);
 }
+
+/** What the card provider shows for the ride's card: held and taken (cents), and the status. */
+export interface RidePayment {
+  status: string;
+  amount: number;
+  amount_capturable: number;
+  amount_received: number;
+}
+
+/** The ride's payment as the operator page lists it. */
+export async function ridePayment(stack: StackInfo, rideId: string): Promise<RidePayment> {
+  const payment = (await rideFields(stack, rideId))?.paiement as RidePayment | null | undefined;
+  if (!payment) throw new Error(`ride ${rideId} has no payment listed`);
+  return payment;
+}

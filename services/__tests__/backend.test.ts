@@ -397,8 +397,12 @@ describe('local backend', { skip }, () => {
     const intent = await pay(ready, priceOf(quote, 'TAXI'));
     const id = (intent.body as { idPaiementIntent: string }).idPaiementIntent;
     const booking = bookingText(ready, id, false, { quote });
-    assert.equal((await call('/createCourseFromApp', booking, ready.customer)).status, 200);
-    assert.equal((await call('/createCourseFromApp', booking, ready.customer)).status, 409);
+    const first = await call('/createCourseFromApp', booking, ready.customer);
+    assert.equal(first.status, 200);
+    // The same booking again is the same ride; another on the same intent is refused.
+    assert.deepEqual(await call('/createCourseFromApp', booking, ready.customer), first);
+    const another = bookingText(ready, id, true, { quote });
+    assert.equal((await call('/createCourseFromApp', another, ready.customer)).status, 409);
     // An amount the customer was not quoted gets no intent at all.
     const cheaper = await pay(ready, '12.5');
     assert.equal(cheaper.status, 400, JSON.stringify(cheaper.body));

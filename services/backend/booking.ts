@@ -153,6 +153,8 @@ export interface Booking {
   idPaiementIntent: string;
   montant: number;
   immediate: boolean;
+  /** `dateDePEC`: when the customer is picked up. */
+  pickUpAt: Date;
   pickUp: Point;
   destination: Point;
   category: string;
@@ -212,6 +214,7 @@ export function readBooking(body: unknown): Booking {
     idPaiementIntent: fields.idPaiementIntent as string,
     montant,
     immediate,
+    pickUpAt: fields.dateDePEC as Date,
     pickUp,
     destination,
     category: fields.typeChauffeur as string,

@@ -8,9 +8,9 @@
 //                        the amount is held; refused, "requires_payment_method" with the
 //                        provider's `payment_intent_authentication_failure`
 // With a live-mode publishable key every one of these is refused as a known test card.
-// A payment intent only holds the amount on the card ("requires_capture"): the booking that
-// uses it captures it ("succeeded"), and one that no booking uses is cancelled ("canceled"),
-// which releases the hold. An intent is made only on a payment method attached to the same
+// A payment intent only holds the amount on the card ("requires_capture", `amount_capturable`):
+// the ride it pays for captures it once paid ("succeeded", `amount_received`), and one whose ride
+// is cancelled, or that no booking uses, is cancelled ("canceled"), which releases the hold. An intent is made only on a payment method attached to the same
 // customer; the app's fallback payment method is nobody's and can be neither attached nor
 // charged.
 // Only brand, last four digits and expiry are kept: a card number or a security code is never
@@ -55,9 +55,14 @@ export interface PaymentIntent {
   customer: string;
   payment_method: string;
   status: IntentStatus;
+  /** Cents held on the card: what a capture may take. */
+  amount_capturable: number;
+  /** Cents taken from the card. */
+  amount_received: number;
   /** Seconds since the epoch. */
   created: number;
-  cancellation_reason: 'abandoned' | null;
+  /** Why it was cancelled: left unused or refused ("abandoned"), or its ride was cancelled. */
+  cancellation_reason: 'abandoned' | 'requested_by_customer' | null;
   /** What the customer's side is given to answer a challenge and follow the intent. */
   client_secret: string;
   last_payment_error: { code: string; message: string } | null;
@@ -293,13 +298,16 @@ export class CardProvider {
       currency: 'eur',
       customer: customerId,
       payment_method: paymentMethodId,
-      status: this.needsAction.has(paymentMethodId) ? 'requires_action' : 'requires_capture',
+      status: 'requires_action',
+      amount_capturable: 0,
+      amount_received: 0,
       created: Math.floor(this.now().getTime() / 1000),
       cancellation_reason: null,
       client_secret: '',
       last_payment_error: null,
     };
     intent.client_secret = `${intent.id}_secret_${randomBytes(18).toString('base64url')}`;
+    if (!this.needsAction.has(paymentMethodId)) this.hold(intent);
     this.intents.set(intent.id, intent);
     return intent;
   }
@@ -342,7 +350,7 @@ export class CardProvider {
       );
     }
     if (accepted) {
-      intent.status = 'requires_capture';
+      this.hold(intent);
     } else {
       intent.status = 'requires_payment_method';
       intent.last_payment_error = {
@@ -354,20 +362,28 @@ export class CardProvider {
     return this.clientIntent(intentId, clientSecret);
   }
 
+  private hold(intent: PaymentIntent): void {
+    intent.status = 'requires_capture';
+    intent.amount_capturable = intent.amount;
+  }
+
   /** Takes the held amount; false when the intent holds nothing (any state but requires_capture). */
   capture(intentId: string): boolean {
     const intent = this.intents.get(intentId);
     if (intent?.status !== 'requires_capture') return false;
     intent.status = 'succeeded';
+    intent.amount_received = intent.amount_capturable;
+    intent.amount_capturable = 0;
     return true;
   }
 
   /** Cancels an intent not captured yet, releasing what it holds; false when it cannot. */
-  cancel(intentId: string): boolean {
+  cancel(intentId: string, reason: PaymentIntent['cancellation_reason'] = 'abandoned'): boolean {
     const intent = this.intents.get(intentId);
     if (!intent || intent.status === 'succeeded' || intent.status === 'canceled') return false;
     intent.status = 'canceled';
-    intent.cancellation_reason = 'abandoned';
+    intent.amount_capturable = 0;
+    intent.cancellation_reason = reason;
     return true;
   }
 

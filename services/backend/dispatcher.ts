@@ -10,6 +10,10 @@
 // ride runs after the previous one, so timers, the operator page and cancellations never race.
 // A step that cannot be written (the database refuses or is away) is tried again, later and
 // later, and each failure is logged: a ride is never left finished and unpaid.
+//
+// The money follows the ride: the booking only holds the amount on the card; the paid step
+// captures it, and a cancelled ride (whoever cancels it) releases the hold, so a ride not made
+// is never charged.
 import { randomInt } from 'node:crypto';
 import { Double, Integer, type DocumentStore, type ReadFields } from './documents';
 
@@ -23,6 +27,17 @@ export interface RetryDelays {
 }
 
 export const DEFAULT_RETRY: RetryDelays = { firstMs: 500, maxMs: 30_000 };
+
+/** What the dispatcher does with the amount a ride's payment intent holds. */
+export interface RidePayments {
+  /** Takes the held amount; false when the intent holds nothing (already taken, or released). */
+  capture(intentId: string): boolean;
+  /** Releases the hold; false when there is nothing to release. */
+  release(intentId: string): boolean;
+}
+
+/** No card provider: rides move, nobody pays (tests of the ride states alone). */
+export const NO_PAYMENTS: RidePayments = { capture: () => false, release: () => false };
 import { DRIVERS, driverFields, type Driver } from './drivers';
 
 export const RIDES = 'CourseTest';
@@ -95,7 +110,21 @@ export class Dispatcher {
     private readonly log: (line: string) => void = () => undefined,
     private readonly drivers: readonly Driver[] = DRIVERS,
     private readonly retry: RetryDelays = DEFAULT_RETRY,
+    private readonly payments: RidePayments = NO_PAYMENTS,
   ) {}
+
+  private intentOf(ride: ReadFields): string | undefined {
+    const id = ride.idPaiementIntent;
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  }
+
+  /** Releases the hold of a cancelled ride, once; logged. */
+  private releaseHold(rideId: string, ride: ReadFields): void {
+    const intent = this.intentOf(ride);
+    if (intent && this.payments.release(intent)) {
+      this.log(`ride ${rideId}: hold of payment intent ${intent} released`);
+    }
+  }
 
   /** Waits `ms`, or less when the dispatcher stops. */
   private pause(ms: number): Promise<void> {
@@ -198,6 +227,7 @@ export class Dispatcher {
     return this.serial(rideId, async () => {
       const ride = await this.store.get(RIDES, rideId);
       if (!ride) return undefined;
+      if (ride.fields.etat === STATE.cancelled) this.releaseHold(rideId, ride.fields);
       const step = nextStep(ride.fields);
       if (!step) return undefined;
       await this.apply(rideId, ride.fields, step);
@@ -209,7 +239,10 @@ export class Dispatcher {
   private step(rideId: string, step: 'accept' | 'aboard' | 'finish' | 'pay'): Promise<boolean> {
     return this.serial(rideId, async () => {
       const ride = await this.store.get(RIDES, rideId);
-      if (!ride || nextStep(ride.fields) !== step) return false;
+      if (!ride) return false;
+      // Cancelled behind the dispatcher's back (in the database itself): the hold goes too.
+      if (ride.fields.etat === STATE.cancelled) this.releaseHold(rideId, ride.fields);
+      if (nextStep(ride.fields) !== step) return false;
       await this.apply(rideId, ride.fields, step);
       return true;
     });
@@ -224,7 +257,10 @@ export class Dispatcher {
     return this.serial(rideId, async () => {
       const ride = await this.store.get(RIDES, rideId);
       if (!ride) return 'missing';
-      if (ride.fields.etat === STATE.cancelled) return 'cancelled';
+      if (ride.fields.etat === STATE.cancelled) {
+        this.releaseHold(rideId, ride.fields);
+        return 'cancelled';
+      }
       if (ride.fields.clientABord === true || ride.fields.etat === STATE.finished) {
         return 'too-late';
       }
@@ -235,6 +271,7 @@ export class Dispatcher {
         dateAnnulation: new Date(),
       });
       this.log(`ride ${rideId}: ${STATE.cancelled}`);
+      this.releaseHold(rideId, ride.fields);
       return 'cancelled';
     });
   }
@@ -281,10 +318,16 @@ export class Dispatcher {
           heureFinCourse: new Date(),
         });
         break;
-      case 'pay':
+      case 'pay': {
+        // The held amount is taken first; a replay of this step finds it taken and goes on.
+        const intent = this.intentOf(ride);
+        if (intent && this.payments.capture(intent)) {
+          this.log(`ride ${rideId}: payment intent ${intent} captured`);
+        }
         await this.writeInvoice(rideId, ride);
         await this.store.update(RIDES, rideId, { payementConfirm: true });
         break;
+      }
     }
     this.log(`ride ${rideId}: ${step}`);
   }

@@ -7,7 +7,9 @@
 // cancels it and the hold on the card is released.
 //
 // One order, one charge: a second intent asked for the same quote, amount and card while an
-// unused one exists is that same intent.
+// unused one exists is that same intent; one the bank refused is forgotten, so that the next
+// intent, once authorised, is the one answered. One intent, one ride: the booking it paid for is
+// remembered with its terms, and the same booking asked again answers that ride.
 import type { Point, QuoteAnswer } from './pricing';
 
 export const QUOTE_LIFETIME_MS = 15 * 60_000;
@@ -36,6 +38,15 @@ export interface IntentRecord {
   readonly expiresAt: number;
   /** Taken by a booking under way or done. */
   used: boolean;
+  /** The booking that took it: its terms (`termsKey`) and its ride, once written. */
+  booking?: IntentBooking;
+}
+
+export interface IntentBooking {
+  readonly terms: string;
+  readonly rideId: string;
+  /** Settles when the ride's document is written (rejects when it could not be). */
+  readonly written: Promise<void>;
 }
 
 export interface BookingTerms {
@@ -136,10 +147,14 @@ export class QuoteBook {
     return this.intents.get(intentId);
   }
 
-  /** The quote among the intent's that the booking's terms match, if any. */
+  /**
+   * The quote among the intent's that the booking's terms match, if any: a live one rather than
+   * an expired one (the caller refuses a booking on an expired quote).
+   */
   quoteForBooking(intent: IntentRecord, terms: BookingTerms): GivenQuote | undefined {
     const cents = toCents(terms.montant);
     if (cents !== intent.cents || !same(terms.montant * 100, cents, 1e-6)) return undefined;
+    let expired: GivenQuote | undefined;
     for (const quote of intent.quotes) {
       if (
         quote.prices.get(terms.category) === cents &&
@@ -148,10 +163,37 @@ export class QuoteBook {
         same(quote.distance, terms.distance, 1e-6) &&
         same(quote.tempsEstime, terms.tempsEstime, 1e-6)
       ) {
-        return quote;
+        if (!this.expired(quote)) return quote;
+        expired ??= quote;
       }
     }
-    return undefined;
+    return expired;
+  }
+
+  expired(quote: GivenQuote): boolean {
+    return quote.expiresAt <= this.now();
+  }
+
+  /** Forgets an intent that can no longer pay (the bank refused it): it is never answered again. */
+  forget(intentId: string): void {
+    this.intents.delete(intentId);
+  }
+
+  /**
+   * Takes the intent for the booking of `rideId` on `terms`, whose document `written` settles;
+   * false when it is unknown, used or expired. A failed write gives the intent back.
+   */
+  takeFor(intentId: string, terms: string, rideId: string, written: Promise<void>): boolean {
+    if (!this.take(intentId)) return false;
+    const intent = this.intents.get(intentId);
+    if (!intent) return false;
+    const booking: IntentBooking = { terms, rideId, written };
+    intent.booking = booking;
+    written.catch(() => {
+      if (intent.booking === booking) intent.booking = undefined;
+      this.release(intentId);
+    });
+    return true;
   }
 
   /** Takes the intent for a booking; false when it is unknown, used or expired. */

@@ -68,7 +68,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const now = options.now ?? Date.now;
   const store = new DocumentStore(options.firestoreHost, options.projectId);
   const cards = new CardProvider(() => new Date(now()), options.fallbackPaymentMethodId);
-  const dispatcher = new Dispatcher(store, options.timing, log);
+  // The ride's paid step takes the held amount; its cancellation releases it.
+  const dispatcher = new Dispatcher(store, options.timing, log, undefined, undefined, {
+    capture: (intentId) => cards.capture(intentId),
+    release: (intentId) => cards.cancel(intentId, 'requested_by_customer'),
+  });
   const book = new QuoteBook(now);
   /** This server's own origin, known once it listens. */
   let origin = '';
@@ -90,12 +94,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       verifyToken: options.verifyToken,
       origin: () => origin,
       expireIntents,
+      now,
       log,
     }),
     ...cardProviderRoutes(cards, secretKey),
     ...bankCheckRoutes(cards, log),
     ...placesRoutes(),
-    ...operatorRoutes(store, dispatcher, operatorKey),
+    ...operatorRoutes(store, dispatcher, operatorKey, cards),
     ...siteRoutes,
   ];
   const server = await listen(router(routes, errorAnswer, log), {

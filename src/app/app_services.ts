@@ -53,6 +53,7 @@ export function appServices(ports: AppPorts): Services {
     }
   };
   const paiementRepository = () => new PaiementRepository({ backend, store });
+  const courseRepository = () => new CourseRepository({ backend, store });
   return {
     auth,
     cardProvider: ports.cardProvider,
@@ -60,7 +61,7 @@ export function appServices(ports: AppPorts): Services {
     places: ports.places,
     pdf: ports.pdf,
     storedClient,
-    courseRepository: () => new CourseRepository({ backend, store }),
+    courseRepository,
     paiementRepository,
     accountRepository: () =>
       new AccountRepository({ auth: () => auth, database: () => database, store: () => store }),
@@ -70,6 +71,7 @@ export function appServices(ports: AppPorts): Services {
         database: () => database,
         store,
         paiement: paiementRepository(),
+        course: courseRepository(),
       }),
     clientDocuments: () => new ClientDocumentRepository({ database, store }),
     emailAuth: () => new EmailAuthRepository(auth),

@@ -111,3 +111,48 @@ test('a stopped dispatcher stops retrying at once', async () => {
   await dispatcher.stop();
   assert.ok(Date.now() - started < 1_000, 'stop waited for the retry delay');
 });
+
+test('the held amount is taken once, however often the paid step is tried again', async () => {
+  const store = new FlakyStore(new Map());
+  await store.set(RIDES, 'ride-3', {
+    etat: 'EN_ATTENTE',
+    IDChauffeur: '',
+    clientABord: false,
+    payementConfirm: false,
+    montant: new Double(25),
+    typeChauffeur: 'TAXI',
+    idPaiementIntent: 'pi_ride3',
+  });
+  store.failures.set(INVOICES, 3);
+  // A card provider's intent: held until taken or released.
+  let state: 'held' | 'taken' | 'released' = 'held';
+  const taken: string[] = [];
+  const payments = {
+    capture(id: string) {
+      if (state !== 'held') return false;
+      state = 'taken';
+      taken.push(id);
+      return true;
+    },
+    release: () => false,
+  };
+  const dispatcher = new Dispatcher(
+    store,
+    QUICK,
+    () => undefined,
+    undefined,
+    { firstMs: 1, maxMs: 4 },
+    payments,
+  );
+  dispatcher.play('ride-3', true);
+  const deadline = Date.now() + 5_000;
+  while ((await store.get(RIDES, 'ride-3'))?.fields.payementConfirm !== true) {
+    assert.ok(Date.now() < deadline, 'not paid');
+    // Nothing is taken before the ride ends.
+    const ride = (await store.get(RIDES, 'ride-3'))?.fields;
+    if (ride?.etat !== 'TERMINEE') assert.deepEqual(taken, []);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  await dispatcher.stop();
+  assert.deepEqual(taken, ['pi_ride3']);
+});

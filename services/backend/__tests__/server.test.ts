@@ -139,7 +139,8 @@ describe('backend under odd requests, and its clock', { skip }, () => {
     const used = await order(who);
     assert.equal(used.intentId, unused.intentId, 'the same order twice is one intent');
     // A booking takes it; the next order of the same quote gets its own intent.
-    assert.equal((await post('/createCourseFromApp', booking(who, used), who.token)).status, 200);
+    const first = await post('/createCourseFromApp', booking(who, used), who.token);
+    assert.equal(first.status, 200);
     const later = await order(who);
     assert.notEqual(later.intentId, used.intentId);
 
@@ -165,9 +166,16 @@ describe('backend under odd requests, and its clock', { skip }, () => {
     const tooLate = await post('/createCourseFromApp', booking(who, later), who.token);
     assert.equal(tooLate.status, 402);
     assert.match(String(tooLate.body.error), /cancelled/);
-    // The booked ride's intent was captured, not cancelled: it stays used.
+    // The booked ride's intent was not cancelled: it stays its ride's, asked again or not.
     const again = await post('/createCourseFromApp', booking(who, used), who.token);
-    assert.equal(again.status, 409);
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.body, first.body);
+    const other = await post(
+      '/createCourseFromApp',
+      booking(who, used).replace('"typeChauffeur":"TAXI"', '"typeChauffeur":"VAN"'),
+      who.token,
+    );
+    assert.equal(other.status, 409);
     // The quotes expired with them: a new order needs a new quote, and gets a new intent.
     const renewed = await order(who);
     assert.notEqual(renewed.intentId, later.intentId);

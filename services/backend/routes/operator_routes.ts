@@ -1,5 +1,5 @@
 // The operator page, for demonstrations and browser tests:
-//   GET  /operator (the page), /operator/rides;
+//   GET  /operator (the page), /operator/rides (each with what its card holds and was charged);
 //   POST /operator/rides/<id>/advance, /operator/rides/<id>/cancel (as the operator cancels),
 //   POST /operator/dispatch {"mode": "normal" | "fast" | "manual"} (rides booked afterwards).
 // All of it needs the operator key (`?key=` on the page's address, which leaves a cookie for
@@ -8,6 +8,7 @@
 import type { IncomingMessage } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { asObject } from '../booking';
+import type { CardProvider } from '../card_provider';
 import { Dispatcher, FAST_TIMING, NORMAL_TIMING, RIDES, type DispatchTiming } from '../dispatcher';
 import { isDocumentId, type DocumentStore } from '../documents';
 import { operatorPage } from '../operator_page';
@@ -57,7 +58,21 @@ export function operatorRoutes(
   store: DocumentStore,
   dispatcher: Dispatcher,
   operatorKey: string,
+  cards?: CardProvider,
 ): Route[] {
+  /** What the card of a ride shows: the amount held, the amount charged (cents), the status. */
+  const payment = (intentId: unknown) => {
+    const intent = typeof intentId === 'string' ? cards?.intent(intentId) : undefined;
+    return intent
+      ? {
+          status: intent.status,
+          amount: intent.amount,
+          amount_capturable: intent.amount_capturable,
+          amount_received: intent.amount_received,
+        }
+      : null;
+  };
+
   const behindTheKey: Route[] = [
     {
       method: 'GET',
@@ -82,7 +97,15 @@ export function operatorRoutes(
       path: '/operator/rides',
       async handle() {
         const rides = await store.where(RIDES, {});
-        return { body: { rides: rides.map((ride) => ({ id: ride.id, ...ride.fields })) } };
+        return {
+          body: {
+            rides: rides.map((ride) => ({
+              id: ride.id,
+              ...ride.fields,
+              paiement: payment(ride.fields.idPaiementIntent),
+            })),
+          },
+        };
       },
     },
     {

@@ -8,7 +8,7 @@
 // number becomes a customer's (telephone_claims.ts) only when their ID token carries it as
 // verified, and only once the request that brings it succeeds.
 import { randomBytes } from 'node:crypto';
-import { asObject, readBooking, readPoint, text } from '../booking';
+import { asObject, readBooking, readPoint, text, type Booking } from '../booking';
 import { CardError, type CardProvider, type Customer, type PaymentIntent } from '../card_provider';
 import { RIDES, type Dispatcher } from '../dispatcher';
 import { isDocumentId, type DocumentStore } from '../documents';
@@ -33,6 +33,8 @@ export interface RideOperationsParts {
   origin: () => string;
   /** Cancels the payment intents that no booking used in time (`expireUnusedIntents`). */
   expireIntents: () => void;
+  /** The clock of reservations (milliseconds). */
+  now: () => number;
   log: (line: string) => void;
 }
 
@@ -47,6 +49,26 @@ export function expireUnusedIntents(
       log(`payment intent ${intent.intentId} cancelled: no booking used it in time`);
     }
   }
+}
+
+/** The start of the minute `now` falls in: a reservation for the current minute is not past. */
+const minuteStart = (now: number): number => Math.floor(now / 60_000) * 60_000;
+
+/**
+ * What makes a booking the same booking: the quote's terms, the kind of ride and a reservation's
+ * pick-up time. The instants the app stamps when it builds the booking again are not part of it.
+ */
+function bookingTerms(booking: Booking): string {
+  return JSON.stringify([
+    booking.category,
+    toCents(booking.montant),
+    booking.distance,
+    booking.tempsEstime,
+    booking.pickUp,
+    booking.destination,
+    booking.immediate,
+    booking.immediate ? null : booking.pickUpAt.toISOString(),
+  ]);
 }
 
 function rideId(): string {
@@ -122,7 +144,7 @@ class RideOperations {
   }
 
   async createCourseFromApp(body: unknown, who: VerifiedCaller): Promise<unknown> {
-    const { store, cards, dispatcher, book, expireIntents, log } = this.parts;
+    const { store, cards, dispatcher, book, expireIntents, now, log } = this.parts;
     const uid = who.uid;
     const booking = readBooking(body);
     if (booking.idClient !== uid) throw new HttpError(403, 'a ride is booked by its customer');
@@ -140,6 +162,13 @@ class RideOperations {
     }
     expireIntents();
     const given = book.intent(intent.id);
+    const terms = bookingTerms(booking);
+    // The same booking asked again (its answer was lost on the way): the same ride.
+    if (given?.booking) {
+      if (given.booking.terms !== terms) throw new HttpError(409, 'payment intent already used');
+      await given.booking.written;
+      return { data: { course_id: given.booking.rideId } };
+    }
     if (intent.status === 'canceled') {
       throw new HttpError(402, 'payment intent cancelled: no booking used it in time');
     }
@@ -149,21 +178,34 @@ class RideOperations {
     if (intent.status !== 'requires_capture' || !given) {
       throw new HttpError(402, 'payment not confirmed');
     }
-    if (!book.quoteForBooking(given, booking)) {
+    if (!booking.immediate && booking.pickUpAt.getTime() < minuteStart(now())) {
+      throw new HttpError(400, 'a reservation cannot be made for a time already past');
+    }
+    const quoted = book.quoteForBooking(given, booking);
+    if (!quoted) {
       throw new HttpError(
         400,
         'the booking differs from the quote its payment intent was made for',
       );
     }
-    if (!book.take(intent.id)) throw new HttpError(409, 'payment intent already used');
+    if (book.expired(quoted)) {
+      throw new HttpError(400, 'the quote has expired: ask for a new price');
+    }
     const id = rideId();
+    // Taken before the first wait, so that the same booking sent twice at once waits for this one.
+    let written!: { resolve: () => void; reject: (error: unknown) => void };
+    const done = new Promise<void>((resolve, reject) => (written = { resolve, reject }));
+    if (!book.takeFor(intent.id, terms, id, done)) {
+      throw new HttpError(409, 'payment intent already used');
+    }
     try {
       await store.set(RIDES, id, booking.fields);
     } catch (error) {
-      book.release(intent.id);
+      written.reject(error);
       throw error;
     }
-    cards.capture(intent.id);
+    written.resolve();
+    // The amount stays held: the ride's paid step captures it, its cancellation releases it.
     await this.telephones.make(claim);
     dispatcher.play(id, booking.immediate);
     log(`ride ${id} booked (${booking.immediate ? 'immediate' : 'reservation'})`);
@@ -232,7 +274,7 @@ class RideOperations {
   }
 
   async createPaiementIntent(body: unknown, who: VerifiedCaller): Promise<unknown> {
-    const { cards, book, expireIntents } = this.parts;
+    const { cards, book, expireIntents, log } = this.parts;
     const uid = who.uid;
     const b = asObject(body);
     const customer = this.customerFor(b.customerID, uid);
@@ -251,10 +293,18 @@ class RideOperations {
       });
     }
     // The same order asked again, while its intent is unused: the same intent, no second hold.
-    const pending = book.pendingIntent(uid, cents, paymentMethodID, quotes);
-    const again = pending ? cards.intent(pending.intentId) : undefined;
-    if (again && (again.status === 'requires_capture' || again.status === 'requires_action')) {
-      return intentAnswer(again, this.parts.origin());
+    // One the bank refused (or that is gone) is forgotten, and the next one looked at.
+    for (;;) {
+      const pending = book.pendingIntent(uid, cents, paymentMethodID, quotes);
+      if (!pending) break;
+      const again = cards.intent(pending.intentId);
+      if (again && (again.status === 'requires_capture' || again.status === 'requires_action')) {
+        return intentAnswer(again, this.parts.origin());
+      }
+      book.forget(pending.intentId);
+      if (cards.cancel(pending.intentId)) {
+        log(`payment intent ${pending.intentId} cancelled: refused by the bank`);
+      }
     }
     try {
       const intent = cards.pay(customer.id, paymentMethodID, cents / 100);

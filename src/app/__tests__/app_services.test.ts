@@ -5,7 +5,8 @@ import { after, before, beforeEach, mock, test } from 'node:test';
 import { startTestBackend, type TestBackend } from '../../data/__tests__/test_backend';
 import { Client } from '../../models/client';
 import { memoryLinks } from '../../platform/links/links';
-import { fakeAuth } from '../../testing/fake_auth';
+import type { AuthService } from '../../platform/auth/auth_service';
+import { fakeAuth, fakeUser } from '../../testing/fake_auth';
 import { fakeDocuments } from '../../testing/fake_documents';
 import { appServices } from '../app_services';
 
@@ -23,6 +24,37 @@ beforeEach(() => {
   backend.requests.length = 0;
 });
 
+/** The services on in-memory ports and the test backend, with `first` as the stored record. */
+function servicesWith(auth: AuthService, first: Client, database = fakeDocuments()) {
+  let stored: Client | undefined = first;
+  const services = appServices({
+    auth,
+    database,
+    store: {
+      getClient: () => stored,
+      setClient: async (client) => void (stored = client),
+      removeAllData: async () => void (stored = undefined),
+    },
+    cardProvider: {
+      setPublishableKey: () => undefined,
+      applySettings: async () => undefined,
+      CardField: () => null,
+      authenticatePayment: async () => ({ outcome: 'failed', reason: 'not used here' }),
+    },
+    places: { autocomplete: async () => [], details: () => Promise.reject(new Error('none')) },
+    links: memoryLinks(),
+    pdf: {
+      canPrint: () => false,
+      shareKind: async () => undefined,
+      print: async () => undefined,
+      share: async () => undefined,
+      PdfView: () => null,
+    },
+    backend: { baseUrl: backend.url },
+  });
+  return { services, stored: () => stored };
+}
+
 const cases: [string, () => Promise<string | null>, string | undefined][] = [
   ['a signed-in customer', async () => 'eyJ.token.value', 'Bearer eyJ.token.value'],
   ['nobody signed in', async () => null, undefined],
@@ -32,32 +64,10 @@ const cases: [string, () => Promise<string | null>, string | undefined][] = [
 for (const [who, idToken, header] of cases) {
   test(`with ${who}, the ride and card requests carry the matching header`, async () => {
     backend.handle(() => ({ status: 200, body: { message: 'ok', cards: { data: [] } } }));
-    let stored: Client | undefined = new Client({ id: 'uid-1', customerId: 'cus_1' });
-    const services = appServices({
-      auth: fakeAuth({ idToken }),
-      database: fakeDocuments(),
-      store: {
-        getClient: () => stored,
-        setClient: async (client) => void (stored = client),
-        removeAllData: async () => void (stored = undefined),
-      },
-      cardProvider: {
-        setPublishableKey: () => undefined,
-        applySettings: async () => undefined,
-        CardField: () => null,
-        authenticatePayment: async () => ({ outcome: 'failed', reason: 'not used here' }),
-      },
-      places: { autocomplete: async () => [], details: () => Promise.reject(new Error('none')) },
-      links: memoryLinks(),
-      pdf: {
-        canPrint: () => false,
-        shareKind: async () => undefined,
-        print: async () => undefined,
-        share: async () => undefined,
-        PdfView: () => null,
-      },
-      backend: { baseUrl: backend.url },
-    });
+    const { services } = servicesWith(
+      fakeAuth({ idToken }),
+      new Client({ id: 'uid-1', customerId: 'cus_1' }),
+    );
     assert.equal((await services.courseRepository().annulerCourse('ride-1')).ok, true);
     assert.equal((await services.paiementRepository().getCardsFromCustomerId()).ok, true);
     assert.deepEqual(
@@ -69,3 +79,27 @@ for (const [who, idToken, header] of cases) {
     );
   });
 }
+
+test('a card recorded for a customer the card provider does not know yet: the customer is made first', async () => {
+  backend.handle((request) =>
+    request.path === '/createStripeClient'
+      ? { status: 200, body: { customerID: 'cus_new' } }
+      : { status: 200, body: { message: 'ok' } },
+  );
+  const { services, stored } = servicesWith(
+    fakeAuth({ currentUser: () => fakeUser(), idToken: async () => 'eyJ.token.value' }),
+    new Client({ id: 'uid-1', email: 'marie@example.fr', nom: 'Curie', prenom: 'Marie' }),
+    fakeDocuments({ 'Clients/uid-1': { id: 'uid-1' } }),
+  );
+  const recorded = await services.profileSteps().recordCard({ id: 'pm_1' });
+  assert.equal(recorded.ok, true);
+  assert.deepEqual(
+    backend.requests.map((request) => [request.path, request.headers.authorization]),
+    [
+      ['/createStripeClient', 'Bearer eyJ.token.value'],
+      ['/attachPaymentMethod', 'Bearer eyJ.token.value'],
+    ],
+  );
+  assert.equal(stored()?.customerId, 'cus_new');
+  assert.equal(stored()?.intentId, 'pm_1');
+});

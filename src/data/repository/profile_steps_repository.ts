@@ -8,7 +8,8 @@ import type { AuthUser } from '../../platform/auth/auth_service';
 import type { DocumentDatabase } from '../../platform/firestore/document_database';
 import { logLine } from '../../platform/diagnostics';
 import type { ClearableClientStore } from '../../utils/hivebase';
-import { PaiementRepository } from './paiement_repository';
+import type { CourseRepository } from './course_repository';
+import type { PaiementRepository } from './paiement_repository';
 import type { RepositoryResult } from './repository_result';
 
 export const CLIENTS = 'Clients';
@@ -27,6 +28,8 @@ export interface ProfileStepsSources {
   readonly database: () => DocumentDatabase;
   readonly store: ClearableClientStore;
   readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
+  /** Makes the card provider's customer when the stored record has none yet. */
+  readonly course: Pick<CourseRepository, 'createStripeClient'>;
 }
 
 /** Nobody is signed in. */
@@ -52,11 +55,21 @@ export type AddressSave = RepositoryResult<
   SignedOut | StepFailed<'documentFailed'> | StepFailed<'storeFailed'>
 >;
 
+/** The backend did not do its part: the failure text of its repository. */
+export interface BackendFailed<K extends string> {
+  readonly kind: K;
+  readonly failure: string;
+}
+
 /** The stored record with the registered card. */
 export type CardRecord = RepositoryResult<
   Client,
   | SignedOut
   | { readonly kind: 'noRecord' }
+  /** The card provider's customer could not be made. */
+  | BackendFailed<'noCustomer'>
+  /** The payment method could not be attached to the customer. */
+  | BackendFailed<'notAttached'>
   | StepFailed<'documentFailed'>
   | StepFailed<'storeFailed'>
 >;
@@ -70,12 +83,14 @@ export class ProfileStepsRepository {
   private readonly database: () => DocumentDatabase;
   private readonly store: ClearableClientStore;
   private readonly paiement: Pick<PaiementRepository, 'attachStripeClient'>;
+  private readonly course: Pick<CourseRepository, 'createStripeClient'>;
 
   constructor(sources: ProfileStepsSources) {
     this.currentUser = sources.currentUser;
     this.database = sources.database;
     this.store = sources.store;
     this.paiement = sources.paiement;
+    this.course = sources.course;
   }
 
   /** The address held by the signed-in customer's document (absent fields read as ""). */
@@ -156,8 +171,11 @@ export class ProfileStepsRepository {
   }
 
   /**
-   * Records a payment method the provider made: in the customer's document (waited for), at the
-   * backend (attached to the customer; its answer is not examined) and in the stored record.
+   * Records a payment method the provider made: first at the backend (the card provider's
+   * customer made if the stored record has none yet, then the card attached to it), then in the
+   * customer's document (waited for) and in the stored record. A card the backend could not
+   * attach is recorded nowhere, so that no step reads a card that cannot pay; the customer may
+   * try again.
    */
   async recordCard(paymentMethod: { id: string }): Promise<CardRecord> {
     let user: AuthUser | null;
@@ -170,6 +188,26 @@ export class ProfileStepsRepository {
     }
     if (!user) return { ok: false, failure: { kind: 'signedOut' } };
     if (!stored) return { ok: false, failure: { kind: 'noRecord' } };
+    if (!stored.customerId) {
+      // The e-mail step asked for it once and nobody heard how it went: asked again here.
+      const made = await this.course.createStripeClient(
+        stored.id ?? user.uid,
+        stored.email ?? '',
+        [stored.nom, stored.prenom].filter((part) => part !== undefined && part !== '').join(' '),
+        stored.phone ?? '',
+      );
+      if (!made.ok) return { ok: false, failure: { kind: 'noCustomer', failure: made.failure } };
+      try {
+        stored = this.store.getClient() ?? stored;
+      } catch (error) {
+        return { ok: false, failure: { kind: 'storeFailed', error } };
+      }
+    }
+    const attached = await this.paiement.attachStripeClient(stored.id ?? '', paymentMethod.id);
+    if (!attached.ok) {
+      logLine('attachStripeClient failure :', attached.failure);
+      return { ok: false, failure: { kind: 'notAttached', failure: attached.failure } };
+    }
     try {
       const db = this.database();
       await db.updateDoc(db.doc(CLIENTS, user.uid), {
@@ -180,9 +218,6 @@ export class ProfileStepsRepository {
       return { ok: false, failure: { kind: 'documentFailed', error } };
     }
     logLine('🚀 ~ _AddPayementState ~ uploadCard ~ intent: ', paymentMethod);
-    // The registration goes on whatever the backend answers: the repository never raises.
-    const attached = await this.paiement.attachStripeClient(stored.id ?? '', paymentMethod.id);
-    if (!attached.ok) logLine('attachStripeClient failure :', attached.failure);
     try {
       const client = stored.copyWith({ addPayment: true, intentId: paymentMethod.id });
       await this.store.setClient(client);

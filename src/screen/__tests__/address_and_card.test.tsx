@@ -4,7 +4,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
-import { CARD_INCOMPLETE } from '../../businnes_logic/bloc/card_registration/card_registration_bloc';
+import {
+  CARD_INCOMPLETE,
+  CARD_NOT_ATTACHED,
+} from '../../businnes_logic/bloc/card_registration/card_registration_bloc';
 import type { ProfileSteps } from '../../businnes_logic/services';
 import type {
   AddressRead,
@@ -162,18 +165,24 @@ describe('AddPayement', () => {
     blurred = 0;
   });
 
+  /** The card screen whose recordings end in `outcome` (a list: one per recording, in turn). */
   function open(
-    outcome: CardRecord = { ok: true, value: new Client({ id: 'u1' }) },
+    outcome: CardRecord | CardRecord[] = { ok: true, value: new Client({ id: 'u1' }) },
     pagesBelow: string[] = [],
   ) {
     const calls: string[] = [];
+    const outcomes = Array.isArray(outcome) ? [...outcome] : [];
+    const next = (): CardRecord =>
+      Array.isArray(outcome)
+        ? (outcomes.shift() ?? { ok: false, failure: { kind: 'signedOut' } })
+        : outcome;
     const services = testServices({
       cardProvider,
       profileSteps: () =>
         steps({
           recordCard: async (method) => {
             calls.push(`record ${method.id}`);
-            return outcome;
+            return next();
           },
           clearStore: async () => void calls.push('clear'),
         }),
@@ -258,5 +267,33 @@ describe('AddPayement', () => {
       'showDialog',
     ]);
     expect(calls).toEqual(['record pm_1', 'clear']);
+  });
+  it('a card the backend could not attach: a French message, nothing cleared, "Réessayer" records it again', async () => {
+    let made = 0;
+    created = async () => {
+      made += 1;
+      return { paymentMethod: { id: 'pm_1' } };
+    };
+    const { calls, navigator } = open([
+      { ok: false, failure: { kind: 'notAttached', failure: 'Suppression' } },
+      {
+        ok: false,
+        failure: { kind: 'noCustomer', failure: 'Erreur de connexion, veuillez réessayer' },
+      },
+      { ok: true, value: new Client({ id: 'u1' }) },
+    ]);
+    act(() => report(COMPLETE));
+    add();
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      expect(await screen.findByText(CARD_NOT_ATTACHED)).toBeTruthy();
+      expect(screen.getByText('Carte non enregistrée')).toBeTruthy();
+      expect(navigator.dialogs.at(-1)?.options?.dismissible).toBe(false);
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    }
+    await waitFor(() => expect(navigator.calls).toContain('backTo /mainScreenRouter'));
+    // One payment method, recorded three times; the store never cleared, no sign-in asked.
+    expect(made).toBe(1);
+    expect(calls).toEqual(['record pm_1', 'record pm_1', 'record pm_1']);
+    expect(navigator.calls).not.toContain('replaceAll /authRouter');
   });
 });

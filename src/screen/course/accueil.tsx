@@ -20,6 +20,7 @@ import {
   PICK_UP_HINT,
   addressRule,
   dateRule,
+  pastReservationRule,
   timeRule,
   withChosenPoint,
   type Point,
@@ -254,7 +255,10 @@ export function Accueil() {
                 value={date}
                 onChange={setDate}
                 isDate
-                validator={dateRule}
+                validator={(text) =>
+                  dateRule(text) ??
+                  pastReservationRule(text, latest.current.timeText, new Date()).date
+                }
               />
             </View>
             <View style={{ flex: 2 }}>
@@ -264,7 +268,10 @@ export function Accueil() {
                 value={time}
                 onChange={setTime}
                 isDate={false}
-                validator={timeRule}
+                validator={(text) =>
+                  timeRule(text) ??
+                  pastReservationRule(latest.current.dateText, text, new Date()).time
+                }
               />
             </View>
           </View>

@@ -32,7 +32,16 @@ import {
   NO_CARD_NOTICE,
   RESERVATION_NOTICE,
 } from './booking_journey_state';
-import { IntentMemory, buildBooking, dateRule, timeRule } from './ride_request';
+import { IntentMemory, buildBooking, reservationRefused } from './ride_request';
+
+/** How long the backend keeps a quote's price. */
+export const QUOTE_LIFETIME_MS = 15 * 60_000;
+
+/** A quote past its lifetime: the price must be asked again. */
+export const QUOTE_EXPIRED = messageNotice(
+  'Prix expiré',
+  'Ce prix n’est plus valable : il date de plus de 15 minutes. Appuyez de nouveau sur « Rechercher » pour obtenir un nouveau prix.',
+);
 
 /** Shown when the backend refuses the intent without a word of its own. */
 export const PAYMENT_REFUSED =
@@ -54,6 +63,11 @@ export class BookingJourney extends Bloc<BookingJourneyEvent, BookingJourneyStat
   private readonly intents = new IntentMemory();
   /** Distance and trip time of the last quote answer, which the booking carries. */
   private trip = { distance: 0, tempsEstime: 0 };
+  /**
+   * When the last quote was asked for: its price holds 15 minutes from then on the backend, which
+   * remembered it a little later, so this side never books on a price the backend dropped.
+   */
+  private quotedAt = 0;
   /** Requests still followed; closing the journey ends them. */
   private readonly followed = new Set<() => void>();
 
@@ -62,6 +76,7 @@ export class BookingJourney extends Bloc<BookingJourneyEvent, BookingJourneyStat
 
     this.on(SearchRequested, async (event, emit) => {
       const next = this.next(emit);
+      const asked = this.now().getTime();
       const answer = await this.follow(
         services.courseBloc,
         new SearchCourseEvent(event.searchCourse),
@@ -88,6 +103,7 @@ export class BookingJourney extends Bloc<BookingJourneyEvent, BookingJourneyStat
         return;
       }
       this.trip = { distance: answer.answer.distance, tempsEstime: answer.answer.tempsEstime };
+      this.quotedAt = asked;
       // A new answer is a new choice: an intent kept for an earlier quote no longer applies.
       this.intents.forget();
       next({ loading: undefined, quotes: answer.answer });
@@ -96,11 +112,16 @@ export class BookingJourney extends Bloc<BookingJourneyEvent, BookingJourneyStat
     this.on(QuoteOrdered, async (event, emit) => {
       const next = this.next(emit);
       const { quote, request } = event;
-      // A reservation whose date or time cannot be read is refused before anything is charged.
-      if (!request.immediate && (dateRule(request.dateText) || timeRule(request.timeText))) {
+      // A reservation whose date or time cannot be read, or is past, is refused before anything
+      // is charged; so is a price the backend no longer holds.
+      if (
+        !request.immediate &&
+        reservationRefused(request.dateText, request.timeText, this.now())
+      ) {
         next({ quotes: undefined, outcome: { kind: 'formRefused' } });
         return;
       }
+      if (this.quoteExpired(next)) return;
       const client = services.storedClient();
       const customerId = client?.customerId;
       const paymentMethodId = client?.intentId;
@@ -120,6 +141,8 @@ export class BookingJourney extends Bloc<BookingJourneyEvent, BookingJourneyStat
         idPaiementIntent = paid.idPaiementIntent;
         this.intents.remember(quote, idPaiementIntent);
       }
+      // The bank's page may have taken its time.
+      if (this.quoteExpired(next)) return;
       let booking: LanceCourse;
       try {
         booking = this.booking(quote, idPaiementIntent, client, request);
@@ -156,6 +179,21 @@ export class BookingJourney extends Bloc<BookingJourneyEvent, BookingJourneyStat
         });
       }
     });
+  }
+
+  private now(): Date {
+    return this.services.now?.() ?? new Date();
+  }
+
+  /**
+   * When the quote's price is past its lifetime: says so, closes the sheet and forgets the
+   * intent made for it (the backend releases its hold).
+   */
+  private quoteExpired(next: (changes: Partial<BookingJourneyState>) => void): boolean {
+    if (this.now().getTime() - this.quotedAt < QUOTE_LIFETIME_MS) return false;
+    this.intents.forget();
+    next({ loading: undefined, quotes: undefined, notice: QUOTE_EXPIRED });
+    return true;
   }
 
   /** Ends the requests still followed, then closes the two machines. */
@@ -246,7 +284,7 @@ export class BookingJourney extends Bloc<BookingJourneyEvent, BookingJourneyStat
       timeText: request.timeText,
       lastDistance: this.trip.distance,
       lastTripTime: this.trip.tempsEstime,
-      now: this.services.now?.(),
+      now: this.now(),
     });
   }
 

@@ -55,6 +55,45 @@ export function timeRule(text: string): string | undefined {
   }
 }
 
+export const PAST_DATE_ERROR = 'Date passée : choisissez aujourd’hui ou un jour à venir';
+export const PAST_TIME_ERROR = 'Heure passée : choisissez une heure à venir';
+
+/**
+ * Where a reservation at these texts lies in the past, as the fields show it: under the date for
+ * an earlier day, under the time for an earlier minute of today. The current minute is not past.
+ * Texts that cannot be read are the format rules' business: nothing is said of them here.
+ */
+export function pastReservationRule(
+  dateText: string,
+  timeText: string,
+  now: Date,
+): { readonly date?: string; readonly time?: string } {
+  let day: Date;
+  try {
+    const { year, month, day: date } = parseDateText(dateText);
+    day = new Date(year, month - 1, date);
+  } catch {
+    return {};
+  }
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (day.getTime() < today.getTime()) return { date: PAST_DATE_ERROR };
+  let at: Date;
+  try {
+    at = combineDateAndTime(dateText, timeText);
+  } catch {
+    return {};
+  }
+  const thisMinute = new Date(now.getTime());
+  thisMinute.setSeconds(0, 0);
+  return at.getTime() < thisMinute.getTime() ? { time: PAST_TIME_ERROR } : {};
+}
+
+/** The reservation's texts cannot be booked: unreadable, or in the past. */
+export function reservationRefused(dateText: string, timeText: string, now: Date): boolean {
+  const past = pastReservationRule(dateText, timeText, now);
+  return Boolean(dateRule(dateText) ?? timeRule(timeText) ?? past.date ?? past.time);
+}
+
 export interface BookingInput {
   quote: TypeCourse;
   idPaiementIntent: string;

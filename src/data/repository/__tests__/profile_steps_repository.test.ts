@@ -31,6 +31,8 @@ function fakeWorld(options: {
   fail?: 'getDoc' | 'updateDoc' | 'setClient';
   user?: AuthUser | null;
   attach?: 'ok' | 'failure';
+  /** How the card provider's customer creation answers (absent: it is made, "cus_new"). */
+  customer?: 'ok' | 'failure';
 }) {
   const calls: string[] = [];
   const documents = new Map(Object.entries(options.documents ?? {}));
@@ -78,6 +80,16 @@ function fakeWorld(options: {
       async attachStripeClient(customerId, paymentMethodId) {
         calls.push(`attach ${customerId} ${paymentMethodId}`);
         return options.attach === 'failure' ? failure('Suppression') : success(undefined);
+      },
+    },
+    course: {
+      async createStripeClient(idClient, email, name, phone) {
+        calls.push(`createStripeClient ${idClient} ${email} ${name} ${phone}`);
+        if (options.customer === 'failure')
+          return failure('Erreur de connexion, veuillez réessayer');
+        // As the real repository does: the identifier is stored before it succeeds.
+        if (stored) stored = stored.copyWith({ customerId: 'cus_new' });
+        return success(undefined);
       },
     },
   });
@@ -182,21 +194,37 @@ describe('saveAddress', () => {
 });
 
 describe('recordCard', () => {
-  const stored = new Client({ id: 'u1', adresse: '1 Rue de rivoli' });
+  const stored = new Client({ id: 'u1', adresse: '1 Rue de rivoli', customerId: 'cus_1' });
+  const noCustomer = new Client({
+    id: 'u1',
+    nom: 'Curie',
+    prenom: 'Marie',
+    email: 'marie@example.fr',
+    phone: '+33612345678',
+  });
 
-  test('document, then the backend with the record id, then the record; a refused attach does not stop it', async () => {
-    for (const attach of ['ok', 'failure'] as const) {
-      const world = fakeWorld({ documents: { 'Clients/u1': { id: 'u1' } }, stored, attach });
-      const recorded = await world.repository.recordCard({ id: 'pm_123' });
-      assert.equal(outcome(recorded), 'ok');
-      assert.deepEqual(world.calls, [
-        'updateDoc Clients/u1 {"addPayment":true,"intentId":"pm_123"}',
-        'attach u1 pm_123',
-        'setClient',
-      ]);
-      assert.equal(world.stored()?.intentId, 'pm_123');
-      assert.equal(world.stored()?.addPayment, true);
-    }
+  test('the backend attaches the card to the customer, then the document, then the record', async () => {
+    const world = fakeWorld({ documents: { 'Clients/u1': { id: 'u1' } }, stored });
+    const recorded = await world.repository.recordCard({ id: 'pm_123' });
+    assert.equal(outcome(recorded), 'ok');
+    assert.deepEqual(world.calls, [
+      'attach u1 pm_123',
+      'updateDoc Clients/u1 {"addPayment":true,"intentId":"pm_123"}',
+      'setClient',
+    ]);
+    assert.equal(world.stored()?.intentId, 'pm_123');
+    assert.equal(world.stored()?.addPayment, true);
+  });
+
+  test('a record without the card provider’s customer has it made first, and keeps it', async () => {
+    const world = fakeWorld({ documents: { 'Clients/u1': { id: 'u1' } }, stored: noCustomer });
+    assert.equal(outcome(await world.repository.recordCard({ id: 'pm_7' })), 'ok');
+    assert.deepEqual(world.calls.slice(0, 2), [
+      'createStripeClient u1 marie@example.fr Curie Marie +33612345678',
+      'attach u1 pm_7',
+    ]);
+    assert.equal(world.stored()?.customerId, 'cus_new');
+    assert.equal(world.stored()?.intentId, 'pm_7');
   });
 
   const failures: [
@@ -207,17 +235,30 @@ describe('recordCard', () => {
   ][] = [
     ['nobody signed in', { user: null, stored }, 'signedOut', []],
     ['no stored record', { documents: { 'Clients/u1': {} } }, 'noRecord', []],
+    // The backend's part failing: nothing recorded, nothing cleared, the customer tries again.
+    [
+      'the card provider’s customer cannot be made',
+      { documents: { 'Clients/u1': {} }, stored: noCustomer, customer: 'failure' },
+      'noCustomer',
+      ['createStripeClient'],
+    ],
+    [
+      'the attach refused',
+      { documents: { 'Clients/u1': {} }, stored, attach: 'failure' },
+      'notAttached',
+      ['attach'],
+    ],
     [
       'the document update refused',
       { documents: { 'Clients/u1': {} }, stored, fail: 'updateDoc' },
       'documentFailed',
-      ['updateDoc'],
+      ['attach', 'updateDoc'],
     ],
     [
       'the local write failed',
       { documents: { 'Clients/u1': {} }, stored, fail: 'setClient' },
       'storeFailed',
-      ['updateDoc', 'attach', 'setClient'],
+      ['attach', 'updateDoc', 'setClient'],
     ],
   ];
   for (const [label, options, kind, calls] of failures) {
@@ -228,6 +269,10 @@ describe('recordCard', () => {
         world.calls.map((call) => call.split(' ')[0]),
         calls,
       );
+      if (kind === 'noCustomer' || kind === 'notAttached') {
+        assert.equal(world.stored()?.intentId, undefined);
+        assert.deepEqual(world.documents.get('Clients/u1'), {});
+      }
     });
   }
 });

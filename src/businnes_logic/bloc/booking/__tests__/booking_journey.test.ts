@@ -3,7 +3,12 @@
 // second order after a failed booking.
 import assert from 'node:assert/strict';
 import { mock, test } from 'node:test';
-import { BookingJourney, PAYMENT_REFUSED } from '../booking_journey';
+import {
+  BookingJourney,
+  PAYMENT_REFUSED,
+  QUOTE_EXPIRED,
+  QUOTE_LIFETIME_MS,
+} from '../booking_journey';
 import { QuoteOrdered, SearchRequested, type RideRequest } from '../booking_journey_event';
 import {
   RESERVATION_NOTICE,
@@ -75,9 +80,13 @@ interface Backend {
   /** Answers to the intent requests, in order. */
   intents?: Result<unknown>[];
   bank?: PaymentAuthentication;
+  /** What happens while the customer is at the bank's page. */
+  atTheBank?: () => void;
   /** Answers to the bookings, in order. */
   bookings?: Result<string>[];
   client?: Client;
+  /** The device's clock (default: 2 January 2031, 09:00). */
+  now?: () => Date;
 }
 
 function journeyOn(backend: Backend) {
@@ -112,11 +121,12 @@ function journeyOn(backend: Backend) {
     paiementBloc: new PaiementBloc(paiement, {
       authenticatePayment: async (challenge) => {
         challenges.push(challenge.intentId);
+        backend.atTheBank?.();
         return backend.bank ?? { outcome: 'failed', reason: 'no bank' };
       },
     }),
     storedClient: () => ('client' in backend ? backend.client : withCard),
-    now: () => new Date(2031, 0, 2, 9, 0),
+    now: backend.now ?? (() => new Date(2031, 0, 2, 9, 0)),
   });
   const states: BookingJourneyState[] = [];
   journey.listen((state) => states.push(state));
@@ -295,6 +305,17 @@ const rows: Row[] = [
     sheetOpen: true,
   },
   {
+    name: 'a reservation for an earlier time of today: the form says why, nothing charged',
+    backend: {},
+    request: { ...reservation, dateText: '2031-01-02', timeText: '08:59' },
+    loadings: [],
+    outcome: { kind: 'formRefused' },
+    charged: 0,
+    challenged: 0,
+    booked: 0,
+    sheetOpen: false,
+  },
+  {
     name: 'a reservation time that cannot be read: the form says why, nothing charged',
     backend: {},
     request: { ...reservation, timeText: '3:30 pm' },
@@ -395,4 +416,46 @@ test('closing the journey while a request runs ends it and closes both machines'
   const count = run.states.length;
   await new Promise((resolve) => setImmediate(resolve));
   assert.equal(run.states.length, count);
+});
+
+test('an order on a price older than its 15 minutes asks for a new price, and charges nothing', async () => {
+  mock.method(console, 'log', () => {});
+  const cases: [
+    what: string,
+    lateBy: number,
+    atTheBank: number,
+    charged: number,
+    booked: number,
+  ][] = [
+    ['ordered a second before the end', -1_000, 0, 1, 1],
+    ['ordered at the end', 0, 0, 0, 0],
+    ['ordered long after', 60 * 60_000, 0, 0, 0],
+    // The price was good when ordered, but the bank's page took the rest of its time.
+    ['past its time at the bank', -60_000, 2 * 60_000, 2, 0],
+  ];
+  for (const [what, lateBy, atTheBank, charged, booked] of cases) {
+    let clock = new Date(2031, 0, 2, 9, 0).getTime();
+    const run = journeyOn({
+      now: () => new Date(clock),
+      intents: atTheBank > 0 ? [challenged, paid()] : [paid()],
+      bank: { outcome: 'authenticated' },
+      atTheBank: () => (clock += atTheBank),
+    });
+    run.journey.add(new SearchRequested(search));
+    const withQuotes = await until(run.states, (state) => state.quotes !== undefined);
+    clock += QUOTE_LIFETIME_MS + lateBy;
+    const from = run.states.length;
+    run.journey.add(new QuoteOrdered(withQuotes.quotes?.typeCourse[0] as TypeCourse, immediate));
+    const end = await until(run.states, settled, from);
+    assert.equal(run.charged.length, charged, what);
+    assert.equal(run.booked.length, booked, what);
+    if (booked === 0) {
+      assert.deepEqual(end.notice, QUOTE_EXPIRED, what);
+      assert.equal(end.quotes, undefined, `${what}: the sheet closes`);
+      assert.equal(run.states.at(-1)?.loading, undefined, `${what}: no loading dialog left`);
+    } else {
+      assert.deepEqual(end.outcome, { kind: 'follow', idCourse: 'course-1' }, what);
+    }
+    await run.journey.close();
+  }
 });

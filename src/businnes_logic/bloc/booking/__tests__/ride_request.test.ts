@@ -9,8 +9,12 @@ import {
   IntentMemory,
   PICK_UP_HINT,
   addressRule,
+  PAST_DATE_ERROR,
+  PAST_TIME_ERROR,
   buildBooking,
   dateRule,
+  pastReservationRule,
+  reservationRefused,
   timeRule,
   withChosenPoint,
   type BookingInput,
@@ -60,6 +64,29 @@ test('a hand-typed or 12-hour reservation date or time is refused', () => {
   assert.equal(timeRule('15:30'), undefined);
   for (const text of ['Demain', '01/06/2024', '2024-02-31']) assert.ok(dateRule(text), text);
   for (const text of ['3:30 PM', '15h30', '25:00']) assert.ok(timeRule(text), text);
+});
+
+test('a reservation in the past is refused under its field; this minute or later is not', () => {
+  // 2 January 2031, 09:00:30 on the device's clock.
+  const now = new Date(2031, 0, 2, 9, 0, 30);
+  const cases: [date: string, time: string, said: ReturnType<typeof pastReservationRule>][] = [
+    ['2031-01-01', '23:59', { date: PAST_DATE_ERROR }],
+    ['2030-12-31', '10:00', { date: PAST_DATE_ERROR }],
+    ['2031-01-02', '08:59', { time: PAST_TIME_ERROR }],
+    ['2031-01-02', '00:00', { time: PAST_TIME_ERROR }],
+    ['2031-01-02', '09:00', {}],
+    ['2031-01-02', '09:01', {}],
+    ['2031-01-03', '08:00', {}],
+    // Unreadable texts are the format rules' to say.
+    ['2031-01-02', '8:59 AM', {}],
+    ['hier', '08:00', {}],
+  ];
+  for (const [date, time, said] of cases) {
+    assert.deepEqual(pastReservationRule(date, time, now), said, `${date} ${time}`);
+    const refused =
+      said.date !== undefined || said.time !== undefined || !!dateRule(date) || !!timeRule(time);
+    assert.equal(reservationRefused(date, time, now), refused, `${date} ${time}`);
+  }
 });
 
 const client = new Client({
