@@ -25,18 +25,12 @@ import {
 import { color } from '../presentation/colors/color_manager';
 import { useLoadingDialog } from '../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../presentation/components/alert_dialog/one_button_dialog';
-import {
-  DialogActions,
-  DialogBox,
-  DialogTextButton,
-  DialogTexts,
-} from '../presentation/components/alert_dialog/dialog_box';
+import { TwoButtonDialog } from '../presentation/components/alert_dialog/two_button_dialog';
 import { ConditionGeneralButtom } from '../presentation/components/bottom/condition_generale_button';
 import { OrpaButtom } from '../presentation/components/bottom/orpa_button';
 import { AuthScaffold } from '../presentation/components/scaffold/auth_scaffold';
 import { Form, FieldError, useForm } from '../presentation/components/text_field/form';
 import { useSize } from '../presentation/theme/use_size';
-import { useDialogHandle } from '../routing/dialog_handle';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 
@@ -81,10 +75,12 @@ export function AddPayement() {
         loading.hide();
         navigator.showDialog(
           () => (
-            <RetryDialog
+            <TwoButtonDialog
               title={state.title}
               message={state.message}
-              onRetry={() => bloc.add({ kind: 'RetryCardEvent' })}
+              confirmLabel="Réessayer"
+              closeOnConfirm
+              onConfirm={() => bloc.add({ kind: 'RetryCardEvent' })}
             />
           ),
           { dismissible: false },
@@ -163,38 +159,5 @@ export function AddPayement() {
         <ConditionGeneralButtom />
       </Form>
     </AuthScaffold>
-  );
-}
-
-/** The card could not be registered at the backend: "Réessayer" records it again. */
-function RetryDialog({
-  title,
-  message,
-  onRetry,
-}: {
-  title: string;
-  message: string;
-  onRetry: () => void;
-}) {
-  const dialog = useDialogHandle();
-  return (
-    <DialogBox label={title}>
-      <DialogTexts title={title} message={message} />
-      <DialogActions>
-        <DialogTextButton
-          label="Annuler"
-          textColor={color('black')}
-          onPress={() => dialog.close()}
-        />
-        <DialogTextButton
-          label="Réessayer"
-          textColor={color('primary')}
-          onPress={() => {
-            dialog.close();
-            onRetry();
-          }}
-        />
-      </DialogActions>
-    </DialogBox>
   );
 }

@@ -35,12 +35,7 @@ import { SearchCourse } from '../../models/search_course';
 import { color } from '../../presentation/colors/color_manager';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
-import {
-  DialogActions,
-  DialogBox,
-  DialogTextButton,
-  DialogTexts,
-} from '../../presentation/components/alert_dialog/dialog_box';
+import { TwoButtonDialog } from '../../presentation/components/alert_dialog/two_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
 import { TypeChauffeurBottomSheet } from '../../presentation/components/bottom_sheet/type_chauffeur_bottom_sheet';
 import { SelectedContainer } from '../../presentation/components/container/selected_container';
@@ -49,7 +44,6 @@ import { Form, useForm } from '../../presentation/components/text_field/form';
 import { GooglePlacesAutoComplete } from '../../presentation/components/text_field/google_places_auto_complete';
 import { PickerDateTime } from '../../presentation/components/text_field/picker_date_time';
 import { useSize } from '../../presentation/theme/use_size';
-import { useDialogHandle } from '../../routing/dialog_handle';
 import type { DialogHandle } from '../../routing/navigation';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
@@ -118,8 +112,17 @@ export function Accueil() {
   const order = (quote: TypeCourse) => journey.add(new QuoteOrdered(quote, latest.current));
 
   const showNotice = (notice: BookingNotice) => {
-    if (notice.kind === 'noCard') navigator.showDialog(() => <NoCardDialog />);
-    else
+    if (notice.kind === 'noCard') {
+      navigator.showDialog(() => (
+        <TwoButtonDialog
+          title="Carte bancaire"
+          message={NO_CARD}
+          confirmLabel="Ajouter une carte"
+          closeOnConfirm
+          onConfirm={() => navigator.push(Routes.addPaymentScreenRouter)}
+        />
+      ));
+    } else
       navigator.showDialog(() => <OneButtonDialog title={notice.title} message={notice.message} />);
   };
 
@@ -321,31 +324,5 @@ function RideInProgressBand({ onOpen }: { onOpen: () => void }): ReactElement {
       </View>
       <MaterialIcons name="arrow-forward" size={arrowSize} color={color('secondary')} />
     </Pressable>
-  );
-}
-
-/** Fault of the stored record: no card to charge. Offers the card screen. */
-function NoCardDialog(): ReactElement {
-  const navigator = useAppNavigator();
-  const dialog = useDialogHandle();
-  return (
-    <DialogBox label="Carte bancaire">
-      <DialogTexts title="Carte bancaire" message={NO_CARD} />
-      <DialogActions>
-        <DialogTextButton
-          label="Annuler"
-          textColor={color('black')}
-          onPress={() => dialog.close()}
-        />
-        <DialogTextButton
-          label="Ajouter une carte"
-          textColor={color('primary')}
-          onPress={() => {
-            dialog.close();
-            navigator.push(Routes.addPaymentScreenRouter);
-          }}
-        />
-      </DialogActions>
-    </DialogBox>
   );
 }
