@@ -62,8 +62,21 @@ if [ ${#browser_tests[@]} -gt 0 ]; then
   echo "== web build"
   node --import tsx scripts/export_web.ts dist >/dev/null
   echo "== browser tests (${#browser_tests[@]} files)"
+  # Journeys that switch the dispatcher's pace change it for every ride of the stack: they run
+  # alone first; the others, each with its own customers and browser, run side by side.
+  alone=()
+  side_by_side=()
+  for file in "${browser_tests[@]}"; do
+    if grep -q 'setDispatch(' "$file"; then alone+=("$file"); else side_by_side+=("$file"); fi
+  done
+  if [ ${#alone[@]} -gt 0 ]; then
+    # shellcheck disable=SC2046
+    node --import tsx --test $(reporters browser_alone) --test-concurrency=1 "${alone[@]}"
+    count_skipped "$report_dir/browser_alone.tap"
+  fi
   # shellcheck disable=SC2046
-  node --import tsx --test $(reporters browser) --test-concurrency=1 "${browser_tests[@]}"
+  node --import tsx --test $(reporters browser) --test-concurrency="${E2E_CONCURRENCY:-3}" \
+    "${side_by_side[@]}"
   count_skipped "$report_dir/browser.tap"
 fi
 stop_stack
