@@ -1,10 +1,12 @@
-// The HTTP server on 127.0.0.1: time limits, a cap on open connections, one log line a request.
+// The HTTP server, on 127.0.0.1 unless told otherwise: time limits, a cap on open connections, one log line a request.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 export interface HttpServerOptions {
   /** 0 or absent: a free port. */
   port?: number;
+  /** The address to listen on; absent: 127.0.0.1. */
+  host?: string;
   /** Open connections at most; beyond it the oldest idle one is closed. Default 256. */
   maxConnections?: number;
   log: (line: string) => void;
@@ -64,11 +66,13 @@ export async function listen(
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  const host = options.host ?? '127.0.0.1';
+  const shown = host.includes(':') ? `[${host}]` : host;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${shown}:${port}`,
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
