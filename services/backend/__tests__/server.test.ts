@@ -19,13 +19,16 @@ describe('backend under odd requests, and its clock', { skip }, () => {
   let backend: RunningBackend;
   let clock = Date.parse('2026-06-15T10:00:00Z');
   const lines: string[] = [];
+  /** Whether each token check asked for a fresh answer, in order. */
+  const freshAsked: boolean[] = [];
 
   before(async () => {
     const stack = await sharedStack();
     backend = await startBackend({
       projectId: `demo-backend-${randomUUID().slice(0, 8)}`,
       firestoreHost: stack.firestoreHost,
-      verifyToken: async (token) => {
+      verifyToken: async (token, options) => {
+        freshAsked.push(options?.fresh === true);
         const [uid, phone] = token.split('|');
         if (!uid) throw new Error('no uid');
         return { uid, ...(phone ? { phone_number: phone } : {}) };
@@ -305,6 +308,42 @@ describe('backend under odd requests, and its clock', { skip }, () => {
       assert.equal((await dispatch(mode)).status, 400, String(mode));
     }
     assert.equal((await dispatch('manual')).status, 200);
+  });
+
+  test('bookings and payments ask for a fresh token check; quotes and card lists may reuse one', async () => {
+    const who = await customer();
+    const placed = await order(who);
+    const cases: [string, string, boolean][] = [
+      [
+        '/getCourseInfo',
+        JSON.stringify({
+          coordonneeAdresseDestination: ['48.8443', '2.3744'],
+          coordoneeAdressePEC: ['48.8584', '2.2945'],
+        }),
+        false,
+      ],
+      ['/getCardsFromCustomerId', JSON.stringify({ customerID: who.uid }), false],
+      [
+        '/createPaiementIntent',
+        JSON.stringify({
+          customerID: who.customerID,
+          montant: placed.montant,
+          paymentMethodID: who.paymentMethodID,
+        }),
+        true,
+      ],
+      [
+        '/attachPaymentMethod',
+        JSON.stringify({ customerID: who.uid, paymentMethodID: who.paymentMethodID }),
+        true,
+      ],
+      ['/createCourseFromApp', booking(who, placed), true],
+    ];
+    for (const [path, body, fresh] of cases) {
+      freshAsked.length = 0;
+      assert.equal((await post(path, body, who.token)).status, 200, path);
+      assert.deepEqual(freshAsked, [fresh], path);
+    }
   });
 
   test('booking dates outside 2000-2100 and points other than the quote are refused', async () => {

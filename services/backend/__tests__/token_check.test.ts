@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { isLoopbackAddress, startBackend } from '../server';
-import { tokenVerifier } from '../token_check';
+import { REVOCATION_ANSWER_MS, tokenVerifier } from '../token_check';
 
 test('against the hosted service the token check asks for revocation; on the emulator it cannot', async () => {
   for (const [mode, expected] of [
@@ -48,5 +48,77 @@ test("with the emulator's unsigned tokens the backend refuses to listen beyond l
       /loopback only/,
       host,
     );
+  }
+});
+
+/** An authentication service stand-in whose tokens are "<uid>:<sign-in second>". */
+function service() {
+  const calls: string[] = [];
+  const accounts = new Map<string, { disabled: boolean; tokensValidAfterTime?: string }>();
+  const account = (uid: string) => accounts.get(uid) ?? { disabled: false };
+  const checker = {
+    async verifyIdToken(token: string, checkRevoked?: boolean) {
+      calls.push(`verify ${token}${checkRevoked ? ' revoked?' : ''}`);
+      const [uid = '', signedIn = '0'] = token.split(':');
+      const record = account(uid);
+      const validSince = record.tokensValidAfterTime ? Date.parse(record.tokensValidAfterTime) : 0;
+      // The admin SDK applies the rule with the emulator whatever it is asked.
+      if (record.disabled || Number(signedIn) * 1000 < validSince) throw new Error('revoked');
+      return { uid, auth_time: Number(signedIn), exp: Number(signedIn) + 3600 };
+    },
+    async getUser(uid: string) {
+      calls.push(`account ${uid}`);
+      return account(uid);
+    },
+  };
+  return { calls, accounts, checker };
+}
+
+test('a verified token is remembered until it expires; its account is read again now and then', async () => {
+  const { calls, checker } = service();
+  let clock = 1_000_000_000;
+  const verify = tokenVerifier(checker, 'hosted', () => clock);
+  const token = `u1:${clock / 1000}`;
+  const steps: [number, { fresh?: boolean }, string[]][] = [
+    [0, {}, [`verify ${token} revoked?`]],
+    [1_000, {}, []],
+    [REVOCATION_ANSWER_MS + 2_000, {}, ['account u1']],
+    [1_000, {}, []],
+    // Bookings and payments ask the service every time.
+    [0, { fresh: true }, [`verify ${token} revoked?`]],
+    [0, { fresh: true }, [`verify ${token} revoked?`]],
+    // Expired: checked in full again.
+    [3_600_000, {}, [`verify ${token} revoked?`]],
+  ];
+  for (const [index, [wait, options, expected]] of steps.entries()) {
+    clock += wait;
+    calls.length = 0;
+    assert.deepEqual(await verify(token, options), { uid: 'u1' }, `step ${index}`);
+    assert.deepEqual(calls, expected, `step ${index}`);
+  }
+});
+
+test('a revoked or disabled account: refused at once for a booking, within the answer time for the rest', async () => {
+  for (const change of [{ revoked: true }, { disabled: true }]) {
+    const { accounts, checker } = service();
+    let clock = 2_000_000_000;
+    const verify = tokenVerifier(checker, 'emulator', () => clock);
+    // Two devices of one account, signed in before the change.
+    const [phone, laptop] = [`u2:${clock / 1000}`, `u2:${clock / 1000 + 1}`];
+    await verify(phone);
+    await verify(laptop);
+    clock += 5_000;
+    accounts.set('u2', {
+      disabled: change.disabled === true,
+      ...(change.revoked ? { tokensValidAfterTime: new Date(clock).toUTCString() } : {}),
+    });
+    await assert.rejects(verify(phone, { fresh: true }), /revoked/, 'a booking');
+    await assert.rejects(verify(phone), /revoked/, 'a quote right after the refused booking');
+    // The other device's quotes reuse the last answer for a short time, then are refused.
+    assert.deepEqual(await verify(laptop), { uid: 'u2' });
+    clock += REVOCATION_ANSWER_MS;
+    await assert.rejects(verify(laptop), /revoked|disabled/, 'a quote, once the account is read');
+    // After a revocation, a new sign-in is accepted.
+    if (change.revoked) assert.deepEqual(await verify(`u2:${clock / 1000}`), { uid: 'u2' });
   }
 });

@@ -115,6 +115,13 @@ const OPERATIONS = [
   'createPaiementIntent',
 ] as const;
 
+/** Operations that move money or book a ride: their token's revocation is asked every time. */
+const FRESH_CHECK: ReadonlySet<string> = new Set([
+  'createCourseFromApp',
+  'createPaiementIntent',
+  'attachPaymentMethod',
+]);
+
 /** The operations' own rules, one method each, named as the app calls them. */
 class RideOperations {
   private readonly telephones: TelephoneClaims;
@@ -335,7 +342,7 @@ export function rideOperationRoutes(parts: RideOperationsParts): Route[] {
     path: `/${name}`,
     async handle({ request }) {
       if (request.method !== 'POST') throw new HttpError(405, 'use POST');
-      const who = await bearerCaller(request, parts.verifyToken);
+      const who = await bearerCaller(request, parts.verifyToken, { fresh: FRESH_CHECK.has(name) });
       const appOrigin = webOrigin(request.headers.origin);
       return { body: await rides[name](await readJson(request), who, appOrigin) };
     },
