@@ -37,7 +37,7 @@ export interface IdTokenChecker {
 
 /** How long an account's revocation answer is reused by requests that do not ask for a fresh one. */
 export const REVOCATION_ANSWER_MS = 30_000;
-/** Tokens remembered at most; beyond it the oldest is forgotten. */
+/** Tokens (and accounts) remembered at most; beyond it the oldest is forgotten. */
 export const MAX_REMEMBERED_TOKENS = 20_000;
 
 interface Remembered {
@@ -84,11 +84,7 @@ export function tokenVerifier(
       authTime: authTimeOf(decoded),
       confirmedAt,
     });
-    while (tokens.size > MAX_REMEMBERED_TOKENS) {
-      const oldest = tokens.keys().next().value;
-      if (oldest === undefined) break;
-      tokens.delete(oldest);
-    }
+    forgetOldest(tokens);
     return caller;
   };
 
@@ -117,7 +113,9 @@ export function tokenVerifier(
       disabled: record.disabled,
       validSince: Number.isNaN(validSince) ? undefined : validSince,
     };
+    accounts.delete(uid);
     accounts.set(uid, answer);
+    forgetOldest(accounts);
     return answer;
   };
 
@@ -137,6 +135,15 @@ export function tokenVerifier(
     }
     return known.caller;
   };
+}
+
+/** Keeps `entries` within MAX_REMEMBERED_TOKENS, forgetting the oldest first. */
+function forgetOldest(entries: Map<string, unknown>): void {
+  while (entries.size > MAX_REMEMBERED_TOKENS) {
+    const oldest = entries.keys().next().value;
+    if (oldest === undefined) break;
+    entries.delete(oldest);
+  }
 }
 
 function authTimeOf(decoded: DecodedToken): number | undefined {
