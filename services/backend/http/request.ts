@@ -5,13 +5,14 @@ import { HttpError } from './errors';
 export const MAX_BODY_BYTES = 256 * 1024;
 
 /**
- * How fast a body must arrive: whole within BODY_DEADLINE_MS, and once BODY_GRACE_MS have passed
- * at MIN_BODY_BYTES_PER_S on average. A body trickled in to hold a connection is answered 408
- * and its connection closed. The app's largest bodies take milliseconds even on a slow phone.
+ * How fast a body must arrive: whole within `deadlineMs`, and once `graceMs` have passed at
+ * `minBytesPerSecond` on average. A body trickled in to hold a connection is answered 408 and
+ * its connection closed. The app's bodies are a few kilobytes sent at once; the grace leaves a
+ * phone's network room to stall for a few seconds.
  */
 export const BODY_LIMITS = {
   deadlineMs: 20_000,
-  graceMs: 2_000,
+  graceMs: 5_000,
   minBytesPerSecond: 1_024,
   checkEveryMs: 250,
 } as const;
