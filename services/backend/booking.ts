@@ -77,6 +77,12 @@ function flag(body: Record<string, unknown>, key: string): boolean {
   return value;
 }
 
+/**
+ * Years a booking's dates may name. Date.UTC reads the years 0 to 99 as 1900 to 1999, and no ride
+ * of this service was booked before 2000 or is planned past 2100.
+ */
+export const DATE_YEARS = [2000, 2100] as const;
+
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?(Z?)$/;
 
 // The service runs in France: a date-time text without "Z" is a time on French clocks, wherever
@@ -132,6 +138,9 @@ export function readDateTime(value: string, key: string): Date {
     number,
   ];
   const [year, month, day, hour, minute, second, millis] = parts;
+  if (year < DATE_YEARS[0] || year > DATE_YEARS[1]) {
+    throw new BadRequest(`"${key}" must fall between ${DATE_YEARS[0]} and ${DATE_YEARS[1]}`);
+  }
   const wall = Date.UTC(year, month - 1, day, hour, minute, second, millis);
   const date = utc ? new Date(wall) : wallTimeIn(wall, SERVICE_TIME_ZONE);
   const valid =

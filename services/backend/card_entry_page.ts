@@ -26,7 +26,8 @@ export const CARD_ENTRY_PATH = '/card-provider/elements/card';
 export const PAGE_SOURCE = 'orpa-card-entry';
 export const HOST_SOURCE = 'orpa-card-host';
 
-const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
+/** A web origin as an embedding page names its own: scheme, host, port, nothing else. */
+export const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 const PUBLISHABLE_KEY = /^pk_(test|live)_[A-Za-z0-9_]{1,200}$/;
 
 /** JSON that can stand inside a <script> element. */

@@ -1,7 +1,8 @@
 // The card-provider stand-in's authentication challenge, as a bank shows one for a payment that
 // needs the customer's confirmation (3-D Secure): the amount, "Autoriser" and "Refuser". The
 // answer is posted back to the same address; the result page tells the page that embeds it
-// (or opened it) the intent's new status by a message:
+// (or opened it) the intent's new status by a message, sent to the app's origin only (the one
+// that asked for the intent); with no such origin nobody is told, and the app reads the intent:
 //   { type: 'orpa-card-provider-authentication', intent: 'pi_…', status: 'requires_capture' |
 //     'requires_payment_method' }
 // Values are escaped; the page's style and script carry the response's nonce.
@@ -74,6 +75,8 @@ export function challengeResultPage(options: {
   nonce: string;
   intentId: string;
   status: string;
+  /** The app's origin, the only one told; absent: no message. */
+  appOrigin?: string;
 }): string {
   const accepted = options.status === 'requires_capture';
   const message = JSON.stringify({
@@ -81,14 +84,16 @@ export function challengeResultPage(options: {
     intent: options.intentId,
     status: options.status,
   }).replace(/</g, '\\u003c');
+  const target = JSON.stringify(options.appOrigin ?? null).replace(/</g, '\\u003c');
   return frame(
     options.nonce,
     accepted ? 'Paiement autorisé' : 'Paiement refusé',
     `<h1 role="status">${accepted ? 'Paiement autorisé' : 'Paiement refusé'}</h1>
 <p>${accepted ? 'Vous pouvez revenir à l’application.' : 'Le paiement n’a pas été autorisé.'}</p>`,
     `const message = ${message};
+const appOrigin = ${target};
 for (const target of [window.parent !== window ? window.parent : null, window.opener]) {
-  if (target) target.postMessage(message, '*');
+  if (target && appOrigin) target.postMessage(message, appOrigin);
 }`,
   );
 }

@@ -1,7 +1,8 @@
 // Child process running the backend. Settings from the environment:
 //   ORPA_PROJECT_ID, FIRESTORE_EMULATOR_HOST (required), FIREBASE_AUTH_EMULATOR_HOST (absent:
 //   ID tokens are checked against the hosted authentication service, revocation included),
-//   ORPA_BACKEND_PORT (0 = a free port), ORPA_DISPATCH = normal | fast | manual,
+//   ORPA_BACKEND_PORT (0 = a free port), ORPA_BACKEND_HOST (the address to listen on, default
+//   127.0.0.1; with the Auth emulator only a loopback address is accepted), ORPA_DISPATCH = normal | fast | manual,
 //   ORPA_DISPATCH_DELAY_MS (every dispatcher delay, overrides the mode's),
 //   ORPA_FALLBACK_PAYMENT_METHOD_ID (the app's fallback payment method),
 //   ORPA_OPERATOR_KEY (the operator page's key; absent: a random one, printed with the page's
@@ -42,6 +43,8 @@ async function main(): Promise<void> {
     projectId,
     firestoreHost,
     port: Number(env.ORPA_BACKEND_PORT ?? 0),
+    host: env.ORPA_BACKEND_HOST || undefined,
+    authMode,
     timing: timing(env),
     fallbackPaymentMethodId: env.ORPA_FALLBACK_PAYMENT_METHOD_ID || 'pm_local0000000000000000000',
     verifyToken: tokenVerifier(auth, authMode),

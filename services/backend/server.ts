@@ -19,20 +19,27 @@ import { router, type ErrorAnswer } from './http/router';
 import { listen } from './http/server';
 import { bankCheckRoutes } from './routes/bank_check_routes';
 import { cardProviderRoutes } from './routes/card_provider_routes';
-import { operatorRoutes } from './routes/operator_routes';
+import { isLoopbackHost, operatorRoutes } from './routes/operator_routes';
 import { placesRoutes } from './routes/places_routes';
 import { expireUnusedIntents, rideOperationRoutes } from './routes/ride_operations';
 import { siteRoutes } from './routes/site_routes';
 
 export type { TokenVerifier, VerifiedCaller } from './http/auth';
-export { isLoopbackHost } from './routes/operator_routes';
+export { isLoopbackHost };
 
 export interface BackendOptions {
   projectId: string;
   firestoreHost: string;
   verifyToken: TokenVerifier;
+  /**
+   * How `verifyToken` checks tokens. 'emulator' accepts the Auth emulator's unsigned tokens, so
+   * the backend then listens on loopback only. Absent: 'emulator'.
+   */
+  authMode?: 'hosted' | 'emulator';
   /** 0 or absent: a free port. */
   port?: number;
+  /** The address to listen on; absent: 127.0.0.1. */
+  host?: string;
   /** undefined: rides move only from the operator page. */
   timing?: DispatchTiming;
   fallbackPaymentMethodId?: string;
@@ -63,7 +70,19 @@ const errorAnswer: ErrorAnswer = (error) => {
   return undefined;
 };
 
+/** Whether a listening address is this machine's loopback interface. */
+export function isLoopbackAddress(host: string): boolean {
+  return isLoopbackHost(host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+}
+
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const host = options.host ?? '127.0.0.1';
+  // Anyone can forge a token the emulator's check accepts: such a backend is for this machine.
+  if ((options.authMode ?? 'emulator') === 'emulator' && !isLoopbackAddress(host)) {
+    throw new Error(
+      `with the Auth emulator's unsigned tokens the backend listens on loopback only, not ${host}`,
+    );
+  }
   const log = options.log ?? (() => undefined);
   const now = options.now ?? Date.now;
   const store = new DocumentStore(options.firestoreHost, options.projectId);
@@ -105,6 +124,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   ];
   const server = await listen(router(routes, errorAnswer, log), {
     port: options.port,
+    host,
     maxConnections: options.maxConnections,
     log,
   });

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { runInNewContext } from 'node:vm';
 import { firestoreUnavailable, sharedStack } from '../../testing/shared_stack';
 import { INTENT_LIFETIME_MS } from '../quotes';
 import { startBackend, type RunningBackend } from '../server';
@@ -18,13 +19,16 @@ describe('backend under odd requests, and its clock', { skip }, () => {
   let backend: RunningBackend;
   let clock = Date.parse('2026-06-15T10:00:00Z');
   const lines: string[] = [];
+  /** Whether each token check asked for a fresh answer, in order. */
+  const freshAsked: boolean[] = [];
 
   before(async () => {
     const stack = await sharedStack();
     backend = await startBackend({
       projectId: `demo-backend-${randomUUID().slice(0, 8)}`,
       firestoreHost: stack.firestoreHost,
-      verifyToken: async (token) => {
+      verifyToken: async (token, options) => {
+        freshAsked.push(options?.fresh === true);
         const [uid, phone] = token.split('|');
         if (!uid) throw new Error('no uid');
         return { uid, ...(phone ? { phone_number: phone } : {}) };
@@ -286,6 +290,163 @@ describe('backend under odd requests, and its clock', { skip }, () => {
       );
     } finally {
       for (const socket of sockets) socket.destroy();
+    }
+  });
+
+  test('the dispatch mode is one of its own three names, never an inherited key', async () => {
+    const dispatch = (mode: unknown) =>
+      fetch(`${backend.url}/operator/dispatch`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Orpa-Operator-Key': backend.operatorKey,
+          'X-Orpa-Operator': '1',
+        },
+        body: JSON.stringify({ mode }),
+      });
+    for (const mode of ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'Fast', 7]) {
+      assert.equal((await dispatch(mode)).status, 400, String(mode));
+    }
+    assert.equal((await dispatch('manual')).status, 200);
+  });
+
+  test('bookings and payments ask for a fresh token check; quotes and card lists may reuse one', async () => {
+    const who = await customer();
+    const placed = await order(who);
+    const cases: [string, string, boolean][] = [
+      [
+        '/getCourseInfo',
+        JSON.stringify({
+          coordonneeAdresseDestination: ['48.8443', '2.3744'],
+          coordoneeAdressePEC: ['48.8584', '2.2945'],
+        }),
+        false,
+      ],
+      ['/getCardsFromCustomerId', JSON.stringify({ customerID: who.uid }), false],
+      [
+        '/createPaiementIntent',
+        JSON.stringify({
+          customerID: who.customerID,
+          montant: placed.montant,
+          paymentMethodID: who.paymentMethodID,
+        }),
+        true,
+      ],
+      [
+        '/attachPaymentMethod',
+        JSON.stringify({ customerID: who.uid, paymentMethodID: who.paymentMethodID }),
+        true,
+      ],
+      ['/createCourseFromApp', booking(who, placed), true],
+    ];
+    for (const [path, body, fresh] of cases) {
+      freshAsked.length = 0;
+      assert.equal((await post(path, body, who.token)).status, 200, path);
+      assert.deepEqual(freshAsked, [fresh], path);
+    }
+  });
+
+  test('booking dates outside 2000-2100 and points other than the quote are refused', async () => {
+    const who = await customer();
+    const placed = await order(who);
+    const valid = JSON.parse(booking(who, placed)) as Record<string, unknown>;
+    const cases: [string, Record<string, unknown>][] = [
+      [
+        'year 0000, read as 1900',
+        { priseEnChargeImediate: true, dateDePEC: '0000-01-01 00:00:00.000' },
+      ],
+      ['year 0099', { priseEnChargeImediate: true, dateDePEC: '0099-06-01 12:00:00.000Z' }],
+      ['year 1899', { priseEnChargeImediate: true, dateDePEC: '1899-12-31 23:00:00.000' }],
+      ['year 9999', { dateDePEC: '9999-06-01 12:00:00.000Z' }],
+      ['registered in year 0000', { dateEnregistrement: '0000-01-01 00:00:00.000' }],
+      ['another destination', { coordoneeAdresseDestination: [43.2965, 5.3698] }],
+      [
+        'pick-up and destination swapped',
+        {
+          coordoneeAdresseDestination: valid.coordoneeAdressePEC,
+          coordoneeAdressePEC: valid.coordoneeAdresseDestination,
+        },
+      ],
+    ];
+    for (const [what, change] of cases) {
+      const answer = await post(
+        '/createCourseFromApp',
+        JSON.stringify({ ...valid, ...change }),
+        who.token,
+      );
+      assert.equal(answer.status, 400, what);
+    }
+    // Nothing was used up: the booking as quoted still goes through.
+    assert.equal(
+      (await post('/createCourseFromApp', JSON.stringify(valid), who.token)).status,
+      200,
+    );
+  });
+
+  test("the bank challenge's result is told to the app's origin only, never to any page", async () => {
+    const appOrigin = 'http://127.0.0.1:8081';
+    /** postMessage calls of the result page's script, run with a parent frame and an opener. */
+    const told = (html: string): [unknown, string][] => {
+      const script = /<script nonce="[^"]+">([\s\S]*?)<\/script>/.exec(html)?.[1];
+      assert.ok(script, 'the result page has its script');
+      const calls: [unknown, string][] = [];
+      const target = { postMessage: (data: unknown, origin: string) => calls.push([data, origin]) };
+      const window: Record<string, unknown> = { parent: target, opener: target };
+      runInNewContext(script, { window });
+      return calls;
+    };
+    for (const origin of [appOrigin, undefined]) {
+      const who = await customer('4000002760003184');
+      const quoted = await post(
+        '/getCourseInfo',
+        '{"coordonneeAdresseDestination":["48.8443","2.3744"],"coordoneeAdressePEC":["48.8584","2.2945"]}',
+        who.token,
+      );
+      const montant = (quoted.body.message as { type_course: { montant: number }[] }).type_course[0]
+        ?.montant;
+      const intent = await fetch(`${backend.url}/createPaiementIntent`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${who.token}`,
+          ...(origin ? { Origin: origin } : {}),
+        },
+        body: JSON.stringify({
+          customerID: who.customerID,
+          montant,
+          paymentMethodID: who.paymentMethodID,
+        }),
+      });
+      const answer = (await intent.json()) as {
+        client_secret: string;
+        next_action: { redirect_to_url: { url: string } };
+      };
+      // The customer answers through the page's own form, to the address it names.
+      const challenge = new URL(answer.next_action.redirect_to_url.url);
+      const page = await (await fetch(challenge)).text();
+      const action = /<form method="post" action="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&');
+      assert.ok(action);
+      const result = await fetch(new URL(action, challenge), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          client_secret: answer.client_secret,
+          decision: 'accept',
+        }).toString(),
+      });
+      const html = await result.text();
+      assert.match(html, /Paiement autorisé/);
+      const calls = told(html);
+      assert.deepEqual(
+        calls.map(([, to]) => to),
+        origin ? [origin, origin] : [],
+        `Origin ${origin ?? 'none'}`,
+      );
+      // The page shown again once answered tells the same.
+      assert.deepEqual(
+        told(await (await fetch(challenge)).text()).map(([, to]) => to),
+        origin ? [origin, origin] : [],
+      );
     }
   });
 

@@ -15,7 +15,7 @@ export function send(
     'X-Content-Type-Options': 'nosniff',
     ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}),
     // A refused body may still be arriving: do not wait for it on this connection.
-    ...(status === 413 ? { Connection: 'close' } : {}),
+    ...(status === 413 || status === 408 ? { Connection: 'close' } : {}),
     ...headers,
   });
   response.end(text);

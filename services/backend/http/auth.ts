@@ -10,18 +10,24 @@ export interface VerifiedCaller {
   phone_number?: string;
 }
 
-export type TokenVerifier = (token: string) => Promise<VerifiedCaller>;
+export interface VerifyOptions {
+  /** Ask the authentication service now, whatever was remembered (bookings and payments). */
+  fresh?: boolean;
+}
+
+export type TokenVerifier = (token: string, options?: VerifyOptions) => Promise<VerifiedCaller>;
 
 /** The caller of "Authorization: Bearer <ID token>"; 401 without a token or with a bad one. */
 export async function bearerCaller(
   request: IncomingMessage,
   verifyToken: TokenVerifier,
+  options: VerifyOptions = {},
 ): Promise<VerifiedCaller> {
   const header = request.headers.authorization ?? '';
   const match = /^Bearer (\S+)$/.exec(header);
   if (!match?.[1]) throw new HttpError(401, 'missing ID token');
   try {
-    const decoded = await verifyToken(match[1]);
+    const decoded = await verifyToken(match[1], options);
     return {
       uid: decoded.uid,
       ...(typeof decoded.phone_number === 'string' ? { phone_number: decoded.phone_number } : {}),

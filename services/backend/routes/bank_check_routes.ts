@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { asObject } from '../booking';
 import type { CardProvider, PaymentIntent } from '../card_provider';
+import { ORIGIN } from '../card_entry_page';
 import { challengePage, challengeResultPage } from '../challenge_page';
 import { HttpError } from '../http/errors';
 import { decodeSegment, readJson } from '../http/request';
@@ -13,9 +14,18 @@ import type { Exchange, Reply, Route } from '../http/router';
 
 const PAYMENT_INTENTS = '/card-provider/v1/payment_intents';
 
-/** Where the customer answers the bank's challenge of `intent`, on the server at `origin`. */
-export function challengeUrl(origin: string, intent: PaymentIntent): string {
-  return `${origin}${PAYMENT_INTENTS}/${intent.id}/authenticate?client_secret=${encodeURIComponent(intent.client_secret)}`;
+/** An origin as a browser sends it, or undefined for anything else ("null", a path, none). */
+export function webOrigin(value: string | null | undefined): string | undefined {
+  return value && ORIGIN.test(value) ? value : undefined;
+}
+
+/**
+ * Where the customer answers the bank's challenge of `intent`, on the server at `origin`; its
+ * result is told to `appOrigin` (the page that asked for the intent), and to nobody without one.
+ */
+export function challengeUrl(origin: string, intent: PaymentIntent, appOrigin?: string): string {
+  const told = appOrigin ? `&origin=${encodeURIComponent(appOrigin)}` : '';
+  return `${origin}${PAYMENT_INTENTS}/${intent.id}/authenticate?client_secret=${encodeURIComponent(intent.client_secret)}${told}`;
 }
 
 /** The challenge's pages run only their own script and style, framed by the app alone. */
@@ -36,17 +46,21 @@ export function bankCheckRoutes(cards: CardProvider, log: (line: string) => void
   function showChallenge(url: URL, intentId: string): Reply {
     const nonce = randomBytes(16).toString('base64');
     const clientSecret = url.searchParams.get('client_secret') ?? '';
+    const appOrigin = webOrigin(url.searchParams.get('origin'));
     const intent = cards.clientIntent(intentId, clientSecret);
     if (intent.status !== 'requires_action') {
       return {
-        body: challengeResultPage({ nonce, intentId, status: intent.status }),
+        body: challengeResultPage({ nonce, intentId, status: intent.status, appOrigin }),
         headers: pageHeaders(nonce),
       };
     }
     return {
       body: challengePage({
         nonce,
-        action: url.pathname,
+        // The answer keeps the address's origin, so that its result page tells the same app.
+        action: appOrigin
+          ? `${url.pathname}?origin=${encodeURIComponent(appOrigin)}`
+          : url.pathname,
         clientSecret,
         amountCents: intent.amount,
       }),
@@ -55,7 +69,7 @@ export function bankCheckRoutes(cards: CardProvider, log: (line: string) => void
   }
 
   /** The customer's answer: the intent as JSON to a JSON request, the result page to a form. */
-  async function decide({ request }: Exchange, intentId: string): Promise<Reply> {
+  async function decide({ request, url }: Exchange, intentId: string): Promise<Reply> {
     const nonce = randomBytes(16).toString('base64');
     const body = asObject(await readJson(request));
     const decision = body.decision;
@@ -71,7 +85,12 @@ export function bankCheckRoutes(cards: CardProvider, log: (line: string) => void
       return { body: intent };
     }
     return {
-      body: challengeResultPage({ nonce, intentId, status: intent.status }),
+      body: challengeResultPage({
+        nonce,
+        intentId,
+        status: intent.status,
+        appOrigin: webOrigin(url.searchParams.get('origin')),
+      }),
       headers: pageHeaders(nonce),
     };
   }

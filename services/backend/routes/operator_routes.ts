@@ -113,7 +113,8 @@ export function operatorRoutes(
       path: '/operator/dispatch',
       async handle({ request }) {
         const mode = asObject(await readJson(request)).mode;
-        if (typeof mode !== 'string' || !(mode in TIMINGS)) {
+        // Own keys only: "constructor" or "toString" would hand the dispatcher a function.
+        if (typeof mode !== 'string' || !Object.hasOwn(TIMINGS, mode)) {
           throw new HttpError(400, '"mode" must be normal, fast or manual');
         }
         dispatcher.setTiming(TIMINGS[mode]);

@@ -19,7 +19,7 @@ import { bearerCaller, type TokenVerifier, type VerifiedCaller } from '../http/a
 import { HttpError } from '../http/errors';
 import { readJson } from '../http/request';
 import type { Route } from '../http/router';
-import { challengeUrl } from './bank_check_routes';
+import { challengeUrl, webOrigin } from './bank_check_routes';
 
 const CLIENTS = 'Clients';
 
@@ -81,7 +81,11 @@ function rideId(): string {
  * the bank's challenge is (`next_action`) and how to follow the intent (`client_secret`, for
  * GET /card-provider/v1/payment_intents/<id>?client_secret=…).
  */
-function intentAnswer(intent: PaymentIntent, origin: string): Record<string, unknown> {
+function intentAnswer(
+  intent: PaymentIntent,
+  origin: string,
+  appOrigin: string | undefined,
+): Record<string, unknown> {
   const ok = intent.status === 'requires_capture';
   const challenge =
     intent.status === 'requires_action'
@@ -89,7 +93,7 @@ function intentAnswer(intent: PaymentIntent, origin: string): Record<string, unk
           client_secret: intent.client_secret,
           next_action: {
             type: 'redirect_to_url',
-            redirect_to_url: { url: challengeUrl(origin, intent) },
+            redirect_to_url: { url: challengeUrl(origin, intent, appOrigin) },
           },
         }
       : {};
@@ -110,6 +114,13 @@ const OPERATIONS = [
   'getCardsFromCustomerId',
   'createPaiementIntent',
 ] as const;
+
+/** Operations that move money or book a ride: their token's revocation is asked every time. */
+const FRESH_CHECK: ReadonlySet<string> = new Set([
+  'createCourseFromApp',
+  'createPaiementIntent',
+  'attachPaymentMethod',
+]);
 
 /** The operations' own rules, one method each, named as the app calls them. */
 class RideOperations {
@@ -273,7 +284,12 @@ class RideOperations {
     return { cards: { object: 'list', data: cards.cards(customer.id) } };
   }
 
-  async createPaiementIntent(body: unknown, who: VerifiedCaller): Promise<unknown> {
+  /** `appOrigin`: the Origin of the app's request, which the bank's challenge answers. */
+  async createPaiementIntent(
+    body: unknown,
+    who: VerifiedCaller,
+    appOrigin?: string,
+  ): Promise<unknown> {
     const { cards, book, expireIntents, log } = this.parts;
     const uid = who.uid;
     const b = asObject(body);
@@ -299,7 +315,7 @@ class RideOperations {
       if (!pending) break;
       const again = cards.intent(pending.intentId);
       if (again && (again.status === 'requires_capture' || again.status === 'requires_action')) {
-        return intentAnswer(again, this.parts.origin());
+        return intentAnswer(again, this.parts.origin(), appOrigin);
       }
       book.forget(pending.intentId);
       if (cards.cancel(pending.intentId)) {
@@ -309,7 +325,7 @@ class RideOperations {
     try {
       const intent = cards.pay(customer.id, paymentMethodID, cents / 100);
       book.recordIntent(intent.id, uid, cents, paymentMethodID, quotes);
-      return intentAnswer(intent, this.parts.origin());
+      return intentAnswer(intent, this.parts.origin(), appOrigin);
     } catch (error) {
       if (error instanceof CardError) {
         throw new HttpError(error.status, error.message, { status: false, code: error.code });
@@ -326,8 +342,9 @@ export function rideOperationRoutes(parts: RideOperationsParts): Route[] {
     path: `/${name}`,
     async handle({ request }) {
       if (request.method !== 'POST') throw new HttpError(405, 'use POST');
-      const who = await bearerCaller(request, parts.verifyToken);
-      return { body: await rides[name](await readJson(request), who) };
+      const who = await bearerCaller(request, parts.verifyToken, { fresh: FRESH_CHECK.has(name) });
+      const appOrigin = webOrigin(request.headers.origin);
+      return { body: await rides[name](await readJson(request), who, appOrigin) };
     },
   }));
 }
