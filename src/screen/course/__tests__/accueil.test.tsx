@@ -73,6 +73,7 @@ const paiementOperations = {
 } as PaiementOperations;
 
 const places: AddressSuggestions = {
+  reverse: async () => undefined,
   autocomplete: async (input) => [{ description: `${input}, Paris`, placeId: input }],
   details: async (placeId) =>
     placeId === 'Gare de Lyon'
