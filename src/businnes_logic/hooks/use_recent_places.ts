@@ -2,10 +2,7 @@
 // signed-in customer, and completed with both places of each ride booked.
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../react_binding';
-import {
-  withRecentPlace,
-  type RecentPlace,
-} from '../../platform/recent_places/recent_places';
+import { withRecentPlace, type RecentPlace } from '../../platform/recent_places/recent_places';
 import { logLine } from '../../platform/diagnostics';
 
 export interface RecentPlaces {

@@ -16,6 +16,7 @@ import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
 export const SUGGESTION_DELAY_MS = 600;
+const RECENT_CLOSE_DELAY_MS = 300;
 export const SUGGESTIONS_FAILED =
   'Impossible d’obtenir des suggestions d’adresse. Vérifiez votre connexion.';
 export const DETAILS_FAILED = 'Impossible de localiser cette adresse. Vérifiez votre connexion.';
@@ -68,15 +69,17 @@ export function GooglePlacesAutoComplete({
   // Typing does not count here: a text edited by hand keeps the chosen point.
   const latestChoice = useRef(0);
   const mounted = useRef(true);
-  // The recent places stay open while one of them is being pressed, which takes the focus.
+  // The recent places close a moment after the field loses the focus, so that a press on one of
+  // them, which takes the focus first, still reaches it.
   const [recentOpen, setRecentOpen] = useState(false);
-  const pressingRecent = useRef(false);
+  const closingRecent = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       clearTimeout(timer.current);
+      clearTimeout(closingRecent.current);
     };
   }, []);
 
@@ -137,7 +140,7 @@ export function GooglePlacesAutoComplete({
   };
 
   const chooseRecent = (place: RecentPlace) => {
-    pressingRecent.current = false;
+    clearTimeout(closingRecent.current);
     setRecentOpen(false);
     clearTimeout(timer.current);
     latestRequest.current += 1;
@@ -161,11 +164,13 @@ export function GooglePlacesAutoComplete({
           {...inputProps}
           onFocus={() => {
             inputProps.onFocus();
+            clearTimeout(closingRecent.current);
             setRecentOpen(true);
           }}
           onBlur={() => {
             inputProps.onBlur();
-            if (!pressingRecent.current) setRecentOpen(false);
+            clearTimeout(closingRecent.current);
+            closingRecent.current = setTimeout(() => setRecentOpen(false), RECENT_CLOSE_DELAY_MS);
           }}
           ref={inputRef}
           testID={testID}
@@ -222,12 +227,7 @@ export function GooglePlacesAutoComplete({
               key={place.description}
               accessibilityRole="button"
               accessibilityLabel={place.description}
-              onPressIn={() => {
-                pressingRecent.current = true;
-              }}
-              onPressOut={() => {
-                pressingRecent.current = false;
-              }}
+              onPressIn={() => clearTimeout(closingRecent.current)}
               onPress={() => chooseRecent(place)}
               style={{
                 flexDirection: 'row',
