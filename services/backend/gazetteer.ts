@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { greatCircleKm } from './pricing';
 
 export interface Place {
   placeId: string;
@@ -16,6 +17,8 @@ export interface Place {
 }
 
 export const MAX_PREDICTIONS = 5;
+/** Farther than this from every address, a position has no address: better none than a wrong one. */
+export const NEAREST_WITHIN_KM = 1;
 const MAX_INPUT_LENGTH = 200;
 
 /** Lower case, without accents, apostrophes, hyphens or other punctuation. */
@@ -81,6 +84,20 @@ export class Gazetteer {
   details(placeId: string): Place | undefined {
     return this.byId.get(placeId);
   }
+
+  /** The address nearest to a position, if one lies within `withinKm` of it. */
+  nearest(lat: number, lng: number, withinKm = NEAREST_WITHIN_KM): Place | undefined {
+    let best: Place | undefined;
+    let bestKm = withinKm;
+    for (const place of this.places) {
+      const km = greatCircleKm({ lat, lng }, place);
+      if (km <= bestKm) {
+        best = place;
+        bestKm = km;
+      }
+    }
+    return best;
+  }
 }
 
 export function autocompleteAnswer(places: Place[]) {
@@ -109,5 +126,19 @@ export function detailsAnswer(place: Place | undefined) {
       formatted_address: place.description,
       geometry: { location: { lat: place.lat, lng: place.lng } },
     },
+  };
+}
+
+export function reverseAnswer(place: Place | undefined) {
+  if (!place) return { status: 'ZERO_RESULTS', results: [] };
+  return {
+    status: 'OK',
+    results: [
+      {
+        place_id: place.placeId,
+        formatted_address: place.description,
+        geometry: { location: { lat: place.lat, lng: place.lng } },
+      },
+    ],
   };
 }

@@ -6,7 +6,8 @@
 //   bank_check_routes.ts     a payment intent's status and the bank's challenge of it;
 //   places_routes.ts         address suggestions from the gazetteer;
 //   operator_routes.ts       the operator page (its key and a loopback Host);
-//   site_routes.ts           the public pages the app links to, and the service's name at /.
+//   site_routes.ts           the public pages the app links to, and the service's name at /;
+//   share_routes.ts          a ride's read-only follow-up page for whom the customer shares it with.
 // Error answers are JSON: {"error": "..."}; the card provider's are the provider's own.
 import { randomBytes } from 'node:crypto';
 import { BadRequest } from './booking';
@@ -22,7 +23,9 @@ import { cardProviderRoutes } from './routes/card_provider_routes';
 import { isLoopbackHost, operatorRoutes } from './routes/operator_routes';
 import { placesRoutes } from './routes/places_routes';
 import { expireUnusedIntents, rideOperationRoutes } from './routes/ride_operations';
+import { shareRoutes } from './routes/share_routes';
 import { siteRoutes } from './routes/site_routes';
+import { RideShares } from './ride_shares';
 
 export type { TokenVerifier, VerifiedCaller } from './http/auth';
 export { isLoopbackHost };
@@ -120,6 +123,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     ...bankCheckRoutes(cards, log),
     ...placesRoutes(),
     ...operatorRoutes(store, dispatcher, operatorKey, cards),
+    ...shareRoutes({
+      store,
+      shares: new RideShares(),
+      verifyToken: options.verifyToken,
+      origin: () => origin,
+      now,
+    }),
     ...siteRoutes,
   ];
   const server = await listen(router(routes, errorAnswer, log), {

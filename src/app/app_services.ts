@@ -9,6 +9,7 @@ import { EmailAuthRepository } from '../data/repository/email_auth_repository';
 import { PaiementRepository } from '../data/repository/paiement_repository';
 import { PhoneAuthRepository } from '../data/repository/phone_auth_repository';
 import { ProfileStepsRepository } from '../data/repository/profile_steps_repository';
+import { RideShareRepository } from '../data/repository/ride_share_repository';
 import type { BackendClientOptions } from '../data/web_services/backend_client';
 import type { Services } from '../businnes_logic/services';
 import type { AuthService } from '../platform/auth/auth_service';
@@ -17,6 +18,9 @@ import type { DocumentDatabase } from '../platform/firestore/document_database';
 import type { LinksPort } from '../platform/links/links_port';
 import type { AddressSuggestions } from '../platform/places/address_suggestions';
 import type { PdfPreviewer } from '../platform/pdf_preview/pdf_preview';
+import type { PositionPort } from '../platform/position/position_port';
+import type { RecentPlacesStore } from '../platform/recent_places/recent_places_port';
+import type { SharePort } from '../platform/share/share_port';
 import { FireStoreFunction } from '../utils/firestore_function';
 import type { ClearableClientStore } from '../utils/hivebase';
 
@@ -33,6 +37,9 @@ export interface AppPorts extends EntryPorts {
   readonly places: AddressSuggestions;
   readonly links: LinksPort;
   readonly pdf: PdfPreviewer;
+  readonly share: SharePort;
+  readonly position: PositionPort;
+  readonly recentPlaces: RecentPlacesStore;
   /** The backend's address and time-out; the settings' when absent. */
   readonly backend: Omit<BackendClientOptions, 'idToken'>;
 }
@@ -60,6 +67,9 @@ export function appServices(ports: AppPorts): Services {
     links: ports.links,
     places: ports.places,
     pdf: ports.pdf,
+    share: ports.share,
+    position: ports.position,
+    recentPlaces: ports.recentPlaces,
     storedClient,
     courseRepository,
     paiementRepository,
@@ -77,5 +87,6 @@ export function appServices(ports: AppPorts): Services {
     emailAuth: () => new EmailAuthRepository(auth),
     phoneAuth: () => new PhoneAuthRepository(auth),
     rides: () => new FireStoreFunction({ database: () => database, storedClient }),
+    rideShare: () => new RideShareRepository({ backend }),
   };
 }

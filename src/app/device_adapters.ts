@@ -3,6 +3,9 @@
 import { deviceLinks } from '../platform/links/links';
 import { makeAddressSuggestions } from '../platform/places/places';
 import { PdfView, pdfPreview } from '../platform/pdf_preview/pdf_preview';
+import { devicePosition } from '../platform/position/position';
+import { deviceRecentPlaces } from '../platform/recent_places/recent_places';
+import { deviceShare } from '../platform/share/share';
 import type { Services } from '../businnes_logic/services';
 import { appServices, type EntryPorts } from './app_services';
 
@@ -11,6 +14,9 @@ export function deviceServices(entry: EntryPorts): Services {
     ...entry,
     places: makeAddressSuggestions(),
     links: deviceLinks,
+    share: deviceShare,
+    position: devicePosition,
+    recentPlaces: deviceRecentPlaces,
     pdf: { ...pdfPreview, PdfView },
     backend: {},
   });

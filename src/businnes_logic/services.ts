@@ -13,6 +13,10 @@ import type { CardProvider } from '../platform/card_provider/card_provider_port'
 import type { LinksPort } from '../platform/links/links_port';
 import type { AddressSuggestions } from '../platform/places/address_suggestions';
 import type { PdfPreviewer } from '../platform/pdf_preview/pdf_preview';
+import type { PositionPort } from '../platform/position/position_port';
+import type { RecentPlacesStore } from '../platform/recent_places/recent_places_port';
+import type { SharePort } from '../platform/share/share_port';
+import type { RideShareRepository } from '../data/repository/ride_share_repository';
 import type { FireStoreFunction } from '../utils/firestore_function';
 import type { CourseOperations } from './bloc/course/course_bloc';
 import type { PaiementOperations } from './bloc/paiement/paiement_bloc';
@@ -42,6 +46,12 @@ export interface Services {
   readonly places: AddressSuggestions;
   /** Shows, prints and shares the invoice PDF. */
   readonly pdf: PdfPreviewer;
+  /** Hands a link to another application (share sheet or clipboard). */
+  readonly share: SharePort;
+  /** The device's position, when the customer allows it. */
+  readonly position: PositionPort;
+  /** The places of the customer's last rides, kept on the device beside the customer record. */
+  readonly recentPlaces: RecentPlacesStore;
   /** The stored customer record, read from the device store when asked; undefined when none. */
   storedClient(): Client | undefined;
 
@@ -54,6 +64,7 @@ export interface Services {
   emailAuth(): EmailAuthRepository;
   phoneAuth(): PhoneAuthRepository;
   rides(): RideQueries;
+  rideShare(): Pick<RideShareRepository, 'lienDeSuivi'>;
 
   /** How often the e-mail screen asks whether the address is confirmed; 2 s when absent. */
   readonly emailCheckIntervalMs?: number;

@@ -7,6 +7,8 @@ import type { Services } from '../businnes_logic/services';
 import { ServicesContext } from '../businnes_logic/react_binding';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
 import { memoryLinks } from '../platform/links/links';
+import { memoryRecentPlaces } from '../platform/recent_places/recent_places';
+import { memoryShare } from '../platform/share/share';
 import { PdfView, pdfPreview } from '../platform/pdf_preview/pdf_preview';
 import { deviceClientStore, type ClearableClientStore } from '../utils/hivebase';
 import { fakeAuth } from './fake_auth';
@@ -30,6 +32,9 @@ export function testServices(given: Partial<Services> = {}): Services {
     auth: absent('auth') as Services['auth'],
     cardProvider: absent('cardProvider') as Services['cardProvider'],
     links: absent('links') as Services['links'],
+    share: absent('share') as Services['share'],
+    position: absent('position') as Services['position'],
+    recentPlaces: absent('recentPlaces') as Services['recentPlaces'],
     places: absent('places') as Services['places'],
     pdf: absent('pdf') as Services['pdf'],
     storedClient: () => undefined,
@@ -41,6 +46,7 @@ export function testServices(given: Partial<Services> = {}): Services {
     emailAuth: missing('emailAuth'),
     phoneAuth: missing('phoneAuth'),
     rides: missing('rides'),
+    rideShare: missing('rideShare'),
     ...given,
   };
 }
@@ -61,8 +67,18 @@ export function servicesOnFakes(store: ClearableClientStore): Services {
     database: fakeDocuments(),
     store,
     cardProvider: absentCardProvider(),
-    places: { autocomplete: async () => [], details: () => Promise.reject(new Error('no place')) },
+    places: {
+      autocomplete: async () => [],
+      details: () => Promise.reject(new Error('no place')),
+      reverse: async () => undefined,
+    },
     links: memoryLinks(),
+    share: memoryShare(),
+    position: {
+      permission: async () => 'unavailable',
+      currentPosition: async () => ({ ok: false, reason: 'unavailable' }),
+    },
+    recentPlaces: memoryRecentPlaces(),
     pdf: { ...pdfPreview, PdfView },
     backend: {},
   });

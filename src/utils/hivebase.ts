@@ -4,6 +4,7 @@
 // repositories and web services take it as a `ClientStore` (tests give one in memory); screens
 // read the record from their services, and start-up, routing and the splash, which run before
 // the services exist, through `readStoredClient`.
+import { deviceRecentPlaces } from '../platform/recent_places/recent_places';
 import { Client, type ClientFields } from '../models/client';
 import { boxFiles, documentsDirectory } from '../platform/files/box_files';
 import {
@@ -137,7 +138,11 @@ export function deviceClientStore(): ClearableClientStore {
   return {
     getClient: () => HiveBase.hiveBase.getClient(),
     setClient: (client) => HiveBase.hiveBase.setClient(client),
-    removeAllData: () => HiveBase.removeAllData(),
+    // The recent places go with the record they belong to.
+    removeAllData: async () => {
+      await HiveBase.removeAllData();
+      await deviceRecentPlaces.clear();
+    },
   };
 }
 

@@ -4,6 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, mock, test } from 'node:test';
 import { startTestBackend, type TestBackend } from '../../data/__tests__/test_backend';
 import { Client } from '../../models/client';
+import { memoryRecentPlaces } from '../../platform/recent_places/recent_places';
+import { memoryShare } from '../../platform/share/share';
+import { devicePosition } from '../../platform/position/position';
 import { memoryLinks } from '../../platform/links/links';
 import type { AuthService } from '../../platform/auth/auth_service';
 import { fakeAuth, fakeUser } from '../../testing/fake_auth';
@@ -41,8 +44,15 @@ function servicesWith(auth: AuthService, first: Client, database = fakeDocuments
       CardField: () => null,
       authenticatePayment: async () => ({ outcome: 'failed', reason: 'not used here' }),
     },
-    places: { autocomplete: async () => [], details: () => Promise.reject(new Error('none')) },
+    places: {
+      autocomplete: async () => [],
+      details: () => Promise.reject(new Error('none')),
+      reverse: async () => undefined,
+    },
     links: memoryLinks(),
+    share: memoryShare(),
+    position: devicePosition,
+    recentPlaces: memoryRecentPlaces(),
     pdf: {
       canPrint: () => false,
       shareKind: async () => undefined,

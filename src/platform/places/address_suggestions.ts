@@ -12,9 +12,16 @@ export interface PlacePoint {
   readonly lng: string;
 }
 
+/** An address found for a position. */
+export interface NearestPlace extends PlacePoint {
+  readonly description: string;
+}
+
 export interface AddressSuggestions {
   /** Predictions for a typed text; an empty list when the service has none. Raises on failure. */
   autocomplete(input: string): Promise<PlacePrediction[]>;
   /** The position of a predicted place. Raises when it cannot be had. */
   details(placeId: string): Promise<PlacePoint>;
+  /** The address nearest to a position, with its point; undefined when none is near. Raises on failure. */
+  reverse(lat: number, lng: number): Promise<NearestPlace | undefined>;
 }

@@ -1,7 +1,12 @@
 // Suggestions from the local backend's gazetteer under /places/ (local mode).
 import { settings } from '../../settings';
-import type { AddressSuggestions, PlacePoint, PlacePrediction } from './address_suggestions';
-import { getJson, readPoint, readPredictions } from './places_answers';
+import type {
+  AddressSuggestions,
+  NearestPlace,
+  PlacePoint,
+  PlacePrediction,
+} from './address_suggestions';
+import { getJson, readNearest, readPoint, readPredictions } from './places_answers';
 
 export class LocalPlaces implements AddressSuggestions {
   constructor(
@@ -17,5 +22,10 @@ export class LocalPlaces implements AddressSuggestions {
   async details(placeId: string): Promise<PlacePoint> {
     const query = new URLSearchParams({ place_id: placeId });
     return readPoint(await getJson(`${this.baseUrl}/details?${query}`, this.timeoutMs));
+  }
+
+  async reverse(lat: number, lng: number): Promise<NearestPlace | undefined> {
+    const query = new URLSearchParams({ latlng: `${lat},${lng}` });
+    return readNearest(await getJson(`${this.baseUrl}/reverse?${query}`, this.timeoutMs));
   }
 }

@@ -5,7 +5,12 @@ import { HostedPlaces } from './hosted_places';
 import { LocalPlaces } from './local_places';
 import type { AddressSuggestions } from './address_suggestions';
 
-export type { AddressSuggestions, PlacePoint, PlacePrediction } from './address_suggestions';
+export type {
+  AddressSuggestions,
+  NearestPlace,
+  PlacePoint,
+  PlacePrediction,
+} from './address_suggestions';
 
 /** The adapter of the settings' mode. */
 export function makeAddressSuggestions(): AddressSuggestions {

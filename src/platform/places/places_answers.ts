@@ -1,6 +1,6 @@
 // Reading the autocomplete and details answers, which both adapters receive in the shapes of the
 // Places web service.
-import type { PlacePoint, PlacePrediction } from './address_suggestions';
+import type { NearestPlace, PlacePoint, PlacePrediction } from './address_suggestions';
 
 export class PlacesAnswerError extends Error {
   override name = 'PlacesAnswerError';
@@ -35,6 +35,19 @@ export function readPoint(answer: unknown): PlacePoint {
     throw new PlacesAnswerError('the place has no position');
   }
   return { lat: String(lat), lng: String(lng) };
+}
+
+/** The first result of a reverse geocoding answer; undefined for none. */
+export function readNearest(answer: unknown): NearestPlace | undefined {
+  if (!isMap(answer)) throw new PlacesAnswerError('the geocoding answer is not an object');
+  if (answer.status === 'ZERO_RESULTS') return undefined;
+  if (answer.status !== 'OK')
+    throw new PlacesAnswerError(`geocoding status ${String(answer.status)}`);
+  const first: unknown = Array.isArray(answer.results) ? answer.results[0] : undefined;
+  if (!isMap(first)) return undefined;
+  const description = first.formatted_address;
+  if (typeof description !== 'string' || description === '') return undefined;
+  return { description, ...readPoint({ status: 'OK', result: first }) };
 }
 
 /** GET of a JSON answer; any status but 200 raises. */

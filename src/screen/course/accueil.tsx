@@ -4,7 +4,7 @@
 // (loading dialogs, the sheet, messages), each dialog closed by its own handle.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Keyboard, Pressable, Text, View } from 'react-native';
+import { Keyboard, Pressable, Text, View, type TextInput } from 'react-native';
 import { BookingJourney } from '../../businnes_logic/bloc/booking/booking_journey';
 import {
   QuoteOrdered,
@@ -50,6 +50,9 @@ import { Routes } from '../../routing/routes';
 import { dateText, timeText } from '../../utils/date_picking';
 import { logLine } from '../../platform/diagnostics';
 import { useRideInProgress } from '../../businnes_logic/hooks/use_ride_in_progress';
+import { useRecentPlaces } from '../../businnes_logic/hooks/use_recent_places';
+import type { RecentPlace } from '../../platform/recent_places/recent_places_port';
+import { PickUpField } from './pick_up_field';
 
 export const NO_CARD =
   'Aucune carte bancaire n’est enregistrée sur votre compte. Enregistrez une carte pour commander une course.';
@@ -73,6 +76,8 @@ export function Accueil() {
   const form = useForm();
   const journey = useOwnBloc(() => bookingJourney(services));
   const rideInProgress = useRideInProgress();
+  const recent = useRecentPlaces();
+  const destinationInput = useRef<TextInput>(null);
 
   const [pickUp, setPickUp] = useState('');
   const [destination, setDestination] = useState('');
@@ -126,6 +131,15 @@ export function Accueil() {
       navigator.showDialog(() => <OneButtonDialog title={notice.title} message={notice.message} />);
   };
 
+  const rememberPlaces = (request: RideRequest) => {
+    const place = (description: string, point: Point | undefined): RecentPlace | undefined =>
+      point ? { description, lat: point.lat, lng: point.lng } : undefined;
+    recent.remember(
+      place(request.pickUpText, request.points[0]),
+      place(request.destinationText, request.points[1]),
+    );
+  };
+
   const resetForm = () => {
     setPickUp('');
     setDestination('');
@@ -159,6 +173,8 @@ export function Accueil() {
       }
     }
     if (state.loading !== before.loading && state.loading !== undefined) loading.show();
+    const outcome = state.outcome?.kind;
+    if (outcome === 'follow' || outcome === 'reserved') rememberPlaces(latest.current);
     switch (state.outcome?.kind) {
       case 'follow':
         // Back from the driver search the home screen starts afresh, the ride in its band.
@@ -211,16 +227,20 @@ export function Accueil() {
         />
       ) : null}
       <Form form={form} style={{ gap: u.space.h2 }}>
-        <GooglePlacesAutoComplete
-          testID="pick-up-field"
+        <PickUpField
           value={pickUp}
           onChangeText={setPickUp}
           hintText={PICK_UP_HINT}
-          iconName="crosshairs.png"
           validator={() => addressRule(latest.current.points)}
           onPoint={choosePoint(PICK_UP_HINT)}
+          recentPlaces={recent.places}
+          onFilledFromPosition={() => {
+            if (latest.current.destinationText === '') destinationInput.current?.focus();
+          }}
         />
         <GooglePlacesAutoComplete
+          inputRef={destinationInput}
+          recentPlaces={recent.places}
           testID="destination-field"
           value={destination}
           onChangeText={setDestination}

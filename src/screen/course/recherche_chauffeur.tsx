@@ -22,6 +22,7 @@ import { settings } from '../../settings';
 import { montantText } from '../../businnes_logic/hooks/suivi_course';
 import { useCourseBloc } from '../../businnes_logic/hooks/use_course_bloc';
 import { useSuiviCourse, type SuiviCourse } from '../../businnes_logic/hooks/use_suivi_course';
+import { useRideShare } from '../../businnes_logic/hooks/use_ride_share';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- pictures are bundled by static require()
 const carPicture: ImageSourcePropType = require('../../../assets/gifs/car.gif');
@@ -33,6 +34,11 @@ export const CATCHING_UP = 'Connexion interrompue : nous reprenons le suivi de v
 
 /** The plain area shown in place of the view when the driver's document cannot be read. */
 const DRIVER_UNREADABLE = '#2196F3';
+
+export const SHARE_LABEL = 'Partager ma course';
+const SHARE_WHAT =
+  'La personne qui l’ouvre voit l’état de la course, le prénom du chauffeur, la voiture, la plaque et l’heure estimée, jusqu’à une heure après la fin de la course.';
+export const SHARE_FAILED = 'Impossible de créer le lien de suivi. Vérifiez votre connexion.';
 
 export function RechercheChauffeur({ courseId }: { courseId: string }) {
   const navigator = useAppNavigator();
@@ -77,6 +83,18 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
     ));
   };
 
+  const shareRide = useRideShare(courseId);
+  const partager = () => {
+    void shareRide().then((result) => {
+      if (result.kind === 'done' || result.kind === 'busy') return;
+      const message =
+        result.kind === 'failed'
+          ? SHARE_FAILED
+          : `${result.kind === 'copied' ? 'Le lien de suivi est copié.' : 'Copiez ce lien de suivi et envoyez-le à la personne de votre choix.'} ${SHARE_WHAT}\n${result.url}`;
+      navigator.showDialog(() => <OneButtonDialog title={SHARE_LABEL} message={message} />);
+    });
+  };
+
   const shown = viewOf(suivi);
   return (
     <View style={styles.page}>
@@ -100,6 +118,7 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
             suivi={suivi}
             kind={shown.kind}
             onAnnuler={annuler}
+            onPartager={partager}
             onSpin={() => {
               void services.links.openUrl(
                 withQuery(settings().bonusPageUrl, { source: 'app', course_id: courseId }),
@@ -164,12 +183,14 @@ function ViewContent({
   suivi,
   kind,
   onAnnuler,
+  onPartager,
   onSpin,
   onFermer,
 }: {
   suivi: SuiviCourse;
   kind: ShownKind;
   onAnnuler: () => void;
+  onPartager: () => void;
   onSpin: () => void;
   onFermer: () => void;
 }) {
@@ -179,6 +200,9 @@ function ViewContent({
   const pictureSize = 40 * u.unitWidth;
   const car = { width: 70 * u.unitWidth, height: 35 * u.unitWidth };
   const annulerButton = <OrpaButtom label="Annuler" icon="close" dark onTap={onAnnuler} />;
+  const partagerButton = (
+    <OrpaButtom label={SHARE_LABEL} icon="share" dark={false} onTap={onPartager} />
+  );
   switch (kind) {
     case 'searching':
     case 'driverBeingRead':
@@ -195,6 +219,8 @@ function ViewContent({
             }}
           />
           {gap(u.space.h4)}
+          {partagerButton}
+          {gap(u.space.h2)}
           {annulerButton}
         </View>
       );
@@ -211,6 +237,8 @@ function ViewContent({
           {/* A new build of the view starts the countdown afresh. */}
           <PickupCountdown key={suivi.build} seconds={view.tempsEstime} />
           {gap(u.space.h4)}
+          {partagerButton}
+          {gap(u.space.h2)}
           {annulerButton}
         </View>
       );
@@ -225,6 +253,8 @@ function ViewContent({
             resizeMode="contain"
             style={car}
           />
+          {gap(u.space.h4)}
+          {partagerButton}
         </View>
       );
     case 'finished': {

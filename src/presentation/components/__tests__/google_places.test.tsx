@@ -38,6 +38,7 @@ const fake: AddressSuggestions = {
   details(placeId) {
     return (detailsOf.get(placeId) ?? details).promise;
   },
+  reverse: async () => undefined,
 };
 
 function Field({ onPoint }: { onPoint: (point: PlacePoint) => void }) {

@@ -1,9 +1,11 @@
 // An address field with suggestions: 600 ms after the customer's last change the text is sent to
 // the address service and its predictions are listed under the field; choosing one writes its
 // description into the field and hands the place's position to `onPoint`.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import type { PlacePoint, PlacePrediction } from '../../../platform/places/places';
+import type { RecentPlace } from '../../../platform/recent_places/recent_places_port';
 import { useServices } from '../../../businnes_logic/react_binding';
 import { logLine } from '../../../platform/diagnostics';
 import { color } from '../../colors/color_manager';
@@ -14,6 +16,7 @@ import { FieldFrame, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
 export const SUGGESTION_DELAY_MS = 600;
+const RECENT_CLOSE_DELAY_MS = 300;
 export const SUGGESTIONS_FAILED =
   'Impossible d’obtenir des suggestions d’adresse. Vérifiez votre connexion.';
 export const DETAILS_FAILED = 'Impossible de localiser cette adresse. Vérifiez votre connexion.';
@@ -34,6 +37,11 @@ export interface GooglePlacesAutoCompleteProps {
   /** The chosen place's position. */
   onPoint: (point: PlacePoint) => void;
   testID?: string;
+  /** Offered while the field has the focus and is empty; one chosen needs no look-up. */
+  recentPlaces?: readonly RecentPlace[];
+  /** A control at the end of the field. */
+  trailing?: ReactNode;
+  inputRef?: Ref<TextInput>;
 }
 
 export function GooglePlacesAutoComplete({
@@ -44,6 +52,9 @@ export function GooglePlacesAutoComplete({
   validator,
   onPoint,
   testID,
+  recentPlaces = [],
+  trailing,
+  inputRef,
 }: GooglePlacesAutoCompleteProps) {
   const u = useSize();
   const { places } = useServices();
@@ -58,12 +69,17 @@ export function GooglePlacesAutoComplete({
   // Typing does not count here: a text edited by hand keeps the chosen point.
   const latestChoice = useRef(0);
   const mounted = useRef(true);
+  // The recent places close a moment after the field loses the focus, so that a press on one of
+  // them, which takes the focus first, still reaches it.
+  const [recentOpen, setRecentOpen] = useState(false);
+  const closingRecent = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       clearTimeout(timer.current);
+      clearTimeout(closingRecent.current);
     };
   }, []);
 
@@ -123,15 +139,40 @@ export function GooglePlacesAutoComplete({
     locate(prediction, latestRequest.current, latestChoice.current);
   };
 
+  const chooseRecent = (place: RecentPlace) => {
+    clearTimeout(closingRecent.current);
+    setRecentOpen(false);
+    clearTimeout(timer.current);
+    latestRequest.current += 1;
+    latestChoice.current += 1;
+    setPredictions([]);
+    setTrouble(undefined);
+    onChangeText(place.description);
+    onPoint({ lat: place.lat, lng: place.lng });
+  };
+  const showRecent = recentOpen && value === '' && recentPlaces.length > 0;
+
   return (
     <View>
       <FieldFrame
         focused={focused}
         error={error}
         leading={<RidePicture name={iconName} size={u.icon.field} />}
+        trailing={trailing}
       >
         <TextInput
           {...inputProps}
+          onFocus={() => {
+            inputProps.onFocus();
+            clearTimeout(closingRecent.current);
+            setRecentOpen(true);
+          }}
+          onBlur={() => {
+            inputProps.onBlur();
+            clearTimeout(closingRecent.current);
+            closingRecent.current = setTimeout(() => setRecentOpen(false), RECENT_CLOSE_DELAY_MS);
+          }}
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={hintText}
           value={value}
@@ -168,6 +209,40 @@ export function GooglePlacesAutoComplete({
           >
             <Text style={[u.text.displaySmall, { color: color('primary') }]}>Réessayer</Text>
           </Pressable>
+        </View>
+      )}
+      {showRecent && (
+        <View
+          role="group"
+          aria-label={`Lieux récents : ${hintText}`}
+          style={{
+            marginTop: u.space.h0_6,
+            backgroundColor: color('inactiveColor'),
+            borderRadius: 12,
+            overflow: 'hidden',
+          }}
+        >
+          {recentPlaces.map((place, index) => (
+            <Pressable
+              key={place.description}
+              accessibilityRole="button"
+              accessibilityLabel={place.description}
+              onPressIn={() => clearTimeout(closingRecent.current)}
+              onPress={() => chooseRecent(place)}
+              style={{
+                flexDirection: 'row',
+                alignItems: 'center',
+                gap: u.space.w2,
+                paddingHorizontal: u.space.w3,
+                paddingVertical: u.space.h1_2,
+                borderTopWidth: index === 0 ? 0 : 0.5,
+                borderTopColor: color('black', 0.1),
+              }}
+            >
+              <MaterialIcons name="history" size={u.icon.field} color={color('secondary')} />
+              <Text style={[u.text.displaySmall, { flex: 1 }]}>{place.description}</Text>
+            </Pressable>
+          ))}
         </View>
       )}
       {predictions.length > 0 && (

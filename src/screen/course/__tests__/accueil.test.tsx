@@ -1,6 +1,7 @@
 // The home screen's reactions, with fake repositories: the loading dialogs that neither a tap
 // outside nor back can close, the sheet, the refused intent, the missing card, a second order
 // after a failed booking, and the reservation that empties the form.
+import { memoryRecentPlaces } from '../../../platform/recent_places/recent_places';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Client } from '../../../models/client';
 import { ResultTypeCourse, TypeCourse } from '../../../models/result_type_course';
@@ -73,6 +74,7 @@ const paiementOperations = {
 } as PaiementOperations;
 
 const places: AddressSuggestions = {
+  reverse: async () => undefined,
   autocomplete: async (input) => [{ description: `${input}, Paris`, placeId: input }],
   details: async (placeId) =>
     placeId === 'Gare de Lyon'
@@ -108,6 +110,7 @@ const home = () =>
       paiementRepository: () => paiementOperations,
       cardProvider,
       places,
+      recentPlaces: memoryRecentPlaces(),
       storedClient: () => storedClient,
       rides: () => ({ getOpenTrip: openRidesStream }) as Partial<RideQueries> as RideQueries,
     }),
