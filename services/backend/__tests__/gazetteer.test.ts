@@ -67,3 +67,17 @@ test('answers have the Places shapes; details find the place of a prediction', (
 test('fold', () => {
   assert.equal(fold("  Cœur d'Alène – Île-de-France "), 'coeur d alene ile de france');
 });
+
+test('the address nearest to a position, and none farther than a kilometre', () => {
+  const gazetteer = new Gazetteer();
+  const cases: [string, number, number, RegExp | undefined][] = [
+    ['beside the Gare du Nord', 48.8806, 2.3549, /^Gare du Nord,/],
+    ['on the Gare de Lyon itself', 48.8443, 2.3744, /^Gare de Lyon,/],
+    ['in the Atlantic', 46.0, -5.0, undefined],
+  ];
+  for (const [name, lat, lng, expected] of cases) {
+    const found = gazetteer.nearest(lat, lng);
+    if (expected) assert.match(found?.description ?? '', expected, name);
+    else assert.equal(found, undefined, name);
+  }
+});
