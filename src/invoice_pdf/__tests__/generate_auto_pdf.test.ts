@@ -332,6 +332,14 @@ test('file names: the invoice number and ".pdf", never a path', () => {
     ['..', 'facture.pdf'],
     ['', 'facture.pdf'],
     ['x\u0000y', 'x_y.pdf'],
+    // Spaces before the dots do not keep a hidden file or a ".." step.
+    ['  ..hidden', 'hidden.pdf'],
+    [' . .x ', 'x.pdf'],
+    [' \u00a0..', 'facture.pdf'],
+    // Bidirectional controls would show "F-1\u202egnp.exe" as "F-1exe.png": they go.
+    ['F-1\u202egnp.exe', 'F-1gnp.exe.pdf'],
+    ['\u2066\u200f..\u2069x\u200e\u061c', 'x.pdf'],
+    ['\u202d\u202a\u202b\u202c\u2067\u2068', 'facture.pdf'],
   ];
   for (const [numero, name] of cases) assert.equal(invoiceFileName(numero), name, numero);
 });
