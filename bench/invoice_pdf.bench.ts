@@ -17,7 +17,18 @@ const REOPEN_GOAL_MS = 0.5;
 const quantile = (sorted: number[], q: number): number =>
   sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
 
-function invoice(long: boolean, run: number): [FactureClient, ChauffeurModel] {
+/** Eight letters of Latin Extended Additional picked by `run`: a set of glyphs seldom seen. */
+function rareLetters(run: number): string {
+  let seed = run + 1;
+  let text = '';
+  for (let i = 0; i < 8; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    text += String.fromCodePoint(0x1e00 + (seed >>> 24));
+  }
+  return text;
+}
+
+function invoice(long: boolean, run: number, rare = false): [FactureClient, ChauffeurModel] {
   const name = (text: string) =>
     long ? text.repeat(Math.ceil(300 / text.length)).slice(0, 300) : text;
   return [
@@ -26,7 +37,7 @@ function invoice(long: boolean, run: number): [FactureClient, ChauffeurModel] {
       montant: 32.5,
       numeroFacture: `FA-20250304-${run.toString(16).toUpperCase().padStart(8, '0')}`,
       siret: '12345678900012',
-      nomClient: name('Durand '),
+      nomClient: rare ? rareLetters(run) : name('Durand '),
       prenomClient: name('Léa '),
       nomChauffeur: name('Élodie Martin '),
       typeDePayement: 'CARTE',
@@ -42,13 +53,16 @@ function invoice(long: boolean, run: number): [FactureClient, ChauffeurModel] {
 }
 
 export async function run(): Promise<void> {
+  // The third case draws letters of other sets each time, so that the embedded font is cut anew
+  // for every document (the first invoice of a session, or one with unusual letters).
   const cases = [
-    ['A4 portrait, ordinary invoice', PAGE_FORMATS.A4, false],
-    ['Letter landscape, 300-letter names', oriented(PAGE_FORMATS.Letter, 'landscape'), true],
+    ['A4 portrait, ordinary invoice', PAGE_FORMATS.A4, false, false],
+    ['Letter landscape, 300-letter names', oriented(PAGE_FORMATS.Letter, 'landscape'), true, false],
+    ['A4 portrait, letters never drawn before', PAGE_FORMATS.A4, false, true],
   ] as const;
-  for (const [what, format, long] of cases) {
+  for (const [what, format, long, rare] of cases) {
     let next = 0;
-    const build = () => generateAutoPdf(format, ...invoice(long, next++));
+    const build = () => generateAutoPdf(format, ...invoice(long, next++, rare));
     for (let i = 0; i < 20; i++) await build(); // warm-up
     const times: number[] = [];
     const cpu: number[] = [];
@@ -74,7 +88,7 @@ export async function run(): Promise<void> {
         `goal: median at most ${GOAL_MS} ms: ${median <= GOAL_MS ? 'met' : 'NOT met'}`,
     );
     // The last invoice again, as when it is opened a second time or its format chosen again.
-    const again = invoice(long, next - 1);
+    const again = invoice(long, next - 1, rare);
     const reopened: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const start = performance.now();

@@ -333,6 +333,34 @@ function drawableTexts(texts: InvoiceTexts, covers: Coverage): InvoiceTexts {
   };
 }
 
+/** What the page uses of the builder's record of the embedded font. */
+interface FontRecord {
+  characterToGlyph(code: number): number;
+  subset: { encode(glyphs: number[], locaFormat: number): Uint8Array };
+}
+
+// The font program a document embeds is the font cut down to the glyphs it draws, the same
+// bytes for the same glyphs: invoices mostly draw the same letters, so each cut is made once.
+const FONT_PROGRAMS_KEPT = 32;
+const fontPrograms = new Map<string, Uint8Array>();
+
+function keepFontPrograms(record: FontRecord): void {
+  const { subset } = record;
+  const encode = subset.encode.bind(subset);
+  subset.encode = (glyphs, locaFormat) => {
+    const key = `${locaFormat}:${[...new Set(glyphs)].sort((a, b) => a - b).join(',')}`;
+    let program = fontPrograms.get(key);
+    if (program === undefined) {
+      program = encode(glyphs, locaFormat);
+      fontPrograms.set(key, program);
+      if (fontPrograms.size > FONT_PROGRAMS_KEPT) {
+        fontPrograms.delete(fontPrograms.keys().next().value as string);
+      }
+    }
+    return program;
+  };
+}
+
 // The built documents, by their texts and page size: opening an invoice again, or going back to
 // a format already shown, gives the same bytes at once. A handful is enough for a session.
 const BUILT_KEPT = 12;
@@ -381,7 +409,8 @@ async function build(format: PdfPageFormat, plain: InvoiceTexts, title: string) 
   doc.setLanguage('fr-FR');
 
   // The builder's font record is untyped; its glyph look-up answers 0 for a missing letter.
-  const metadata = doc.getFont().metadata as { characterToGlyph(code: number): number };
+  const metadata = doc.getFont().metadata as FontRecord;
+  keepFontPrograms(metadata);
   const texts = drawableTexts(plain, (code) => metadata.characterToGlyph(code) !== 0);
 
   // A bold run is as wide as its plain glyphs and the spacing after each (widths add up letter
