@@ -16,6 +16,7 @@ import { pdfLibrary } from './pdf_library';
 export const FONT_SIZE = 12;
 const LINE_HEIGHT = FONT_SIZE * 1.25;
 const FONT = 'DejaVuSans';
+const FONT_FILE = 'DejaVuSans.ttf';
 const ELLIPSIS = '…';
 /** Lines a wrapped text may take before the page gets short of room. */
 const MOST_LINES = 6;
@@ -344,11 +345,12 @@ interface FontRecord {
 const FONT_PROGRAMS_KEPT = 32;
 const fontPrograms = new Map<string, Uint8Array>();
 
-function keepFontPrograms(record: FontRecord): void {
+function keepFontPrograms(record: FontRecord, fontFile: string): void {
   const { subset } = record;
   const encode = subset.encode.bind(subset);
   subset.encode = (glyphs, locaFormat) => {
-    const key = `${locaFormat}:${[...new Set(glyphs)].sort((a, b) => a - b).join(',')}`;
+    const ids = [...new Set(glyphs)].sort((a, b) => a - b).join(',');
+    const key = `${fontFile}:${locaFormat}:${ids}`;
     let program = fontPrograms.get(key);
     if (program === undefined) {
       program = encode(glyphs, locaFormat);
@@ -399,8 +401,8 @@ async function build(format: PdfPageFormat, plain: InvoiceTexts, title: string) 
   });
   // One embedded font: the bold runs are its glyphs stroked as well as filled, which looks like
   // the bold face at this size and spares parsing and embedding a second font in every document.
-  doc.addFileToVFS('DejaVuSans.ttf', font);
-  doc.addFont('DejaVuSans.ttf', FONT, 'normal');
+  doc.addFileToVFS(FONT_FILE, font);
+  doc.addFont(FONT_FILE, FONT, 'normal');
   doc.setFont(FONT, 'normal');
   doc.setFontSize(FONT_SIZE);
   doc.setLineWidth(BOLD_STROKE);
@@ -410,7 +412,7 @@ async function build(format: PdfPageFormat, plain: InvoiceTexts, title: string) 
 
   // The builder's font record is untyped; its glyph look-up answers 0 for a missing letter.
   const metadata = doc.getFont().metadata as FontRecord;
-  keepFontPrograms(metadata);
+  keepFontPrograms(metadata, FONT_FILE);
   const texts = drawableTexts(plain, (code) => metadata.characterToGlyph(code) !== 0);
 
   // A bold run is as wide as its plain glyphs and the spacing after each (widths add up letter
