@@ -36,6 +36,19 @@ export default tseslint.config(
     },
   },
   {
+    // Every console line of the app goes through src/platform/diagnostics.ts, which takes secrets
+    // and, in production, personal data out. The device store's engine stands alone (its few
+    // lines are fixed texts and file errors).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/__tests__/**',
+      'src/testing/**',
+      'src/platform/diagnostics.ts',
+      'src/platform/box_store/**',
+    ],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Browser journeys act as a person does: a press is a click() or a tap(), text goes in through
     // page.keyboard into whatever the press focused, and evaluate() reads the page without setting
     // anything in it. A journey about another kind of input (a paste, a browser's autofill) may

@@ -1,6 +1,8 @@
 // Time to build the one-page PDF invoice in plain Node (the same builder and font run in the
 // browser and on phones), on A4 with ordinary texts and with 300-letter names that must be
-// wrapped and shortened to stay on one page. Goal: median and p95 at most 5 ms.
+// wrapped and shortened to stay on one page. Each run builds another invoice (its number
+// differs), so that none is answered from the built documents kept; then the same invoice opened
+// again. Goals: a build's median at most 4 ms, an invoice opened again 0 ms (under 0.5).
 import { performance } from 'node:perf_hooks';
 import { Timestamp } from 'firebase/firestore';
 import { ChauffeurModel } from '../src/models/chauffeur';
@@ -9,21 +11,33 @@ import { generateAutoPdf } from '../src/invoice_pdf/generate_auto_pdf';
 import { oriented, PAGE_FORMATS } from '../src/invoice_pdf/page_format';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
-const GOAL_MS = 5;
+const GOAL_MS = 4;
+const REOPEN_GOAL_MS = 0.5;
 
 const quantile = (sorted: number[], q: number): number =>
   sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
 
-function invoice(long: boolean): [FactureClient, ChauffeurModel] {
+/** Eight letters of Latin Extended Additional picked by `run`: a set of glyphs seldom seen. */
+function rareLetters(run: number): string {
+  let seed = run + 1;
+  let text = '';
+  for (let i = 0; i < 8; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    text += String.fromCodePoint(0x1e00 + (seed >>> 24));
+  }
+  return text;
+}
+
+function invoice(long: boolean, run: number, rare = false): [FactureClient, ChauffeurModel] {
   const name = (text: string) =>
     long ? text.repeat(Math.ceil(300 / text.length)).slice(0, 300) : text;
   return [
     new FactureClient({
       heureFinCourse: Timestamp.fromDate(new Date(2025, 2, 4, 9, 5)),
       montant: 32.5,
-      numeroFacture: 'FA-20250304-1A2B3C4D',
+      numeroFacture: `FA-20250304-${run.toString(16).toUpperCase().padStart(8, '0')}`,
       siret: '12345678900012',
-      nomClient: name('Durand '),
+      nomClient: rare ? rareLetters(run) : name('Durand '),
       prenomClient: name('Léa '),
       nomChauffeur: name('Élodie Martin '),
       typeDePayement: 'CARTE',
@@ -39,20 +53,24 @@ function invoice(long: boolean): [FactureClient, ChauffeurModel] {
 }
 
 export async function run(): Promise<void> {
+  // The third case draws letters of other sets each time, so that the embedded font is cut anew
+  // for every document (the first invoice of a session, or one with unusual letters).
   const cases = [
-    ['A4 portrait, ordinary invoice', PAGE_FORMATS.A4, false],
-    ['Letter landscape, 300-letter names', oriented(PAGE_FORMATS.Letter, 'landscape'), true],
+    ['A4 portrait, ordinary invoice', PAGE_FORMATS.A4, false, false],
+    ['Letter landscape, 300-letter names', oriented(PAGE_FORMATS.Letter, 'landscape'), true, false],
+    ['A4 portrait, letters never drawn before', PAGE_FORMATS.A4, false, true],
   ] as const;
-  for (const [what, format, long] of cases) {
-    const [facture, chauffeur] = invoice(long);
-    for (let i = 0; i < 20; i++) await generateAutoPdf(format, facture, chauffeur); // warm-up
+  for (const [what, format, long, rare] of cases) {
+    let next = 0;
+    const build = () => generateAutoPdf(format, ...invoice(long, next++, rare));
+    for (let i = 0; i < 20; i++) await build(); // warm-up
     const times: number[] = [];
     const cpu: number[] = [];
     let bytes = 0;
     for (let i = 0; i < RUNS; i++) {
       const start = performance.now();
       const cpuStart = process.cpuUsage();
-      bytes = (await generateAutoPdf(format, facture, chauffeur)).length;
+      bytes = (await build()).length;
       const used = process.cpuUsage(cpuStart);
       times.push(performance.now() - start);
       cpu.push((used.user + used.system) / 1000);
@@ -67,7 +85,22 @@ export async function run(): Promise<void> {
       `generateAutoPdf, ${what}: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms ` +
         `(processor time: median ${quantile(cpu, 0.5).toFixed(2)} ms, p95 ` +
         `${quantile(cpu, 0.95).toFixed(2)} ms; ${RUNS} runs, ${(bytes / 1024).toFixed(1)} KiB); ` +
-        `goal at most ${GOAL_MS} ms: ${p95 <= GOAL_MS ? 'met' : 'NOT met'}`,
+        `goal: median at most ${GOAL_MS} ms: ${median <= GOAL_MS ? 'met' : 'NOT met'}`,
+    );
+    // The last invoice again, as when it is opened a second time or its format chosen again.
+    const again = invoice(long, next - 1, rare);
+    const reopened: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const start = performance.now();
+      await generateAutoPdf(format, ...again);
+      reopened.push(performance.now() - start);
+    }
+    reopened.sort((a, b) => a - b);
+    const reopenMedian = quantile(reopened, 0.5);
+    console.log(
+      `generateAutoPdf, ${what}, opened again: median ${reopenMedian.toFixed(3)} ms, p95 ` +
+        `${quantile(reopened, 0.95).toFixed(3)} ms; goal at most ${REOPEN_GOAL_MS} ms: ` +
+        `${reopenMedian <= REOPEN_GOAL_MS ? 'met' : 'NOT met'}`,
     );
   }
 }

@@ -24,6 +24,7 @@ import { readStoredClient } from '../utils/hivebase';
 import { OfflineBanner } from '../presentation/components/connection/offline_banner';
 import { LocaleContext } from '../presentation/theme/locale_context';
 import { removeStaticSplash } from '../platform/static_splash';
+import { logErrorLine } from '../platform/diagnostics';
 
 export type AfterSplash = typeof import('../routing/after_splash');
 
@@ -64,7 +65,7 @@ function Pages({ source }: { source: Source }) {
         setPages(loaded);
       },
       (error: unknown) => {
-        console.error('❌ start-up: the screens did not load:', error);
+        logErrorLine('❌ start-up: the screens did not load:', error);
         if (!gone) setFailed(true);
       },
     );

@@ -9,6 +9,7 @@ import { color } from '../presentation/colors/color_manager';
 import type { CardProvider } from '../platform/card_provider/card_provider';
 import { BoxDecodeError, BoxLockedError } from '../platform/box_store';
 import { removeStaticSplash } from '../platform/static_splash';
+import { logErrorLine } from '../platform/diagnostics';
 
 export interface StartUpSteps {
   registerRoot(root: ComponentType): void;
@@ -81,7 +82,7 @@ export async function startApp(steps: StartUpSteps): Promise<void> {
     try {
       await step();
     } catch (error) {
-      console.error(`❌ start-up: ${what} failed:`, error);
+      logErrorLine(`❌ start-up: ${what} failed:`, error);
       setPhase({ failure: startUpFailureText(error) });
       return;
     }
@@ -89,7 +90,7 @@ export async function startApp(steps: StartUpSteps): Promise<void> {
   const provider = steps.cardProvider();
   provider.setPublishableKey(steps.publishableKey());
   provider.applySettings().catch((error: unknown) => {
-    console.error('❌ start-up: card provider settings failed:', error);
+    logErrorLine('❌ start-up: card provider settings failed:', error);
   });
   setPhase('ready');
 }

@@ -16,6 +16,7 @@ import { pdfLibrary } from './pdf_library';
 export const FONT_SIZE = 12;
 const LINE_HEIGHT = FONT_SIZE * 1.25;
 const FONT = 'DejaVuSans';
+const FONT_FILE = 'DejaVuSans.ttf';
 const ELLIPSIS = '…';
 /** Lines a wrapped text may take before the page gets short of room. */
 const MOST_LINES = 6;
@@ -292,13 +293,105 @@ function layout(texts: InvoiceTexts, width: number, maxLines: number, measure: M
   return { height: bodyTop + body.height, lines };
 }
 
+/**
+ * The bold runs: the regular glyphs stroked as well as filled, their stems as thick as the bold
+ * face's, and spaced out by as much as its wider letters (points, at the invoice's size).
+ */
+const BOLD_STROKE = 0.8;
+const BOLD_SPACING = 0.65;
+/** Drawn for a letter the embedded font lacks, so that it never vanishes from the page. */
+const STAND_IN = '\ufffd';
+
+/** Whether the font has a glyph for a code point (glyph 0 is the font's empty box). */
+type Coverage = (codePoint: number) => boolean;
+
+/**
+ * A text as the page draws it: composed (a letter typed as a base and a combining accent is the
+ * one precomposed letter the font has), each letter the font lacks replaced by the stand-in.
+ */
+function drawable(text: string, covers: Coverage): string {
+  let out = '';
+  for (const letter of text.normalize('NFC')) {
+    out += covers(letter.codePointAt(0) ?? 0) ? letter : STAND_IN;
+  }
+  return out;
+}
+
+function drawableTexts(texts: InvoiceTexts, covers: Coverage): InvoiceTexts {
+  const draw = (text: string) => drawable(text, covers);
+  const [name, country, siret] = texts.driverLines;
+  return {
+    customerFamilyName: draw(texts.customerFamilyName),
+    customerGivenName: draw(texts.customerGivenName),
+    driverLines: [draw(name), draw(country), draw(siret)],
+    driverName: draw(texts.driverName),
+    numero: draw(texts.numero),
+    createdAt: draw(texts.createdAt),
+    transactionDate: draw(texts.transactionDate),
+    unitPrice: draw(texts.unitPrice),
+    paymentType: draw(texts.paymentType),
+    total: draw(texts.total),
+  };
+}
+
+/** What the page uses of the builder's record of the embedded font. */
+interface FontRecord {
+  characterToGlyph(code: number): number;
+  subset: { encode(glyphs: number[], locaFormat: number): Uint8Array };
+}
+
+// The font program a document embeds is the font cut down to the glyphs it draws, the same
+// bytes for the same glyphs: invoices mostly draw the same letters, so each cut is made once.
+const FONT_PROGRAMS_KEPT = 32;
+const fontPrograms = new Map<string, Uint8Array>();
+
+function keepFontPrograms(record: FontRecord, fontFile: string): void {
+  const { subset } = record;
+  const encode = subset.encode.bind(subset);
+  subset.encode = (glyphs, locaFormat) => {
+    const ids = [...new Set(glyphs)].sort((a, b) => a - b).join(',');
+    const key = `${fontFile}:${locaFormat}:${ids}`;
+    let program = fontPrograms.get(key);
+    if (program === undefined) {
+      program = encode(glyphs, locaFormat);
+      fontPrograms.set(key, program);
+      if (fontPrograms.size > FONT_PROGRAMS_KEPT) {
+        fontPrograms.delete(fontPrograms.keys().next().value as string);
+      }
+    }
+    return program;
+  };
+}
+
+// The built documents, by their texts and page size: opening an invoice again, or going back to
+// a format already shown, gives the same bytes at once. A handful is enough for a session.
+const BUILT_KEPT = 12;
+const built = new Map<string, Uint8Array>();
+
 /** The invoice's PDF bytes: exactly one page of `format`, inside its margins. */
 export async function generateAutoPdf(
   format: PdfPageFormat,
   facture: FactureClient,
   chauffeur: ChauffeurModel,
 ): Promise<Uint8Array> {
-  const { jsPDF, fonts } = await pdfLibrary();
+  const texts = invoiceTexts(facture, chauffeur);
+  const title = invoiceFileName(facture.numeroFacture);
+  const key = JSON.stringify([format.width, format.height, format.margin, title, texts]);
+  const known = built.get(key);
+  if (known) {
+    // The most recent last, so that the oldest goes first.
+    built.delete(key);
+    built.set(key, known);
+    return known.slice();
+  }
+  const bytes = await build(format, texts, title);
+  built.set(key, bytes);
+  if (built.size > BUILT_KEPT) built.delete(built.keys().next().value as string);
+  return bytes.slice();
+}
+
+async function build(format: PdfPageFormat, plain: InvoiceTexts, title: string) {
+  const { jsPDF, font } = await pdfLibrary();
   const landscape = format.width > format.height;
   const doc = new jsPDF({
     unit: 'pt',
@@ -306,31 +399,37 @@ export async function generateAutoPdf(
     orientation: landscape ? 'landscape' : 'portrait',
     compress: true,
   });
-  const { regular, bold } = fonts;
-  doc.addFileToVFS('DejaVuSans.ttf', regular);
-  doc.addFont('DejaVuSans.ttf', FONT, 'normal');
-  doc.addFileToVFS('DejaVuSans-Bold.ttf', bold);
-  doc.addFont('DejaVuSans-Bold.ttf', FONT, 'bold');
+  // One embedded font: the bold runs are its glyphs stroked as well as filled, which looks like
+  // the bold face at this size and spares parsing and embedding a second font in every document.
+  doc.addFileToVFS(FONT_FILE, font);
+  doc.addFont(FONT_FILE, FONT, 'normal');
+  doc.setFont(FONT, 'normal');
   doc.setFontSize(FONT_SIZE);
+  doc.setLineWidth(BOLD_STROKE);
   // Viewers and print dialogs name the document after its title: the invoice's file name.
-  doc.setProperties({ title: invoiceFileName(facture.numeroFacture) });
+  doc.setProperties({ title });
   doc.setLanguage('fr-FR');
 
+  // The builder's font record is untyped; its glyph look-up answers 0 for a missing letter.
+  const metadata = doc.getFont().metadata as FontRecord;
+  keepFontPrograms(metadata, FONT_FILE);
+  const texts = drawableTexts(plain, (code) => metadata.characterToGlyph(code) !== 0);
+
+  // A bold run is as wide as its plain glyphs and the spacing after each (widths add up letter
+  // by letter, so wrapping holds); its stroke reaches a third of a point past the ends, far
+  // inside the margins. Every drawn letter is one UTF-16 unit (nothing past the BMP is drawn).
   const cache = new Map<string, number>();
   const measure: Measure = (text, bold) => {
-    const key = (bold ? 'b' : 'n') + text;
-    let width = cache.get(key);
+    let width = cache.get(text);
     if (width === undefined) {
-      doc.setFont(FONT, bold ? 'bold' : 'normal');
       width = doc.getTextWidth(text);
-      cache.set(key, width);
+      cache.set(text, width);
     }
-    return width;
+    return bold ? width + text.length * BOLD_SPACING : width;
   };
 
   const width = format.width - 2 * format.margin;
   const height = format.height - 2 * format.margin;
-  const texts = invoiceTexts(facture, chauffeur);
   let maxLines = MOST_LINES;
   let page = layout(texts, width, maxLines, measure);
   while (page.height > height && maxLines > 1) {
@@ -343,9 +442,13 @@ export async function generateAutoPdf(
     // Each line's glyphs sit in the middle of its line box, so none pokes above the margin.
     const y = format.margin + placed.y + (LINE_HEIGHT - FONT_SIZE) / 2;
     for (const run of placed.line) {
-      doc.setFont(FONT, run.bold ? 'bold' : 'normal');
-      doc.text(run.text, x, y, { baseline: 'top' });
-      x += measure(run.text, run.bold ?? false);
+      const bold = run.bold ?? false;
+      doc.text(run.text, x, y, {
+        baseline: 'top',
+        renderingMode: bold ? 'fillThenStroke' : 'fill',
+        charSpace: bold ? BOLD_SPACING : 0,
+      });
+      x += measure(run.text, bold);
     }
   }
   return new Uint8Array(doc.output('arraybuffer'));

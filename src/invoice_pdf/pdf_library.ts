@@ -1,11 +1,11 @@
-// The PDF builder and the invoice's fonts, fetched the first time an invoice is made: they are
+// The PDF builder and the invoice's font, fetched the first time an invoice is made: they are
 // large, and only the invoice screen needs them.
 import type { jsPDF } from 'jspdf';
 
 export interface PdfLibrary {
   readonly jsPDF: typeof jsPDF;
-  /** The font files as the builder reads them (bytes in a string), decoded once. */
-  readonly fonts: { readonly regular: string; readonly bold: string };
+  /** The font file as the builder reads it (bytes in a string), decoded once. */
+  readonly font: string;
 }
 
 let loading: Promise<PdfLibrary> | undefined;
@@ -14,7 +14,7 @@ export function pdfLibrary(): Promise<PdfLibrary> {
   loading ??= Promise.all([import('jspdf'), import('./invoice_font_data')]).then(
     ([builder, fonts]) => ({
       jsPDF: builder.jsPDF,
-      fonts: { regular: atob(fonts.DEJAVU_SANS_REGULAR), bold: atob(fonts.DEJAVU_SANS_BOLD) },
+      font: atob(fonts.DEJAVU_SANS_REGULAR),
     }),
     (error: unknown) => {
       // Fetched again by the next invoice (the network may be back).

@@ -72,7 +72,9 @@ export class Trajet {
 export function readTrips(
   documents: readonly DocumentSnapshot[],
   list: TripList,
-  log: (...values: unknown[]) => void = console.log,
+  // The app passes its console line (records cannot reach it); tools and tests print plainly.
+  // eslint-disable-next-line no-console
+  log: (label: string, ...values: unknown[]) => void = console.log,
 ): Trajet[] {
   const trips: Trajet[] = [];
   for (const document of documents) {

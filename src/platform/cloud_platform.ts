@@ -14,6 +14,7 @@ import { deferredAuthService } from './auth/deferred_auth_service';
 import type { DocumentDatabase } from './firestore/document_database';
 import { deferredDocumentDatabase } from './firestore/deferred_document_database';
 import { afterFirstFrame, loadedLater } from './loaded_later';
+import { logErrorLine } from './diagnostics';
 
 const DEFAULT_APP = '[DEFAULT]';
 
@@ -91,7 +92,7 @@ export function cloudPlatform(): CloudPlatform {
         for (const service of [auth, database]) {
           service.warmUp().catch((error: unknown) => {
             // Tried again by the first call that needs it.
-            console.error('❌ cloud platform: a client library did not load:', error);
+            logErrorLine('❌ cloud platform: a client library did not load:', error);
           });
         }
       });

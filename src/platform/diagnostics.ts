@@ -1,8 +1,10 @@
-// Diagnostics are plain console lines, a label followed by values. Whatever is logged whole (a
-// response body, a record) goes through `redact` first, so that no token, credential, payment
-// intent client secret or card number ever reaches the console. Production builds also hide the
-// customer's personal data (names, telephone numbers, e-mail and street addresses, the points of
-// a ride and any latitude and longitude); development builds show it, for debugging.
+// Diagnostics are plain console lines, a label followed by values, and every console line of the
+// app is written here (`logLine`, or `logErrorLine` for a failure). Whatever is logged whole (a
+// response body, a record, an error) goes through `redact` first, so that no token, credential,
+// payment intent client secret or card number ever reaches the console. Production builds also
+// hide the customer's personal data (names, account and card-provider customer ids, telephone
+// numbers, e-mail and postal addresses, the points of a ride and any latitude and longitude);
+// development builds show it, for debugging.
 
 export const REDACTED = '[redacted]';
 
@@ -42,6 +44,8 @@ export function isSecretKey(key: string): boolean {
 // Texts that are secrets whatever key holds them: a bearer credential, a payment intent's
 // client secret ("pi_..._secret_...").
 const SECRET_TEXT = /^bearer\s|_secret_/i;
+// The same anywhere in an error's message or stack.
+const SECRET_IN_TEXT = /\bbearer\s|_secret_/i;
 
 // Keys whose values are personal data, compared like the secret keys. Booleans and absent values
 // under them are kept ("emailVerified", "addAddress" say nothing about the person).
@@ -59,6 +63,11 @@ const PERSONAL_KEYS = new Set([
   'lng',
   'latitude',
   'longitude',
+  'uid',
+  'userid',
+  'customerid',
+  'commune',
+  'codepostal',
 ]);
 const PERSONAL_KEY_PARTS = /phone|telephone|mail|adresse|address|coordonee|street/;
 
@@ -68,12 +77,16 @@ export function isPersonalKey(key: string): boolean {
 }
 
 // Personal data inside any text: an e-mail address, a telephone number in international or
-// French national form, a street address (number, then the kind of way).
+// French national form, a street address (number, then the kind of way), a postal code and its
+// town, an account id (28 letters and digits) and a card-provider customer id.
 const PERSONAL_TEXT = [
   /[^\s@"'<>(),;:]+@[^\s@"'<>(),;:]+\.[a-z]{2,}/gi,
   /\+\d[\d .-]{6,}\d/g,
   /(?<![\d.:-])0[1-9](?:[ .-]?\d{2}){4}(?![\d.:-])/g,
   /\b\d{1,4}(?: ?(?:bis|ter))?,? (?:rue|avenue|av\.|boulevard|bd|place|allée|allee|chemin|impasse|quai|route|cours|square|passage|rond-point)\b[^,;\n]*/gi,
+  /(?<![\d.:-])\d{5} \p{Lu}[\p{L}'’-]*(?:[ -]\p{L}[\p{L}'’-]*)*/gu,
+  /(?<![A-Za-z0-9_-])[A-Za-z0-9]{28}(?![A-Za-z0-9_-])/g,
+  /\bcus_[A-Za-z0-9]+/g,
 ];
 
 const MAX_DEPTH = 12;
@@ -109,6 +122,13 @@ function redactAt(
 ): unknown {
   if (typeof value === 'string') return redactText(value, personal);
   if (typeof value !== 'object' || value === null) return value;
+  // An error's own fields hold neither its message nor its stack. In development it is logged
+  // as it is (the console shows its stack) unless its text holds a secret; in production, as
+  // its text with the personal data taken out.
+  if (value instanceof Error) {
+    if (SECRET_IN_TEXT.test(`${String(value)}\n${value.stack ?? ''}`)) return REDACTED;
+    return personal ? redactText(String(value), personal) : value;
+  }
   if (seen.has(value)) return '[cycle]';
   if (depth >= MAX_DEPTH) return '[…]';
   seen.add(value);
@@ -127,11 +147,27 @@ function redactAt(
   return copy;
 }
 
+// A label that names personal data ("adresse depart :") makes the texts and numbers after it
+// personal too: a place typed by the customer matches no pattern.
+function redactValues(label: string, values: readonly unknown[]): unknown[] {
+  const personal = !isDevelopmentBuild();
+  const named = personal && isPersonalKey(label);
+  return values.map((value) =>
+    named && (typeof value === 'string' || typeof value === 'number')
+      ? REDACTED
+      : redact(value, { personal }),
+  );
+}
+
 /**
  * One console line: the label, then each value with its secrets redacted, and in a production
  * build its personal data too.
  */
 export function logLine(label: string, ...values: unknown[]): void {
-  const personal = !isDevelopmentBuild();
-  console.log(label, ...values.map((value) => redact(value, { personal })));
+  console.log(redactText(label, !isDevelopmentBuild()), ...redactValues(label, values));
+}
+
+/** The same line for a failure, on the console's error stream. */
+export function logErrorLine(label: string, ...values: unknown[]): void {
+  console.error(redactText(label, !isDevelopmentBuild()), ...redactValues(label, values));
 }

@@ -38,6 +38,7 @@ import { RouterGenerator } from './router_generator';
 import { opensDirectly } from './cold_start';
 import type { ArgumentsOf, PageParams, RouteName } from './routes';
 import { readStoredClient } from '../utils/hivebase';
+import { logLine } from '../platform/diagnostics';
 
 /** The root's own page: the first screen, and where unknown route names lead. */
 export const ROOT_ROUTE = '/';
@@ -261,7 +262,7 @@ export function stateOfPath(path: string, options?: Parameters<typeof getStateFr
   const page = state?.routes[state.routes.length - 1]?.name;
   if (page === undefined || page === ROOT_ROUTE) return state;
   if (opensDirectly(page, readStoredClient())) return state;
-  console.log('🚦 cold start through the splash:', page);
+  logLine('🚦 cold start through the splash:', page);
   return getStateFromPath('/', options);
 }
 
@@ -282,7 +283,7 @@ function shownPage(): string | undefined {
 function checkPageFromHistory(): void {
   const page = shownPage();
   if (page === undefined || page === ROOT_ROUTE || opensDirectly(page, readStoredClient())) return;
-  console.log('🚦 history entry through the splash:', page);
+  logLine('🚦 history entry through the splash:', page);
   dispatchFromApp(resetTo({ name: ROOT_ROUTE, params: undefined }));
 }
 

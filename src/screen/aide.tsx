@@ -22,6 +22,7 @@ import { mailtoUrl, telUrl, type LinksPort } from '../platform/links/links';
 import { useAppNavigator } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 import { settings } from '../settings';
+import { logErrorLine } from '../platform/diagnostics';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by static require() */
 const socialPictures: { name: string; source: ImageSourcePropType; cover: boolean }[] = [
@@ -40,7 +41,7 @@ export function nationalPhone(international: string): string {
 
 /** Opens a web address when some application can; otherwise the error log says so. */
 export async function _launchURL(links: LinksPort, url: string): Promise<void> {
-  if (!(await links.openUrl(url))) console.error(`Could not launch ${url}`);
+  if (!(await links.openUrl(url))) logErrorLine(`Could not launch ${url}`);
 }
 
 export const DELETE_TITLE = 'Supprimer mon compte';

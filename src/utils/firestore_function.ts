@@ -8,6 +8,7 @@ import type {
   LiveStream,
   QuerySnapshot,
 } from '../platform/firestore/document_database';
+import { logLine } from '../platform/diagnostics';
 
 export const RIDES = 'CourseTest';
 export const DRIVERS = 'ChauffeurTest';
@@ -69,7 +70,7 @@ export class FireStoreFunction {
 
   /** The invoices of a ride, live (the reader takes the first). */
   getFectureTrip(courseId: string): LiveStream<QuerySnapshot> {
-    console.log(`id course ${courseId}`);
+    logLine(`id course ${courseId}`);
     return streamOrError(() => {
       const db = this.database();
       return db.followQuery(db.whereEqual(INVOICES, [['idCourse', courseId]]));

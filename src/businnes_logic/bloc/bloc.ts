@@ -9,6 +9,7 @@
 //  - once a state has been emitted, emitting one equal to the current state announces nothing
 //    (equality is the `equals` option; by default `Object.is`);
 //  - after `close()` nothing is announced any more and new events are dropped.
+import { logErrorLine } from '../../platform/diagnostics';
 
 export type Listener<State> = (state: State) => void;
 export type Emit<State> = (state: State) => void;
@@ -76,7 +77,7 @@ export class Cubit<State> implements StateSource<State> {
 
   /** Called when a listener throws; the other listeners are still told. */
   protected onError(error: unknown): void {
-    console.error(`${this.constructor.name} error:`, error);
+    logErrorLine(`${this.constructor.name} error:`, error);
   }
 
   // A listener may emit (directly or through an event whose handler emits at once). The new

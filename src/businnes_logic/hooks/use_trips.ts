@@ -13,6 +13,7 @@ import { useServices } from '../react_binding';
 import { generateAutoPdf } from '../../invoice_pdf/generate_auto_pdf';
 import type { PdfPageFormat } from '../../invoice_pdf/page_format';
 import { useLiveStream } from './use_live_stream';
+import { logLine } from '../../platform/diagnostics';
 
 export interface TripListView {
   /** Undefined until the query's first result. */
@@ -62,7 +63,8 @@ export function useTripList(list: TripList): TripListView {
     return marked(list, list === 'upcoming' ? gateway.getBookedTrip() : gateway.getEndedTrip());
   });
   const read = useMemo(
-    () => (stream.hasValue && stream.value ? readTrips(stream.value.docs, list) : undefined),
+    () =>
+      stream.hasValue && stream.value ? readTrips(stream.value.docs, list, logLine) : undefined,
     [stream.hasValue, stream.value, list],
   );
   const trips = read && list === 'upcoming' ? upcomingTrips(read, new Date()) : read;
@@ -121,7 +123,7 @@ export function useFacture(courseId: string): FactureView {
     })().then(
       (driver) => settle({ of: invoice, driver }),
       (error: unknown) => {
-        console.log('Lecture du chauffeur impossible', courseId, String(error));
+        logLine('Lecture du chauffeur impossible', courseId, String(error));
         settle({ of: invoice, failed: true });
       },
     );

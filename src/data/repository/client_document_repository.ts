@@ -47,11 +47,11 @@ export class ClientDocumentRepository {
       const db = this.database();
       const snapshot = await db.getDoc(db.doc(CLIENTS, uid));
       const data = snapshot.exists ? snapshot.data() : undefined;
-      console.log('-------- State.user ------', uid);
-      console.log('-------- docSnap.exists ------', snapshot.exists);
+      logLine('-------- State.user ------', uid);
+      logLine('-------- docSnap.exists ------', snapshot.exists);
       logLine('-------- docSnap.data ------', data ?? null);
       if (data === undefined || Object.keys(data).length === 0) {
-        console.log('Document non trouvé ou sans données.');
+        logLine('Document non trouvé ou sans données.');
         return success({ found: false });
       }
       const client = resumable(Client.fromJson(data));
@@ -59,7 +59,7 @@ export class ClientDocumentRepository {
       await store.setClient(client);
       return success({ found: true, client: store.getClient() ?? client });
     } catch (error) {
-      console.log('Erreur lors de la récupération du document : ', String(error));
+      logLine('Erreur lors de la récupération du document : ', String(error));
       return failure(String(error));
     }
   }
@@ -71,7 +71,7 @@ export class ClientDocumentRepository {
       await db.setDoc(db.doc(CLIENTS, uid), data);
       return success(undefined);
     } catch (error) {
-      console.log('Erreur lors de l’écriture du document : ', String(error));
+      logLine('Erreur lors de l’écriture du document : ', String(error));
       return failure(String(error));
     }
   }
@@ -82,7 +82,7 @@ export class ClientDocumentRepository {
       await this.store().setClient(client);
       return success(undefined);
     } catch (error) {
-      console.log('Erreur lors de l’enregistrement du client : ', String(error));
+      logLine('Erreur lors de l’enregistrement du client : ', String(error));
       return failure(String(error));
     }
   }

@@ -264,6 +264,69 @@ describe('generateAutoPdf', { skip }, () => {
     }
   });
 
+  test('every Latin letter reads back, composed or not; a letter the font lacks shows', async () => {
+    const cases: [string, Partial<FactureClientFields>, ChauffeurModel, string[]][] = [
+      [
+        'Vietnamese',
+        { nomChauffeur: 'Nguyễn Đức' },
+        driver('Nguyễn', 'Đức'),
+        ['effectuée par : Nguyễn Đức', 'NGUYỄN ĐỨC'],
+      ],
+      ['Romanian', { nomClient: 'Ștefan', prenomClient: 'Țărnă' }, driver(), ['ȘTEFAN țărnă']],
+      // "é" typed as "e" and a combining acute accent: drawn as the one letter.
+      [
+        'decomposed',
+        { prenomClient: 'Ame\u0301lie', nomChauffeur: 'Rene\u0301e O\u0308zil' },
+        driver(),
+        ['amélie', 'effectuée par : Renée Özil'],
+      ],
+      [
+        'Latin Extended-B and Additional',
+        { nomChauffeur: 'Ǆemal Ƒỳ Ḑ' },
+        driver(),
+        ['effectuée par : Ǆemal Ƒỳ Ḑ'],
+      ],
+      // Not in the font: one stand-in for each, the letters around it kept.
+      [
+        'outside the font',
+        { numeroFacture: 'F-李-1', nomChauffeur: 'Léa 😀 Ω' },
+        driver(),
+        ['Numéro de facture: F-\ufffd-1', 'effectuée par : Léa \ufffd \ufffd'],
+      ],
+    ];
+    for (const [name, fields, chauffeur, expected] of cases) {
+      const text = textOf(await pdfFile(fields, PAGE_FORMATS.A4, chauffeur))
+        .join('\n')
+        .normalize('NFC');
+      for (const piece of expected) assert.ok(text.includes(piece), `${name}: ${piece}\n${text}`);
+    }
+  });
+
+  test('an invoice opened again, or a format chosen again, is the very same document', async () => {
+    const facture = invoice({ numeroFacture: 'F-kept' });
+    const build = (format: PdfPageFormat, minute: number) =>
+      at(new Date(2025, 5, 20, 10, minute), () => generateAutoPdf(format, facture, driver()));
+    const first = await build(PAGE_FORMATS.A4, 0);
+    first.fill(0);
+    const letter = await build(PAGE_FORMATS.Letter, 1);
+    const again = await build(PAGE_FORMATS.A4, 2);
+    // Built anew, the document would carry another creation time.
+    assert.deepEqual(again, await build(PAGE_FORMATS.A4, 3));
+    assert.notDeepEqual(again, letter);
+    assert.ok(
+      again.some((byte) => byte !== 0),
+      'the caller’s copy is its own',
+    );
+    const path = join(folder, 'kept.pdf');
+    writeFileSync(path, again);
+    assert.deepEqual(pdfInfo(path), { pages: 1, width: 595.28, height: 841.89 });
+    // Another invoice is another document.
+    const other = await at(new Date(2025, 5, 20, 10, 2), () =>
+      generateAutoPdf(PAGE_FORMATS.A4, invoice({ numeroFacture: 'F-other' }), driver()),
+    );
+    assert.notDeepEqual(other, again);
+  });
+
   test('names and numbers of 300 letters stay on one page, inside the margins', async () => {
     const long = (seed: string) =>
       Array.from({ length: 300 }, (_, i) => seed[i % seed.length]).join('');
@@ -332,6 +395,14 @@ test('file names: the invoice number and ".pdf", never a path', () => {
     ['..', 'facture.pdf'],
     ['', 'facture.pdf'],
     ['x\u0000y', 'x_y.pdf'],
+    // Spaces before the dots do not keep a hidden file or a ".." step.
+    ['  ..hidden', 'hidden.pdf'],
+    [' . .x ', 'x.pdf'],
+    [' \u00a0..', 'facture.pdf'],
+    // Bidirectional controls would show "F-1\u202egnp.exe" as "F-1exe.png": they go.
+    ['F-1\u202egnp.exe', 'F-1gnp.exe.pdf'],
+    ['\u2066\u200f..\u2069x\u200e\u061c', 'x.pdf'],
+    ['\u202d\u202a\u202b\u202c\u2067\u2068', 'facture.pdf'],
   ];
   for (const [numero, name] of cases) assert.equal(invoiceFileName(numero), name, numero);
 });

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { Client } from '../../models/client';
 import { booking } from '../../models/__tests__/ride_fixtures';
 import { FULL_CLIENT_FIELDS } from '../../testing/client_fixture';
-import { REDACTED, logLine, redact } from '../diagnostics';
+import { REDACTED, logErrorLine, logLine, redact } from '../diagnostics';
 
 test('secrets are redacted at any depth, everything else is kept', () => {
   const answer = {
@@ -90,6 +90,9 @@ describe('personal data', () => {
         phone: REDACTED,
         email: REDACTED,
         adresse: REDACTED,
+        commune: REDACTED,
+        code_postal: REDACTED,
+        customerID: REDACTED,
       },
     );
     const hiddenRide = redact(ride, { personal: true }) as Record<string, unknown>;
@@ -113,6 +116,16 @@ describe('personal data', () => {
     ['montant 25.0, distance 12 km', 'montant 25.0, distance 12 km'],
     ['course 0612345678901 terminée', 'course 0612345678901 terminée'],
     ['pm_1234567890', 'pm_1234567890'],
+    ['livraison 5 rue Lepic, 75018 Paris', `livraison ${REDACTED}, ${REDACTED}`],
+    ['75002 Paris', REDACTED],
+    ['code 13100 Aix-en-Provence.', `code ${REDACTED}.`],
+    ['course 12345 terminée', 'course 12345 terminée'],
+    ['client Xk3pQ9rT2vLm8NwZ4yHb6JcD1fGs connecté', `client ${REDACTED} connecté`],
+    ['cus_Nff1u8aB2cD3', REDACTED],
+    ['client cus_456, carte pm_123', `client ${REDACTED}, carte pm_123`],
+    // A ride's document id (20 letters) and a payment intent are not the customer.
+    ['course 4fGh7Jk9LmNp2QrS5tUv', 'course 4fGh7Jk9LmNp2QrS5tUv'],
+    ['pi_3MtwBwLkdIwHu7ix28a3tqPa', 'pi_3MtwBwLkdIwHu7ix28a3tqPa'],
   ];
   for (const [text, expected] of texts) {
     test(`in production, "${text}" is logged as "${expected}"`, () => {
@@ -141,7 +154,8 @@ describe('personal data', () => {
       logLine('👤 client:', record);
       const shown = JSON.stringify(lines);
       assert.equal(shown.includes('elodie@example.fr'), whole, shown);
-      assert.ok(shown.includes('cus_456'), 'identifiers stay');
+      assert.equal(shown.includes('cus_456'), whole, shown);
+      assert.ok(shown.includes('pm_123'), 'other identifiers stay');
     });
   }
 });
@@ -149,3 +163,71 @@ describe('personal data', () => {
 function setDev(value: boolean): void {
   (globalThis as { __DEV__?: boolean }).__DEV__ = value;
 }
+
+describe('the lines the app writes, in a production build', () => {
+  const uid = 'Xk3pQ9rT2vLm8NwZ4yHb6JcD1fGs';
+  const client = new Client({ ...FULL_CLIENT_FIELDS, id: uid }).toJson();
+  // What the app's call sites give to the console: records, texts the customer typed, ids and
+  // errors whose message carries personal data.
+  const calls: [string, ...unknown[]][] = [
+    ['👤 client:', client],
+    ['client :', client],
+    ['-------- State.user ------', uid],
+    ['🚀 ~ LoginBloc ~ void_loginUser ~ userCredential: ', uid],
+    ['🚀 SignupBloc ~ event.email  ', 'elodie@example.fr'],
+    ['adresse depart :', 'Gare de Lyon'],
+    ['adresse arrivee :', 'Chez Élodie, près du marché'],
+    ['points :', [{ lat: 48.8443, lng: 2.3744 }]],
+    ['start-up failed:', new Error(`no profile for ${uid} (elodie@example.fr)`)],
+    ['createPaiementIntent data :', { customerID: 'cus_456', userId: uid, amount: 25 }],
+    [`Could not launch mailto:elodie@example.fr`],
+    ['Erreur lors de la récupération du document : ', `FirebaseError: Clients/${uid} denied`],
+  ];
+  const personal = [
+    uid,
+    'elodie@example.fr',
+    'Gare de Lyon',
+    'Chez Élodie',
+    'cus_456',
+    'Paris',
+    '75002',
+    '48.8443',
+    'Martin',
+  ];
+
+  test('none carries personal data; their labels and other values stay', (t) => {
+    const before = process.env.NODE_ENV;
+    t.after(() => {
+      if (before === undefined) Reflect.deleteProperty(process.env, 'NODE_ENV');
+      else process.env.NODE_ENV = before;
+    });
+    process.env.NODE_ENV = 'production';
+    const lines: unknown[][] = [];
+    t.mock.method(console, 'log', (...args: unknown[]) => lines.push(args));
+    t.mock.method(console, 'error', (...args: unknown[]) => lines.push(args));
+    for (const [label, ...values] of calls) {
+      logLine(label, ...values);
+      logErrorLine(label, ...values);
+    }
+    assert.equal(lines.length, calls.length * 2);
+    const shown = JSON.stringify(lines);
+    for (const text of personal) assert.ok(!shown.includes(text), `${text} in ${shown}`);
+    for (const kept of ['👤 client:', 'adresse depart :', 'start-up failed:', 'pm_123', '25']) {
+      assert.ok(shown.includes(kept), `${kept} kept`);
+    }
+    assert.ok(shown.includes('Error: no profile for'), 'an error is logged as its text');
+  });
+
+  test('in development an error reaches the console as it is, unless it holds a secret', (t) => {
+    const lines: unknown[][] = [];
+    t.mock.method(console, 'error', (...args: unknown[]) => lines.push(args));
+    const plain = new Error('no network');
+    logErrorLine('start-up failed:', plain);
+    logErrorLine('start-up failed:', new Error('refused: Bearer eyJhbGciOi'));
+    assert.deepEqual(lines, [
+      ['start-up failed:', plain],
+      ['start-up failed:', REDACTED],
+    ]);
+    assert.equal(lines[0]?.[1], plain);
+  });
+});

@@ -2,6 +2,7 @@
 // operation waits for the library, then runs on the service it opens; until then there is no
 // signed-in user, as with the library itself before it has read the saved session.
 import type { AuthCredential, AuthService, AuthUser } from './auth_service';
+import { logErrorLine } from '../diagnostics';
 
 /** A credential made from a typed SMS code before the library was there. */
 class PendingPhoneCredential implements AuthCredential {
@@ -34,7 +35,7 @@ export function deferredAuthService(
     try {
       await options.afterSessionEnd?.();
     } catch (error) {
-      console.error('❌ authentication: clean-up after the session failed:', error);
+      logErrorLine('❌ authentication: clean-up after the session failed:', error);
     }
   };
 

@@ -2,13 +2,26 @@
 // durable with fsync before it counts as done.
 //
 // Node has no advisory file lock, so the lock of a box is its lock file, created exclusively and
-// holding the owner's process id. A lock whose process is no longer alive was left by a crash
-// and is taken over. The file is written under a temporary name and hard-linked into place, so
-// that no opener ever sees a lock file without its pid. Two openers that find the same stale lock
-// at the same instant could both remove it; that window is a few system calls wide and accepted.
+// holding the owner's process id and a random token. The file is written under a temporary name
+// and hard-linked into place, so that no opener ever sees a lock file without its pid.
+//
+// A lock whose process is no longer alive was left by a crash and is taken over, one opener at a
+// time: the openers that find the same stale lock race for a takeover file named after that
+// lock's content, created exclusively, and only the one that creates it replaces the stale lock
+// (a rename over it, after checking that it is still the stale one). The others see the takeover
+// held by a live process and report the box as locked. A takeover file whose process died in
+// the middle is skipped for the next number, so a crash there never blocks the box.
 // A pid reused by an unrelated process makes a stale lock look held: remove the lock file by hand.
-import { randomBytes } from 'node:crypto';
-import { linkSync, promises as fs, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  linkSync,
+  promises as fs,
+  readFileSync,
+  renameSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { BoxLockedError } from '../box_store/errors';
@@ -100,15 +113,59 @@ function isAlive(pid: number): boolean {
   }
 }
 
-function readLockOwner(path: string): number | undefined {
+/** The content of a lock file, or undefined when there is none. */
+function readLock(path: string): string | undefined {
   try {
-    const firstLine = readFileSync(path, 'utf8').split('\n', 1)[0] ?? '';
-    const pid = /^\d+$/.test(firstLine) ? Number(firstLine) : 0;
-    return pid > 0 ? pid : undefined;
+    return readFileSync(path, 'utf8');
   } catch (error) {
     if (errorCode(error) === 'ENOENT') return undefined;
     throw error;
   }
+}
+
+/** The process a lock file's content names, if it names one. */
+function lockOwner(content: string): number | undefined {
+  const firstLine = content.split('\n', 1)[0] ?? '';
+  const pid = /^\d+$/.test(firstLine) ? Number(firstLine) : 0;
+  return pid > 0 ? pid : undefined;
+}
+
+function lockedError(boxName: string, owner: number): BoxLockedError {
+  const where = owner === process.pid ? 'in this process' : `by process ${owner}`;
+  return new BoxLockedError(`The box "${boxName}" is already open ${where}`);
+}
+
+/** Takeover files tried for one stale lock before giving up (each needs a crash to be skipped). */
+const TAKEOVER_TURNS = 8;
+
+/**
+ * Replaces the stale lock `stale` (the content read at `path`) with `temporary`, if this opener
+ * wins its takeover. True once the lock is ours; false when the lock changed meanwhile (the
+ * caller looks at it again). Throws BoxLockedError when a live process is taking it over.
+ */
+function takeOver(path: string, stale: string, temporary: string, boxName: string): boolean {
+  const tag = createHash('sha256').update(stale).digest('hex').slice(0, 16);
+  const takeover = (turn: number) => `${path}.takeover-${tag}-${turn}`;
+  for (let turn = 1; turn <= TAKEOVER_TURNS; turn++) {
+    try {
+      linkSync(temporary, takeover(turn));
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') throw error;
+      const content = readLock(takeover(turn));
+      const owner = content === undefined ? undefined : lockOwner(content);
+      if (owner !== undefined && isAlive(owner)) throw lockedError(boxName, owner);
+      // Its opener died during the takeover (or it has just finished): the next one.
+      continue;
+    }
+    // Only the opener holding a live takeover of this content gets here. It may come late, after
+    // another opener took the lock over and removed its takeover files: then the lock file holds
+    // something else, and nothing is replaced.
+    const won = readLock(path) === stale;
+    if (won) renameSync(temporary, path);
+    for (let done = won ? 1 : turn; done <= turn; done++) rmSync(takeover(done), { force: true });
+    return won;
+  }
+  throw new BoxLockedError(`The lock of the box "${boxName}" could not be taken`);
 }
 
 // The lock is taken once per opening with a handful of small system calls; made synchronously
@@ -120,20 +177,21 @@ async function takeLock(path: string, boxName: string): Promise<FileLock> {
     const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
     writeFileSync(temporary, content);
     try {
-      linkSync(temporary, path);
-    } catch (error) {
-      if (errorCode(error) !== 'EEXIST') throw error;
-      const owner = readLockOwner(path);
-      if (owner !== undefined && isAlive(owner)) {
-        const where = owner === process.pid ? 'in this process' : `by process ${owner}`;
-        throw new BoxLockedError(`The box "${boxName}" is already open ${where}`);
+      try {
+        linkSync(temporary, path);
+        return holdLock(path, content);
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST') throw error;
       }
-      rmSync(path, { force: true });
-      continue;
+      const found = readLock(path);
+      // Released in the meantime: try again.
+      if (found === undefined) continue;
+      const owner = lockOwner(found);
+      if (owner !== undefined && isAlive(owner)) throw lockedError(boxName, owner);
+      if (takeOver(path, found, temporary, boxName)) return holdLock(path, content);
     } finally {
       rmSync(temporary, { force: true });
     }
-    return holdLock(path, content);
   }
   throw new BoxLockedError(`The lock of the box "${boxName}" could not be taken`);
 }

@@ -9,6 +9,7 @@ import {
   type Firestore,
   type FirestoreLocalCache,
 } from 'firebase/firestore';
+import { logErrorLine } from '../diagnostics';
 
 export function localCache(): FirestoreLocalCache {
   return persistentLocalCache({ tabManager: persistentMultipleTabManager() });
@@ -24,6 +25,6 @@ export async function closeAndForget(db: Firestore): Promise<void> {
   try {
     await clearIndexedDbPersistence(db);
   } catch (error) {
-    console.error('❌ document cache: not cleared (another tab keeps it open):', error);
+    logErrorLine('❌ document cache: not cleared (another tab keeps it open):', error);
   }
 }

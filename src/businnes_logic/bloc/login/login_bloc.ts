@@ -12,6 +12,7 @@ import {
   loginSuccess,
   type LoginState,
 } from './login_state';
+import { logLine } from '../../../platform/diagnostics';
 
 /** The service's messages (after the closing bracket, leading space included) and ours. */
 export const LOGIN_FAILURE_MESSAGES: readonly (readonly [string, string])[] = [
@@ -60,7 +61,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       try {
         const { user } = await this.auth.signInWithEmailAndPassword(event.email, event.password);
         if (!user) throw new Error('The sign-in ended without a user');
-        console.log('🚀 ~ LoginBloc ~ void_loginUser ~ userCredential: ', user.uid);
+        logLine('🚀 ~ LoginBloc ~ void_loginUser ~ userCredential: ', user.uid);
         emit(loginSuccess(user));
       } catch (error) {
         emit(loginFailure(loginFailureMessage(error)));

@@ -1,6 +1,7 @@
 // Password recovery: the service sends a reset e-mail to the address as typed; its refusals
 // become the recovery screen's messages.
 import { isAuthFailure, type AuthService } from '../../../platform/auth/auth_service';
+import { logLine } from '../../../platform/diagnostics';
 
 export type RecoveryOutcome =
   { readonly ok: true } | { readonly ok: false; readonly message: string };
@@ -25,7 +26,7 @@ export class PasswordRecovery {
       await this.auth.sendPasswordResetEmail(email);
       return { ok: true };
     } catch (error) {
-      console.log('❌ password reset:', String(error));
+      logLine('❌ password reset:', String(error));
       return { ok: false, message: recoveryFailureMessage(error) };
     }
   }

@@ -22,6 +22,7 @@ import {
   samePhoneAuthState,
   type PhoneAuthState,
 } from './phone_auth_state';
+import { logLine } from '../../../platform/diagnostics';
 
 export class PhoneAuthBloc extends Bloc<PhoneAuthEvent, PhoneAuthState> {
   /** The number and resend token of the last request whose code was sent. */
@@ -51,7 +52,7 @@ export class PhoneAuthBloc extends Bloc<PhoneAuthEvent, PhoneAuthState> {
           verificationCompleted: (credential) =>
             this.add(new OnPhoneAuthVerificationCompleteEvent(credential)),
           verificationFailed: (failure) => {
-            console.log('error ', failureText(failure));
+            logLine('error ', failureText(failure));
             this.add(new OnPhoneAuthErrorEvent(failure.code));
           },
           codeSent: (verificationId, token) => {

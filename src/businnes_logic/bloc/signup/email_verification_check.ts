@@ -10,6 +10,7 @@ import type { Client } from '../../../models/client';
 import type { AuthService, AuthUser } from '../../../platform/auth/auth_service';
 import type { DocumentData } from '../../../platform/firestore/document_database';
 import { CreateStripeClient } from '../course/course_event';
+import { logLine } from '../../../platform/diagnostics';
 
 export const CHECK_INTERVAL_MS = 2000;
 
@@ -84,7 +85,7 @@ export class EmailVerificationCheck {
       await auth.sendEmailVerification(user);
       return VERIFICATION_RESENT;
     } catch (error) {
-      console.log('📧 verification e-mail not sent again', String(error));
+      logLine('📧 verification e-mail not sent again', String(error));
       return VERIFICATION_NOT_RESENT;
     }
   }
@@ -110,7 +111,7 @@ export class EmailVerificationCheck {
             try {
               await auth.reload(held);
             } catch (error) {
-              console.log('⏳ email check: reload failed', String(error));
+              logLine('⏳ email check: reload failed', String(error));
             }
           }
           held = auth.currentUser();

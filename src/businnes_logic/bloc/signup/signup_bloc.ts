@@ -12,6 +12,7 @@ import {
   type SignupEvent,
 } from './signup_event';
 import { SignupState } from './signup_state';
+import { logLine } from '../../../platform/diagnostics';
 
 export const EMAIL_IN_USE = "L'adresse e-mail est déjà utilisée par un autre compte.";
 export const PHONE_NOT_CONFIRMED =
@@ -48,12 +49,12 @@ export class SignupBloc extends Bloc<SignupEvent, SignupState> {
 
   private async signUp(event: SignupButtonPressedEvent, emit: Emit<SignupState>): Promise<void> {
     emit(this.state.copyWith({ status: 'loading' }));
-    console.log('🚀 SignupBloc ~ event.email  ', event.email);
+    logLine('🚀 SignupBloc ~ event.email  ', event.email);
     try {
       await this.repository.createUserWithEmailAndPassword(event.email, event.password);
       emit(this.state.copyWith({ status: 'success' }));
     } catch (error) {
-      console.log('object ', failureText(error));
+      logLine('object ', failureText(error));
       emit(this.state.copyWith({ status: 'failure', errorMessage: signupFailureMessage(error) }));
     }
   }

@@ -19,6 +19,7 @@ import {
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { OneButtonDialog } from '../alert_dialog/one_button_dialog';
+import { logLine } from '../../../platform/diagnostics';
 
 export interface PdfPreviewProps {
   /** The document on a page format. */
@@ -60,7 +61,7 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
         if (live) setDrawn({ kind: 'shown', document: { bytes, fileName } });
       },
       (error: unknown) => {
-        console.log('Aperçu impossible', fileName, String(error));
+        logLine('Aperçu impossible', fileName, String(error));
         if (live) setDrawn({ kind: 'failed' });
       },
     );
@@ -83,7 +84,7 @@ export function PdfPreview({ build, fileName, tint }: PdfPreviewProps) {
   }, [document, pdfPreview]);
 
   const failWith = (what: string) => (error: unknown) => {
-    console.log(what, fileName, String(error));
+    logLine(what, fileName, String(error));
     navigator.showDialog(() => (
       <OneButtonDialog title="Erreur" message={`${what} : veuillez réessayer.`} />
     ));

@@ -10,6 +10,7 @@ import { useAppNavigator } from '../../../routing/navigation_context';
 import type { AppNavigator } from '../../../routing/navigation';
 import { Routes } from '../../../routing/routes';
 import { formPicture } from '../pictures';
+import { logLine } from '../../../platform/diagnostics';
 
 export interface AuthScaffoldProps {
   /** A file name under assets/pngs, e.g. "account_icon.png". */
@@ -26,7 +27,7 @@ export function goBackOrToLanding(navigator: AppNavigator): void {
     return;
   }
   navigator.replaceAll(Routes.authRouter);
-  console.log('Pas de page dans la pile');
+  logLine('Pas de page dans la pile');
 }
 
 export function AuthScaffold({ imageName, title, subtitle, children }: AuthScaffoldProps) {
