@@ -277,7 +277,10 @@ export class CardProvider {
         if (oldest) dropped.push(oldest);
       }
       const stale = await Promise.all(
-        dropped.map(async (entry) => [entry.id, await tx.get<StoredMethod>(C.paymentMethods, entry.id)] as const),
+        dropped.map(
+          async (entry) =>
+            [entry.id, await tx.get<StoredMethod>(C.paymentMethods, entry.id)] as const,
+        ),
       );
       for (const [id, stored] of stale) {
         if (stored && stored.method.customer === null) tx.delete(C.paymentMethods, id);
@@ -417,12 +420,17 @@ export class CardProvider {
    * Creates and confirms an intent of `amountEuros` on a payment method attached to the
    * customer: the amount is held ("requires_capture"), or the card asks for authentication.
    */
-  async pay(customerId: string, paymentMethodId: string, amountEuros: number): Promise<PaymentIntent> {
+  async pay(
+    customerId: string,
+    paymentMethodId: string,
+    amountEuros: number,
+  ): Promise<PaymentIntent> {
     const stored =
       paymentMethodId === this.fallbackPaymentMethodId
         ? undefined
         : await this.state.get<StoredMethod>(C.paymentMethods, paymentMethodId);
-    const method = stored?.method ?? (paymentMethodId === this.fallback?.id ? this.fallback : undefined);
+    const method =
+      stored?.method ?? (paymentMethodId === this.fallback?.id ? this.fallback : undefined);
     // Another customer's card is reported as unknown: its existence is none of this caller's
     // business.
     if (!method || (method.customer !== null && method.customer !== customerId)) {
@@ -563,7 +571,9 @@ export class CardProvider {
         };
       }
     });
-    return CardProvider.clientView(CardProvider.withSecret(changed?.intent, intentId, clientSecret));
+    return CardProvider.clientView(
+      CardProvider.withSecret(changed?.intent, intentId, clientSecret),
+    );
   }
 
   private hold(intent: PaymentIntent): void {
@@ -609,7 +619,12 @@ export class CardProvider {
   async prune(): Promise<number> {
     const now = this.now().getTime();
     let dropped = 0;
-    const intents = await this.state.atMost<StoredIntent>(C.paymentIntents, 'droppableAt', now, 500);
+    const intents = await this.state.atMost<StoredIntent>(
+      C.paymentIntents,
+      'droppableAt',
+      now,
+      500,
+    );
     for (const { id } of intents) {
       await this.state.transaction(async (tx) => {
         const stored = await tx.get<StoredIntent>(C.paymentIntents, id);

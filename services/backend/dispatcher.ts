@@ -298,7 +298,9 @@ export class Dispatcher {
       );
       for (const { id } of due) void this.runDue(id);
     } catch (error) {
-      this.log(`dispatcher: sweep failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(
+        `dispatcher: sweep failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
@@ -413,11 +415,7 @@ export class Dispatcher {
     return driver;
   }
 
-  private async apply(
-    rideId: string,
-    ride: ReadFields,
-    step: Step,
-  ): Promise<void> {
+  private async apply(rideId: string, ride: ReadFields, step: Step): Promise<void> {
     const timing = this.timing ?? NORMAL_TIMING;
     switch (step) {
       case 'accept': {

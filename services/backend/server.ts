@@ -80,7 +80,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const log = options.log ?? (() => undefined);
   const now = options.now ?? Date.now;
   const store = new DocumentStore(options.firestoreHost, options.projectId);
-  const state = stateStore(options.stateMode ?? 'database', options.firestoreHost, options.projectId);
+  const state = stateStore(
+    options.stateMode ?? 'database',
+    options.firestoreHost,
+    options.projectId,
+  );
   const cards = new CardProvider(state, () => new Date(now()), options.fallbackPaymentMethodId);
   // The ride's paid step takes the held amount; its cancellation releases it.
   const dispatcher = new Dispatcher(
@@ -107,7 +111,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     expireUnusedIntents({ book, cards, store, dispatcher, log });
   const expiry = setInterval(() => {
     expireIntents().catch((error: unknown) =>
-      log(`payment intents: expiry failed: ${error instanceof Error ? error.message : String(error)}`),
+      log(
+        `payment intents: expiry failed: ${error instanceof Error ? error.message : String(error)}`,
+      ),
     );
   }, 30_000);
   expiry.unref();

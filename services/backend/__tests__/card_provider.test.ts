@@ -163,8 +163,5 @@ test('the configured fallback payment method is nobody’s: it can be neither at
   );
   const other = await cards.createCustomer({ idClient: 'b', email: '', name: '', phone: '' });
   await cards.attach(other.id, loose.id);
-  assert.equal(
-    await code(() => cards.pay(customer.id, loose.id, 12)),
-    'resource_missing',
-  );
+  assert.equal(await code(() => cards.pay(customer.id, loose.id, 12)), 'resource_missing');
 });
