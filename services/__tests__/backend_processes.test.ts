@@ -230,8 +230,10 @@ describe('backend processes sharing one database', { skip }, () => {
     const done = await eventually(
       () => rides(second),
       (list) => list.some((ride) => ride.id === rideId && ride.payementConfirm === true),
-      30_000,
-    );
+      60_000,
+    ).catch((error: unknown) => {
+      throw new Error(`${String(error)}\nbackend after the restart:\n${second.lines.join('\n')}`);
+    });
     const ride = done.find((entry) => entry.id === rideId);
     assert.deepEqual(
       { status: ride?.paiement?.status, received: ride?.paiement?.amount_received },

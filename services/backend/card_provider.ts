@@ -312,15 +312,18 @@ export class CardProvider {
     phone: string;
   }): Promise<Customer> {
     return this.state.transaction(async (tx) => {
-      const found = await tx.where<StoredCustomer>(C.cardCustomers, 'idClient', fields.idClient);
-      const newest = found.sort((a, b) => b.value.madeAt - a.value.madeAt)[0];
-      if (newest) return newest.value.customer;
+      const known = await tx.get<{ customerId: string }>(C.cardCustomerOf, fields.idClient);
+      const found = known
+        ? await tx.get<StoredCustomer>(C.cardCustomers, known.customerId)
+        : undefined;
+      if (found) return found.customer;
       const customer = this.customerFrom(fields);
       tx.set(C.cardCustomers, customer.id, {
         customer: customer as Customer & StateRecord,
         idClient: fields.idClient,
         madeAt: this.now().getTime(),
       });
+      tx.set(C.cardCustomerOf, fields.idClient, { customerId: customer.id });
       return customer;
     });
   }
@@ -351,6 +354,7 @@ export class CardProvider {
         idClient: fields.idClient,
         madeAt: this.now().getTime(),
       });
+      tx.set(C.cardCustomerOf, fields.idClient, { customerId: customer.id });
     });
     return customer;
   }
@@ -361,8 +365,8 @@ export class CardProvider {
 
   /** The newest card-provider customer of an app customer. */
   async customerOf(idClient: string): Promise<Customer | undefined> {
-    const found = await this.state.where<StoredCustomer>(C.cardCustomers, 'idClient', idClient);
-    return found.sort((a, b) => b.value.madeAt - a.value.madeAt)[0]?.value.customer;
+    const known = await this.state.get<{ customerId: string }>(C.cardCustomerOf, idClient);
+    return known ? this.customer(known.customerId) : undefined;
   }
 
   async attach(customerId: string, paymentMethodId: string): Promise<PaymentMethod> {

@@ -230,17 +230,27 @@ export class Dispatcher {
     this.timing = timing;
   }
 
-  /** The step after `step` and its delay, for the current timing; undefined: none is timed. */
-  private following(step: Step, immediate: boolean): [Step, number] | undefined {
+  /**
+   * How long before `step` runs once the ride is ready for it, for the current timing;
+   * undefined when it is not timed (manual mode, or a reservation past its driver).
+   */
+  private delayBefore(step: Step, immediate: boolean): number | undefined {
     const timing = this.timing;
-    if (!timing || !immediate) return undefined;
-    const order: [Step, number][] = [
-      ['accept', timing.acceptMs],
-      ['aboard', timing.aboardMs],
-      ['finish', timing.finishMs],
-      ['pay', timing.payMs],
-    ];
-    return order[order.findIndex(([name]) => name === step) + 1];
+    if (!timing) return undefined;
+    if (!immediate) return step === 'accept' ? timing.reservationAcceptMs : undefined;
+    const delays: Record<Step, number> = {
+      accept: timing.acceptMs,
+      aboard: timing.aboardMs,
+      finish: timing.finishMs,
+      pay: timing.payMs,
+    };
+    return delays[step];
+  }
+
+  /** The step after `step` in the ride's life. */
+  private static after(step: Step): Step | undefined {
+    const order: Step[] = ['accept', 'aboard', 'finish', 'pay'];
+    return order[order.indexOf(step) + 1];
   }
 
   /**
@@ -320,28 +330,29 @@ export class Dispatcher {
   }
 
   /**
-   * After `step` of the ride was tried (`moved`: applied), its stored schedule moves to the next
-   * timed step, or ends. Only a schedule still at `step` changes: another process may have moved
-   * it on already.
+   * Once a schedule's `step` was tried, the ride's stored schedule moves to `next`, the ride's
+   * next step (the one after `step` when it was applied; the ride's own when it was elsewhere,
+   * as after a process died between a step and its schedule), or ends when that is not timed.
+   * Only a schedule still at `step` changes: another process may have moved it on already.
    */
-  private async reschedule(rideId: string, step: Step, moved: boolean): Promise<void> {
-    const next = await this.state.transaction(async (tx) => {
+  private async reschedule(rideId: string, step: Step, next: Step | undefined): Promise<void> {
+    const due = await this.state.transaction(async (tx) => {
       const stored = await tx.get<ScheduledStep>(BACKEND_COLLECTIONS.schedule, rideId);
       if (!stored || stored.step !== step) return undefined;
-      const following = moved ? this.following(step, stored.immediate) : undefined;
-      if (!following) {
+      const delay = next ? this.delayBefore(next, stored.immediate) : undefined;
+      if (!next || delay === undefined) {
         tx.delete(BACKEND_COLLECTIONS.schedule, rideId);
         return undefined;
       }
       const entry: ScheduledStep = {
-        step: following[0],
-        dueAt: this.now() + following[1],
+        step: next,
+        dueAt: this.now() + delay,
         immediate: stored.immediate,
       };
       tx.set(BACKEND_COLLECTIONS.schedule, rideId, entry);
       return entry.dueAt;
     });
-    if (next !== undefined) this.wakeAt(rideId, next);
+    if (due !== undefined) this.wakeAt(rideId, due);
   }
 
   /** Moves the ride one state on by hand; the new state, or undefined when it cannot move. */
@@ -353,7 +364,7 @@ export class Dispatcher {
       const step = nextStep(ride.fields);
       if (!step) return undefined;
       await this.apply(rideId, ride.fields, step);
-      await this.reschedule(rideId, step, true);
+      await this.reschedule(rideId, step, Dispatcher.after(step));
       return step;
     });
   }
@@ -363,17 +374,22 @@ export class Dispatcher {
     return this.serial(rideId, async () => {
       const ride = await this.store.get(RIDES, rideId);
       if (!ride) {
-        await this.reschedule(rideId, step, false);
+        // Its booking may still be writing it (the schedule goes with the intent, just before):
+        // tried again while the schedule stands; a booking that fails takes its schedule back.
+        if (await this.state.get(BACKEND_COLLECTIONS.schedule, rideId)) {
+          throw new Error('the ride is not written yet');
+        }
         return false;
       }
       // Cancelled behind the dispatcher's back (in the database itself): the hold goes too.
       if (ride.fields.etat === STATE.cancelled) await this.releaseHold(rideId, ride.fields);
-      if (nextStep(ride.fields) !== step) {
-        await this.reschedule(rideId, step, false);
+      const next = nextStep(ride.fields);
+      if (next !== step) {
+        await this.reschedule(rideId, step, next);
         return false;
       }
       await this.apply(rideId, ride.fields, step);
-      await this.reschedule(rideId, step, true);
+      await this.reschedule(rideId, step, Dispatcher.after(step));
       return true;
     });
   }

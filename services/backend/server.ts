@@ -70,12 +70,6 @@ const errorAnswer: ErrorAnswer = (error) => {
   return undefined;
 };
 
-/** How often the dispatcher looks for steps due that it has no timer for: near its own pace. */
-function sweepInterval(timing: DispatchTiming | undefined): number {
-  const fastest = timing ? Math.min(timing.acceptMs, timing.aboardMs, timing.finishMs) : 1_000;
-  return Math.min(1_000, Math.max(50, fastest));
-}
-
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const log = options.log ?? (() => undefined);
   const now = options.now ?? Date.now;
@@ -97,7 +91,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       capture: (intentId) => cards.capture(intentId),
       release: (intentId) => cards.cancel(intentId, 'requested_by_customer'),
     },
-    { state, now, sweepMs: sweepInterval(options.timing) },
+    { state, now },
   );
   const book = new QuoteBook(state, now);
   /** This server's own origin, known once it listens. */
@@ -107,8 +101,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     options.cardProviderSecretKey || `sk_test_${randomBytes(24).toString('base64url')}`;
   await dispatcher.seedDrivers();
 
-  const expireIntents = (): Promise<void> =>
-    expireUnusedIntents({ book, cards, store, dispatcher, log });
+  const expireIntents = (): Promise<void> => expireUnusedIntents({ book, cards, store, log });
+  // Requests look for expired intents too, at most once a second: each look is a query.
+  let lastLook = 0;
+  const expireSoon = async (): Promise<void> => {
+    if (Date.now() - lastLook < 1_000) return;
+    lastLook = Date.now();
+    await expireIntents();
+  };
   const expiry = setInterval(() => {
     expireIntents().catch((error: unknown) =>
       log(
@@ -128,7 +128,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       book,
       verifyToken: options.verifyToken,
       origin: () => origin,
-      expireIntents,
+      expireIntents: expireSoon,
       now,
       log,
     }),

@@ -5,11 +5,11 @@
 //             collections (the security rules give the app no access to them), so that any
 //             number of backend processes share one state and a restart loses nothing;
 //   memory    this process's memory alone (a stand-alone backend, and benchmarks' reference).
-// A transaction reads and writes records of any collection at once: two processes racing on the
-// same records are retried by the database until one goes first, as one process's are queued.
+// A transaction reads and writes records of any collection at once: of two processes racing on
+// the same records one goes first and the other's work runs again, as one process's are queued.
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, type Firestore, type Timestamp } from 'firebase-admin/firestore';
 
 export type StateMode = 'memory' | 'database';
 export const STATE_MODES: readonly StateMode[] = ['memory', 'database'];
@@ -35,6 +35,8 @@ export const BACKEND_COLLECTIONS = {
   /** The unattached payment methods of each publishable key, oldest first. */
   cardKeys: 'BackendCardKeys',
   cardCustomers: 'BackendCardCustomers',
+  /** The card-provider customer of each app customer, by uid. */
+  cardCustomerOf: 'BackendCardCustomerOf',
   paymentIntents: 'BackendPaymentIntents',
   /** The next timed step of each ride the dispatcher plays. */
   schedule: 'BackendRideSchedule',
@@ -154,10 +156,26 @@ export class MemoryStateStore implements StateStore {
   }
 }
 
+/** A conflict of an optimistic commit: another writer went first. */
+function isConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  // FAILED_PRECONDITION, ALREADY_EXISTS, NOT_FOUND, ABORTED
+  return code === 9 || code === 6 || code === 5 || code === 10;
+}
+
+interface ReadMark {
+  /** When the record was last written as it was read; undefined: it did not exist. */
+  time: Timestamp | undefined;
+  /** Its fields then, so that a rewrite drops those it no longer has. */
+  keys: string[];
+}
+
 /**
- * The state in the document database. The admin SDK's transactions take every read before any
- * write, so writes are kept until the work is done (a read of a record written in the same
- * transaction answers the written value).
+ * The state in the document database. Transactions are optimistic: records are read as they
+ * are, and the writes commit in one batch only if none of the records read and written has
+ * changed since (its update time, or its absence); otherwise the work runs again. No lock is
+ * ever held, so a process killed in the middle of a transaction blocks no one (the emulator
+ * keeps a dead transaction's locks for minutes).
  */
 export class DatabaseStateStore implements StateStore {
   readonly mode = 'database';
@@ -199,41 +217,77 @@ export class DatabaseStateStore implements StateStore {
     return snapshot.docs.map((doc) => ({ id: doc.id, value: doc.data() as T }));
   }
 
-  transaction<T>(work: (tx: StateTransaction) => Promise<T>): Promise<T> {
-    return this.db.runTransaction(async (transaction: Transaction) => {
+  async transaction<T>(work: (tx: StateTransaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const reads = new Map<string, ReadMark>();
       const writes = new Map<string, [string, string, StateRecord | undefined]>();
+      const key = (collection: string, id: string) => `${collection}\u0000${id}`;
       const tx: StateTransaction = {
         get: async <R extends StateRecord>(collection: string, id: string) => {
-          const written = writes.get(`${collection}\u0000${id}`);
+          const written = writes.get(key(collection, id));
           if (written) return written[2] === undefined ? undefined : (copy(written[2]) as R);
-          const snapshot = await transaction.get(this.db.collection(collection).doc(id));
-          return snapshot.exists ? (snapshot.data() as R) : undefined;
+          const snapshot = await this.db.collection(collection).doc(id).get();
+          const data = snapshot.exists ? (snapshot.data() as R) : undefined;
+          if (!reads.has(key(collection, id))) {
+            reads.set(key(collection, id), {
+              time: snapshot.exists ? snapshot.updateTime : undefined,
+              keys: Object.keys(data ?? {}),
+            });
+          }
+          return data;
         },
         where: async <R extends StateRecord>(
           collection: string,
           field: string,
           value: string | boolean,
         ) => {
-          const snapshot = await transaction.get(
-            this.db.collection(collection).where(field, '==', value),
-          );
-          return snapshot.docs.map((doc) => ({ id: doc.id, value: doc.data() as R }));
+          const snapshot = await this.db.collection(collection).where(field, '==', value).get();
+          return snapshot.docs.map((doc) => {
+            const data = doc.data() as R;
+            if (!reads.has(key(collection, doc.id))) {
+              reads.set(key(collection, doc.id), { time: doc.updateTime, keys: Object.keys(data) });
+            }
+            return { id: doc.id, value: data };
+          });
         },
         set: (collection, id, value) => {
-          writes.set(`${collection}\u0000${id}`, [collection, id, copy(value)]);
+          writes.set(key(collection, id), [collection, id, copy(value)]);
         },
         delete: (collection, id) => {
-          writes.set(`${collection}\u0000${id}`, [collection, id, undefined]);
+          writes.set(key(collection, id), [collection, id, undefined]);
         },
       };
       const result = await work(tx);
-      for (const [collection, id, value] of writes.values()) {
+      if (writes.size === 0) return result;
+      const batch = this.db.batch();
+      for (const [name, [collection, id, value]] of writes) {
         const ref = this.db.collection(collection).doc(id);
-        if (value === undefined) transaction.delete(ref);
-        else transaction.set(ref, value);
+        const read = reads.get(name);
+        if (!read) {
+          if (value === undefined) batch.delete(ref);
+          else batch.set(ref, value);
+        } else if (read.time === undefined) {
+          // Absent when read: it must still be absent.
+          if (value !== undefined) batch.create(ref, value);
+        } else if (value === undefined) {
+          batch.delete(ref, { lastUpdateTime: read.time });
+        } else {
+          const gone = read.keys.filter((field) => !(field in value));
+          const fields: Record<string, unknown> = { ...value };
+          for (const field of gone) fields[field] = FieldValue.delete();
+          batch.update(ref, fields, { lastUpdateTime: read.time });
+        }
       }
-      return result;
-    });
+      try {
+        await batch.commit();
+        return result;
+      } catch (error) {
+        if (!isConflict(error) || attempt >= 100) throw error;
+        await new Promise((resolve) =>
+          setTimeout(resolve, Math.random() * Math.min(200, 5 * attempt)),
+        );
+      }
+    }
   }
 
   async close(): Promise<void> {

@@ -13,7 +13,7 @@ import { CardError, type CardProvider, type Customer, type PaymentIntent } from 
 import { RIDES, type Dispatcher } from '../dispatcher';
 import { isDocumentId, type DocumentStore } from '../documents';
 import { quote } from '../pricing';
-import { toCents, type IntentBooking, type QuoteBook } from '../quotes';
+import { toCents, type IntentBooking, type IntentRecord, type QuoteBook } from '../quotes';
 import { BACKEND_COLLECTIONS } from '../state_store';
 import { TelephoneClaims } from '../telephone_claims';
 import { bearerCaller, type TokenVerifier, type VerifiedCaller } from '../http/auth';
@@ -41,13 +41,12 @@ export interface RideOperationsParts {
 
 /**
  * Cancels the payment intents that no booking used in time, releasing their holds; also those
- * of a booking whose process died before it wrote its ride (the ride, when it was written after
- * all, is played instead).
+ * of a booking whose process died before it wrote its ride.
  */
 export async function expireUnusedIntents(
-  parts: Pick<RideOperationsParts, 'book' | 'cards' | 'store' | 'dispatcher' | 'log'>,
+  parts: Pick<RideOperationsParts, 'book' | 'cards' | 'store' | 'log'>,
 ): Promise<void> {
-  const { book, cards, store, dispatcher, log } = parts;
+  const { book, cards, store, log } = parts;
   const { unused, stalled } = await book.expireIntents();
   for (const intent of unused) {
     if (await cards.cancel(intent.intentId)) {
@@ -57,6 +56,7 @@ export async function expireUnusedIntents(
   for (const intent of new Map(stalled.map((one) => [one.intentId, one])).values()) {
     const booking = intent.booking;
     if (!booking) continue;
+    // Written after all: its first step was stored with the intent, so the ride plays.
     if (await store.get(RIDES, booking.rideId)) {
       await book.written(intent.intentId, booking.rideId);
       continue;
@@ -69,6 +69,19 @@ export async function expireUnusedIntents(
     }
   }
   await cards.prune();
+}
+
+/** Cancels the intent if no booking used it in time, as the expiry would; true when it did. */
+async function expireOne(
+  parts: Pick<RideOperationsParts, 'book' | 'cards' | 'now' | 'log'>,
+  given: IntentRecord,
+): Promise<boolean> {
+  if (given.used || given.expiresAt > parts.now()) return false;
+  await parts.book.forget(given.intentId);
+  if (await parts.cards.cancel(given.intentId)) {
+    parts.log(`payment intent ${given.intentId} cancelled: no booking used it in time`);
+  }
+  return true;
 }
 
 /** The start of the minute `now` falls in: a reservation for the current minute is not past. */
@@ -182,6 +195,9 @@ class RideOperations {
     }
     await expireIntents();
     const given = await book.intent(intent.id);
+    if (given && (await expireOne(this.parts, given))) {
+      throw new HttpError(402, 'payment intent cancelled: no booking used it in time');
+    }
     const terms = bookingTerms(booking);
     // The same booking asked again (its answer was lost on the way): the same ride.
     if (given?.booking) return this.sameBooking(intent.id, given.booking, terms, booking);
