@@ -19,8 +19,8 @@
 // What it keeps is bounded: a payment method belongs to the publishable key that made it, which
 // keeps at most `CARD_LIMITS.looseMethodsPerKey` of them unattached (the oldest go first) and none
 // unattached beyond `looseMethodLifetimeMs`; a customer has at most `cardsPerCustomer` cards and
-// `openIntentsPerCustomer` intents not yet captured or cancelled; an intent cancelled without
-// ever holding money for a ride is dropped after `cancelledIntentLifetimeMs`. Its objects live
+// `openIntentsPerCustomer` intents not yet captured or cancelled; an intent cancelled unused (no
+// ride's, which the operator page still shows) is dropped after `cancelledIntentLifetimeMs`. Its objects live
 // in the backend's state store (state_store.ts), shared by every backend process.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { BACKEND_COLLECTIONS, type StateRecord, type StateStore } from './state_store';
