@@ -12,6 +12,7 @@ import {
   startEmulators,
 } from './emulators';
 import { spawnReady } from './process_group';
+import type { StateMode } from './backend/state_store';
 
 /** Where a running stack is reached; also the JSON of ORPA_TEST_STACK. */
 export interface StackInfo {
@@ -59,6 +60,12 @@ export interface StackOptions {
   log?: (line: string) => void;
   /** Let this process end while the stack runs (it still ends with it). */
   unref?: boolean;
+  /**
+   * Where the backend keeps quotes, payment intents, the card stand-in's objects and the
+   * dispatcher's schedule: "database" (default; kept across restarts) or "memory". Absent:
+   * ORPA_BACKEND_STATE, else "database".
+   */
+  backendState?: StateMode;
 }
 
 export const DEFAULT_PORTS: Required<StackPorts> = { auth: 9099, firestore: 8080, backend: 5050 };
@@ -98,6 +105,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
           ORPA_BACKEND_PORT: String(options.ports?.backend ?? 0),
           ORPA_DISPATCH: dispatch,
           ORPA_OPERATOR_KEY: operatorKey,
+          ORPA_BACKEND_STATE:
+            options.backendState ?? (process.env.ORPA_BACKEND_STATE || 'database'),
         },
         onLine: (line) => options.log?.(`[backend] ${line}`),
       },

@@ -21,6 +21,7 @@
 // that origin; the browser lets only that origin embed it.
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { PUBLISHABLE_KEY } from './card_provider';
 
 export const CARD_ENTRY_PATH = '/card-provider/elements/card';
 export const PAGE_SOURCE = 'orpa-card-entry';
@@ -28,7 +29,6 @@ export const HOST_SOURCE = 'orpa-card-host';
 
 /** A web origin as an embedding page names its own: scheme, host, port, nothing else. */
 export const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
-const PUBLISHABLE_KEY = /^pk_(test|live)_[A-Za-z0-9_]{1,200}$/;
 
 /** JSON that can stand inside a <script> element. */
 function scriptJson(value: unknown): string {

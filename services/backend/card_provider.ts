@@ -15,7 +15,15 @@
 // charged.
 // Only brand, last four digits and expiry are kept: a card number or a security code is never
 // stored or logged.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+//
+// What it keeps is bounded: a payment method belongs to the publishable key that made it, which
+// keeps at most `CARD_LIMITS.looseMethodsPerKey` of them unattached (the oldest go first) and none
+// unattached beyond `looseMethodLifetimeMs`; a customer has at most `cardsPerCustomer` cards and
+// `openIntentsPerCustomer` intents not yet captured or cancelled; an intent cancelled unused (no
+// ride's, which the operator page still shows) is dropped after `cancelledIntentLifetimeMs`. Its objects live
+// in the backend's state store (state_store.ts), shared by every backend process.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { BACKEND_COLLECTIONS, type StateRecord, type StateStore } from './state_store';
 
 export interface CardDetails {
   number: string;
@@ -78,6 +86,14 @@ export interface ClientIntent {
   last_payment_error: { code: string; message: string } | null;
 }
 
+export const CARD_LIMITS = {
+  looseMethodsPerKey: 200,
+  looseMethodLifetimeMs: 60 * 60_000,
+  cardsPerCustomer: 20,
+  openIntentsPerCustomer: 30,
+  cancelledIntentLifetimeMs: 60 * 60_000,
+};
+
 export class CardError extends Error {
   constructor(
     readonly code: string,
@@ -135,24 +151,63 @@ export function cardBrand(digits: string): string {
   return 'unknown';
 }
 
+/** The provider's publishable key forms. */
+export const PUBLISHABLE_KEY = /^pk_(test|live)_[A-Za-z0-9_]{1,200}$/;
+
+const C = BACKEND_COLLECTIONS;
+
+/** A payment method as stored: the provider's object and what only the stand-in knows of it. */
+interface StoredMethod extends StateRecord {
+  method: PaymentMethod & StateRecord;
+  /** The publishable key that made it. */
+  key: string;
+  needsAction: boolean;
+  /** The customer it is attached to, or null. */
+  customer: string | null;
+  /** Milliseconds: when it was made. */
+  madeAt: number;
+  /** `madeAt` while it is attached to no one, then null. */
+  looseSince: number | null;
+}
+
+interface StoredCustomer extends StateRecord {
+  customer: Customer & StateRecord;
+  idClient: string;
+  madeAt: number;
+}
+
+interface KeyMethods extends StateRecord {
+  /** The unattached payment methods of one key, oldest first. */
+  loose: { id: string; at: number }[];
+}
+
+interface StoredIntent extends StateRecord {
+  intent: PaymentIntent & StateRecord;
+  customer: string;
+  /** Requires action or capture: neither taken nor cancelled yet. */
+  open: boolean;
+  /** Milliseconds: when it was cancelled without holding money for a ride; else null. */
+  droppableAt: number | null;
+}
+
+/** The record of a key's unattached methods: named after a digest, keys are not identifiers. */
+const keyRecord = (key: string): string => createHash('sha256').update(key).digest('hex');
+
 export class CardProvider {
-  private readonly methods = new Map<string, PaymentMethod>();
-  /** Needs-action cards, by payment method: the only card fact kept beyond brand and last4. */
-  private readonly needsAction = new Set<string>();
-  private readonly customers = new Map<string, Customer>();
-  private readonly intents = new Map<string, PaymentIntent>();
+  private readonly fallback: PaymentMethod | undefined;
 
   constructor(
+    private readonly state: StateStore,
     private readonly now: () => Date = () => new Date(),
     private readonly fallbackPaymentMethodId?: string,
   ) {
     // The app's configured fallback payment method: it exists, so that reading it works, but it
     // belongs to no customer and never will, so it pays for nothing.
     if (fallbackPaymentMethodId) {
-      this.methods.set(fallbackPaymentMethodId, {
+      this.fallback = {
         ...this.paymentMethodFrom('4242', 'visa', 12, now().getFullYear() + 5),
         id: fallbackPaymentMethodId,
-      });
+      };
     }
   }
 
@@ -173,8 +228,12 @@ export class CardProvider {
     };
   }
 
-  /** `liveMode`: the request came with a live-mode publishable key. */
-  createPaymentMethod(details: Partial<CardDetails>, liveMode = false): PaymentMethod {
+  /** A payment method made with the publishable key `key`: a live-mode one refuses test cards. */
+  async createPaymentMethod(details: Partial<CardDetails>, key: string): Promise<PaymentMethod> {
+    if (!PUBLISHABLE_KEY.test(key)) {
+      throw new CardError('api_key_invalid', 'Invalid API Key provided.', 401);
+    }
+    const liveMode = key.startsWith('pk_live_');
     const digits = String(details.number ?? '').replace(/[\s-]/g, '');
     const month = Number(details.exp_month);
     let year = Number(details.exp_year);
@@ -205,16 +264,71 @@ export class CardProvider {
     }
     if (digits === EXPIRED) throw new CardError('expired_card', 'Your card has expired.');
     const method = this.paymentMethodFrom(digits.slice(-4), cardBrand(digits), month, year);
-    this.methods.set(method.id, method);
-    if (digits === NEEDS_ACTION) this.needsAction.add(method.id);
+    const at = today.getTime();
+    await this.state.transaction(async (tx) => {
+      const index = (await tx.get<KeyMethods>(C.cardKeys, keyRecord(key))) ?? { loose: [] };
+      // The key's oldest unattached methods go: past their lifetime, or beyond its share.
+      const loose = index.loose.filter(
+        (entry) => entry.at > at - CARD_LIMITS.looseMethodLifetimeMs,
+      );
+      const dropped = index.loose.filter((entry) => !loose.includes(entry));
+      while (loose.length >= CARD_LIMITS.looseMethodsPerKey) {
+        const oldest = loose.shift();
+        if (oldest) dropped.push(oldest);
+      }
+      const stale = await Promise.all(
+        dropped.map(
+          async (entry) =>
+            [entry.id, await tx.get<StoredMethod>(C.paymentMethods, entry.id)] as const,
+        ),
+      );
+      for (const [id, stored] of stale) {
+        if (stored && stored.method.customer === null) tx.delete(C.paymentMethods, id);
+      }
+      loose.push({ id: method.id, at });
+      tx.set(C.cardKeys, keyRecord(key), { loose });
+      tx.set(C.paymentMethods, method.id, {
+        method: method as PaymentMethod & StateRecord,
+        key,
+        needsAction: digits === NEEDS_ACTION,
+        customer: null,
+        madeAt: at,
+        looseSince: at,
+      });
+    });
     return method;
   }
 
-  paymentMethod(id: string): PaymentMethod | undefined {
-    return this.methods.get(id);
+  async paymentMethod(id: string): Promise<PaymentMethod | undefined> {
+    if (this.fallback && id === this.fallback.id) return this.fallback;
+    return (await this.state.get<StoredMethod>(C.paymentMethods, id))?.method;
   }
 
-  createCustomer(fields: { idClient: string; email: string; name: string; phone: string }) {
+  /** The card-provider customer of an app customer: one for each, a repeated call answers it. */
+  async customerFor(fields: {
+    idClient: string;
+    email: string;
+    name: string;
+    phone: string;
+  }): Promise<Customer> {
+    return this.state.transaction(async (tx) => {
+      const known = await tx.get<{ customerId: string }>(C.cardCustomerOf, fields.idClient);
+      const found = known
+        ? await tx.get<StoredCustomer>(C.cardCustomers, known.customerId)
+        : undefined;
+      if (found) return found.customer;
+      const customer = this.customerFrom(fields);
+      tx.set(C.cardCustomers, customer.id, {
+        customer: customer as Customer & StateRecord,
+        idClient: fields.idClient,
+        madeAt: this.now().getTime(),
+      });
+      tx.set(C.cardCustomerOf, fields.idClient, { customerId: customer.id });
+      return customer;
+    });
+  }
+
+  private customerFrom(fields: { idClient: string; email: string; name: string; phone: string }) {
     const customer: Customer = {
       id: newId('cus'),
       object: 'customer',
@@ -223,56 +337,104 @@ export class CardProvider {
       phone: fields.phone,
       metadata: { idClient: fields.idClient },
     };
-    this.customers.set(customer.id, customer);
     return customer;
   }
 
-  customer(id: string): Customer | undefined {
-    return this.customers.get(id);
+  /** A new card-provider customer, even when the app customer has one already. */
+  async createCustomer(fields: {
+    idClient: string;
+    email: string;
+    name: string;
+    phone: string;
+  }): Promise<Customer> {
+    const customer = this.customerFrom(fields);
+    await this.state.transaction(async (tx) => {
+      tx.set(C.cardCustomers, customer.id, {
+        customer: customer as Customer & StateRecord,
+        idClient: fields.idClient,
+        madeAt: this.now().getTime(),
+      });
+      tx.set(C.cardCustomerOf, fields.idClient, { customerId: customer.id });
+    });
+    return customer;
+  }
+
+  async customer(id: string): Promise<Customer | undefined> {
+    return (await this.state.get<StoredCustomer>(C.cardCustomers, id))?.customer;
   }
 
   /** The newest card-provider customer of an app customer. */
-  customerOf(idClient: string): Customer | undefined {
-    let found: Customer | undefined;
-    for (const customer of this.customers.values()) {
-      if (customer.metadata.idClient === idClient) found = customer;
-    }
-    return found;
+  async customerOf(idClient: string): Promise<Customer | undefined> {
+    const known = await this.state.get<{ customerId: string }>(C.cardCustomerOf, idClient);
+    return known ? this.customer(known.customerId) : undefined;
   }
 
-  attach(customerId: string, paymentMethodId: string): PaymentMethod {
-    const method = this.methods.get(paymentMethodId);
-    if (!method) {
-      throw new CardError('resource_missing', `No such PaymentMethod: '${paymentMethodId}'`, 404);
-    }
-    if (method.id === this.fallbackPaymentMethodId) {
+  async attach(customerId: string, paymentMethodId: string): Promise<PaymentMethod> {
+    if (paymentMethodId === this.fallbackPaymentMethodId) {
       throw new CardError(
         'payment_method_unexpected_state',
         'This PaymentMethod cannot be attached to a customer.',
         400,
       );
     }
-    if (method.customer !== null && method.customer !== customerId) {
-      throw new CardError(
-        'payment_method_unexpected_state',
-        'This PaymentMethod is already attached to another customer.',
-        400,
-      );
-    }
-    method.customer = customerId;
-    return method;
+    return this.state.transaction(async (tx) => {
+      const stored = await tx.get<StoredMethod>(C.paymentMethods, paymentMethodId);
+      if (!stored) {
+        throw new CardError('resource_missing', `No such PaymentMethod: '${paymentMethodId}'`, 404);
+      }
+      const method = stored.method;
+      if (method.customer !== null && method.customer !== customerId) {
+        throw new CardError(
+          'payment_method_unexpected_state',
+          'This PaymentMethod is already attached to another customer.',
+          400,
+        );
+      }
+      if (method.customer === customerId) return method;
+      const cards = await tx.where<StoredMethod>(C.paymentMethods, 'customer', customerId);
+      if (cards.length >= CARD_LIMITS.cardsPerCustomer) {
+        throw new CardError(
+          'resource_exhausted',
+          `A customer can have at most ${CARD_LIMITS.cardsPerCustomer} cards.`,
+          400,
+        );
+      }
+      const index = await tx.get<KeyMethods>(C.cardKeys, keyRecord(stored.key));
+      method.customer = customerId;
+      tx.set(C.paymentMethods, paymentMethodId, {
+        ...stored,
+        customer: customerId,
+        looseSince: null,
+      });
+      if (index) {
+        tx.set(C.cardKeys, keyRecord(stored.key), {
+          loose: index.loose.filter((entry) => entry.id !== paymentMethodId),
+        });
+      }
+      return method;
+    });
   }
 
-  cards(customerId: string): PaymentMethod[] {
-    return [...this.methods.values()].filter((method) => method.customer === customerId);
+  async cards(customerId: string): Promise<PaymentMethod[]> {
+    const found = await this.state.where<StoredMethod>(C.paymentMethods, 'customer', customerId);
+    return found.sort((a, b) => a.value.madeAt - b.value.madeAt).map((entry) => entry.value.method);
   }
 
   /**
    * Creates and confirms an intent of `amountEuros` on a payment method attached to the
    * customer: the amount is held ("requires_capture"), or the card asks for authentication.
    */
-  pay(customerId: string, paymentMethodId: string, amountEuros: number): PaymentIntent {
-    const method = this.methods.get(paymentMethodId);
+  async pay(
+    customerId: string,
+    paymentMethodId: string,
+    amountEuros: number,
+  ): Promise<PaymentIntent> {
+    const stored =
+      paymentMethodId === this.fallbackPaymentMethodId
+        ? undefined
+        : await this.state.get<StoredMethod>(C.paymentMethods, paymentMethodId);
+    const method =
+      stored?.method ?? (paymentMethodId === this.fallback?.id ? this.fallback : undefined);
     // Another customer's card is reported as unknown: its existence is none of this caller's
     // business.
     if (!method || (method.customer !== null && method.customer !== customerId)) {
@@ -307,14 +469,58 @@ export class CardProvider {
       last_payment_error: null,
     };
     intent.client_secret = `${intent.id}_secret_${randomBytes(18).toString('base64url')}`;
-    if (!this.needsAction.has(paymentMethodId)) this.hold(intent);
-    this.intents.set(intent.id, intent);
+    if (!stored?.needsAction) this.hold(intent);
+    await this.state.transaction(async (tx) => {
+      const open = (await tx.where<StoredIntent>(C.paymentIntents, 'customer', customerId)).filter(
+        (entry) => entry.value.open,
+      );
+      if (open.length >= CARD_LIMITS.openIntentsPerCustomer) {
+        throw new CardError(
+          'rate_limit',
+          'Too many payment intents are open for this customer: use or cancel one first.',
+          429,
+        );
+      }
+      tx.set(C.paymentIntents, intent.id, this.storedIntent(intent));
+    });
     return intent;
   }
 
+  private storedIntent(intent: PaymentIntent): StoredIntent {
+    const open = intent.status !== 'succeeded' && intent.status !== 'canceled';
+    const droppable =
+      intent.status === 'canceled' && intent.cancellation_reason === 'abandoned'
+        ? this.now().getTime() + CARD_LIMITS.cancelledIntentLifetimeMs
+        : null;
+    return {
+      intent: intent as PaymentIntent & StateRecord,
+      customer: intent.customer,
+      open,
+      droppableAt: droppable,
+    };
+  }
+
+  /** Changes an intent in one transaction; what `change` answers, or undefined when unknown. */
+  private changeIntent<T>(
+    intentId: string,
+    change: (intent: PaymentIntent) => T,
+  ): Promise<{ intent: PaymentIntent; result: T } | undefined> {
+    return this.state.transaction(async (tx) => {
+      const stored = await tx.get<StoredIntent>(C.paymentIntents, intentId);
+      if (!stored) return undefined;
+      const intent = stored.intent;
+      const result = change(intent);
+      tx.set(C.paymentIntents, intentId, this.storedIntent(intent));
+      return { intent, result };
+    });
+  }
+
   /** The intent whose client secret is `clientSecret`; unknown otherwise, as the provider says. */
-  private withSecret(intentId: string, clientSecret: string): PaymentIntent {
-    const intent = this.intents.get(intentId);
+  private static withSecret(
+    intent: PaymentIntent | undefined,
+    intentId: string,
+    clientSecret: string,
+  ): PaymentIntent {
     const given = Buffer.from(clientSecret);
     const expected = Buffer.from(intent?.client_secret ?? '');
     if (!intent || given.length !== expected.length || !timingSafeEqual(given, expected)) {
@@ -323,9 +529,7 @@ export class CardProvider {
     return intent;
   }
 
-  /** The customer's view of an intent (its status, what went wrong), with its client secret. */
-  clientIntent(intentId: string, clientSecret: string): ClientIntent {
-    const intent = this.withSecret(intentId, clientSecret);
+  private static clientView(intent: PaymentIntent): ClientIntent {
     return {
       id: intent.id,
       object: 'payment_intent',
@@ -336,30 +540,44 @@ export class CardProvider {
     };
   }
 
+  /** The customer's view of an intent (its status, what went wrong), with its client secret. */
+  async clientIntent(intentId: string, clientSecret: string): Promise<ClientIntent> {
+    const intent = await this.intent(intentId);
+    return CardProvider.clientView(CardProvider.withSecret(intent, intentId, clientSecret));
+  }
+
   /**
    * The customer's answer to the bank's challenge of an intent that requires action: accepted,
    * the amount is held; refused, the intent needs another payment method.
    */
-  authenticate(intentId: string, clientSecret: string, accepted: boolean): ClientIntent {
-    const intent = this.withSecret(intentId, clientSecret);
-    if (intent.status !== 'requires_action') {
-      throw new CardError(
-        'payment_intent_unexpected_state',
-        `This PaymentIntent's status is ${intent.status}: there is nothing to authenticate.`,
-        400,
-      );
-    }
-    if (accepted) {
-      this.hold(intent);
-    } else {
-      intent.status = 'requires_payment_method';
-      intent.last_payment_error = {
-        code: 'payment_intent_authentication_failure',
-        message:
-          'We are unable to authenticate your payment method. Please choose a different payment method and try again.',
-      };
-    }
-    return this.clientIntent(intentId, clientSecret);
+  async authenticate(
+    intentId: string,
+    clientSecret: string,
+    accepted: boolean,
+  ): Promise<ClientIntent> {
+    const changed = await this.changeIntent(intentId, (intent) => {
+      CardProvider.withSecret(intent, intentId, clientSecret);
+      if (intent.status !== 'requires_action') {
+        throw new CardError(
+          'payment_intent_unexpected_state',
+          `This PaymentIntent's status is ${intent.status}: there is nothing to authenticate.`,
+          400,
+        );
+      }
+      if (accepted) {
+        this.hold(intent);
+      } else {
+        intent.status = 'requires_payment_method';
+        intent.last_payment_error = {
+          code: 'payment_intent_authentication_failure',
+          message:
+            'We are unable to authenticate your payment method. Please choose a different payment method and try again.',
+        };
+      }
+    });
+    return CardProvider.clientView(
+      CardProvider.withSecret(changed?.intent, intentId, clientSecret),
+    );
   }
 
   private hold(intent: PaymentIntent): void {
@@ -368,26 +586,73 @@ export class CardProvider {
   }
 
   /** Takes the held amount; false when the intent holds nothing (any state but requires_capture). */
-  capture(intentId: string): boolean {
-    const intent = this.intents.get(intentId);
-    if (intent?.status !== 'requires_capture') return false;
-    intent.status = 'succeeded';
-    intent.amount_received = intent.amount_capturable;
-    intent.amount_capturable = 0;
-    return true;
+  async capture(intentId: string): Promise<boolean> {
+    const changed = await this.changeIntent(intentId, (intent) => {
+      if (intent.status !== 'requires_capture') return false;
+      intent.status = 'succeeded';
+      intent.amount_received = intent.amount_capturable;
+      intent.amount_capturable = 0;
+      return true;
+    });
+    return changed?.result === true;
   }
 
   /** Cancels an intent not captured yet, releasing what it holds; false when it cannot. */
-  cancel(intentId: string, reason: PaymentIntent['cancellation_reason'] = 'abandoned'): boolean {
-    const intent = this.intents.get(intentId);
-    if (!intent || intent.status === 'succeeded' || intent.status === 'canceled') return false;
-    intent.status = 'canceled';
-    intent.amount_capturable = 0;
-    intent.cancellation_reason = reason;
-    return true;
+  async cancel(
+    intentId: string,
+    reason: PaymentIntent['cancellation_reason'] = 'abandoned',
+  ): Promise<boolean> {
+    const changed = await this.changeIntent(intentId, (intent) => {
+      if (intent.status === 'succeeded' || intent.status === 'canceled') return false;
+      intent.status = 'canceled';
+      intent.amount_capturable = 0;
+      intent.cancellation_reason = reason;
+      return true;
+    });
+    return changed?.result === true;
   }
 
-  intent(id: string): PaymentIntent | undefined {
-    return this.intents.get(id);
+  async intent(id: string): Promise<PaymentIntent | undefined> {
+    return (await this.state.get<StoredIntent>(C.paymentIntents, id))?.intent;
+  }
+
+  /**
+   * Drops what no one can use any more: intents cancelled unused over an hour ago, unattached
+   * payment methods past their lifetime. The number of objects dropped.
+   */
+  async prune(): Promise<number> {
+    const now = this.now().getTime();
+    let dropped = 0;
+    const intents = await this.state.atMost<StoredIntent>(
+      C.paymentIntents,
+      'droppableAt',
+      now,
+      500,
+    );
+    for (const { id } of intents) {
+      await this.state.transaction(async (tx) => {
+        const stored = await tx.get<StoredIntent>(C.paymentIntents, id);
+        if (stored?.droppableAt !== null && stored !== undefined && stored.droppableAt <= now) {
+          tx.delete(C.paymentIntents, id);
+          dropped++;
+        }
+      });
+    }
+    const loose = await this.state.atMost<StoredMethod>(
+      C.paymentMethods,
+      'looseSince',
+      now - CARD_LIMITS.looseMethodLifetimeMs,
+      500,
+    );
+    for (const { id } of loose) {
+      await this.state.transaction(async (tx) => {
+        const stored = await tx.get<StoredMethod>(C.paymentMethods, id);
+        if (stored && stored.method.customer === null) {
+          tx.delete(C.paymentMethods, id);
+          dropped++;
+        }
+      });
+    }
+    return dropped;
   }
 }

@@ -7,7 +7,11 @@
 // An immediate ride moves on by itself after the configured delays; a reservation only gets its
 // driver (after `reservationAcceptMs`), the rest is moved from the operator page. In manual mode
 // nothing moves by itself. A cancelled ride (ANNULEE) never moves again. Every change of one
-// ride runs after the previous one, so timers, the operator page and cancellations never race.
+// ride runs after the previous one, so timers, the operator page and cancellations never race,
+// in this process or in any other one sharing its state (a lease of the ride, state_store.ts).
+// The next timed step of each ride is stored with the instant it is due: every process wakes it
+// then, its own rides on a timer and the others' (those of a process that stopped or died) on a
+// sweep, so a restart resumes every ride where it was.
 // A step that cannot be written (the database refuses or is away) is tried again, later and
 // later, and each failure is logged: a ride is never left finished and unpaid.
 //
@@ -16,9 +20,35 @@
 // is never charged.
 import { randomInt } from 'node:crypto';
 import { Double, Integer, type DocumentStore, type ReadFields } from './documents';
+import {
+  BACKEND_COLLECTIONS,
+  MemoryStateStore,
+  withLease,
+  type StateRecord,
+  type StateStore,
+} from './state_store';
 
 /** What the dispatcher needs of the database. */
-export type RideStore = Pick<DocumentStore, 'get' | 'set' | 'update'>;
+export type RideStore = Pick<DocumentStore, 'get' | 'set' | 'update' | 'create'>;
+
+type Step = 'accept' | 'aboard' | 'finish' | 'pay';
+
+/** A ride's next timed step, as stored. */
+export interface ScheduledStep extends StateRecord {
+  step: Step;
+  /** Milliseconds since the epoch, on the dispatcher's clock. */
+  dueAt: number;
+  immediate: boolean;
+}
+
+export interface DispatcherOptions {
+  /** Where the schedule and the rides' leases are kept; absent: this process's memory. */
+  state?: StateStore;
+  /** The clock of the schedule (milliseconds); absent: the system's. */
+  now?: () => number;
+  /** How often the schedule is swept for steps due that no timer of this process wakes. */
+  sweepMs?: number;
+}
 
 /** Delays between the tries of a step that failed: doubling from `firstMs` up to `maxMs`. */
 export interface RetryDelays {
@@ -31,9 +61,9 @@ export const DEFAULT_RETRY: RetryDelays = { firstMs: 500, maxMs: 30_000 };
 /** What the dispatcher does with the amount a ride's payment intent holds. */
 export interface RidePayments {
   /** Takes the held amount; false when the intent holds nothing (already taken, or released). */
-  capture(intentId: string): boolean;
+  capture(intentId: string): boolean | Promise<boolean>;
   /** Releases the hold; false when there is nothing to release. */
-  release(intentId: string): boolean;
+  release(intentId: string): boolean | Promise<boolean>;
 }
 
 /** No card provider: rides move, nobody pays (tests of the ride states alone). */
@@ -100,6 +130,11 @@ export class Dispatcher {
   private readonly timers = new Set<NodeJS.Timeout>();
   /** Wakes the pauses under way, when the dispatcher stops. */
   private readonly wakers = new Set<() => void>();
+  /** Rides whose due step this process is running now. */
+  private readonly running = new Set<string>();
+  private readonly state: StateStore;
+  private readonly now: () => number;
+  private sweeper: NodeJS.Timeout | undefined;
   private stopped = false;
   private turn = 0;
 
@@ -111,7 +146,14 @@ export class Dispatcher {
     private readonly drivers: readonly Driver[] = DRIVERS,
     private readonly retry: RetryDelays = DEFAULT_RETRY,
     private readonly payments: RidePayments = NO_PAYMENTS,
-  ) {}
+    options: DispatcherOptions = {},
+  ) {
+    this.state = options.state ?? new MemoryStateStore();
+    this.now = options.now ?? Date.now;
+    const sweepMs = options.sweepMs ?? 1_000;
+    this.sweeper = setInterval(() => void this.sweep(), sweepMs);
+    this.sweeper.unref();
+  }
 
   private intentOf(ride: ReadFields): string | undefined {
     const id = ride.idPaiementIntent;
@@ -119,9 +161,9 @@ export class Dispatcher {
   }
 
   /** Releases the hold of a cancelled ride, once; logged. */
-  private releaseHold(rideId: string, ride: ReadFields): void {
+  private async releaseHold(rideId: string, ride: ReadFields): Promise<void> {
     const intent = this.intentOf(ride);
-    if (intent && this.payments.release(intent)) {
+    if (intent && (await this.payments.release(intent))) {
       this.log(`ride ${rideId}: hold of payment intent ${intent} released`);
     }
   }
@@ -144,10 +186,7 @@ export class Dispatcher {
    * Runs a timed step of a ride until it completes: a failure is logged and the step tried again
    * after a growing delay. undefined when the dispatcher stops first.
    */
-  private async persistently(
-    rideId: string,
-    step: 'accept' | 'aboard' | 'finish' | 'pay',
-  ): Promise<boolean | undefined> {
+  private async persistently(rideId: string, step: Step): Promise<boolean | undefined> {
     for (let attempt = 1; !this.stopped; attempt++) {
       try {
         return await this.step(rideId, step);
@@ -170,10 +209,14 @@ export class Dispatcher {
     }
   }
 
-  /** Runs `work` on the ride after every change queued before it. */
+  /**
+   * Runs `work` on the ride after every change queued before it, here and in every process
+   * sharing the state.
+   */
   private serial<T>(rideId: string, work: () => Promise<T>): Promise<T> {
+    const leased = (): Promise<T> => withLease(this.state, `ride-${rideId}`, work);
     const previous = this.queues.get(rideId) ?? Promise.resolve();
-    const next = previous.then(work, work);
+    const next = previous.then(leased, leased);
     const settled = next.catch(() => undefined);
     this.queues.set(rideId, settled);
     void settled.then(() => {
@@ -182,44 +225,134 @@ export class Dispatcher {
     return next;
   }
 
-  private later(ms: number, action: () => Promise<unknown>): void {
-    if (this.stopped) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.stopped) return;
-      action().catch((error: unknown) => this.log(`dispatcher: ${String(error)}`));
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  /** Changes the delays (undefined: manual) of the rides booked from now on. */
+  /** Changes the delays (undefined: manual) of the steps scheduled from now on. */
   setTiming(timing: DispatchTiming | undefined): void {
     this.timing = timing;
   }
 
-  /** Starts playing a ride that has just been booked. */
-  play(rideId: string, immediate: boolean): void {
+  /**
+   * How long before `step` runs once the ride is ready for it, for the current timing;
+   * undefined when it is not timed (manual mode, or a reservation past its driver).
+   */
+  private delayBefore(step: Step, immediate: boolean): number | undefined {
     const timing = this.timing;
-    if (!timing) return;
-    if (!immediate) {
-      this.later(timing.reservationAcceptMs, () => this.persistently(rideId, 'accept'));
-      return;
-    }
-    const delays: [number, 'accept' | 'aboard' | 'finish' | 'pay'][] = [
-      [timing.acceptMs, 'accept'],
-      [timing.aboardMs, 'aboard'],
-      [timing.finishMs, 'finish'],
-      [timing.payMs, 'pay'],
-    ];
-    const run = async (): Promise<void> => {
-      for (const [delay, step] of delays) {
-        await this.pause(delay);
-        if (this.stopped) return;
-        const moved = await this.persistently(rideId, step);
-        if (!moved) return;
-      }
+    if (!timing) return undefined;
+    if (!immediate) return step === 'accept' ? timing.reservationAcceptMs : undefined;
+    const delays: Record<Step, number> = {
+      accept: timing.acceptMs,
+      aboard: timing.aboardMs,
+      finish: timing.finishMs,
+      pay: timing.payMs,
     };
-    this.later(0, run);
+    return delays[step];
+  }
+
+  /** The step after `step` in the ride's life. */
+  private static after(step: Step): Step | undefined {
+    const order: Step[] = ['accept', 'aboard', 'finish', 'pay'];
+    return order[order.indexOf(step) + 1];
+  }
+
+  /**
+   * The first timed step of a ride just booked, to store with its booking; undefined in manual
+   * mode.
+   */
+  firstStep(immediate: boolean): ScheduledStep | undefined {
+    const timing = this.timing;
+    if (!timing) return undefined;
+    const delay = immediate ? timing.acceptMs : timing.reservationAcceptMs;
+    return { step: 'accept', dueAt: this.now() + delay, immediate };
+  }
+
+  /**
+   * Starts playing a ride that has just been booked: its first step is stored unless it is
+   * already (`firstStep`, written with the booking), and this process wakes it when it is due.
+   */
+  play(rideId: string, immediate: boolean): void {
+    const first = this.firstStep(immediate);
+    if (!first || this.stopped) return;
+    const work = async (): Promise<void> => {
+      const due = await this.state.transaction(async (tx) => {
+        const stored = await tx.get<ScheduledStep>(BACKEND_COLLECTIONS.schedule, rideId);
+        if (stored) return stored.dueAt;
+        tx.set(BACKEND_COLLECTIONS.schedule, rideId, first);
+        return first.dueAt;
+      });
+      this.wakeAt(rideId, due);
+    };
+    work().catch((error: unknown) => this.log(`dispatcher: ride ${rideId}: ${String(error)}`));
+  }
+
+  /** Runs the ride's due step at `dueAt`. */
+  private wakeAt(rideId: string, dueAt: number): void {
+    if (this.stopped) return;
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(timer);
+        void this.runDue(rideId);
+      },
+      Math.max(0, dueAt - this.now()),
+    );
+    this.timers.add(timer);
+  }
+
+  /** Wakes the steps due that no timer of this process is waiting for (after a restart). */
+  private async sweep(): Promise<void> {
+    if (this.stopped) return;
+    try {
+      const due = await this.state.atMost<ScheduledStep>(
+        BACKEND_COLLECTIONS.schedule,
+        'dueAt',
+        this.now(),
+        50,
+      );
+      for (const { id } of due) void this.runDue(id);
+    } catch (error) {
+      this.log(
+        `dispatcher: sweep failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  /** Plays the ride's stored step if it is due. */
+  private async runDue(rideId: string): Promise<void> {
+    if (this.stopped || this.running.has(rideId)) return;
+    this.running.add(rideId);
+    try {
+      const stored = await this.state.get<ScheduledStep>(BACKEND_COLLECTIONS.schedule, rideId);
+      if (!stored || stored.dueAt > this.now()) return;
+      await this.persistently(rideId, stored.step);
+    } catch (error) {
+      this.log(`dispatcher: ride ${rideId}: ${String(error)}`);
+    } finally {
+      this.running.delete(rideId);
+    }
+  }
+
+  /**
+   * Once a schedule's `step` was tried, the ride's stored schedule moves to `next`, the ride's
+   * next step (the one after `step` when it was applied; the ride's own when it was elsewhere,
+   * as after a process died between a step and its schedule), or ends when that is not timed.
+   * Only a schedule still at `step` changes: another process may have moved it on already.
+   */
+  private async reschedule(rideId: string, step: Step, next: Step | undefined): Promise<void> {
+    const due = await this.state.transaction(async (tx) => {
+      const stored = await tx.get<ScheduledStep>(BACKEND_COLLECTIONS.schedule, rideId);
+      if (!stored || stored.step !== step) return undefined;
+      const delay = next ? this.delayBefore(next, stored.immediate) : undefined;
+      if (!next || delay === undefined) {
+        tx.delete(BACKEND_COLLECTIONS.schedule, rideId);
+        return undefined;
+      }
+      const entry: ScheduledStep = {
+        step: next,
+        dueAt: this.now() + delay,
+        immediate: stored.immediate,
+      };
+      tx.set(BACKEND_COLLECTIONS.schedule, rideId, entry);
+      return entry.dueAt;
+    });
+    if (due !== undefined) this.wakeAt(rideId, due);
   }
 
   /** Moves the ride one state on by hand; the new state, or undefined when it cannot move. */
@@ -227,23 +360,36 @@ export class Dispatcher {
     return this.serial(rideId, async () => {
       const ride = await this.store.get(RIDES, rideId);
       if (!ride) return undefined;
-      if (ride.fields.etat === STATE.cancelled) this.releaseHold(rideId, ride.fields);
+      if (ride.fields.etat === STATE.cancelled) await this.releaseHold(rideId, ride.fields);
       const step = nextStep(ride.fields);
       if (!step) return undefined;
       await this.apply(rideId, ride.fields, step);
+      await this.reschedule(rideId, step, Dispatcher.after(step));
       return step;
     });
   }
 
   /** Applies `step` if it is the ride's next one; false when the ride is elsewhere. */
-  private step(rideId: string, step: 'accept' | 'aboard' | 'finish' | 'pay'): Promise<boolean> {
+  private step(rideId: string, step: Step): Promise<boolean> {
     return this.serial(rideId, async () => {
       const ride = await this.store.get(RIDES, rideId);
-      if (!ride) return false;
+      if (!ride) {
+        // Its booking may still be writing it (the schedule goes with the intent, just before):
+        // tried again while the schedule stands; a booking that fails takes its schedule back.
+        if (await this.state.get(BACKEND_COLLECTIONS.schedule, rideId)) {
+          throw new Error('the ride is not written yet');
+        }
+        return false;
+      }
       // Cancelled behind the dispatcher's back (in the database itself): the hold goes too.
-      if (ride.fields.etat === STATE.cancelled) this.releaseHold(rideId, ride.fields);
-      if (nextStep(ride.fields) !== step) return false;
+      if (ride.fields.etat === STATE.cancelled) await this.releaseHold(rideId, ride.fields);
+      const next = nextStep(ride.fields);
+      if (next !== step) {
+        await this.reschedule(rideId, step, next);
+        return false;
+      }
       await this.apply(rideId, ride.fields, step);
+      await this.reschedule(rideId, step, Dispatcher.after(step));
       return true;
     });
   }
@@ -258,7 +404,7 @@ export class Dispatcher {
       const ride = await this.store.get(RIDES, rideId);
       if (!ride) return 'missing';
       if (ride.fields.etat === STATE.cancelled) {
-        this.releaseHold(rideId, ride.fields);
+        await this.releaseHold(rideId, ride.fields);
         return 'cancelled';
       }
       if (ride.fields.clientABord === true || ride.fields.etat === STATE.finished) {
@@ -271,7 +417,8 @@ export class Dispatcher {
         dateAnnulation: new Date(),
       });
       this.log(`ride ${rideId}: ${STATE.cancelled}`);
-      this.releaseHold(rideId, ride.fields);
+      await this.releaseHold(rideId, ride.fields);
+      await this.state.transaction(async (tx) => tx.delete(BACKEND_COLLECTIONS.schedule, rideId));
       return 'cancelled';
     });
   }
@@ -284,11 +431,7 @@ export class Dispatcher {
     return driver;
   }
 
-  private async apply(
-    rideId: string,
-    ride: ReadFields,
-    step: 'accept' | 'aboard' | 'finish' | 'pay',
-  ): Promise<void> {
+  private async apply(rideId: string, ride: ReadFields, step: Step): Promise<void> {
     const timing = this.timing ?? NORMAL_TIMING;
     switch (step) {
       case 'accept': {
@@ -321,7 +464,7 @@ export class Dispatcher {
       case 'pay': {
         // The held amount is taken first; a replay of this step finds it taken and goes on.
         const intent = this.intentOf(ride);
-        if (intent && this.payments.capture(intent)) {
+        if (intent && (await this.payments.capture(intent))) {
           this.log(`ride ${rideId}: payment intent ${intent} captured`);
         }
         await this.writeInvoice(rideId, ride);
@@ -339,8 +482,9 @@ export class Dispatcher {
     const registered =
       ride.dateEnregistrement instanceof Date ? ride.dateEnregistrement : new Date();
     const day = ended.toISOString().slice(0, 10).replace(/-/g, '');
-    // One invoice per ride: its document is named after the ride, so a replay rewrites it.
-    await this.store.set(INVOICES, rideId, {
+    // One invoice per ride, written once: its document is named after the ride, and a replay of
+    // the paid step (after a restart) finds it written and leaves it.
+    const written = await this.store.create(INVOICES, rideId, {
       idCourse: rideId,
       numeroFacture: `FA-${day}-${rideId.slice(0, 8).toUpperCase()}`,
       IDChauffeur: String(ride.IDChauffeur ?? ''),
@@ -356,11 +500,13 @@ export class Dispatcher {
       commissionMontant: new Double(Math.round(amount * 15) / 100),
       idClient: typeof ride.idClient === 'string' ? ride.idClient : '',
     });
+    if (!written) this.log(`ride ${rideId}: invoice already written`);
   }
 
   /** Stops every pending timer and waits for the changes under way. */
   async stop(): Promise<void> {
     this.stopped = true;
+    clearInterval(this.sweeper);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const wake of [...this.wakers]) wake();

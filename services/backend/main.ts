@@ -7,12 +7,16 @@
 //   ORPA_FALLBACK_PAYMENT_METHOD_ID (the app's fallback payment method),
 //   ORPA_OPERATOR_KEY (the operator page's key; absent: a random one, printed with the page's
 //   address), ORPA_CARD_PROVIDER_SECRET_KEY (the card-provider stand-in's secret key; absent: a
-//   random one, never printed).
+//   random one, never printed), ORPA_BACKEND_STATE = database | memory (where quotes, payment
+//   intents, the card stand-in's objects and the dispatcher's schedule live; default database),
+//   ORPA_CLOCK_OFFSET_MS (added to the system's clock for quotes, intents and the dispatcher's
+//   schedule: a test's way to let 15 minutes pass).
 // Prints "READY <url>" once it listens; ends when its parent goes away (stdin closes).
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FAST_TIMING, NORMAL_TIMING, type DispatchTiming } from './dispatcher';
 import { startBackend } from './server';
+import { STATE_MODES, type StateMode } from './state_store';
 import { tokenVerifier } from './token_check';
 
 function timing(env: NodeJS.ProcessEnv): DispatchTiming | undefined {
@@ -29,6 +33,20 @@ function timing(env: NodeJS.ProcessEnv): DispatchTiming | undefined {
     payMs: delay,
     reservationAcceptMs: delay,
   };
+}
+
+function stateMode(env: NodeJS.ProcessEnv): StateMode {
+  const mode = env.ORPA_BACKEND_STATE || 'database';
+  if (!STATE_MODES.includes(mode as StateMode)) {
+    throw new Error(`ORPA_BACKEND_STATE must be one of ${STATE_MODES.join(', ')}`);
+  }
+  return mode as StateMode;
+}
+
+function clock(env: NodeJS.ProcessEnv): (() => number) | undefined {
+  const offset = Number(env.ORPA_CLOCK_OFFSET_MS);
+  if (!env.ORPA_CLOCK_OFFSET_MS || !Number.isFinite(offset)) return undefined;
+  return () => Date.now() + offset;
 }
 
 async function main(): Promise<void> {
@@ -51,6 +69,8 @@ async function main(): Promise<void> {
     operatorKey: env.ORPA_OPERATOR_KEY || undefined,
     cardProviderSecretKey: env.ORPA_CARD_PROVIDER_SECRET_KEY || undefined,
     log: (line) => process.stdout.write(`${line}\n`),
+    stateMode: stateMode(env),
+    now: clock(env),
   });
   if (!env.ORPA_OPERATOR_KEY) {
     process.stdout.write(

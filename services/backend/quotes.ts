@@ -10,43 +10,68 @@
 // unused one exists is that same intent; one the bank refused is forgotten, so that the next
 // intent, once authorised, is the one answered. One intent, one ride: the booking it paid for is
 // remembered with its terms, and the same booking asked again answers that ride.
+//
+// All of it lives in the backend's state store (state_store.ts), so that a quote given by one
+// backend process books on another, and two bookings on one intent, wherever they arrive, take
+// it once: taking an intent is a transaction.
+import { randomUUID } from 'node:crypto';
 import type { Point, QuoteAnswer } from './pricing';
+import {
+  BACKEND_COLLECTIONS,
+  withLease,
+  type StateRecord,
+  type StateStore,
+  type StateTransaction,
+} from './state_store';
 
 export const QUOTE_LIFETIME_MS = 15 * 60_000;
 export const INTENT_LIFETIME_MS = 15 * 60_000;
 /** Live quotes kept per customer; the oldest go first. */
 const QUOTES_PER_CUSTOMER = 50;
+/** Payment intents made on any one quote (one per card and amount, and the bank's refusals). */
+export const INTENTS_PER_QUOTE = 10;
+/** How long a booking under way may take to write its ride before another request takes over. */
+const BOOKING_WRITE_MS = 30_000;
 
-export interface GivenQuote {
+export interface GivenQuote extends StateRecord {
+  readonly id: string;
   readonly uid: string;
-  readonly pickUp: Point;
-  readonly destination: Point;
+  readonly pickUp: Point & StateRecord;
+  readonly destination: Point & StateRecord;
   readonly distance: number;
   readonly tempsEstime: number;
   /** Price of each category, in cents. */
-  readonly prices: ReadonlyMap<string, number>;
+  readonly prices: Record<string, number>;
   readonly expiresAt: number;
 }
 
-export interface IntentRecord {
+interface CustomerQuotes extends StateRecord {
+  quotes: GivenQuote[];
+  /** Intents made on each of these quotes, by quote. */
+  intents: Record<string, number>;
+}
+
+export interface IntentRecord extends StateRecord {
   readonly intentId: string;
   readonly uid: string;
   readonly cents: number;
   readonly paymentMethodId: string;
   /** The quotes of the customer that held this amount when the intent was made (or asked again). */
-  readonly quotes: Set<GivenQuote>;
+  quotes: GivenQuote[];
   readonly expiresAt: number;
   /** Taken by a booking under way or done. */
   used: boolean;
   /** The booking that took it: its terms (`termsKey`) and its ride, once written. */
-  booking?: IntentBooking;
+  booking: IntentBooking | null;
 }
 
-export interface IntentBooking {
+export interface IntentBooking extends StateRecord {
   readonly terms: string;
   readonly rideId: string;
-  /** Settles when the ride's document is written (rejects when it could not be). */
-  readonly written: Promise<void>;
+  /** The ride's document is written. */
+  written: boolean;
+  /** When the booking took the intent (milliseconds). */
+  readonly at: number;
 }
 
 export interface BookingTerms {
@@ -65,86 +90,143 @@ const same = (a: number, b: number, tolerance: number): boolean => Math.abs(a - 
 const samePoint = (a: Point, b: Point): boolean =>
   same(a.lat, b.lat, 1e-7) && same(a.lng, b.lng, 1e-7);
 
-export class QuoteBook {
-  private readonly quotes = new Map<string, GivenQuote[]>();
-  private readonly intents = new Map<string, IntentRecord>();
+const Q = BACKEND_COLLECTIONS.quotes;
+const I = BACKEND_COLLECTIONS.intents;
 
-  constructor(private readonly now: () => number = Date.now) {}
+export class QuoteBook {
+  constructor(
+    private readonly state: StateStore,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Remembers a quote just given to `uid`. */
-  remember(uid: string, pickUp: Point, destination: Point, answer: QuoteAnswer): GivenQuote {
+  async remember(
+    uid: string,
+    pickUp: Point,
+    destination: Point,
+    answer: QuoteAnswer,
+  ): Promise<GivenQuote> {
     const quote: GivenQuote = {
+      id: randomUUID(),
       uid,
-      pickUp,
-      destination,
+      pickUp: { lat: pickUp.lat, lng: pickUp.lng },
+      destination: { lat: destination.lat, lng: destination.lng },
       distance: answer.distance,
       tempsEstime: answer.tempsEstime,
-      prices: new Map(answer.type_course.map((q) => [q.type, toCents(q.montant)])),
+      prices: Object.fromEntries(answer.type_course.map((q) => [q.type, toCents(q.montant)])),
       expiresAt: this.now() + QUOTE_LIFETIME_MS,
     };
-    const list = this.live(uid);
-    list.push(quote);
-    if (list.length > QUOTES_PER_CUSTOMER) list.splice(0, list.length - QUOTES_PER_CUSTOMER);
-    this.quotes.set(uid, list);
+    await this.state.transaction(async (tx) => {
+      const stored = await this.live(tx, uid);
+      stored.quotes.push(quote);
+      const over = stored.quotes.length - QUOTES_PER_CUSTOMER;
+      if (over > 0) stored.quotes.splice(0, over);
+      tx.set(Q, uid, QuoteBook.kept(stored));
+    });
     return quote;
   }
 
-  private live(uid: string): GivenQuote[] {
+  /** The customer's live quotes, with the intent counts of those alone. */
+  private async live(tx: Pick<StateTransaction, 'get'>, uid: string): Promise<CustomerQuotes> {
     const now = this.now();
-    const list = (this.quotes.get(uid) ?? []).filter((quote) => quote.expiresAt > now);
-    if (list.length === 0) this.quotes.delete(uid);
-    else this.quotes.set(uid, list);
-    return list;
+    const stored = await tx.get<CustomerQuotes>(Q, uid);
+    return {
+      quotes: (stored?.quotes ?? []).filter((quote) => quote.expiresAt > now),
+      intents: stored?.intents ?? {},
+    };
+  }
+
+  private static kept(stored: CustomerQuotes): CustomerQuotes {
+    const ids = new Set(stored.quotes.map((quote) => quote.id));
+    const intents = Object.fromEntries(
+      Object.entries(stored.intents).filter(([id]) => ids.has(id)),
+    );
+    return { quotes: stored.quotes, intents };
   }
 
   /** The live quotes of `uid` in which some category costs `cents`. */
-  quotesAt(uid: string, cents: number): GivenQuote[] {
-    return this.live(uid).filter((quote) => [...quote.prices.values()].includes(cents));
+  async quotesAt(uid: string, cents: number): Promise<GivenQuote[]> {
+    return (await this.live(this.state, uid)).quotes.filter((quote) =>
+      Object.values(quote.prices).includes(cents),
+    );
+  }
+
+  /**
+   * Counts a new intent on `quotes`; false, and nothing counted, when one of them has had its
+   * `INTENTS_PER_QUOTE` already.
+   */
+  async countIntent(uid: string, quotes: readonly GivenQuote[]): Promise<boolean> {
+    return this.state.transaction(async (tx) => {
+      const stored = await this.live(tx, uid);
+      const counts = quotes.map((quote) => stored.intents[quote.id] ?? 0);
+      if (counts.some((count) => count >= INTENTS_PER_QUOTE)) return false;
+      quotes.forEach((quote, at) => (stored.intents[quote.id] = (counts[at] ?? 0) + 1));
+      tx.set(Q, uid, QuoteBook.kept(stored));
+      return true;
+    });
+  }
+
+  /**
+   * Runs `work` alone among the customer's intent requests, in every process: the same order
+   * sent twice at once makes one intent.
+   */
+  ordering<T>(uid: string, work: () => Promise<T>): Promise<T> {
+    return withLease(this.state, `order-${uid}`, work);
   }
 
   /**
    * The unused, unexpired intent of `uid` for one of `quotes` at the same amount and on the same
    * payment method; it then also covers the other quotes.
    */
-  pendingIntent(
+  async pendingIntent(
     uid: string,
     cents: number,
     paymentMethodId: string,
     quotes: readonly GivenQuote[],
-  ): IntentRecord | undefined {
+  ): Promise<IntentRecord | undefined> {
     const now = this.now();
-    for (const intent of this.intents.values()) {
-      if (intent.uid !== uid || intent.used || intent.expiresAt <= now) continue;
+    const ids = new Set(quotes.map((quote) => quote.id));
+    const intents = await this.state.where<IntentRecord>(I, 'uid', uid);
+    for (const { value: intent } of intents) {
+      if (intent.used || intent.expiresAt <= now) continue;
       if (intent.cents !== cents || intent.paymentMethodId !== paymentMethodId) continue;
-      if (!quotes.some((quote) => intent.quotes.has(quote))) continue;
-      for (const quote of quotes) intent.quotes.add(quote);
-      return intent;
+      if (!intent.quotes.some((quote) => ids.has(quote.id))) continue;
+      return this.state.transaction(async (tx) => {
+        const current = await tx.get<IntentRecord>(I, intent.intentId);
+        if (!current) return undefined;
+        const known = new Set(current.quotes.map((quote) => quote.id));
+        current.quotes.push(...quotes.filter((quote) => !known.has(quote.id)));
+        current.quotes.splice(0, Math.max(0, current.quotes.length - QUOTES_PER_CUSTOMER));
+        tx.set(I, current.intentId, current);
+        return current;
+      });
     }
     return undefined;
   }
 
-  recordIntent(
+  async recordIntent(
     intentId: string,
     uid: string,
     cents: number,
     paymentMethodId: string,
     quotes: readonly GivenQuote[],
-  ): IntentRecord {
+  ): Promise<IntentRecord> {
     const record: IntentRecord = {
       intentId,
       uid,
       cents,
       paymentMethodId,
-      quotes: new Set(quotes),
+      quotes: [...quotes],
       expiresAt: this.now() + INTENT_LIFETIME_MS,
       used: false,
+      booking: null,
     };
-    this.intents.set(intentId, record);
+    await this.state.transaction(async (tx) => tx.set(I, intentId, record));
     return record;
   }
 
-  intent(intentId: string): IntentRecord | undefined {
-    return this.intents.get(intentId);
+  intent(intentId: string): Promise<IntentRecord | undefined> {
+    return this.state.get<IntentRecord>(I, intentId);
   }
 
   /**
@@ -157,7 +239,7 @@ export class QuoteBook {
     let expired: GivenQuote | undefined;
     for (const quote of intent.quotes) {
       if (
-        quote.prices.get(terms.category) === cents &&
+        quote.prices[terms.category] === cents &&
         samePoint(quote.pickUp, terms.pickUp) &&
         samePoint(quote.destination, terms.destination) &&
         same(quote.distance, terms.distance, 1e-6) &&
@@ -175,59 +257,98 @@ export class QuoteBook {
   }
 
   /** Forgets an intent that can no longer pay (the bank refused it): it is never answered again. */
-  forget(intentId: string): void {
-    this.intents.delete(intentId);
+  async forget(intentId: string): Promise<void> {
+    await this.state.transaction(async (tx) => tx.delete(I, intentId));
   }
 
   /**
-   * Takes the intent for the booking of `rideId` on `terms`, whose document `written` settles;
-   * false when it is unknown, used or expired. A failed write gives the intent back.
+   * Takes the intent for the booking of `rideId` on `terms`, in one transaction with what `also`
+   * writes (the ride's first timed step). The booking that holds it already when it is taken:
+   * the caller answers that ride (the same terms) or refuses (others). `undefined` when it was
+   * taken for this booking; `false` when it is unknown, used without a booking, or expired.
    */
-  takeFor(intentId: string, terms: string, rideId: string, written: Promise<void>): boolean {
-    if (!this.take(intentId)) return false;
-    const intent = this.intents.get(intentId);
-    if (!intent) return false;
-    const booking: IntentBooking = { terms, rideId, written };
-    intent.booking = booking;
-    written.catch(() => {
-      if (intent.booking === booking) intent.booking = undefined;
-      this.release(intentId);
+  takeFor(
+    intentId: string,
+    terms: string,
+    rideId: string,
+    also: (tx: StateTransaction) => void = () => undefined,
+  ): Promise<IntentBooking | false | undefined> {
+    return this.state.transaction(async (tx) => {
+      const intent = await tx.get<IntentRecord>(I, intentId);
+      if (!intent) return false;
+      if (intent.booking) return intent.booking;
+      if (intent.used || intent.expiresAt <= this.now()) return false;
+      intent.used = true;
+      intent.booking = { terms, rideId, written: false, at: this.now() };
+      tx.set(I, intentId, intent);
+      also(tx);
+      return undefined;
     });
-    return true;
   }
 
-  /** Takes the intent for a booking; false when it is unknown, used or expired. */
-  take(intentId: string): boolean {
-    const intent = this.intents.get(intentId);
-    if (!intent || intent.used || intent.expiresAt <= this.now()) return false;
-    intent.used = true;
-    return true;
+  /** The ride of the intent's booking is written. */
+  async written(intentId: string, rideId: string): Promise<void> {
+    await this.state.transaction(async (tx) => {
+      const intent = await tx.get<IntentRecord>(I, intentId);
+      if (intent?.booking?.rideId !== rideId) return;
+      intent.booking.written = true;
+      tx.set(I, intentId, intent);
+    });
   }
 
-  /** Gives back an intent whose booking failed, so that the customer may try again with it. */
-  release(intentId: string): void {
-    const intent = this.intents.get(intentId);
-    if (intent) intent.used = false;
+  /**
+   * A booking of the intent that has not written its ride within its time: its process died or
+   * failed. The next request with the same terms writes it instead.
+   */
+  stalled(booking: IntentBooking): boolean {
+    return !booking.written && booking.at + BOOKING_WRITE_MS <= this.now();
+  }
+
+  /**
+   * Gives back an intent whose booking of `rideId` failed, so that the customer may try again
+   * with it; `also` undoes what was written with it.
+   */
+  async release(
+    intentId: string,
+    rideId: string,
+    also: (tx: StateTransaction) => void = () => undefined,
+  ): Promise<void> {
+    await this.state.transaction(async (tx) => {
+      const intent = await tx.get<IntentRecord>(I, intentId);
+      if (intent?.booking?.rideId !== rideId) return;
+      intent.booking = null;
+      intent.used = false;
+      tx.set(I, intentId, intent);
+      also(tx);
+    });
   }
 
   /**
    * The intents that no booking used within their lifetime, forgotten from now on: the caller
-   * cancels them. A used intent is kept an hour longer, in case its booking fails and gives it
-   * back late (it is then cancelled at the next call).
+   * cancels them (`unused`). A used intent is kept an hour longer, in case its booking fails and
+   * gives it back late (it is then cancelled at the next call). `stalled`: expired intents taken
+   * by a booking that never said its ride was written (its process died): the caller looks for
+   * the ride, and cancels the intent when there is none.
    */
-  expireIntents(): IntentRecord[] {
+  async expireIntents(): Promise<{ unused: IntentRecord[]; stalled: IntentRecord[] }> {
     const now = this.now();
-    const expired: IntentRecord[] = [];
-    for (const [id, intent] of this.intents) {
-      if (intent.expiresAt > now) continue;
-      if (!intent.used) {
-        this.intents.delete(id);
-        expired.push(intent);
-      } else if (intent.expiresAt + 60 * 60_000 <= now) {
-        this.intents.delete(id);
-      }
+    const unused: IntentRecord[] = [];
+    const stalled: IntentRecord[] = [];
+    const candidates = await this.state.atMost<IntentRecord>(I, 'expiresAt', now, 500);
+    for (const { id } of candidates) {
+      const gone = await this.state.transaction(async (tx) => {
+        const intent = await tx.get<IntentRecord>(I, id);
+        if (!intent || intent.expiresAt > now) return undefined;
+        if (!intent.used) {
+          tx.delete(I, id);
+          return intent;
+        }
+        if (intent.booking && this.stalled(intent.booking)) stalled.push(intent);
+        else if (intent.expiresAt + 60 * 60_000 <= now) tx.delete(I, id);
+        return undefined;
+      });
+      if (gone) unused.push(gone);
     }
-    for (const uid of [...this.quotes.keys()]) this.live(uid);
-    return expired;
+    return { unused, stalled };
   }
 }

@@ -15,6 +15,7 @@ import { CardError, CardProvider } from './card_provider';
 import { Dispatcher, type DispatchTiming } from './dispatcher';
 import { DocumentStore } from './documents';
 import { QuoteBook } from './quotes';
+import { stateStore, type StateMode } from './state_store';
 import type { TokenVerifier } from './http/auth';
 import { router, type ErrorAnswer } from './http/router';
 import { listen } from './http/server';
@@ -55,6 +56,12 @@ export interface BackendOptions {
   now?: () => number;
   /** Open connections at most; beyond it the oldest idle one is closed. Default 256. */
   maxConnections?: number;
+  /**
+   * Where quotes, payment intents, the card stand-in's objects and the dispatcher's schedule
+   * live: "database" (default; shared by every backend on the same project, kept across
+   * restarts) or "memory" (this process alone).
+   */
+  stateMode?: StateMode;
 }
 
 export interface RunningBackend {
@@ -62,7 +69,7 @@ export interface RunningBackend {
   operatorKey: string;
   cardProviderSecretKey: string;
   /** Cancels now the payment intents that no booking used in time (it also runs on a timer). */
-  expireIntents(): void;
+  expireIntents(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -89,13 +96,26 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const log = options.log ?? (() => undefined);
   const now = options.now ?? Date.now;
   const store = new DocumentStore(options.firestoreHost, options.projectId);
-  const cards = new CardProvider(() => new Date(now()), options.fallbackPaymentMethodId);
+  const state = stateStore(
+    options.stateMode ?? 'database',
+    options.firestoreHost,
+    options.projectId,
+  );
+  const cards = new CardProvider(state, () => new Date(now()), options.fallbackPaymentMethodId);
   // The ride's paid step takes the held amount; its cancellation releases it.
-  const dispatcher = new Dispatcher(store, options.timing, log, undefined, undefined, {
-    capture: (intentId) => cards.capture(intentId),
-    release: (intentId) => cards.cancel(intentId, 'requested_by_customer'),
-  });
-  const book = new QuoteBook(now);
+  const dispatcher = new Dispatcher(
+    store,
+    options.timing,
+    log,
+    undefined,
+    undefined,
+    {
+      capture: (intentId) => cards.capture(intentId),
+      release: (intentId) => cards.cancel(intentId, 'requested_by_customer'),
+    },
+    { state, now },
+  );
+  const book = new QuoteBook(state, now);
   /** This server's own origin, known once it listens. */
   let origin = '';
   const operatorKey = options.operatorKey || randomBytes(24).toString('base64url');
@@ -103,9 +123,24 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     options.cardProviderSecretKey || `sk_test_${randomBytes(24).toString('base64url')}`;
   await dispatcher.seedDrivers();
 
-  const expireIntents = (): void => expireUnusedIntents(book, cards, log);
-  const expiry = setInterval(expireIntents, 30_000);
+  const expireIntents = (): Promise<void> => expireUnusedIntents({ book, cards, store, log });
+  // Requests look for expired intents too, at most once a second: each look is a query.
+  let lastLook = 0;
+  const expireSoon = async (): Promise<void> => {
+    if (Date.now() - lastLook < 1_000) return;
+    lastLook = Date.now();
+    await expireIntents();
+  };
+  const expiry = setInterval(() => {
+    expireIntents().catch((error: unknown) =>
+      log(
+        `payment intents: expiry failed: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+    );
+  }, 30_000);
   expiry.unref();
+  // A restart cancels at once what expired while no backend ran.
+  await expireIntents();
 
   const routes = [
     ...rideOperationRoutes({
@@ -115,7 +150,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       book,
       verifyToken: options.verifyToken,
       origin: () => origin,
-      expireIntents,
+      expireIntents: expireSoon,
       now,
       log,
     }),
@@ -148,6 +183,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       clearInterval(expiry);
       await dispatcher.stop();
       await server.close();
+      await state.close();
     },
   };
 }

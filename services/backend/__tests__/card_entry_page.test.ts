@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { CARD_ENTRY_PATH, readCardEntryQuery, serveCardEntryPage } from '../card_entry_page';
 import { CardError, CardProvider, LIVE_MODE_TEST_CARD } from '../card_provider';
+import { MemoryStateStore } from '../state_store';
 
 describe('the card entry page parameters', () => {
   const cases: [query: string, ok: boolean][] = [
@@ -61,11 +62,11 @@ describe('the card entry page', () => {
 
 describe('the stand-in with a live-mode key', () => {
   const card = { exp_month: 12, exp_year: new Date().getFullYear() + 2, cvc: '123' };
-  test('refuses every known test card with the live-mode message', () => {
-    const provider = new CardProvider();
+  test('refuses every known test card with the live-mode message', async () => {
+    const provider = new CardProvider(new MemoryStateStore());
     for (const number of ['4242424242424242', '4000000000000002', '4000000000000069']) {
-      assert.throws(
-        () => provider.createPaymentMethod({ ...card, number }, true),
+      await assert.rejects(
+        provider.createPaymentMethod({ ...card, number }, 'pk_live_abc'),
         (error: unknown) =>
           error instanceof CardError &&
           error.code === 'card_declined' &&
@@ -74,14 +75,16 @@ describe('the stand-in with a live-mode key', () => {
       );
     }
   });
-  test('and takes another card, as a test-mode key takes the test cards', () => {
-    const provider = new CardProvider();
+  test('and takes another card, as a test-mode key takes the test cards', async () => {
+    const provider = new CardProvider(new MemoryStateStore());
     assert.equal(
-      provider.createPaymentMethod({ ...card, number: '4111111111111111' }, true).card.last4,
+      (await provider.createPaymentMethod({ ...card, number: '4111111111111111' }, 'pk_live_abc'))
+        .card.last4,
       '1111',
     );
     assert.equal(
-      provider.createPaymentMethod({ ...card, number: '4242424242424242' }).card.last4,
+      (await provider.createPaymentMethod({ ...card, number: '4242424242424242' }, 'pk_test_local'))
+        .card.last4,
       '4242',
     );
   });

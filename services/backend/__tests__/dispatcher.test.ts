@@ -38,6 +38,12 @@ class FlakyStore implements RideStore {
     this.fail(collection);
     this.docs.set(`${collection}/${id}`, read(fields) as ReadFields);
   }
+  async create(collection: string, id: string, fields: Fields) {
+    this.fail(collection);
+    if (this.docs.has(`${collection}/${id}`)) return false;
+    this.docs.set(`${collection}/${id}`, read(fields) as ReadFields);
+    return true;
+  }
   async update(collection: string, id: string, fields: Fields) {
     this.fail(collection);
     const key = `${collection}/${id}`;

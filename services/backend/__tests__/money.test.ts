@@ -9,8 +9,9 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { firestoreUnavailable, sharedStack } from '../../testing/shared_stack';
 import { DocumentStore } from '../documents';
-import { QUOTE_LIFETIME_MS } from '../quotes';
+import { INTENT_LIFETIME_MS, QUOTE_LIFETIME_MS, type IntentRecord } from '../quotes';
 import { startBackend, type RunningBackend } from '../server';
+import { BACKEND_COLLECTIONS, DatabaseStateStore, type StateRecord } from '../state_store';
 
 const skip = firestoreUnavailable();
 const CARD = '4242424242424242';
@@ -31,6 +32,8 @@ interface Payment {
 describe('the money of a ride', { skip }, () => {
   let backend: RunningBackend;
   let store: DocumentStore;
+  let state: DatabaseStateStore;
+  let firestoreRoot: string;
   let clock = Date.parse('2026-06-15T10:00:30Z');
   const lines: string[] = [];
 
@@ -38,6 +41,8 @@ describe('the money of a ride', { skip }, () => {
     const stack = await sharedStack();
     const projectId = `demo-money-${randomUUID().slice(0, 8)}`;
     store = new DocumentStore(stack.firestoreHost, projectId);
+    state = new DatabaseStateStore(stack.firestoreHost, projectId);
+    firestoreRoot = `http://${stack.firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
     backend = await startBackend({
       projectId,
       firestoreHost: stack.firestoreHost,
@@ -54,6 +59,7 @@ describe('the money of a ride', { skip }, () => {
 
   after(async () => {
     await backend?.close();
+    await state?.close();
   });
 
   async function send(path: string, body: string, headers: Record<string, string> = {}) {
@@ -425,5 +431,54 @@ describe('the money of a ride', { skip }, () => {
     const renewed = await intent(who, fresh.montant);
     const booked = await post('/createCourseFromApp', booking(who, fresh, renewed), who.token);
     assert.equal(booked.status, 200, JSON.stringify(booked.body));
+  });
+
+  test('a booking whose process died before its ride was written: asked again it books that ride; left, its hold goes', async () => {
+    // What such a death leaves in the database: the intent taken for a ride that is not there.
+    async function stalled() {
+      const ride = await bookedRide();
+      const record = await state.get<IntentRecord>(BACKEND_COLLECTIONS.intents, ride.intentId);
+      assert.ok(record?.booking);
+      const booking = { ...record.booking, written: false };
+      await state.transaction(async (tx) =>
+        tx.set(BACKEND_COLLECTIONS.intents, ride.intentId, { ...record, booking }),
+      );
+      const gone = await fetch(`${firestoreRoot}/CourseTest/${ride.rideId}`, {
+        method: 'DELETE',
+        headers: { Authorization: 'Bearer owner' },
+      });
+      assert.equal(gone.status, 200);
+      return ride;
+    }
+    const retried = await stalled();
+    const abandoned = await stalled();
+    // Within its half-minute the booking may still be writing: the same booking waits for it.
+    clock += 31_000;
+    const again = await post(
+      '/createCourseFromApp',
+      booking(retried.who, retried.placed, retried.intentId),
+      retried.who.token,
+    );
+    assert.equal(again.status, 200, JSON.stringify(again.body));
+    assert.deepEqual(again.body.data, { course_id: retried.rideId });
+    const rides = await store.where('CourseTest', { idPaiementIntent: retried.intentId });
+    assert.deepEqual(
+      rides.map((ride) => ride.id),
+      [retried.rideId],
+    );
+    assert.deepEqual(
+      await paymentOf(retried.rideId),
+      held(Math.round(retried.placed.montant * 100)),
+    );
+
+    clock += INTENT_LIFETIME_MS;
+    await backend.expireIntents();
+    const card = await state.get<{ intent: Payment & StateRecord }>(
+      BACKEND_COLLECTIONS.paymentIntents,
+      abandoned.intentId,
+    );
+    assert.equal(card?.intent.status, 'canceled', lines.join('\n'));
+    assert.equal(card?.intent.amount_capturable, 0);
+    assert.equal((await paymentOf(retried.rideId)).status, 'requires_capture', 'its ride keeps it');
   });
 });

@@ -149,7 +149,7 @@ describe('backend under odd requests, and its clock', { skip }, () => {
     assert.notEqual(later.intentId, used.intentId);
 
     clock += INTENT_LIFETIME_MS - 1_000;
-    backend.expireIntents();
+    await backend.expireIntents();
     const stillThere = await post(
       '/createPaiementIntent',
       JSON.stringify({
@@ -162,7 +162,7 @@ describe('backend under odd requests, and its clock', { skip }, () => {
     assert.equal(stillThere.body.idPaiementIntent, later.intentId, 'unused, not yet expired');
 
     clock += 2_000;
-    backend.expireIntents();
+    await backend.expireIntents();
     assert.ok(
       lines.some((line) => line.includes(`${later.intentId} cancelled`)),
       lines.join('\n'),

@@ -43,11 +43,11 @@ function pageHeaders(nonce: string): Record<string, string> {
 
 export function bankCheckRoutes(cards: CardProvider, log: (line: string) => void): Route[] {
   /** The challenge, or what became of the intent once it is no longer waiting for one. */
-  function showChallenge(url: URL, intentId: string): Reply {
+  async function showChallenge(url: URL, intentId: string): Promise<Reply> {
     const nonce = randomBytes(16).toString('base64');
     const clientSecret = url.searchParams.get('client_secret') ?? '';
     const appOrigin = webOrigin(url.searchParams.get('origin'));
-    const intent = cards.clientIntent(intentId, clientSecret);
+    const intent = await cards.clientIntent(intentId, clientSecret);
     if (intent.status !== 'requires_action') {
       return {
         body: challengeResultPage({ nonce, intentId, status: intent.status, appOrigin }),
@@ -77,7 +77,7 @@ export function bankCheckRoutes(cards: CardProvider, log: (line: string) => void
       throw new HttpError(400, '"decision" must be accept or refuse');
     }
     const clientSecret = typeof body.client_secret === 'string' ? body.client_secret : '';
-    const intent = cards.authenticate(intentId, clientSecret, decision === 'accept');
+    const intent = await cards.authenticate(intentId, clientSecret, decision === 'accept');
     log(
       `payment intent ${intentId}: authentication ${decision === 'accept' ? 'accepted' : 'refused'}`,
     );
@@ -109,7 +109,7 @@ export function bankCheckRoutes(cards: CardProvider, log: (line: string) => void
         if (match[2] === undefined) {
           if (request.method !== 'GET') throw new HttpError(404, 'not found');
           return {
-            body: cards.clientIntent(intentId, url.searchParams.get('client_secret') ?? ''),
+            body: await cards.clientIntent(intentId, url.searchParams.get('client_secret') ?? ''),
           };
         }
         if (request.method === 'GET') return showChallenge(url, intentId);

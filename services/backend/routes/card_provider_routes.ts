@@ -13,6 +13,7 @@ import { decodeSegment, readJson } from '../http/request';
 import type { Route } from '../http/router';
 
 const PAYMENT_METHODS = '/card-provider/v1/payment_methods';
+const DEFAULT_PUBLISHABLE_KEY = 'pk_test_local';
 
 /** The stand-in's secret key, sent as the provider's API takes it (Bearer, or Basic user). */
 function hasSecretKey(request: IncomingMessage, secretKey: string): boolean {
@@ -47,15 +48,19 @@ export function cardProviderRoutes(cards: CardProvider, secretKey: string): Rout
                 cvc: body['card[cvc]'],
               }
         ) as Record<string, unknown>;
+        // The publishable key, in the body as the card entry page sends it or as a Bearer
+        // header: the payment method is that key's. Scripts that send none get the app's
+        // default test key.
+        const bearer = /^Bearer (pk_\S+)$/.exec(request.headers.authorization ?? '')?.[1];
         return {
-          body: cards.createPaymentMethod(
+          body: await cards.createPaymentMethod(
             {
               number: String(card.number ?? ''),
               exp_month: Number(card.exp_month),
               exp_year: Number(card.exp_year),
               cvc: String(card.cvc ?? ''),
             },
-            String(body.key ?? '').startsWith('pk_live_'),
+            typeof body.key === 'string' ? body.key : (bearer ?? DEFAULT_PUBLISHABLE_KEY),
           ),
         };
       },
@@ -64,13 +69,13 @@ export function cardProviderRoutes(cards: CardProvider, secretKey: string): Rout
       method: 'GET',
       path: PAYMENT_METHODS,
       below: true,
-      handle({ request, url }) {
+      async handle({ request, url }) {
         const one = /^\/card-provider\/v1\/payment_methods\/([^/]+)$/.exec(url.pathname);
         if (!one?.[1]) throw new HttpError(404, 'not found');
         if (!hasSecretKey(request, secretKey)) {
           throw new CardError('api_key_invalid', 'Invalid API Key provided.', 401);
         }
-        const method = cards.paymentMethod(decodeSegment(one[1]));
+        const method = await cards.paymentMethod(decodeSegment(one[1]));
         if (!method) throw new CardError('resource_missing', 'No such PaymentMethod', 404);
         return { body: method };
       },

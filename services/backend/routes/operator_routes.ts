@@ -61,8 +61,8 @@ export function operatorRoutes(
   cards?: CardProvider,
 ): Route[] {
   /** What the card of a ride shows: the amount held, the amount charged (cents), the status. */
-  const payment = (intentId: unknown) => {
-    const intent = typeof intentId === 'string' ? cards?.intent(intentId) : undefined;
+  const payment = async (intentId: unknown) => {
+    const intent = typeof intentId === 'string' ? await cards?.intent(intentId) : undefined;
     return intent
       ? {
           status: intent.status,
@@ -99,11 +99,13 @@ export function operatorRoutes(
         const rides = await store.where(RIDES, {});
         return {
           body: {
-            rides: rides.map((ride) => ({
-              id: ride.id,
-              ...ride.fields,
-              paiement: payment(ride.fields.idPaiementIntent),
-            })),
+            rides: await Promise.all(
+              rides.map(async (ride) => ({
+                id: ride.id,
+                ...ride.fields,
+                paiement: await payment(ride.fields.idPaiementIntent),
+              })),
+            ),
           },
         };
       },

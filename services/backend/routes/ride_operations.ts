@@ -13,7 +13,8 @@ import { CardError, type CardProvider, type Customer, type PaymentIntent } from 
 import { RIDES, type Dispatcher } from '../dispatcher';
 import { isDocumentId, type DocumentStore } from '../documents';
 import { quote } from '../pricing';
-import { toCents, type QuoteBook } from '../quotes';
+import { toCents, type IntentBooking, type IntentRecord, type QuoteBook } from '../quotes';
+import { BACKEND_COLLECTIONS } from '../state_store';
 import { TelephoneClaims } from '../telephone_claims';
 import { bearerCaller, type TokenVerifier, type VerifiedCaller } from '../http/auth';
 import { HttpError } from '../http/errors';
@@ -32,23 +33,55 @@ export interface RideOperationsParts {
   /** This server's own origin, known once it listens. */
   origin: () => string;
   /** Cancels the payment intents that no booking used in time (`expireUnusedIntents`). */
-  expireIntents: () => void;
+  expireIntents: () => Promise<void>;
   /** The clock of reservations (milliseconds). */
   now: () => number;
   log: (line: string) => void;
 }
 
-/** Cancels the payment intents that no booking used in time, releasing their holds. */
-export function expireUnusedIntents(
-  book: QuoteBook,
-  cards: CardProvider,
-  log: (line: string) => void,
-): void {
-  for (const intent of book.expireIntents()) {
-    if (cards.cancel(intent.intentId)) {
+/**
+ * Cancels the payment intents that no booking used in time, releasing their holds; also those
+ * of a booking whose process died before it wrote its ride.
+ */
+export async function expireUnusedIntents(
+  parts: Pick<RideOperationsParts, 'book' | 'cards' | 'store' | 'log'>,
+): Promise<void> {
+  const { book, cards, store, log } = parts;
+  const { unused, stalled } = await book.expireIntents();
+  for (const intent of unused) {
+    if (await cards.cancel(intent.intentId)) {
       log(`payment intent ${intent.intentId} cancelled: no booking used it in time`);
     }
   }
+  for (const intent of new Map(stalled.map((one) => [one.intentId, one])).values()) {
+    const booking = intent.booking;
+    if (!booking) continue;
+    // Written after all: its first step was stored with the intent, so the ride plays.
+    if (await store.get(RIDES, booking.rideId)) {
+      await book.written(intent.intentId, booking.rideId);
+      continue;
+    }
+    await book.release(intent.intentId, booking.rideId, (tx) =>
+      tx.delete(BACKEND_COLLECTIONS.schedule, booking.rideId),
+    );
+    if (await cards.cancel(intent.intentId)) {
+      log(`payment intent ${intent.intentId} cancelled: its booking never wrote its ride`);
+    }
+  }
+  await cards.prune();
+}
+
+/** Cancels the intent if no booking used it in time, as the expiry would; true when it did. */
+async function expireOne(
+  parts: Pick<RideOperationsParts, 'book' | 'cards' | 'now' | 'log'>,
+  given: IntentRecord,
+): Promise<boolean> {
+  if (given.used || given.expiresAt > parts.now()) return false;
+  await parts.book.forget(given.intentId);
+  if (await parts.cards.cancel(given.intentId)) {
+    parts.log(`payment intent ${given.intentId} cancelled: no booking used it in time`);
+  }
+  return true;
 }
 
 /** The start of the minute `now` falls in: a reservation for the current minute is not past. */
@@ -131,13 +164,13 @@ class RideOperations {
   }
 
   /** The card-provider customer named by a request: its identifier, or the app customer's uid. */
-  private customerFor(reference: unknown, uid: string): Customer {
+  private async customerFor(reference: unknown, uid: string): Promise<Customer> {
     if (typeof reference !== 'string' || reference === '') {
       throw new HttpError(400, '"customerID" must be a text');
     }
     const customer = reference.startsWith('cus_')
-      ? this.parts.cards.customer(reference)
-      : this.parts.cards.customerOf(reference);
+      ? await this.parts.cards.customer(reference)
+      : await this.parts.cards.customerOf(reference);
     if (!customer) throw new HttpError(404, 'no such customer');
     if (customer.metadata.idClient !== uid) throw new HttpError(403, 'not your customer');
     return customer;
@@ -150,7 +183,7 @@ class RideOperations {
     const pickUp = readPoint(b.coordonneeAdresseDestination, 'coordonneeAdresseDestination');
     const destination = readPoint(b.coordoneeAdressePEC, 'coordoneeAdressePEC');
     const answer = quote(pickUp, destination);
-    book.remember(who.uid, pickUp, destination, answer);
+    await book.remember(who.uid, pickUp, destination, answer);
     return { message: answer };
   }
 
@@ -166,20 +199,19 @@ class RideOperations {
     }
     // A ride is listed by its telephone number: it may only carry the customer's own.
     const claim = await this.telephones.claimFor(booking.telephoneClient, who);
-    const intent = cards.intent(booking.idPaiementIntent);
-    const customer = intent ? cards.customer(intent.customer) : undefined;
+    const intent = await cards.intent(booking.idPaiementIntent);
+    const customer = intent ? await cards.customer(intent.customer) : undefined;
     if (!intent || customer?.metadata.idClient !== uid) {
       throw new HttpError(402, 'unknown payment intent');
     }
-    expireIntents();
-    const given = book.intent(intent.id);
+    await expireIntents();
+    const given = await book.intent(intent.id);
+    if (given && (await expireOne(this.parts, given))) {
+      throw new HttpError(402, 'payment intent cancelled: no booking used it in time');
+    }
     const terms = bookingTerms(booking);
     // The same booking asked again (its answer was lost on the way): the same ride.
-    if (given?.booking) {
-      if (given.booking.terms !== terms) throw new HttpError(409, 'payment intent already used');
-      await given.booking.written;
-      return { data: { course_id: given.booking.rideId } };
-    }
+    if (given?.booking) return this.sameBooking(intent.id, given.booking, terms, booking);
     if (intent.status === 'canceled') {
       throw new HttpError(402, 'payment intent cancelled: no booking used it in time');
     }
@@ -203,24 +235,63 @@ class RideOperations {
       throw new HttpError(400, 'the quote has expired: ask for a new price');
     }
     const id = rideId();
-    // Taken before the first wait, so that the same booking sent twice at once waits for this one.
-    let written!: { resolve: () => void; reject: (error: unknown) => void };
-    const done = new Promise<void>((resolve, reject) => (written = { resolve, reject }));
-    if (!book.takeFor(intent.id, terms, id, done)) {
-      throw new HttpError(409, 'payment intent already used');
-    }
+    // Taken with the ride's first timed step, in one transaction: the same booking sent twice at
+    // once, to this process or another, waits for this one, and a restart still plays the ride.
+    const first = dispatcher.firstStep(booking.immediate);
+    const taken = await book.takeFor(intent.id, terms, id, (tx) => {
+      if (first) tx.set(BACKEND_COLLECTIONS.schedule, id, first);
+    });
+    if (taken === false) throw new HttpError(409, 'payment intent already used');
+    if (taken) return this.sameBooking(intent.id, taken, terms, booking);
     try {
       await store.set(RIDES, id, booking.fields);
     } catch (error) {
-      written.reject(error);
+      await book.release(intent.id, id, (tx) => tx.delete(BACKEND_COLLECTIONS.schedule, id));
       throw error;
     }
-    written.resolve();
+    await book.written(intent.id, id);
     // The amount stays held: the ride's paid step captures it, its cancellation releases it.
     await this.telephones.make(claim);
     dispatcher.play(id, booking.immediate);
     log(`ride ${id} booked (${booking.immediate ? 'immediate' : 'reservation'})`);
     return { data: { course_id: id } };
+  }
+
+  /**
+   * A booking on an intent that another request took: the same terms answer its ride once it is
+   * written (this request writes it when the other one stalled: its process died); other terms
+   * are refused.
+   */
+  private async sameBooking(
+    intentId: string,
+    taken: IntentBooking,
+    terms: string,
+    booking: Booking,
+  ): Promise<unknown> {
+    const { store, book, dispatcher, log } = this.parts;
+    if (taken.terms !== terms) throw new HttpError(409, 'payment intent already used');
+    const deadline = Date.now() + 15_000;
+    let current: IntentBooking | null | undefined = taken;
+    for (let wait = 10; current; wait = Math.min(wait * 2, 200)) {
+      if (current.written || (await store.get(RIDES, current.rideId))) {
+        if (!current.written) await book.written(intentId, current.rideId);
+        return { data: { course_id: current.rideId } };
+      }
+      if (book.stalled(current)) {
+        await store.set(RIDES, current.rideId, booking.fields);
+        await book.written(intentId, current.rideId);
+        dispatcher.play(current.rideId, booking.immediate);
+        log(`ride ${current.rideId} booked again after a stalled booking`);
+        return { data: { course_id: current.rideId } };
+      }
+      if (Date.now() > deadline) break;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      current = (await book.intent(intentId))?.booking;
+      if (current && current.terms !== terms) {
+        throw new HttpError(409, 'payment intent already used');
+      }
+    }
+    throw new HttpError(503, 'the booking could not be written: try again');
   }
 
   async annulerCourse(body: unknown, who: VerifiedCaller): Promise<unknown> {
@@ -263,7 +334,7 @@ class RideOperations {
       who,
     );
     // One card-provider customer per app customer: a repeated call answers the same one.
-    const customer = cards.customerOf(uid) ?? cards.createCustomer(fields);
+    const customer = await cards.customerFor(fields);
     await store.merge(CLIENTS, uid, { customerID: customer.id });
     await this.telephones.make(claim);
     return { customerID: customer.id };
@@ -273,15 +344,15 @@ class RideOperations {
     const { cards } = this.parts;
     const b = asObject(body);
     // The app sends its own customer identifier here; a card-provider one works as well.
-    const customer = this.customerFor(b.customerID, who.uid);
-    const method = cards.attach(customer.id, text(b, 'paymentMethodID'));
+    const customer = await this.customerFor(b.customerID, who.uid);
+    const method = await cards.attach(customer.id, text(b, 'paymentMethodID'));
     return { paymentMethod: method };
   }
 
   async getCardsFromCustomerId(body: unknown, who: VerifiedCaller): Promise<unknown> {
     const { cards } = this.parts;
-    const customer = this.customerFor(asObject(body).customerID, who.uid);
-    return { cards: { object: 'list', data: cards.cards(customer.id) } };
+    const customer = await this.customerFor(asObject(body).customerID, who.uid);
+    return { cards: { object: 'list', data: await cards.cards(customer.id) } };
   }
 
   /** `appOrigin`: the Origin of the app's request, which the bank's challenge answers. */
@@ -293,45 +364,54 @@ class RideOperations {
     const { cards, book, expireIntents, log } = this.parts;
     const uid = who.uid;
     const b = asObject(body);
-    const customer = this.customerFor(b.customerID, uid);
+    const customer = await this.customerFor(b.customerID, uid);
     const montant = b.montant;
     if (typeof montant !== 'number' || !Number.isFinite(montant)) {
       throw new HttpError(400, '"montant" must be a number', { status: false });
     }
     const paymentMethodID = text(b, 'paymentMethodID');
-    expireIntents();
+    await expireIntents();
     // Only an amount this customer was quoted, to the cent.
     const cents = toCents(montant);
-    const quotes = Math.abs(montant * 100 - cents) < 1e-6 ? book.quotesAt(uid, cents) : [];
+    const quotes = Math.abs(montant * 100 - cents) < 1e-6 ? await book.quotesAt(uid, cents) : [];
     if (quotes.length === 0) {
       throw new HttpError(400, 'no live quote of this customer has this amount', {
         status: false,
       });
     }
-    // The same order asked again, while its intent is unused: the same intent, no second hold.
-    // One the bank refused (or that is gone) is forgotten, and the next one looked at.
-    for (;;) {
-      const pending = book.pendingIntent(uid, cents, paymentMethodID, quotes);
-      if (!pending) break;
-      const again = cards.intent(pending.intentId);
-      if (again && (again.status === 'requires_capture' || again.status === 'requires_action')) {
-        return intentAnswer(again, this.parts.origin(), appOrigin);
+    // One request of this customer at a time, in any process: the same order sent twice at once
+    // makes one intent.
+    return book.ordering(uid, async () => {
+      // The same order asked again, while its intent is unused: the same intent, no second
+      // hold. One the bank refused (or that is gone) is forgotten, and the next one looked at.
+      for (;;) {
+        const pending = await book.pendingIntent(uid, cents, paymentMethodID, quotes);
+        if (!pending) break;
+        const again = await cards.intent(pending.intentId);
+        if (again && (again.status === 'requires_capture' || again.status === 'requires_action')) {
+          return intentAnswer(again, this.parts.origin(), appOrigin);
+        }
+        await book.forget(pending.intentId);
+        if (await cards.cancel(pending.intentId)) {
+          log(`payment intent ${pending.intentId} cancelled: refused by the bank`);
+        }
       }
-      book.forget(pending.intentId);
-      if (cards.cancel(pending.intentId)) {
-        log(`payment intent ${pending.intentId} cancelled: refused by the bank`);
+      if (!(await book.countIntent(uid, quotes))) {
+        throw new HttpError(429, 'too many payment intents on this quote: ask for a new price', {
+          status: false,
+        });
       }
-    }
-    try {
-      const intent = cards.pay(customer.id, paymentMethodID, cents / 100);
-      book.recordIntent(intent.id, uid, cents, paymentMethodID, quotes);
-      return intentAnswer(intent, this.parts.origin(), appOrigin);
-    } catch (error) {
-      if (error instanceof CardError) {
-        throw new HttpError(error.status, error.message, { status: false, code: error.code });
+      try {
+        const intent = await cards.pay(customer.id, paymentMethodID, cents / 100);
+        await book.recordIntent(intent.id, uid, cents, paymentMethodID, quotes);
+        return intentAnswer(intent, this.parts.origin(), appOrigin);
+      } catch (error) {
+        if (error instanceof CardError) {
+          throw new HttpError(error.status, error.message, { status: false, code: error.code });
+        }
+        throw error;
       }
-      throw error;
-    }
+    });
   }
 }
 
