@@ -8,7 +8,7 @@ import { ServicesContext } from '../businnes_logic/react_binding';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
 import { memoryLinks } from '../platform/links/links';
 import { PdfView, pdfPreview } from '../platform/pdf_preview/pdf_preview';
-import { deviceClientStore, type ClearableClientStore } from '../utils/hivebase';
+import type { ClearableClientStore } from '../utils/hivebase';
 import { fakeAuth } from './fake_auth';
 import { fakeDocuments } from './fake_documents';
 
@@ -67,9 +67,6 @@ export function servicesOnFakes(store: ClearableClientStore): Services {
     backend: {},
   });
 }
-
-/** The device store of the process, as start-up hands it on. */
-export const hiveStore: ClearableClientStore = deviceClientStore();
 
 function absentCardProvider(): CardProvider {
   return {
