@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { Client } from '../src/models/client';
 import { boxFiles } from '../src/platform/files/box_files';
 import { CLIENT_BOX_NAME, HiveBase } from '../src/utils/hivebase';
+import { BoxStore } from '../src/platform/box_store';
 import { callBackend } from '../services/testing/customers';
 import { firestoreUnavailable, sharedStack } from '../services/testing/shared_stack';
 import type { StackInfo } from '../services/stack';
@@ -41,12 +42,13 @@ async function storedRecord(page: Page): Promise<Client | undefined> {
   const bytes = await storedBoxFile(page, name);
   if (!bytes) return undefined;
   const directory = mkdtempSync(join(tmpdir(), 'orpa-read-'));
+  const hive = new HiveBase(new BoxStore());
   try {
     writeFileSync(join(directory, name), Buffer.from(bytes));
-    await HiveBase.init({ directory, files: boxFiles });
-    return HiveBase.hiveBase.getClient();
+    await hive.init({ directory, files: boxFiles });
+    return hive.getClient();
   } finally {
-    await HiveBase.resetForTests();
+    await hive.close();
     rmSync(directory, { recursive: true, force: true });
   }
 }

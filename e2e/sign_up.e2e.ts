@@ -16,6 +16,7 @@ import type { StackInfo } from '../services/stack';
 import { Client } from '../src/models/client';
 import { boxFiles } from '../src/platform/files/box_files';
 import { HiveBase } from '../src/utils/hivebase';
+import { BoxStore } from '../src/platform/box_store';
 import { assertAccessible } from './support/accessibility';
 import {
   newCustomer,
@@ -41,12 +42,13 @@ async function storedClient(page: Page): Promise<Client | undefined> {
   const bytes = await storedBoxFile(page, 'clientboxhive.hive');
   if (!bytes) return undefined;
   const directory = mkdtempSync(join(tmpdir(), 'orpa-read-'));
+  const hive = new HiveBase(new BoxStore());
   try {
     writeFileSync(join(directory, 'clientboxhive.hive'), Buffer.from(bytes));
-    await HiveBase.init({ directory, files: boxFiles });
-    return HiveBase.hiveBase.getClient();
+    await hive.init({ directory, files: boxFiles });
+    return hive.getClient();
   } finally {
-    await HiveBase.resetForTests();
+    await hive.close();
     rmSync(directory, { recursive: true, force: true });
   }
 }

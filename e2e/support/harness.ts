@@ -9,6 +9,7 @@ import { Client, type ClientFields } from '../../src/models/client';
 import { boxFiles } from '../../src/platform/files/box_files';
 import { documentsDirectory as webDocumentsDirectory } from '../../src/platform/files/box_files.web';
 import { HiveBase } from '../../src/utils/hivebase';
+import { BoxStore } from '../../src/platform/box_store';
 import { Routes } from '../../src/routing/routes';
 import { startWebServer, type WebServer } from '../../scripts/serve_web';
 import { chromiumLaunchOptions } from './browser';
@@ -47,9 +48,10 @@ export interface AppSession {
 async function boxFilesFor(fields: ClientFields): Promise<Record<string, number[]>> {
   const directory = mkdtempSync(join(tmpdir(), 'orpa-seed-'));
   try {
-    await HiveBase.init({ directory, files: boxFiles });
-    await HiveBase.hiveBase.setClient(new Client(fields));
-    await HiveBase.resetForTests();
+    const hive = new HiveBase(new BoxStore());
+    await hive.init({ directory, files: boxFiles });
+    await hive.setClient(new Client(fields));
+    await hive.close();
     const files: Record<string, number[]> = {};
     for (const name of readdirSync(directory)) {
       if (name.endsWith('.lock')) continue;

@@ -15,12 +15,11 @@ import { loadedLater, type LoadedLater } from '../platform/loaded_later';
 import { color } from '../presentation/colors/color_manager';
 import { SizeProvider, useSize } from '../presentation/theme/use_size';
 import { opensDirectly } from '../routing/cold_start';
-import { deferredNavigator, type DeferredNavigator } from '../routing/deferred_navigator';
+import type { AppStackState } from '../routing/app_stack';
 import { LoadFailurePage } from '../routing/load_failure_page';
-import { NavigatorContext } from '../routing/navigation_context';
+import { NavigatorContext, RootSplashContext } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
-import { handOverSplash, SplashScreen } from '../screen/splash_screen';
-import { readStoredClient } from '../utils/hivebase';
+import { SplashScreen } from '../screen/splash_screen';
 import { OfflineBanner } from '../presentation/components/connection/offline_banner';
 import { LocaleContext } from '../presentation/theme/locale_context';
 import { removeStaticSplash } from '../platform/static_splash';
@@ -39,19 +38,19 @@ export const PAGES_UNAVAILABLE = 'Impossible d’afficher l’application.';
  * Whether the stack will open on the splash: always on phones; in a browser unless the address
  * is a page of the table that the stored record has reached (as the stack decides it).
  */
-function opensOnSplash(): boolean {
+function opensOnSplash(stack: AppStackState): boolean {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
   const path = window.location.pathname;
   const page = Object.values(Routes).find((name) => name === path);
-  return page === undefined || !opensDirectly(page, readStoredClient());
+  return page === undefined || !opensDirectly(page, stack.storedClient());
 }
 
 function Pages({ source }: { source: Source }) {
-  const { afterSplash, rootNavigator } = source;
+  const { afterSplash, stack } = source;
   const [pages, setPages] = useState<AfterSplash | undefined>(afterSplash.current);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const [onSplash] = useState(opensOnSplash);
+  const [onSplash] = useState(() => opensOnSplash(stack));
   const theme = useMemo(() => pages?.navigationTheme(), [pages]);
 
   useEffect(() => {
@@ -60,8 +59,8 @@ function Pages({ source }: { source: Source }) {
     afterSplash.get().then(
       (loaded) => {
         if (gone) return;
-        rootNavigator.arrive(loaded.appNavigator);
-        handOverSplash();
+        stack.navigator.arrive(loaded.stackNavigation(stack).navigator);
+        stack.splash.handOver();
         setPages(loaded);
       },
       (error: unknown) => {
@@ -72,7 +71,7 @@ function Pages({ source }: { source: Source }) {
     return () => {
       gone = true;
     };
-  }, [pages, attempt, afterSplash, rootNavigator, source]);
+  }, [pages, attempt, afterSplash, stack, source]);
 
   const showsSplash = onSplash && !failed;
   useEffect(() => {
@@ -81,7 +80,9 @@ function Pages({ source }: { source: Source }) {
     if (!showsSplash) removeStaticSplash();
   }, [showsSplash]);
 
-  if (pages && theme) return <pages.AppStack theme={theme} services={source.services(pages)} />;
+  if (pages && theme) {
+    return <pages.AppStack theme={theme} services={source.services(pages)} stack={stack} />;
+  }
   if (failed) {
     return (
       <LoadFailurePage
@@ -100,22 +101,23 @@ interface Source {
   afterSplash: LoadedLater<AfterSplash>;
   /** The services of this root, made once from what came with the screens. */
   services(pages: AfterSplash): Services;
-  /** The navigator of every screen; its moves wait for the stack while it is on its way. */
-  rootNavigator: DeferredNavigator;
+  /** This root's navigation: the navigator of every screen, its dialogs, pages and splash. */
+  stack: AppStackState;
 }
 
 /**
- * The root, with the stack and the screens from `load` (tests hold them back) and the services
- * `makeServices` assembles once they are there (tests give fakes).
+ * The root on the app stack `stack`, with the stack and the screens from `load` (tests hold
+ * them back) and the services `makeServices` assembles once they are there (tests give fakes).
  */
 export function appRoot(
   makeServices: (pages: AfterSplash) => Services,
+  stack: AppStackState,
   load: () => Promise<AfterSplash> = loadAfterSplash,
 ): ComponentType {
   let services: Services | undefined;
   const source: Source = {
     afterSplash: loadedLater(load),
-    rootNavigator: deferredNavigator(),
+    stack,
     services: (pages) => (services ??= makeServices(pages)),
   };
   return function Root() {
@@ -127,13 +129,15 @@ export function appRoot(
       <SafeAreaProvider>
         <SizeProvider>
           <LocaleContext.Provider value={locale}>
-            <NavigatorContext.Provider value={source.rootNavigator}>
-              <AppColumn>
-                <OfflineBanner />
-                <View style={styles.page}>
-                  <Pages source={source} />
-                </View>
-              </AppColumn>
+            <NavigatorContext.Provider value={stack.navigator}>
+              <RootSplashContext.Provider value={stack.splash}>
+                <AppColumn>
+                  <OfflineBanner />
+                  <View style={styles.page}>
+                    <Pages source={source} />
+                  </View>
+                </AppColumn>
+              </RootSplashContext.Provider>
             </NavigatorContext.Provider>
           </LocaleContext.Provider>
         </SizeProvider>

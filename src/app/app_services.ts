@@ -49,7 +49,16 @@ export interface AppPorts extends EntryPorts {
  * requests carry the ID token of the customer signed in on `auth`.
  */
 export function appServices(ports: AppPorts): Services {
-  const { auth, database, store } = ports;
+  const { auth, database } = ports;
+  // The recent places go with the record they belong to: a sign-out or a deletion clears both.
+  const store: ClearableClientStore = {
+    getClient: () => ports.store.getClient(),
+    setClient: (client) => ports.store.setClient(client),
+    removeAllData: async () => {
+      await ports.store.removeAllData();
+      await ports.recentPlaces.clear();
+    },
+  };
   const backend: BackendClientOptions = { ...ports.backend, idToken: () => auth.idToken() };
   const storedClient = () => {
     try {

@@ -2,7 +2,8 @@
 // are entries of the same stack: a page pushed while a dialog is open goes above it, and a
 // dialog's handle removes that dialog's own entry, wherever it is in the stack. The system back
 // action (Android back, the browser's back) removes the top route; on the web each page's
-// address is its route name.
+// address is its route name. Everything it keeps while the app runs belongs to one app stack
+// (`app_stack.ts`), made by the root.
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -19,7 +20,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
 import {
   Platform,
   Pressable,
@@ -30,172 +31,208 @@ import {
 } from 'react-native';
 import { ServicesContext } from '../businnes_logic/react_binding';
 import type { Services } from '../businnes_logic/services';
+import type { Client } from '../models/client';
 import { color } from '../presentation/colors/color_manager';
+import {
+  DIALOG_ROUTE,
+  ROOT_ROUTE,
+  type AppStackState,
+  type ParamList,
+  type StackNavigation,
+} from './app_stack';
 import { DialogHandleContext } from './dialog_handle';
-import { dialogEntry, forgetDialog, registerDialog } from './dialogs';
-import type { AppNavigator, DialogHandle, DialogOptions } from './navigation';
+import type { DialogHandle } from './navigation';
+import type { KeptPages } from './route_arguments';
 import { RouterGenerator } from './router_generator';
 import { opensDirectly } from './cold_start';
-import type { ArgumentsOf, PageParams, RouteName } from './routes';
-import { readStoredClient } from '../utils/hivebase';
+import type { ArgumentsOf, RouteName } from './routes';
 import { logLine } from '../platform/diagnostics';
 
-/** The root's own page: the first screen, and where unknown route names lead. */
-export const ROOT_ROUTE = '/';
-const DIALOG_ROUTE = 'dialog';
+export { ROOT_ROUTE } from './app_stack';
+
 type StackEntry = { name: string; params: object | undefined };
-
-/** The stack's pages: each route of the table with the params its arguments travel in. */
-type ParamList = { [R in RouteName]: PageParams<R> } & {
-  [ROOT_ROUTE]: undefined;
-  [DIALOG_ROUTE]: { id?: string } | undefined;
-};
-
-export const navigationRef = createNavigationContainerRef<ParamList>();
 
 /** A dialog entry's id, read without trusting its params (they may come from the history). */
 function dialogIdOf(params: object | undefined): unknown {
   return params !== undefined && 'id' in params ? params.id : undefined;
 }
 
-// Moves asked for before the container is ready are run once it is.
-const waiting: { action: NavigationAction; dialogId?: string }[] = [];
+/**
+ * The stack entry of a move: the route's page with its arguments' params (list arguments kept in
+ * `pages`); a name outside the table (a stale link) opens the root again.
+ */
+export function stackEntry<R extends RouteName>(
+  pages: KeptPages,
+  name: R,
+  ...args: ArgumentsOf<R>
+): StackEntry {
+  if (RouterGenerator.argumentShape(name) === undefined)
+    return { name: ROOT_ROUTE, params: undefined };
+  return { name, params: RouterGenerator.enter(pages, name, ...args) };
+}
 
-// Set while the app itself moves: a dialog that holds the back action only lets the app close it.
-let movedByApp = false;
+/** The navigation of `stack`, made the first time it is asked for. */
+export function stackNavigation(stack: AppStackState): StackNavigation {
+  stack.navigation ??= makeStackNavigation(stack);
+  return stack.navigation;
+}
 
-function dispatchFromApp(action: NavigationAction): void {
-  movedByApp = true;
-  try {
-    navigationRef.dispatch(action);
-  } finally {
-    movedByApp = false;
+function makeStackNavigation(stack: AppStackState): StackNavigation {
+  const { dialogs, keptPages } = stack;
+  const navigationRef = createNavigationContainerRef<ParamList>();
+
+  // Moves asked for before the container is ready are run once it is.
+  const waiting: { action: NavigationAction; dialogId?: string }[] = [];
+
+  // Set while the app itself moves: a dialog that holds the back action only lets the app close
+  // it.
+  let movedByApp = false;
+
+  function dispatchFromApp(action: NavigationAction): void {
+    movedByApp = true;
+    try {
+      navigationRef.dispatch(action);
+    } finally {
+      movedByApp = false;
+    }
   }
-}
 
-function dispatch(action: NavigationAction, dialogId?: string): void {
-  if (navigationRef.isReady()) dispatchFromApp(action);
-  else waiting.push({ action, dialogId });
-}
-
-function flushWaiting(): void {
-  for (const { action } of waiting.splice(0)) dispatchFromApp(action);
-}
-
-/** Removes the entry of dialog `id` from the stack, whatever lies above it. */
-function closeDialog(id: string): void {
-  if (!dialogEntry(id)) return;
-  forgetDialog(id);
-  const queued = waiting.findIndex((move) => move.dialogId === id);
-  if (queued >= 0) {
-    waiting.splice(queued, 1);
-    return;
+  function dispatch(action: NavigationAction, dialogId?: string): void {
+    if (navigationRef.isReady()) dispatchFromApp(action);
+    else waiting.push({ action, dialogId });
   }
-  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-  const route = root?.routes.find(
-    (candidate) => candidate.name === DIALOG_ROUTE && dialogIdOf(candidate.params) === id,
-  );
-  if (!root || !route) return;
-  // A pop from the dialog's own entry removes that entry only, not the routes above it.
-  dispatchFromApp({ ...StackActions.pop(), source: route.key, target: root.key });
-}
 
-function dialogHandle(id: string): DialogHandle {
+  /** Removes the entry of dialog `id` from the stack, whatever lies above it. */
+  function closeDialog(id: string): void {
+    if (!dialogs.entry(id)) return;
+    dialogs.forget(id);
+    const queued = waiting.findIndex((move) => move.dialogId === id);
+    if (queued >= 0) {
+      waiting.splice(queued, 1);
+      return;
+    }
+    const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    const route = root?.routes.find(
+      (candidate) => candidate.name === DIALOG_ROUTE && dialogIdOf(candidate.params) === id,
+    );
+    if (!root || !route) return;
+    // A pop from the dialog's own entry removes that entry only, not the routes above it.
+    dispatchFromApp({ ...StackActions.pop(), source: route.key, target: root.key });
+  }
+
+  function dialogHandle(id: string): DialogHandle {
+    return {
+      close: () => closeDialog(id),
+      get isOpen() {
+        return dialogs.entry(id) !== undefined;
+      },
+    };
+  }
+
+  let resets = 0;
+
+  /**
+   * The stack reset to one route. The stack keeps its own key, so that on the web the browser's
+   * history is rewound to the app's first entry instead of keeping the removed pages below it:
+   * back then leaves the app, as it does on a phone.
+   */
+  function resetTo(entry: StackEntry): NavigationAction {
+    const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    if (!root) return CommonActions.reset({ index: 0, routes: [entry] });
+    resets += 1;
+    return CommonActions.reset({
+      ...root,
+      index: 0,
+      routes: [{ ...entry, key: `${entry.name}-r${resets}` }],
+    });
+  }
+
   return {
-    close: () => closeDialog(id),
-    get isOpen() {
-      return dialogEntry(id) !== undefined;
+    ref: navigationRef,
+    flushWaiting() {
+      for (const { action } of waiting.splice(0)) dispatchFromApp(action);
+    },
+    resetToRoot: () => dispatchFromApp(resetTo({ name: ROOT_ROUTE, params: undefined })),
+    get movedByApp() {
+      return movedByApp;
+    },
+    dialogHandle,
+    navigator: {
+      push(name, ...args) {
+        const entry = stackEntry(keptPages, name, ...args);
+        dispatch(StackActions.push(entry.name, entry.params));
+      },
+      replaceAll(name, ...args) {
+        dispatch(resetTo(stackEntry(keptPages, name, ...args)));
+      },
+      back() {
+        // The last route stays: removing it would leave an empty, blank stack.
+        if (navigationRef.isReady() && navigationRef.canGoBack()) {
+          dispatchFromApp(CommonActions.goBack());
+        }
+      },
+      canPop() {
+        return navigationRef.isReady() && navigationRef.canGoBack();
+      },
+      backTo(name) {
+        const routes =
+          (navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined) ?? [];
+        const below = routes.slice(0, -1).map((route) => route.name);
+        const index = below.lastIndexOf(name);
+        if (index < 0) return false;
+        dispatchFromApp(StackActions.pop(routes.length - 1 - index));
+        return true;
+      },
+      showDialog(render: () => ReactElement, options) {
+        const id = dialogs.register(render, options);
+        dispatch(StackActions.push(DIALOG_ROUTE, { id }), id);
+        return dialogHandle(id);
+      },
     },
   };
 }
 
-/**
- * The stack entry of a move: the route's page with its arguments' params; a name outside the
- * table (a stale link) opens the root again.
- */
-export function stackEntry<R extends RouteName>(name: R, ...args: ArgumentsOf<R>): StackEntry {
-  if (RouterGenerator.argumentShape(name) === undefined)
-    return { name: ROOT_ROUTE, params: undefined };
-  return { name, params: RouterGenerator.enter(name, ...args) };
+/** The app stack whose pages are being drawn. */
+const StackContext = createContext<AppStackState | null>(null);
+
+function useStack(): { stack: AppStackState; navigation: StackNavigation } {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('a stack page outside its app stack');
+  return { stack, navigation: stackNavigation(stack) };
 }
-
-let resets = 0;
-
-/**
- * The stack reset to one route. The stack keeps its own key, so that on the web the browser's
- * history is rewound to the app's first entry instead of keeping the removed pages below it:
- * back then leaves the app, as it does on a phone.
- */
-function resetTo(entry: StackEntry): NavigationAction {
-  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-  if (!root) return CommonActions.reset({ index: 0, routes: [entry] });
-  resets += 1;
-  return CommonActions.reset({
-    ...root,
-    index: 0,
-    routes: [{ ...entry, key: `${entry.name}-r${resets}` }],
-  });
-}
-
-export const appNavigator: AppNavigator = {
-  push(name, ...args) {
-    const entry = stackEntry(name, ...args);
-    dispatch(StackActions.push(entry.name, entry.params));
-  },
-  replaceAll(name, ...args) {
-    dispatch(resetTo(stackEntry(name, ...args)));
-  },
-  back() {
-    // The last route stays: removing it would leave an empty, blank stack.
-    if (navigationRef.isReady() && navigationRef.canGoBack()) {
-      dispatchFromApp(CommonActions.goBack());
-    }
-  },
-  canPop() {
-    return navigationRef.isReady() && navigationRef.canGoBack();
-  },
-  backTo(name) {
-    const routes =
-      (navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined) ?? [];
-    const below = routes.slice(0, -1).map((route) => route.name);
-    const index = below.lastIndexOf(name);
-    if (index < 0) return false;
-    dispatchFromApp(StackActions.pop(routes.length - 1 - index));
-    return true;
-  },
-  showDialog(render: () => ReactElement, options?: DialogOptions) {
-    const id = registerDialog(render, options);
-    dispatch(StackActions.push(DIALOG_ROUTE, { id }), id);
-    return dialogHandle(id);
-  },
-};
 
 function RoutePage({ route }: NativeStackScreenProps<ParamList>) {
   // Redraws the page with the new sizing units on resize or rotation.
   useWindowDimensions();
+  const { stack } = useStack();
   // Arguments lost with a page reload give the root again, as an unknown name does.
-  return RouterGenerator.getRouter({ name: route.name, params: route.params }).build();
+  const request = { name: route.name, params: route.params };
+  return RouterGenerator.getRouter(request, stack.keptPages).build();
 }
 
 function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
   useWindowDimensions();
+  const { stack, navigation: stackMoves } = useStack();
   const id = dialogIdOf(route.params);
-  const entry = dialogEntry(id);
-  const handle = useMemo(() => (typeof id === 'string' ? dialogHandle(id) : undefined), [id]);
+  const entry = stack.dialogs.entry(id);
+  const handle = useMemo(
+    () => (typeof id === 'string' ? stackMoves.dialogHandle(id) : undefined),
+    [id, stackMoves],
+  );
   useEffect(() => {
     // Reached again through the browser's history after it closed: nothing left to show.
     if (!entry) navigation.goBack();
   }, [entry, navigation]);
-  useEffect(() => () => forgetDialog(id), [id]);
+  useEffect(() => () => stack.dialogs.forget(id), [id, stack]);
   const holdsBack = entry?.holdsBack ?? false;
   useEffect(() => {
     if (!holdsBack) return undefined;
     // The system back (and the browser's, whose address React Navigation then restores) leaves
     // the dialog open; only the app's own moves remove it.
     return navigation.addListener('beforeRemove', (event) => {
-      if (!movedByApp) event.preventDefault();
+      if (!stackMoves.movedByApp) event.preventDefault();
     });
-  }, [holdsBack, navigation]);
+  }, [holdsBack, navigation, stackMoves]);
   if (!entry || !handle) return null;
   return (
     <DialogHandleContext.Provider value={handle}>
@@ -257,17 +294,21 @@ export function pathOfState(state: PathState, options?: Parameters<typeof getPat
  * of an earlier load): directly when the stored record has reached its onboarding step,
  * otherwise the root, whose splash decides as at any start.
  */
-export function stateOfPath(path: string, options?: Parameters<typeof getStateFromPath>[1]) {
+export function stateOfPath(
+  path: string,
+  storedClient: Client | undefined,
+  options?: Parameters<typeof getStateFromPath>[1],
+) {
   const state = getStateFromPath(path, options);
   const page = state?.routes[state.routes.length - 1]?.name;
   if (page === undefined || page === ROOT_ROUTE) return state;
-  if (opensDirectly(page, readStoredClient())) return state;
+  if (opensDirectly(page, storedClient)) return state;
   logLine('🚦 cold start through the splash:', page);
   return getStateFromPath('/', options);
 }
 
 /** The page on top of the stack, below any dialog. */
-function shownPage(): string | undefined {
+function shownPage({ ref: navigationRef }: StackNavigation): string | undefined {
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   if (!state) return undefined;
   const routes = state.routes.slice(0, state.index + 1);
@@ -280,21 +321,22 @@ function shownPage(): string | undefined {
  * the stored record has not reached, such as the main screen after a sign-out, gives way to
  * the root, whose splash decides again. Only moves through the history are looked at.
  */
-function checkPageFromHistory(): void {
-  const page = shownPage();
-  if (page === undefined || page === ROOT_ROUTE || opensDirectly(page, readStoredClient())) return;
+function checkPageFromHistory(stack: AppStackState, navigation: StackNavigation): void {
+  const page = shownPage(navigation);
+  if (page === undefined || page === ROOT_ROUTE) return;
+  if (opensDirectly(page, stack.storedClient())) return;
   logLine('🚦 history entry through the splash:', page);
-  dispatchFromApp(resetTo({ name: ROOT_ROUTE, params: undefined }));
+  navigation.resetToRoot();
 }
 
-function useHistoryGuard(): void {
+function useHistoryGuard(stack: AppStackState, navigation: StackNavigation): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
     let moved = false;
     const check = () => {
       if (!moved) return;
       moved = false;
-      checkPageFromHistory();
+      checkPageFromHistory(stack, navigation);
     };
     const onPopState = () => {
       moved = true;
@@ -302,55 +344,75 @@ function useHistoryGuard(): void {
       setTimeout(check, 0);
     };
     window.addEventListener('popstate', onPopState);
-    const unsubscribe = navigationRef.addListener('state', check);
+    const unsubscribe = navigation.ref.addListener('state', check);
     return () => {
       window.removeEventListener('popstate', onPopState);
       unsubscribe();
     };
-  }, []);
+  }, [stack, navigation]);
 }
 
-const linking: LinkingOptions<ParamList> = {
-  prefixes: [],
-  config: { screens: linkingScreens() },
-  getStateFromPath: stateOfPath,
-  getPathFromState: pathOfState,
-};
+function linkingOf(stack: AppStackState): LinkingOptions<ParamList> {
+  return {
+    prefixes: [],
+    config: { screens: linkingScreens() },
+    getStateFromPath: (path, options) => stateOfPath(path, stack.storedClient(), options),
+    getPathFromState: pathOfState,
+  };
+}
 
 const Stack = createNativeStackNavigator<ParamList>();
 
-/** The stack, every page and dialog of it under the services their machines are made from. */
-export function AppStack({ theme, services }: { theme: Theme; services: Services }) {
-  useHistoryGuard();
+/**
+ * The stack of the app stack `stack`, every page and dialog of it under the services their
+ * machines are made from.
+ */
+export function AppStack({
+  theme,
+  services,
+  stack,
+}: {
+  theme: Theme;
+  services: Services;
+  stack: AppStackState;
+}) {
+  const navigation = stackNavigation(stack);
+  useHistoryGuard(stack, navigation);
+  const linking = useMemo(() => linkingOf(stack), [stack]);
   return (
-    <ServicesContext.Provider value={services}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        linking={Platform.OS === 'web' ? linking : undefined}
-        documentTitle={{ formatter: () => 'Orpa' }}
-        onReady={flushWaiting}
-      >
-        <Stack.Navigator
-          initialRouteName={ROOT_ROUTE}
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: color('white') } }}
+    <StackContext.Provider value={stack}>
+      <ServicesContext.Provider value={services}>
+        <NavigationContainer
+          ref={navigation.ref}
+          theme={theme}
+          linking={Platform.OS === 'web' ? linking : undefined}
+          documentTitle={{ formatter: () => 'Orpa' }}
+          onReady={navigation.flushWaiting}
         >
-          <Stack.Screen name={ROOT_ROUTE} component={RoutePage} />
-          {RouterGenerator.routeNames().map((name) => (
-            <Stack.Screen key={name} name={name} component={RoutePage} />
-          ))}
-          <Stack.Screen
-            name={DIALOG_ROUTE}
-            component={DialogPage}
-            options={{
-              presentation: 'transparentModal',
-              animation: 'fade',
-              contentStyle: { backgroundColor: 'transparent' },
+          <Stack.Navigator
+            initialRouteName={ROOT_ROUTE}
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: color('white') },
             }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesContext.Provider>
+          >
+            <Stack.Screen name={ROOT_ROUTE} component={RoutePage} />
+            {RouterGenerator.routeNames().map((name) => (
+              <Stack.Screen key={name} name={name} component={RoutePage} />
+            ))}
+            <Stack.Screen
+              name={DIALOG_ROUTE}
+              component={DialogPage}
+              options={{
+                presentation: 'transparentModal',
+                animation: 'fade',
+                contentStyle: { backgroundColor: 'transparent' },
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesContext.Provider>
+    </StackContext.Provider>
   );
 }
 

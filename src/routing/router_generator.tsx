@@ -17,7 +17,7 @@ import {
   type RouteName,
   type ShapeOf,
 } from './routes';
-import { keepPage, keptPage } from './route_arguments';
+import type { KeptPages } from './route_arguments';
 import { SplashScreen } from '../screen/splash_screen';
 import { AuthScreen } from '../screen/auth/auth_screen';
 import { LogInScreen } from '../screen/auth/log_in_screen';
@@ -52,7 +52,7 @@ export interface AppPage {
 interface TableEntry<R extends RouteName> {
   readonly shape: ShapeOf<R>;
   /** The params of the stack entry a move with these arguments opens. */
-  enter(...args: ArgumentsOf<R>): PageParams<R>;
+  enter(pages: KeptPages, ...args: ArgumentsOf<R>): PageParams<R>;
   /** The page of a stack entry's params, or undefined when its arguments are lost (a reload). */
   page: PageOf;
 }
@@ -67,7 +67,7 @@ function refOf(params: object | undefined): unknown {
 }
 
 /** How a page is drawn from its stack entry's params; undefined when they are lost. */
-type PageOf = (params: object | undefined) => (() => ReactElement) | undefined;
+type PageOf = (params: object | undefined, pages: KeptPages) => (() => ReactElement) | undefined;
 
 /** A route without arguments. */
 function none(screen: () => ReactElement): { shape: 'none'; enter(): undefined; page: PageOf } {
@@ -77,12 +77,12 @@ function none(screen: () => ReactElement): { shape: 'none'; enter(): undefined; 
 /** A route whose one text argument travels in the web address. */
 function text(screen: (arg: string) => ReactElement): {
   shape: 'text';
-  enter(arg: string): { arg: string };
+  enter(pages: KeptPages, arg: string): { arg: string };
   page: PageOf;
 } {
   return {
     shape: 'text',
-    enter: (arg: string) => ({ arg }),
+    enter: (_pages: KeptPages, arg: string) => ({ arg }),
     page: (params) => {
       const arg = argOf(params);
       return typeof arg === 'string' ? () => screen(arg) : undefined;
@@ -93,13 +93,13 @@ function text(screen: (arg: string) => ReactElement): {
 /** A route whose list of arguments stays in memory, its page reached by reference. */
 function list<A>(screen: (args: A) => ReactElement): {
   shape: 'list';
-  enter(args: A): { ref: string };
+  enter(pages: KeptPages, args: A): { ref: string };
   page: PageOf;
 } {
   return {
     shape: 'list',
-    enter: (args: A) => ({ ref: keepPage(() => screen(args)) }),
-    page: (params) => keptPage(refOf(params)),
+    enter: (pages: KeptPages, args: A) => ({ ref: pages.keep(() => screen(args)) }),
+    page: (params, pages) => pages.kept(refOf(params)),
   };
 }
 
@@ -128,17 +128,20 @@ const table: { readonly [R in RouteName]: TableEntry<R> } = {
 const root: AppPage = { route: undefined, build: () => <SplashScreen /> };
 
 export const RouterGenerator = {
-  /** The page of a route request; unknown names, and lost arguments, give the root again. */
-  getRouter(request: RouteRequest): AppPage {
+  /**
+   * The page of a route request, its list arguments kept in `pages`; unknown names, and lost
+   * arguments, give the root again.
+   */
+  getRouter(request: RouteRequest, pages: KeptPages): AppPage {
     const name = request.name;
     if (!isRouteName(name)) return root;
-    const page = table[name].page(request.params);
+    const page = table[name].page(request.params, pages);
     return page ? { route: name, build: page } : root;
   },
 
-  /** The params of the stack entry for a move to `name` with its arguments. */
-  enter<R extends RouteName>(name: R, ...args: ArgumentsOf<R>): PageParams<R> {
-    return table[name].enter(...args);
+  /** The params of the stack entry for a move to `name` with its arguments, kept in `pages`. */
+  enter<R extends RouteName>(pages: KeptPages, name: R, ...args: ArgumentsOf<R>): PageParams<R> {
+    return table[name].enter(pages, ...args);
   },
 
   /** The text argument a stack entry of a text route carries (it shows in the web address). */

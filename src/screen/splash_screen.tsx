@@ -7,11 +7,10 @@ import { loadingPicture } from '../presentation/components/pictures';
 import type { Client } from '../models/client';
 import { color } from '../presentation/colors/color_manager';
 import type { AppNavigator } from '../routing/navigation';
-import { useAppNavigator } from '../routing/navigation_context';
+import { useAppNavigator, useRootSplash } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 import { removeStaticSplash } from '../platform/static_splash';
 import { logLine } from '../platform/diagnostics';
-import { readStoredClient } from '../businnes_logic/hooks/use_stored_client';
 import { useSize } from '../presentation/theme/use_size';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -43,31 +42,15 @@ export function firstRoute(
   return Routes.mainScreenRouter;
 }
 
-export function openFirstScreen(navigator: AppNavigator): void {
-  const client = readStoredClient();
+export function openFirstScreen(navigator: AppNavigator, client: Client | undefined): void {
   // The whole record in development builds; without its personal data in production.
   if (client) logLine('👤 client:', client.toJson());
   navigator.replaceAll(firstRoute(client));
 }
 
-/** One splash as the customer sees it: since when it shows, and whether it has decided. */
-interface SplashShowing {
-  readonly shownAt: number;
-  decided: boolean;
-}
-
-// At start-up the root draws the splash while the navigation stack is on its way, then the
-// stack's first page draws it again: one splash on the screen, whose delay goes on.
-let lastShown: SplashShowing | undefined;
-let handedOver: SplashShowing | undefined;
-
-/** The next splash drawn continues the one shown now (its delay, its decision). */
-export function handOverSplash(): void {
-  handedOver = lastShown;
-}
-
 export function SplashScreen() {
   const u = useSize();
+  const splash = useRootSplash();
   // The web page's own copy of the splash goes once both pictures are drawn here.
   const pictures = useRef(0);
   const pictureDrawn = () => {
@@ -77,9 +60,9 @@ export function SplashScreen() {
   useEffect(
     () => () => {
       // Handed over, the next splash takes the copy over too; otherwise nothing is left of it.
-      if (!handedOver) removeStaticSplash();
+      if (!splash.handedOver) removeStaticSplash();
     },
-    [],
+    [splash],
   );
   const navigator = useAppNavigator();
   const latestNavigator = useRef(navigator);
@@ -88,17 +71,15 @@ export function SplashScreen() {
   useEffect(() => {
     // Starts once, when the splash is first shown; redraws (resize) do not restart it. If the
     // splash page is gone before it fires, there is nothing left to move away from.
-    const showing: SplashShowing = handedOver ?? { shownAt: Date.now(), decided: false };
-    handedOver = undefined;
-    lastShown = showing;
+    const showing = splash.show();
     if (showing.decided) return undefined;
     const left = Math.max(0, SPLASH_DELAY_MS - (Date.now() - showing.shownAt));
     const timer = setTimeout(() => {
       showing.decided = true;
-      openFirstScreen(latestNavigator.current);
+      openFirstScreen(latestNavigator.current, splash.storedClient());
     }, left);
     return () => clearTimeout(timer);
-  }, []);
+  }, [splash]);
 
   const logoWidth = 60 * u.unitWidth;
   const logoHeight = (60 / LOGO_RATIO) * u.unitWidth;

@@ -10,7 +10,7 @@ import { memoryLinks } from '../platform/links/links';
 import { memoryRecentPlaces } from '../platform/recent_places/recent_places';
 import { memoryShare } from '../platform/share/share';
 import { PdfView, pdfPreview } from '../platform/pdf_preview/pdf_preview';
-import { deviceClientStore, type ClearableClientStore } from '../utils/hivebase';
+import type { ClearableClientStore } from '../utils/hivebase';
 import { fakeAuth } from './fake_auth';
 import { fakeDocuments } from './fake_documents';
 
@@ -83,9 +83,6 @@ export function servicesOnFakes(store: ClearableClientStore): Services {
     backend: {},
   });
 }
-
-/** The device store of the process, as start-up hands it on. */
-export const hiveStore: ClearableClientStore = deviceClientStore();
 
 function absentCardProvider(): CardProvider {
   return {

@@ -1,15 +1,14 @@
 // The device store of the application: the client box, holding the signed-in customer's record
 // under one key. Everything that reads or writes the stored record goes through this module:
-// start-up opens it (`HiveBase.init`) and hands `deviceClientStore()` to the services, whose
-// repositories and web services take it as a `ClientStore` (tests give one in memory); screens
-// read the record from their services, and start-up, routing and the splash, which run before
-// the services exist, through `readStoredClient`.
-import { deviceRecentPlaces } from '../platform/recent_places/recent_places';
+// the composition root makes one `HiveBase` on its own box engine, opens it at start-up
+// (`init`) and hands it on as a `ClientStore` to the services, whose repositories and web
+// services take it so (tests give one in memory), and to the app stack, whose routing and
+// splash read the record before the services exist (`readStoredClient`).
 import { Client, type ClientFields } from '../models/client';
 import { boxFiles, documentsDirectory } from '../platform/files/box_files';
 import {
   BoxUsageError,
-  boxStore,
+  BoxStore,
   type Box,
   type BoxFileSystem,
   type RecordFormat,
@@ -70,39 +69,34 @@ export interface HiveBaseOptions {
   files?: BoxFileSystem;
 }
 
-export class HiveBase {
-  private static shared: HiveBase | undefined;
-
+export class HiveBase implements ClearableClientStore {
   /** The opened client box, set by `init`. */
   client: Box | undefined;
 
-  /** The one shared instance, created empty at first use. */
-  static get hiveBase(): HiveBase {
-    HiveBase.shared ??= new HiveBase();
-    return HiveBase.shared;
-  }
+  /** `engine` holds this store's boxes; each root (and each test) gives its own. */
+  constructor(private readonly engine: BoxStore) {}
 
   /**
    * Opens the client box. Throws BoxLockedError when the box is open in another process or tab,
    * and BoxDecodeError when the box file holds a frame that cannot be read (the file is left
    * untouched).
    */
-  static async init(options: HiveBaseOptions = {}): Promise<void> {
+  async init(options: HiveBaseOptions = {}): Promise<void> {
     const directory = options.directory ?? (await documentsDirectory());
-    boxStore.init(directory, options.files ?? boxFiles);
-    if (!boxStore.isFormatRegistered(CLIENT_TYPE_ID)) boxStore.registerFormat(ClientAdapter);
-    HiveBase.hiveBase.client = await boxStore.openBox(CLIENT_BOX_NAME);
+    this.engine.init(directory, options.files ?? boxFiles);
+    if (!this.engine.isFormatRegistered(CLIENT_TYPE_ID)) this.engine.registerFormat(ClientAdapter);
+    this.client = await this.engine.openBox(CLIENT_BOX_NAME);
   }
 
   /** Clears the client box: every key is removed and the data file is emptied. */
-  static removeAllData(): Promise<void> {
-    return HiveBase.hiveBase.box().clear();
+  removeAllData(): Promise<void> {
+    return this.box().clear();
   }
 
-  /** Closes the box and forgets the shared instance, so that a test can open it again. */
-  static async resetForTests(): Promise<void> {
-    await boxStore.reset();
-    HiveBase.shared = undefined;
+  /** Closes the box, so that it can be opened again (a restart in a test). */
+  async close(): Promise<void> {
+    await this.engine.reset();
+    this.client = undefined;
   }
 
   /** The stored record, as last put (both onboarding flags included until a restart). */
@@ -117,7 +111,7 @@ export class HiveBase {
   }
 
   private box(): Box {
-    if (!this.client) throw new BoxUsageError('The client box is not open: await HiveBase.init()');
+    if (!this.client) throw new BoxUsageError('The client box is not open: await init()');
     return this.client;
   }
 }
@@ -133,26 +127,13 @@ export interface ClearableClientStore extends ClientStore {
   removeAllData(): Promise<void>;
 }
 
-/** The device store, looked up at each call (it is opened at start-up). */
-export function deviceClientStore(): ClearableClientStore {
-  return {
-    getClient: () => HiveBase.hiveBase.getClient(),
-    setClient: (client) => HiveBase.hiveBase.setClient(client),
-    // The recent places go with the record they belong to.
-    removeAllData: async () => {
-      await HiveBase.removeAllData();
-      await deviceRecentPlaces.clear();
-    },
-  };
-}
-
 /**
- * The stored record, or undefined when there is none. The store is opened at start-up; read
- * before that (or after a failed start), there is simply no record.
+ * The stored record of `store`, or undefined when there is none. The store is opened at
+ * start-up; read before that (or after a failed start), there is simply no record.
  */
-export function readStoredClient(): Client | undefined {
+export function readStoredClient(store: ClientStore): Client | undefined {
   try {
-    return HiveBase.hiveBase.getClient();
+    return store.getClient();
   } catch {
     return undefined;
   }

@@ -4,10 +4,19 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { navigationRef } from '../../routing/app_navigation';
+import { stackNavigation } from '../../routing/app_navigation';
+import { createAppStack, type AppStackState } from '../../routing/app_stack';
 import { HiveBase } from '../../utils/hivebase';
-import { hiveStore, servicesOnFakes } from '../../testing/fake_services';
+import { BoxStore } from '../../platform/box_store';
+import { servicesOnFakes } from '../../testing/fake_services';
 import { appRoot, loadAfterSplash, PAGES_UNAVAILABLE, type AfterSplash } from '../app';
+
+// The device store of this test file, on its own box engine.
+const hive = new HiveBase(new BoxStore());
+// This test's app stack, new for each root.
+let appStack: AppStackState;
+/** The navigation of this test's stack (made for it once its screens are there). */
+const navigation = () => stackNavigation(appStack);
 
 const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
   '../../platform/files/box_files.ts',
@@ -17,13 +26,13 @@ let directory: string;
 
 beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'orpa-root-'));
-  await HiveBase.init({ directory, files: boxFiles });
+  await hive.init({ directory, files: boxFiles });
   jest.useFakeTimers();
 });
 
 afterEach(async () => {
   jest.useRealTimers();
-  await HiveBase.resetForTests();
+  await hive.close();
   await rm(directory, { recursive: true, force: true });
 });
 
@@ -55,7 +64,7 @@ function heldBack() {
   };
 }
 
-const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+const stack = () => (navigation().ref.getRootState()?.routes ?? []).map((route) => route.name);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 test.each([
@@ -63,7 +72,8 @@ test.each([
   ['after the splash has decided', 3000],
 ])('the splash shows at once; with the stack arriving %s the landing page opens', async (_, at) => {
   const fetch = heldBack();
-  const Root = appRoot(() => servicesOnFakes(hiveStore), fetch.load);
+  appStack = createAppStack(hive);
+  const Root = appRoot(() => servicesOnFakes(hive), appStack, fetch.load);
   render(<Root />);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
   await wait(at);
@@ -83,7 +93,8 @@ test('when the stack cannot be fetched the root says so, and "Réessayer" fetche
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   try {
     const fetch = heldBack();
-    const Root = appRoot(() => servicesOnFakes(hiveStore), fetch.load);
+    appStack = createAppStack(hive);
+    const Root = appRoot(() => servicesOnFakes(hive), appStack, fetch.load);
     render(<Root />);
     await fetch.fail();
     expect(screen.getByText(PAGES_UNAVAILABLE)).toBeTruthy();

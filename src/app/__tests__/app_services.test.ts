@@ -28,7 +28,12 @@ beforeEach(() => {
 });
 
 /** The services on in-memory ports and the test backend, with `first` as the stored record. */
-function servicesWith(auth: AuthService, first: Client, database = fakeDocuments()) {
+function servicesWith(
+  auth: AuthService,
+  first: Client,
+  database = fakeDocuments(),
+  recentPlaces = memoryRecentPlaces(),
+) {
   let stored: Client | undefined = first;
   const services = appServices({
     auth,
@@ -52,7 +57,7 @@ function servicesWith(auth: AuthService, first: Client, database = fakeDocuments
     links: memoryLinks(),
     share: memoryShare(),
     position: devicePosition,
-    recentPlaces: memoryRecentPlaces(),
+    recentPlaces,
     pdf: {
       canPrint: () => false,
       shareKind: async () => undefined,
@@ -112,4 +117,21 @@ test('a card recorded for a customer the card provider does not know yet: the cu
   );
   assert.equal(stored()?.customerId, 'cus_new');
   assert.equal(stored()?.intentId, 'pm_1');
+});
+
+test('a sign-out clears the recent places with the stored record', async () => {
+  const recentPlaces = memoryRecentPlaces();
+  await recentPlaces.write('uid-1', [
+    { description: 'Gare de Lyon, Paris', lat: '48.8443', lng: '2.3744' },
+  ]);
+  const auth = fakeAuth({ signOut: async () => undefined });
+  const { services, stored } = servicesWith(
+    auth,
+    new Client({ id: 'uid-1' }),
+    fakeDocuments(),
+    recentPlaces,
+  );
+  assert.equal((await services.accountRepository().signOut()).ok, true);
+  assert.equal(stored(), undefined);
+  assert.equal(recentPlaces.text(), undefined);
 });

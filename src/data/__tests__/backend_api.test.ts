@@ -20,6 +20,7 @@ import { SearchCourse } from '../../models/search_course';
 import { booking, orly, paris } from '../../models/__tests__/ride_fixtures';
 import { resetSettings } from '../../settings';
 import { HiveBase } from '../../utils/hivebase';
+import { BoxStore } from '../../platform/box_store';
 import { CourseRepository } from '../repository/course_repository';
 import { PaiementRepository } from '../repository/paiement_repository';
 import type { RepositoryResult } from '../repository/repository_result';
@@ -28,6 +29,9 @@ import { CourseWebService } from '../web_services/course_web_service';
 import { URL as PhoneURL } from 'whatwg-url-minimum';
 import axios from 'axios';
 import { InsecureBackendAddressError, checkedBackendAddress } from '../web_services/backend_client';
+
+// The device store of this test file, on its own box engine.
+const hive = new HiveBase(new BoxStore());
 
 const CONNECTION = 'Erreur de connexion, veuillez réessayer';
 const RAISED = `${CONNECTION} `;
@@ -416,10 +420,10 @@ test('the customer creation stores the new identifier, or keeps the old one on n
 test('on the device store the new identifier is saved and kept after a restart', async () => {
   const directory = await mkdtemp(join(tmpdir(), 'backend-api-box-'));
   try {
-    await HiveBase.init({ directory });
-    await HiveBase.hiveBase.setClient(client('cus_old'));
+    await hive.init({ directory });
+    await hive.setClient(client('cus_old'));
     backend.handle(() => ({ status: 200, body: { customerID: 'cus_new' } }));
-    const store = HiveBase.hiveBase;
+    const store = hive;
     const device = {
       course: new CourseRepository({ store }),
       paiement: new PaiementRepository({ store }),
@@ -431,12 +435,12 @@ test('on the device store the new identifier is saved and kept after a restart',
     assert.equal((await device.paiement.getCardsFromCustomerId()).ok, true);
     assert.equal(backend.requests.at(-1)?.body, '{"customerID":"cus_new"}');
 
-    await HiveBase.resetForTests();
-    await HiveBase.init({ directory });
-    assert.equal(HiveBase.hiveBase.getClient()?.customerId, 'cus_new', 'kept after a restart');
-    assert.equal(HiveBase.hiveBase.getClient()?.email, 'marie@example.fr');
+    await hive.close();
+    await hive.init({ directory });
+    assert.equal(hive.getClient()?.customerId, 'cus_new', 'kept after a restart');
+    assert.equal(hive.getClient()?.email, 'marie@example.fr');
   } finally {
-    await HiveBase.resetForTests();
+    await hive.close();
     await rm(directory, { recursive: true, force: true });
   }
 });

@@ -49,6 +49,3 @@ export class BoxStore {
     this.files = undefined;
   }
 }
-
-/** The store of the application. */
-export const boxStore = new BoxStore();

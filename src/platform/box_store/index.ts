@@ -1,5 +1,5 @@
 export { Box, boxPaths, COMPACTION_EOF_MESSAGE, COPY_BUFFER_SIZE } from './box';
-export { BoxStore, boxStore } from './box_store';
+export { BoxStore } from './box_store';
 export { BoxDecodeError, BoxLockedError, BoxUsageError } from './errors';
 export { DELETED, FrameEncoder, decodeFrames, type BoxKey, type DecodedFrame } from './frame';
 export type { BoxFileSystem, FileLock, RandomAccessFile } from './file_system';

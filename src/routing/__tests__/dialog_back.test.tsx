@@ -6,10 +6,19 @@ import { Text } from 'react-native';
 import { CommonActions } from '@react-navigation/native';
 import { appRoot } from '../../app/app';
 import { HiveBase } from '../../utils/hivebase';
-import { hiveStore, servicesOnFakes } from '../../testing/fake_services';
-import { appNavigator, navigationRef } from '../app_navigation';
+import { BoxStore } from '../../platform/box_store';
+import { servicesOnFakes } from '../../testing/fake_services';
+import { stackNavigation } from '../app_navigation';
+import { createAppStack, type AppStackState } from '../app_stack';
 import type { DialogHandle } from '../navigation';
 import { Routes } from '../router_generator';
+
+// The device store of this test file, on its own box engine.
+const hive = new HiveBase(new BoxStore());
+// This test's app stack, new for each root.
+let appStack: AppStackState;
+/** The navigation of this test's stack (made for it once its screens are there). */
+const navigation = () => stackNavigation(appStack);
 
 const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
   '../../platform/files/box_files.ts',
@@ -19,29 +28,30 @@ let directory: string;
 
 beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'orpa-nav-'));
-  await HiveBase.init({ directory, files: boxFiles });
+  await hive.init({ directory, files: boxFiles });
   jest.useFakeTimers();
-  const MyApp = appRoot(() => servicesOnFakes(hiveStore));
+  appStack = createAppStack(hive);
+  const MyApp = appRoot(() => servicesOnFakes(hive), appStack);
   render(<MyApp />);
   await act(async () => {});
 });
 
 afterEach(async () => {
   jest.useRealTimers();
-  await HiveBase.resetForTests();
+  await hive.close();
   await rm(directory, { recursive: true, force: true });
 });
 
-const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+const stack = () => (navigation().ref.getRootState()?.routes ?? []).map((route) => route.name);
 // What the system back (Android's key, the browser's button) does to the stack.
-const systemBack = () => act(() => navigationRef.dispatch(CommonActions.goBack()));
+const systemBack = () => act(() => navigation().ref.dispatch(CommonActions.goBack()));
 
 test('a dialog that holds back stays through the system back; the app still closes it', () => {
-  act(() => appNavigator.replaceAll(Routes.mainScreenRouter));
-  act(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'ride-1'));
+  act(() => navigation().navigator.replaceAll(Routes.mainScreenRouter));
+  act(() => navigation().navigator.push(Routes.rechercheChauffeurRouter, 'ride-1'));
   let handle: DialogHandle | undefined;
   const loading = () => {
-    handle = appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
+    handle = navigation().navigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
       dismissible: false,
       holdsBack: true,
     });
@@ -56,12 +66,12 @@ test('a dialog that holds back stays through the system back; the app still clos
 
   // Replacing the whole stack removes it too.
   act(loading);
-  act(() => appNavigator.replaceAll(Routes.mainScreenRouter));
+  act(() => navigation().navigator.replaceAll(Routes.mainScreenRouter));
   expect(stack()).toEqual(['/mainScreenRouter']);
   expect(screen.queryByText('Chargement en cours ....')).toBeNull();
 
   // Other dialogs close on the system back.
-  act(() => appNavigator.showDialog(() => <Text>Erreur</Text>, { dismissible: false }));
+  act(() => navigation().navigator.showDialog(() => <Text>Erreur</Text>, { dismissible: false }));
   systemBack();
   expect(stack()).toEqual(['/mainScreenRouter']);
 });

@@ -6,12 +6,22 @@ import { Dimensions, Text } from 'react-native';
 import { appRoot, loadAfterSplash } from '../../app/app';
 import { Client } from '../../models/client';
 import { HiveBase } from '../../utils/hivebase';
-import { hiveStore, servicesOnFakes } from '../../testing/fake_services';
+import { BoxStore } from '../../platform/box_store';
+import { servicesOnFakes } from '../../testing/fake_services';
 import { SizeProvider, useSize, type Size } from '../../presentation/theme/use_size';
 import { CommonActions } from '@react-navigation/native';
-import { appNavigator, navigationRef } from '../app_navigation';
+import { stackNavigation } from '../app_navigation';
+import { createAppStack, type AppStackState } from '../app_stack';
+import { keptPages } from '../route_arguments';
 import type { AppNavigator, DialogHandle, DialogOptions } from '../navigation';
 import { RouterGenerator, Routes, type RouteName } from '../router_generator';
+
+// The device store of this test file, on its own box engine.
+const hive = new HiveBase(new BoxStore());
+// This test's app stack, new for each root.
+let appStack: AppStackState;
+/** The navigation of this test's stack (made for it once its screens are there). */
+const navigation = () => stackNavigation(appStack);
 
 const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
   '../../platform/files/box_files.ts',
@@ -21,12 +31,14 @@ let directory: string;
 
 beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'orpa-nav-'));
-  await HiveBase.init({ directory, files: boxFiles });
+  await hive.init({ directory, files: boxFiles });
   jest.useFakeTimers();
   // The stack and the screens arrive while the splash shows, as in the app.
   const pages = loadAfterSplash();
+  appStack = createAppStack(hive);
   const Root = appRoot(
-    () => servicesOnFakes(hiveStore),
+    () => servicesOnFakes(hive),
+    appStack,
     () => pages,
   );
   render(<Root />);
@@ -37,21 +49,23 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  await HiveBase.resetForTests();
+  await hive.close();
   await rm(directory, { recursive: true, force: true });
 });
 
-const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+const stack = () => (navigation().ref.getRootState()?.routes ?? []).map((route) => route.name);
 const move = (action: () => void) => act(action);
 // The page on top of the stack.
-const shownRoute = () => navigationRef.getCurrentRoute()?.name;
+const shownRoute = () => navigation().ref.getCurrentRoute()?.name;
 
 test('the table holds the fifteen routes in order, matched exactly and case-sensitively', () => {
   expect(RouterGenerator.routeNames()).toEqual(Object.values(Routes));
   expect(RouterGenerator.routeNames()).toHaveLength(15);
-  expect(RouterGenerator.getRouter({ name: '/logInRouter' }).route).toBe('/logInRouter');
+  expect(RouterGenerator.getRouter({ name: '/logInRouter' }, keptPages()).route).toBe(
+    '/logInRouter',
+  );
   for (const name of ['/LogInRouter', '/loginrouter', 'logInRouter', '/logInRouter/', '']) {
-    expect(RouterGenerator.getRouter({ name }).route).toBeUndefined();
+    expect(RouterGenerator.getRouter({ name }, keptPages()).route).toBeUndefined();
   }
 });
 
@@ -59,7 +73,7 @@ test('the splash decides after two seconds; the landing page then has nothing be
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
   act(() => jest.advanceTimersByTime(2000));
   expect(stack()).toEqual(['/authRouter']);
-  expect(appNavigator.canPop()).toBe(false);
+  expect(navigation().navigator.canPop()).toBe(false);
 });
 
 test('a route takes exactly its own argument type', () => {
@@ -86,7 +100,7 @@ test('a route takes exactly its own argument type', () => {
     navigator.replaceAll(Routes.emailVerficationRouter, ['Vérifiez', 'Un email a été envoyé']);
     // The stack's own param list comes from the same table: a text route carries a text.
     // @ts-expect-error the driver search's stack entry carries the ride's id as a text
-    navigationRef.navigate(Routes.rechercheChauffeurRouter, { arg: 42 });
+    navigation().ref.navigate(Routes.rechercheChauffeurRouter, { arg: 42 });
   };
   expect(typeof moves).toBe('function');
 });
@@ -106,7 +120,7 @@ test('a page whose arguments are missing or lost (a reload, an edited address) i
     [Routes.mainScreenRouter, undefined, Routes.mainScreenRouter],
   ];
   for (const [name, params, route] of cases) {
-    expect([name, params, RouterGenerator.getRouter({ name, params }).route]).toEqual([
+    expect([name, params, RouterGenerator.getRouter({ name, params }, keptPages()).route]).toEqual([
       name,
       params,
       route,
@@ -115,53 +129,53 @@ test('a page whose arguments are missing or lost (a reload, an edited address) i
 });
 
 test('push stacks, back returns, replace all leaves nothing below', () => {
-  move(() => appNavigator.replaceAll(Routes.authRouter));
-  move(() => appNavigator.push(Routes.logInRouter));
-  move(() => appNavigator.push(Routes.forGetPasswordRouter));
+  move(() => navigation().navigator.replaceAll(Routes.authRouter));
+  move(() => navigation().navigator.push(Routes.logInRouter));
+  move(() => navigation().navigator.push(Routes.forGetPasswordRouter));
   expect(stack()).toEqual(['/authRouter', '/logInRouter', '/forGetPasswordRouter']);
-  expect(appNavigator.canPop()).toBe(true);
-  move(() => appNavigator.back());
+  expect(navigation().navigator.canPop()).toBe(true);
+  move(() => navigation().navigator.back());
   expect(stack()).toEqual(['/authRouter', '/logInRouter']);
   expect(shownRoute()).toBe('/logInRouter');
-  move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
+  move(() => navigation().navigator.replaceAll(Routes.mainScreenRouter));
   expect(stack()).toEqual(['/mainScreenRouter']);
-  expect(appNavigator.canPop()).toBe(false);
+  expect(navigation().navigator.canPop()).toBe(false);
   // Removing the last route would leave a blank page: it stays.
-  move(() => appNavigator.back());
+  move(() => navigation().navigator.back());
   expect(stack()).toEqual(['/mainScreenRouter']);
 });
 
 test('back to a page below removes everything above it; a page not below moves nothing', () => {
-  move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
-  move(() => appNavigator.push(Routes.addAddressRouter));
-  move(() => appNavigator.push(Routes.addPaymentScreenRouter));
-  let loading: ReturnType<typeof appNavigator.showDialog> | undefined;
+  move(() => navigation().navigator.replaceAll(Routes.mainScreenRouter));
+  move(() => navigation().navigator.push(Routes.addAddressRouter));
+  move(() => navigation().navigator.push(Routes.addPaymentScreenRouter));
+  let loading: DialogHandle | undefined;
   move(() => {
-    loading = appNavigator.showDialog(() => <Text>Chargement</Text>);
+    loading = navigation().navigator.showDialog(() => <Text>Chargement</Text>);
   });
-  expect(appNavigator.backTo(Routes.logInRouter)).toBe(false);
+  expect(navigation().navigator.backTo(Routes.logInRouter)).toBe(false);
   // The page on top is not below itself.
   move(() => loading?.close());
-  expect(appNavigator.backTo(Routes.addPaymentScreenRouter)).toBe(false);
+  expect(navigation().navigator.backTo(Routes.addPaymentScreenRouter)).toBe(false);
   expect(stack()).toEqual(['/mainScreenRouter', '/addAddressRouter', '/addPaymentScreenRouter']);
   let moved = false;
   move(() => {
-    moved = appNavigator.backTo(Routes.mainScreenRouter);
+    moved = navigation().navigator.backTo(Routes.mainScreenRouter);
   });
   expect(moved).toBe(true);
   expect(stack()).toEqual(['/mainScreenRouter']);
 });
 
 test('a handle closes its own dialog, and a page pushed meanwhile goes above it', () => {
-  move(() => appNavigator.replaceAll(Routes.logInRouter));
+  move(() => navigation().navigator.replaceAll(Routes.logInRouter));
   let loading: DialogHandle | undefined;
   move(() => {
-    loading = appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
+    loading = navigation().navigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
       dismissible: false,
     });
   });
   expect(screen.getByText('Chargement en cours ....')).toBeTruthy();
-  expect(appNavigator.canPop()).toBe(true);
+  expect(navigation().navigator.canPop()).toBe(true);
   // A tap outside a dialog that may not be closed that way changes nothing.
   fireEvent.press(screen.getByTestId('dialog-barrier'));
   expect(stack()).toEqual(['/logInRouter', 'dialog']);
@@ -172,16 +186,18 @@ test('a handle closes its own dialog, and a page pushed meanwhile goes above it'
 
   // The usual error path: close the loading dialog, then show the message, in one go.
   move(() => {
-    appNavigator.showDialog(() => <Text>Chargement</Text>).close();
-    appNavigator.showDialog(() => <Text>Erreur</Text>);
+    navigation()
+      .navigator.showDialog(() => <Text>Chargement</Text>)
+      .close();
+    navigation().navigator.showDialog(() => <Text>Erreur</Text>);
   });
   expect(stack()).toEqual(['/logInRouter', 'dialog']);
   expect(screen.queryByText('Chargement')).toBeNull();
   expect(screen.getByText('Erreur')).toBeTruthy();
 
-  move(() => appNavigator.push(Routes.signUpRouter));
+  move(() => navigation().navigator.push(Routes.signUpRouter));
   expect(stack()).toEqual(['/logInRouter', 'dialog', '/signUpRouter']);
-  move(() => appNavigator.back());
+  move(() => navigation().navigator.back());
   expect(screen.getByText('Erreur')).toBeTruthy();
   // A dismissible dialog closes on a tap outside it.
   fireEvent.press(screen.getByTestId('dialog-barrier'));
@@ -189,10 +205,12 @@ test('a handle closes its own dialog, and a page pushed meanwhile goes above it'
 });
 
 test('a handle closes its dialog only, whatever lies above it, and only once', () => {
-  move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
+  move(() => navigation().navigator.replaceAll(Routes.mainScreenRouter));
   const shown: DialogHandle[] = [];
   const show = (text: string, options?: DialogOptions) =>
-    move(() => void shown.push(appNavigator.showDialog(() => <Text>{text}</Text>, options)));
+    move(
+      () => void shown.push(navigation().navigator.showDialog(() => <Text>{text}</Text>, options)),
+    );
   show('Sélectionner le type chauffeur', { kind: 'bottomSheet', dismissible: false });
   show('Chargement en cours ....', { dismissible: false, holdsBack: true });
   show('Paiement refusé');
@@ -207,7 +225,7 @@ test('a handle closes its dialog only, whatever lies above it, and only once', (
   expect(stack()).toEqual(['/mainScreenRouter', 'dialog', 'dialog']);
   // A page above the sheet stays when the sheet closes.
   move(() => message?.close());
-  move(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'course-1'));
+  move(() => navigation().navigator.push(Routes.rechercheChauffeurRouter, 'course-1'));
   move(() => sheet?.close());
   expect(stack()).toEqual(['/mainScreenRouter', '/rechercheChauffeurRouter']);
   expect(shown.map((handle) => handle.isOpen)).toEqual([false, false, false]);
@@ -221,23 +239,23 @@ test('a handle closes its dialog only, whatever lies above it, and only once', (
 });
 
 test("the back action leaves a dialog open that holds it; the app's own handle still closes it", () => {
-  move(() => appNavigator.replaceAll(Routes.logInRouter));
+  move(() => navigation().navigator.replaceAll(Routes.logInRouter));
   let loading: DialogHandle | undefined;
   move(() => {
-    loading = appNavigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
+    loading = navigation().navigator.showDialog(() => <Text>Chargement en cours ....</Text>, {
       dismissible: false,
       holdsBack: true,
     });
   });
   // What the Android back key and the browser's back send.
-  move(() => navigationRef.dispatch(CommonActions.goBack()));
+  move(() => navigation().ref.dispatch(CommonActions.goBack()));
   expect(stack()).toEqual(['/logInRouter', 'dialog']);
   move(() => loading?.close());
   expect(stack()).toEqual(['/logInRouter']);
 
   // Other dialogs still close on back.
-  move(() => appNavigator.showDialog(() => <Text>Message</Text>));
-  move(() => navigationRef.dispatch(CommonActions.goBack()));
+  move(() => navigation().navigator.showDialog(() => <Text>Message</Text>));
+  move(() => navigation().ref.dispatch(CommonActions.goBack()));
   expect(stack()).toEqual(['/logInRouter']);
 });
 
@@ -245,8 +263,8 @@ test('arguments reach the screen in the shape of the table', () => {
   // The props of the last screen each route built.
   const built = new Map<string, Record<string, unknown>>();
   const getRouter = RouterGenerator.getRouter;
-  const spy = jest.spyOn(RouterGenerator, 'getRouter').mockImplementation((request) => {
-    const page = getRouter(request);
+  const spy = jest.spyOn(RouterGenerator, 'getRouter').mockImplementation((request, pages) => {
+    const page = getRouter(request, pages);
     return {
       ...page,
       build: () => {
@@ -259,7 +277,7 @@ test('arguments reach the screen in the shape of the table', () => {
   try {
     const client = new Client({ id: 'uid-1' });
     move(() =>
-      appNavigator.replaceAll(Routes.emailVerficationRouter, [
+      navigation().navigator.replaceAll(Routes.emailVerficationRouter, [
         'Vérifiez',
         'Un email a été envoyé',
         client,
@@ -271,13 +289,19 @@ test('arguments reach the screen in the shape of the table', () => {
       client,
     });
     move(() =>
-      appNavigator.push(Routes.emailVerficationRouter, ['Mot de passe', 'Lien envoyé', undefined]),
+      navigation().navigator.push(Routes.emailVerficationRouter, [
+        'Mot de passe',
+        'Lien envoyé',
+        undefined,
+      ]),
     );
     expect(built.get(Routes.emailVerficationRouter)?.client).toBeUndefined();
-    move(() => appNavigator.push(Routes.rechercheChauffeurRouter, 'course-42'));
+    move(() => navigation().navigator.push(Routes.rechercheChauffeurRouter, 'course-42'));
     expect(built.get(Routes.rechercheChauffeurRouter)).toEqual({ courseId: 'course-42' });
     const phoneNumber = { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' };
-    move(() => appNavigator.push(Routes.optScreenRouter, ['verification-7', phoneNumber]));
+    move(() =>
+      navigation().navigator.push(Routes.optScreenRouter, ['verification-7', phoneNumber]),
+    );
     expect(built.get(Routes.optScreenRouter)).toEqual({
       verificationId: 'verification-7',
       phoneNumber,
@@ -288,10 +312,10 @@ test('arguments reach the screen in the shape of the table', () => {
 });
 
 test('an unknown name opens the root again on top, which starts at the splash and decides again', async () => {
-  await HiveBase.hiveBase.setClient(new Client({ phone: '+33612345678', adresse: 'Paris' }));
-  move(() => appNavigator.replaceAll(Routes.mainScreenRouter));
+  await hive.setClient(new Client({ phone: '+33612345678', adresse: 'Paris' }));
+  move(() => navigation().navigator.replaceAll(Routes.mainScreenRouter));
   // A name from outside the table, as a stale link would bring.
-  move(() => appNavigator.push('/LogInRouter' as RouteName));
+  move(() => navigation().navigator.push('/LogInRouter' as RouteName));
   expect(stack()).toEqual(['/mainScreenRouter', '/']);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -2,11 +2,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
+import { useState, type ReactNode } from 'react';
 import { Client, type ClientFields } from '../../models/client';
 import type { AppNavigator } from '../../routing/navigation';
-import { NavigatorContext } from '../../routing/navigation_context';
-import { HiveBase } from '../../utils/hivebase';
+import { NavigatorContext, rootSplash, RootSplashContext } from '../../routing/navigation_context';
+import { HiveBase, readStoredClient } from '../../utils/hivebase';
+import { BoxStore } from '../../platform/box_store';
 import { SplashScreen } from '../splash_screen';
+
+// The device store of this test file, on its own box engine.
+const hive = new HiveBase(new BoxStore());
 
 // The Node files of the box store, whatever platform variant jest would otherwise pick.
 const { boxFiles } = jest.requireActual<typeof import('../../platform/files/box_files')>(
@@ -21,16 +26,26 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  await HiveBase.resetForTests();
+  await hive.close();
   await rm(directory, { recursive: true, force: true });
 });
 
 // Stores the record, then opens the store again as a restart would: the splash reads the file.
 async function restartWith(fields: ClientFields | undefined): Promise<void> {
-  await HiveBase.init({ directory, files: boxFiles });
-  if (fields) await HiveBase.hiveBase.setClient(new Client(fields));
-  await HiveBase.resetForTests();
-  await HiveBase.init({ directory, files: boxFiles });
+  await hive.init({ directory, files: boxFiles });
+  if (fields) await hive.setClient(new Client(fields));
+  await hive.close();
+  await hive.init({ directory, files: boxFiles });
+}
+
+/** What the root gives its splash: the navigator, and a splash of its own on this file's store. */
+function OnRoot({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
+  const [splash] = useState(() => rootSplash(() => readStoredClient(hive)));
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <RootSplashContext.Provider value={splash}>{children}</RootSplashContext.Provider>
+    </NavigatorContext.Provider>
+  );
 }
 
 function recordingNavigator(): AppNavigator & { moves: string[] } {
@@ -84,9 +99,9 @@ test.each(cases.map(([label, record, route]) => ({ label, record, route })))(
     jest.useFakeTimers();
     const navigator = recordingNavigator();
     render(
-      <NavigatorContext.Provider value={navigator}>
+      <OnRoot navigator={navigator}>
         <SplashScreen />
-      </NavigatorContext.Provider>,
+      </OnRoot>,
     );
     expect(screen.getByTestId('splash-logo')).toBeTruthy();
     expect(screen.getByTestId('splash-loading')).toBeTruthy();
@@ -109,13 +124,13 @@ test('the decision reads the record as stored when the delay ends, not when the 
   jest.useFakeTimers();
   const navigator = recordingNavigator();
   render(
-    <NavigatorContext.Provider value={navigator}>
+    <OnRoot navigator={navigator}>
       <SplashScreen />
-    </NavigatorContext.Provider>,
+    </OnRoot>,
   );
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await act(async () => {
-    void HiveBase.hiveBase.setClient(new Client(phoneOnly));
+    void hive.setClient(new Client(phoneOnly));
   });
   act(() => jest.advanceTimersByTime(2000));
   expect(navigator.moves).toEqual(['replaceAll /completeProfileRouter']);
@@ -127,9 +142,9 @@ test('a redraw does not restart the delay, and a splash removed early moves nowh
   jest.useFakeTimers();
   const navigator = recordingNavigator();
   const tree = (
-    <NavigatorContext.Provider value={navigator}>
+    <OnRoot navigator={navigator}>
       <SplashScreen />
-    </NavigatorContext.Provider>
+    </OnRoot>
   );
   const view = render(tree);
   act(() => jest.advanceTimersByTime(1500));
@@ -139,9 +154,9 @@ test('a redraw does not restart the delay, and a splash removed early moves nowh
 
   const early = recordingNavigator();
   const second = render(
-    <NavigatorContext.Provider value={early}>
+    <OnRoot navigator={early}>
       <SplashScreen />
-    </NavigatorContext.Provider>,
+    </OnRoot>,
   );
   act(() => jest.advanceTimersByTime(1000));
   second.unmount();

@@ -64,6 +64,7 @@ export function SignUpScreen() {
         onInputChanged={(number) => {
           lastNumber.current = number;
         }}
+        readStoredIsoCode={() => services.storedClient()?.isoCode}
       />
       <View style={{ height: u.space.h4 }} />
       <OrpaButtom label="Etape suivante" icon="keyboard-arrow-right" dark onTap={onNext} />

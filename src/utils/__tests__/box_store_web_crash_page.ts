@@ -5,6 +5,10 @@
 import { Client, type ClientJson } from '../../models/client';
 import { documentsDirectory } from '../../platform/files/box_files.web';
 import { HiveBase } from '../hivebase';
+import { BoxStore } from '../../platform/box_store';
+
+// The device store of this test file, on its own box engine.
+const hive = new HiveBase(new BoxStore());
 
 const record = (sequence: number): Client =>
   new Client({
@@ -24,19 +28,19 @@ const record = (sequence: number): Client =>
 const page = {
   async init(): Promise<string> {
     try {
-      await HiveBase.init();
+      await hive.init();
       return 'opened';
     } catch (error) {
       return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     }
   },
-  stored: (): ClientJson | null => HiveBase.hiveBase.getClient()?.toJson() ?? null,
+  stored: (): ClientJson | null => hive.getClient()?.toJson() ?? null,
   expected: (sequence: number): ClientJson => record(sequence).toJson(),
   stream(from: number): void {
     void (async () => {
       for (let sequence = from; ; sequence++) {
-        await HiveBase.hiveBase.setClient(record(sequence));
-        await HiveBase.hiveBase.client?.whenIdle();
+        await hive.setClient(record(sequence));
+        await hive.client?.whenIdle();
         console.log(`ack ${sequence}`);
       }
     })();

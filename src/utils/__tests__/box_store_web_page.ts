@@ -3,6 +3,10 @@
 import { Client, type ClientFields } from '../../models/client';
 import { documentsDirectory } from '../../platform/files/box_files.web';
 import { HiveBase } from '../hivebase';
+import { BoxStore } from '../../platform/box_store';
+
+// The device store of this test file, on its own box engine.
+const hive = new HiveBase(new BoxStore());
 
 async function dataFileHandle(): Promise<FileSystemFileHandle> {
   let directory = await navigator.storage.getDirectory();
@@ -15,19 +19,19 @@ async function dataFileHandle(): Promise<FileSystemFileHandle> {
 const page = {
   async init(): Promise<string> {
     try {
-      await HiveBase.init();
+      await hive.init();
       return 'opened';
     } catch (error) {
       return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     }
   },
   async set(fields: ClientFields): Promise<void> {
-    await HiveBase.hiveBase.setClient(new Client(fields));
-    await HiveBase.hiveBase.client?.whenIdle();
+    await hive.setClient(new Client(fields));
+    await hive.client?.whenIdle();
   },
-  get: () => HiveBase.hiveBase.getClient()?.toJson() ?? null,
-  clear: () => HiveBase.removeAllData(),
-  close: () => HiveBase.resetForTests(),
+  get: () => hive.getClient()?.toJson() ?? null,
+  clear: () => hive.removeAllData(),
+  close: () => hive.close(),
   async fileBytes(): Promise<number[]> {
     const file = await (await dataFileHandle()).getFile();
     return [...new Uint8Array(await file.arrayBuffer())];

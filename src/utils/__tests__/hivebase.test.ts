@@ -26,6 +26,9 @@ import {
 } from './box_store_helpers';
 import { FULL_CLIENT_FIELDS } from '../../testing/client_fixture';
 
+// The device store of this test file, on its own box engine.
+const hive = new HiveBase(new BoxStore());
+
 const EMPTY_RECORD_FRAME =
   '28000000 010d 636c69656e74486976654b6579 21 00000000000000000000000000000000 e269244e';
 
@@ -33,11 +36,11 @@ const EMPTY_RECORD_FRAME =
 const full = (nom: string): Client =>
   new Client({ ...FULL_CLIENT_FIELDS, nom, addAddress: undefined, addPayment: undefined });
 
-const store = (): HiveBase => HiveBase.hiveBase;
+const store = (): HiveBase => hive;
 
 async function restart(home: string): Promise<void> {
-  await HiveBase.resetForTests();
-  await HiveBase.init({ directory: home });
+  await hive.close();
+  await hive.init({ directory: home });
 }
 
 /** Console lines written while `run` runs. */
@@ -51,12 +54,12 @@ async function consoleLines(run: () => Promise<void>): Promise<string[]> {
   }
 }
 
-afterEach(() => HiveBase.resetForTests());
+afterEach(() => hive.close());
 
 describe('the box file', () => {
   test('the record with every field absent is the 40-byte frame of the format', async (t) => {
     const home = temporaryHome(t);
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     await store().setClient(new Client());
     const bytes = readBytes(dataFile(home));
     assert.equal(bytes.length, 40);
@@ -65,7 +68,7 @@ describe('the box file', () => {
 
   test('a five-digit postal code without customerId: tag 0 twelfth, the text thirteenth', async (t) => {
     const home = temporaryHome(t);
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     await store().setClient(new Client({ id: 'u1', codePostal: '75001', emailVerified: false }));
     const bytes = readBytes(dataFile(home));
     const values = hex(bytes.subarray(4 + 1 + 1 + 13 + 1, bytes.length - 4));
@@ -82,7 +85,7 @@ describe('the box file', () => {
 
   test('a full record reads back after a restart, field for field', async (t) => {
     const home = temporaryHome(t);
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     await store().setClient(full('Martin'));
     await store().setClient(full('Durand'));
     await restart(home);
@@ -91,7 +94,7 @@ describe('the box file', () => {
 
   test('addAddress and addPayment are kept in memory but not stored', async (t) => {
     const home = temporaryHome(t);
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     const record = full('Martin').copyWith({ addAddress: true, addPayment: true });
     await store().setClient(record);
     assert.equal(store().getClient(), record);
@@ -106,13 +109,13 @@ describe('the box file', () => {
   test('an empty data file opens as an empty box', async (t) => {
     const home = temporaryHome(t);
     writeFileSync(dataFile(home), '');
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     assert.equal(store().getClient(), undefined);
   });
 
   test('a first start creates the directory and an empty data file', async (t) => {
     const home = `${temporaryHome(t)}/not/yet/there`;
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     assert.equal(store().getClient(), undefined);
     assert.equal(readBytes(dataFile(home)).length, 0);
   });
@@ -127,7 +130,7 @@ describe('the box file', () => {
       return open(path, flags);
     });
     try {
-      await HiveBase.init({ directory: home });
+      await hive.init({ directory: home });
     } finally {
       spy.mock.restore();
     }
@@ -139,9 +142,9 @@ describe('the box file', () => {
 
 describe('recovery at open', () => {
   async function threeRecords(home: string): Promise<number[]> {
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     for (const nom of ['Un', 'Deux', 'Trois']) await store().setClient(full(nom));
-    await HiveBase.resetForTests();
+    await hive.close();
     return framesOf(readBytes(dataFile(home))).frames.map((frame) => frame.offset);
   }
 
@@ -150,7 +153,7 @@ describe('recovery at open', () => {
     const offsets = await threeRecords(home);
     const size = readBytes(dataFile(home)).length;
     truncateSync(dataFile(home), size - 3);
-    const lines = await consoleLines(() => HiveBase.init({ directory: home }));
+    const lines = await consoleLines(() => hive.init({ directory: home }));
     assert.deepEqual(lines, ['Recovering corrupted box.']);
     assert.equal(store().getClient()?.nom, 'Deux');
     assert.equal(readBytes(dataFile(home)).length, offsets[2]);
@@ -162,7 +165,7 @@ describe('recovery at open', () => {
     const bytes = readBytes(dataFile(home));
     bytes[offsets[1]! + 30]! ^= 0x01;
     writeFileSync(dataFile(home), bytes);
-    await consoleLines(() => HiveBase.init({ directory: home }));
+    await consoleLines(() => hive.init({ directory: home }));
     assert.equal(store().getClient()?.nom, 'Un');
     assert.equal(readBytes(dataFile(home)).length, offsets[1]);
     // Writing goes on from the cut.
@@ -183,7 +186,7 @@ describe('recovery at open', () => {
     new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
     const tampered = new Uint8Array([...before, ...frame]);
     writeFileSync(dataFile(home), tampered);
-    await assert.rejects(HiveBase.init({ directory: home }), BoxDecodeError);
+    await assert.rejects(hive.init({ directory: home }), BoxDecodeError);
     assert.equal(hex(readBytes(dataFile(home))), hex(tampered));
     // The failed opening released the lock: once the file is mended the box opens.
     writeFileSync(dataFile(home), before);
@@ -195,11 +198,11 @@ describe('recovery at open', () => {
 describe('compaction files at open', () => {
   test('a leftover compaction file next to the data file is deleted', async (t) => {
     const home = temporaryHome(t);
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     await store().setClient(full('Martin'));
-    await HiveBase.resetForTests();
+    await hive.close();
     writeFileSync(compactionFile(home), fromHex(EMPTY_RECORD_FRAME));
-    const lines = await consoleLines(() => HiveBase.init({ directory: home }));
+    const lines = await consoleLines(() => hive.init({ directory: home }));
     assert.deepEqual(lines, []);
     assert.equal(existsSync(compactionFile(home)), false);
     assert.equal(store().getClient()?.nom, 'Martin');
@@ -208,7 +211,7 @@ describe('compaction files at open', () => {
   test('a compaction file without data file is restored as the data file', async (t) => {
     const home = temporaryHome(t);
     writeFileSync(compactionFile(home), fromHex(EMPTY_RECORD_FRAME));
-    const lines = await consoleLines(() => HiveBase.init({ directory: home }));
+    const lines = await consoleLines(() => hive.init({ directory: home }));
     assert.deepEqual(lines, ['Restoring compacted file.']);
     assert.equal(existsSync(compactionFile(home)), false);
     assert.equal(hex(readBytes(dataFile(home))), hex(fromHex(EMPTY_RECORD_FRAME)));
@@ -219,7 +222,7 @@ describe('compaction files at open', () => {
 describe('compaction', () => {
   test('the 61st overwrite rewrites the data file to exactly one frame', async (t) => {
     const home = temporaryHome(t);
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     for (let i = 0; i <= 60; i++) await store().setClient(full(`n${i}`));
     assert.equal(framesOf(readBytes(dataFile(home))).frames.length, 61);
     await store().setClient(full('n61'));
@@ -237,7 +240,7 @@ describe('compaction', () => {
 
   test('frames superseded before the open count as dead', async (t) => {
     const home = temporaryHome(t);
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     for (let i = 0; i < 40; i++) await store().setClient(full(`a${i}`));
     await restart(home);
     assert.equal(store().client?.deadFrames, 39);
@@ -260,7 +263,7 @@ describe('compaction', () => {
         await boxFiles.rename(from, to);
       },
     };
-    await HiveBase.init({ directory: home, files });
+    await hive.init({ directory: home, files });
     for (let i = 0; i <= 60; i++) await store().setClient(full(`n${i}`));
     failRename = true;
     const lines = await consoleLines(async () => {
@@ -285,7 +288,7 @@ describe('compaction', () => {
   for (const [what, fault] of lateFaults) {
     test(`after ${what}, puts land right behind the compacted frames`, async (t) => {
       const home = temporaryHome(t);
-      await HiveBase.init({ directory: home, files: lateRenameFaultFiles(fault) });
+      await hive.init({ directory: home, files: lateRenameFaultFiles(fault) });
       for (let i = 0; i <= 60; i++) await store().setClient(full(`n${i}`));
       const lines = await consoleLines(async () => {
         await store().setClient(full('n61'));
@@ -309,7 +312,7 @@ describe('compaction', () => {
 
   test('a live frame past the end of the file stops the compaction with its error', async (t) => {
     const home = temporaryHome(t);
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     await store().setClient(full('Martin'));
     truncateSync(dataFile(home), 10);
     await assert.rejects(store().client!.compact(), {
@@ -322,10 +325,10 @@ describe('compaction', () => {
 describe('clearing', () => {
   test('removeAllData leaves a zero-length data file and no record after a restart', async (t) => {
     const home = temporaryHome(t);
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     await store().setClient(full('Martin'));
     await store().setClient(full('Durand'));
-    await HiveBase.removeAllData();
+    await hive.removeAllData();
     assert.equal(store().getClient(), undefined);
     assert.equal(readBytes(dataFile(home)).length, 0);
     await restart(home);
@@ -339,7 +342,7 @@ describe('failed writes', () => {
     test(`a write failing ${fault} leaves file and memory as they were`, async (t) => {
       const home = temporaryHome(t);
       const { files, arm } = faultyFiles();
-      await HiveBase.init({ directory: home, files });
+      await hive.init({ directory: home, files });
       await store().setClient(full('Un'));
       await store().setClient(full('Deux'));
       const bytes = readBytes(dataFile(home));
@@ -367,7 +370,7 @@ describe('failed writes', () => {
   test('the bytes of a failed write that could not be cut are cut before the next frame', async (t) => {
     const home = temporaryHome(t);
     const { files, arm } = faultyFiles();
-    await HiveBase.init({ directory: home, files });
+    await hive.init({ directory: home, files });
     await store().setClient(full('Un'));
     await store().setClient(full('Deux'));
     arm('half-written-uncut');
@@ -389,11 +392,11 @@ describe('failed writes', () => {
 describe('concurrency', () => {
   test('setClient calls in flight land in call order and the last one wins', async (t) => {
     const home = temporaryHome(t);
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     const names = ['a', 'b', 'c', 'd', 'e', 'f'];
     const writes = names.map((nom) => store().setClient(full(nom)));
     assert.equal(store().getClient()?.nom, 'f');
-    const clearing = HiveBase.removeAllData();
+    const clearing = hive.removeAllData();
     assert.equal(store().getClient(), undefined);
     const last = store().setClient(full('g'));
     assert.equal(store().getClient()?.nom, 'g');
@@ -414,7 +417,7 @@ describe('concurrency', () => {
 
   test('a second opener of an open box gets a clear error and changes nothing', async (t) => {
     const home = temporaryHome(t);
-    await HiveBase.init({ directory: home });
+    await hive.init({ directory: home });
     await store().setClient(full('Martin'));
     const bytes = readBytes(dataFile(home));
     const other = new BoxStore();
@@ -423,7 +426,7 @@ describe('concurrency', () => {
     await assert.rejects(other.openBox('clientBoxHive'), BoxLockedError);
     assert.equal(hex(readBytes(dataFile(home))), hex(bytes));
     // Once the first one closes, the box opens again.
-    await HiveBase.resetForTests();
+    await hive.close();
     const box = await other.openBox('clientBoxHive');
     assert.equal((box.get('clientHiveKey') as Client).nom, 'Martin');
     await other.reset();

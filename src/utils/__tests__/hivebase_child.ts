@@ -6,7 +6,11 @@
 import { Client } from '../../models/client';
 import { BoxLockedError } from '../../platform/box_store';
 import { HiveBase } from '../hivebase';
+import { BoxStore } from '../../platform/box_store';
 import { lateRenameFaultFiles } from './box_store_helpers';
+
+// The device store of this test file, on its own box engine.
+const hive = new HiveBase(new BoxStore());
 
 export const crashRecord = (sequence: number): Client =>
   new Client({
@@ -33,7 +37,7 @@ async function main(): Promise<void> {
   if (home === undefined) throw new Error('usage: hivebase_child.ts <home> write|hold|try');
   if (mode === 'try') {
     try {
-      await HiveBase.init({ directory: home });
+      await hive.init({ directory: home });
       console.log('opened');
     } catch (error) {
       if (!(error instanceof BoxLockedError)) throw error;
@@ -42,16 +46,16 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   const files = mode === 'late-rename' ? lateRenameFaultFiles('directory-sync') : undefined;
-  await HiveBase.init({ directory: home, files });
+  await hive.init({ directory: home, files });
   if (mode === 'hold') {
     console.log('open');
     setInterval(() => undefined, 60_000);
     return;
   }
-  let sequence = Number(HiveBase.hiveBase.getClient()?.nom ?? 0);
+  let sequence = Number(hive.getClient()?.nom ?? 0);
   for (;;) {
     sequence++;
-    await HiveBase.hiveBase.setClient(crashRecord(sequence));
+    await hive.setClient(crashRecord(sequence));
     process.stdout.write(`ack ${sequence}\n`);
   }
 }

@@ -23,7 +23,6 @@ import {
   phoneNumberRecord,
   splitInternational,
 } from './phone_number';
-import { storedIsoCode } from './stored_country';
 
 export const INVALID_PHONE_NUMBER = 'Invalid phone number';
 
@@ -65,8 +64,8 @@ export interface PhoneTextFieldProps {
   autoFocus?: boolean;
   validator?: Validator;
   onInputChanged: (number: TelephoneNumber) => void;
-  /** Where the initial country comes from (the stored customer record by default). */
-  readStoredIsoCode?: () => string | undefined;
+  /** Where the initial country comes from (the stored customer record's). */
+  readStoredIsoCode: () => string | undefined;
   testID?: string;
 }
 
@@ -76,7 +75,7 @@ export function PhoneTextField({
   autoFocus,
   validator,
   onInputChanged,
-  readStoredIsoCode = storedIsoCode,
+  readStoredIsoCode,
   testID,
 }: PhoneTextFieldProps) {
   const u = useSize();
