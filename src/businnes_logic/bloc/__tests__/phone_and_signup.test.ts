@@ -134,6 +134,26 @@ describe('against the Auth emulator', { skip: firestoreUnavailable() }, () => {
     assert.equal(user?.phoneNumber, phone);
   });
 
+  test('the identity step tried again with the same e-mail keeps the password typed the second time', async () => {
+    const session = await open();
+    await phoneSignIn(session);
+    const email = uniqueEmail();
+    const signup = new SignupBloc(new EmailAuthRepository(session.auth));
+    const seen = record(signup);
+    signup.add(new SignupButtonPressedEvent(email, 'first-pass-1'));
+    await seen.until(2);
+    signup.add(new SignupButtonPressedEvent(email, 'second-pass-2'));
+    await seen.until(4);
+    assert.deepEqual(
+      seen.states.map((s) => s.status),
+      ['loading', 'success', 'loading', 'success'],
+    );
+    const later = await open();
+    await assert.rejects(later.auth.signInWithEmailAndPassword(email, 'first-pass-1'));
+    const { user } = await later.auth.signInWithEmailAndPassword(email, 'second-pass-2');
+    assert.equal(user?.uid, session.auth.currentUser()?.uid);
+  });
+
   test('an address another account holds, and a weak password, each show their message', async () => {
     const first = await open();
     await phoneSignIn(first);
@@ -296,19 +316,22 @@ describe('SignupBloc messages', () => {
     assert.equal(offlineSeen.states[1]?.errorMessage, 'Error: offline');
   });
 
-  test('an account that already has the address (its e-mail could not be sent) only gets the e-mail again', async () => {
-    const sentTo: string[] = [];
+  test('an account that already has the address (its e-mail could not be sent) takes the new password and gets the e-mail again', async () => {
+    const steps: string[] = [];
     const auth = fakeAuth({
       currentUser: () => fakeUser({ email: 'a@b.fr', phoneNumber: '+33612345678' }),
+      updatePassword: async (_user, password) => {
+        steps.push(`password ${password}`);
+      },
       sendEmailVerification: async (user) => {
-        sentTo.push(user.email ?? '');
+        steps.push(`e-mail to ${user.email ?? ''}`);
       },
     });
     const signup = new SignupBloc(new EmailAuthRepository(auth));
     const seen = record(signup);
-    signup.add(new SignupButtonPressedEvent('a@b.fr', 'secret-123'));
+    signup.add(new SignupButtonPressedEvent('a@b.fr', 'secret-456'));
     await seen.until(2);
     assert.equal(seen.states[1]?.status, 'success');
-    assert.deepEqual(sentTo, ['a@b.fr']);
+    assert.deepEqual(steps, ['password secret-456', 'e-mail to a@b.fr']);
   });
 });
