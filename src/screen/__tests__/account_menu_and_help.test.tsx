@@ -71,7 +71,10 @@ describe('Aide', () => {
   it('opens the support telephone, the support e-mail and both legal pages', async () => {
     const opened = memoryLinks();
     openHelp(undefined, opened);
-    const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
+    const { supportPhone, supportEmail, termsOfUseUrl, legalNoticeUrl, privacyPolicyUrl } =
+      settings();
+    // The terms of use are a page of their own, not the legal notice.
+    expect(termsOfUseUrl).not.toBe(legalNoticeUrl);
     fireEvent.press(screen.getByRole('link', { name: /^Appeler le 0\d{9}$/ }));
     fireEvent.press(screen.getByRole('link', { name: `Écrire à ${supportEmail}` }));
     fireEvent.press(screen.getByRole('link', { name: 'Conditions générales d’utilisation' }));
@@ -80,7 +83,7 @@ describe('Aide', () => {
     expect(opened.opened).toEqual([
       `tel:${supportPhone}`,
       `mailto:${supportEmail}`,
-      legalNoticeUrl,
+      termsOfUseUrl,
       privacyPolicyUrl,
     ]);
   });
