@@ -263,6 +263,22 @@ export class CardProvider {
     return method;
   }
 
+  /**
+   * Deletes a customer and the cards attached to it, as the provider does: they can no longer
+   * be read or charged. Its payment intents stay, so that a hold already made is still
+   * captured or released with its ride. False when there is no such customer.
+   */
+  deleteCustomer(customerId: string): boolean {
+    if (!this.customers.delete(customerId)) return false;
+    for (const [id, method] of this.methods) {
+      if (method.customer === customerId) {
+        this.methods.delete(id);
+        this.needsAction.delete(id);
+      }
+    }
+    return true;
+  }
+
   cards(customerId: string): PaymentMethod[] {
     return [...this.methods.values()].filter((method) => method.customer === customerId);
   }

@@ -43,6 +43,8 @@ import { DRIVERS, driverFields, type Driver } from './drivers';
 export const RIDES = 'CourseTest';
 export const INVOICES = 'FacturesTest';
 export const DRIVERS_COLLECTION = 'ChauffeurTest';
+/** DriverAccess/{uid}: { <driverId>: true } for each driver of that customer's rides. */
+export const DRIVER_ACCESS = 'DriverAccess';
 
 export const STATE = {
   waiting: 'EN_ATTENTE',
@@ -302,6 +304,13 @@ export class Dispatcher {
           tempsEstime: new Integer(randomInt(low, high + 1)),
           dateAcceptation: new Date(),
         });
+        // The customer may now read this driver's document (the security rules ask for it).
+        if (typeof ride.idClient === 'string' && ride.idClient !== '') {
+          const kept = (await this.store.get(DRIVER_ACCESS, ride.idClient))?.fields ?? {};
+          const access: Record<string, boolean> = { [driver.id]: true };
+          for (const [id, granted] of Object.entries(kept)) if (granted === true) access[id] = true;
+          await this.store.set(DRIVER_ACCESS, ride.idClient, access);
+        }
         break;
       }
       case 'aboard':

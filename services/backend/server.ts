@@ -14,6 +14,7 @@ import { CardError, CardProvider } from './card_provider';
 import { Dispatcher, type DispatchTiming } from './dispatcher';
 import { DocumentStore } from './documents';
 import { QuoteBook } from './quotes';
+import type { AccountPhone } from './telephone_claims';
 import type { TokenVerifier } from './http/auth';
 import { router, type ErrorAnswer } from './http/router';
 import { listen } from './http/server';
@@ -45,6 +46,8 @@ export interface BackendOptions {
   now?: () => number;
   /** Open connections at most; beyond it the oldest idle one is closed. Default 256. */
   maxConnections?: number;
+  /** The number an account carries now (the admin SDK's view); absent: the token's claim. */
+  accountPhone?: AccountPhone;
 }
 
 export interface RunningBackend {
@@ -96,6 +99,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       expireIntents,
       now,
       log,
+      ...(options.accountPhone ? { accountPhone: options.accountPhone } : {}),
     }),
     ...cardProviderRoutes(cards, secretKey),
     ...bankCheckRoutes(cards, log),

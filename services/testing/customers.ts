@@ -122,6 +122,11 @@ export async function signUpCustomer(
   return { uid, idToken, email, password: PASSWORD, phone, phoneVerified: proveNumber };
 }
 
+/** Takes the telephone number off the customer's account, as an unlink of the phone provider. */
+export async function unlinkPhone(stack: AuthStack, customer: TestCustomer): Promise<void> {
+  await identity(stack, 'update', { idToken: customer.idToken, deleteProvider: ['phone'] });
+}
+
 export interface BackendAnswer {
   status: number;
   body: unknown;

@@ -10,11 +10,11 @@
 import { randomBytes } from 'node:crypto';
 import { asObject, readBooking, readPoint, text, type Booking } from '../booking';
 import { CardError, type CardProvider, type Customer, type PaymentIntent } from '../card_provider';
-import { RIDES, type Dispatcher } from '../dispatcher';
+import { DRIVER_ACCESS, RIDES, type Dispatcher } from '../dispatcher';
 import { isDocumentId, type DocumentStore } from '../documents';
 import { quote } from '../pricing';
 import { toCents, type QuoteBook } from '../quotes';
-import { TelephoneClaims } from '../telephone_claims';
+import { TelephoneClaims, toE164, type AccountPhone } from '../telephone_claims';
 import { bearerCaller, type TokenVerifier, type VerifiedCaller } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { readJson } from '../http/request';
@@ -36,6 +36,8 @@ export interface RideOperationsParts {
   /** The clock of reservations (milliseconds). */
   now: () => number;
   log: (line: string) => void;
+  /** The number the account carries now (admin view); absent: the token's claim is taken. */
+  accountPhone?: AccountPhone;
 }
 
 /** Cancels the payment intents that no booking used in time, releasing their holds. */
@@ -109,6 +111,7 @@ const OPERATIONS = [
   'attachPaymentMethod',
   'getCardsFromCustomerId',
   'createPaiementIntent',
+  'supprimerCompte',
 ] as const;
 
 /** The operations' own rules, one method each, named as the app calls them. */
@@ -116,7 +119,12 @@ class RideOperations {
   private readonly telephones: TelephoneClaims;
 
   constructor(private readonly parts: RideOperationsParts) {
-    this.telephones = new TelephoneClaims(parts.store, parts.log);
+    this.telephones = new TelephoneClaims(
+      parts.store,
+      parts.log,
+      parts.accountPhone,
+      () => new Date(parts.now()),
+    );
   }
 
   /** The card-provider customer named by a request: its identifier, or the app customer's uid. */
@@ -150,7 +158,13 @@ class RideOperations {
     if (booking.idClient !== uid) throw new HttpError(403, 'a ride is booked by its customer');
     const profile = await store.get(CLIENTS, uid);
     const phone = profile?.fields.phone;
-    if (typeof phone === 'string' && phone !== '' && phone !== booking.telephoneClient) {
+    // Rides are stored and listed by the number in E.164 form.
+    const telephone = toE164(booking.telephoneClient);
+    if (booking.telephoneClient !== '' && telephone === undefined) {
+      throw new HttpError(400, 'the telephone number is not valid');
+    }
+    if (telephone !== undefined) booking.fields.telephoneClient = telephone;
+    if (typeof phone === 'string' && phone !== '' && toE164(phone) !== telephone) {
       throw new HttpError(403, "telephoneClient is not the customer's telephone");
     }
     // A ride is listed by its telephone number: it may only carry the customer's own.
@@ -271,6 +285,25 @@ class RideOperations {
     const { cards } = this.parts;
     const customer = this.customerFor(asObject(body).customerID, who.uid);
     return { cards: { object: 'list', data: cards.cards(customer.id) } };
+  }
+
+  /**
+   * The account's deletion, asked by the app once the customer proved their identity and before
+   * it deletes the profile and the account: the card-provider customers and their cards go, the
+   * telephone numbers are released and the drivers' access ends. Rides and invoices stay for the
+   * service; through the released number they are no longer anyone's to read.
+   */
+  async supprimerCompte(body: unknown, who: VerifiedCaller): Promise<unknown> {
+    const { store, cards, log } = this.parts;
+    const idClient = text(asObject(body), 'idClient');
+    if (idClient !== who.uid) throw new HttpError(403, 'an account is deleted by itself');
+    for (let customer = cards.customerOf(who.uid); customer; customer = cards.customerOf(who.uid)) {
+      cards.deleteCustomer(customer.id);
+    }
+    await this.telephones.release(who.uid);
+    await store.set(DRIVER_ACCESS, who.uid, {});
+    log('account data deleted at the customer’s request');
+    return { message: 'Compte supprimé' };
   }
 
   async createPaiementIntent(body: unknown, who: VerifiedCaller): Promise<unknown> {
