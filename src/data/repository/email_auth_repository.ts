@@ -25,6 +25,11 @@ export class EmailAuthRepository {
       result = await auth.linkEmailPassword(email, password);
     }
     if (!result.user) throw new Error('The account has no user after linking');
+    // Linking the address (or changing the password) revokes every token whose sign-in is older
+    // than the change, the one the service hands back for the change included, since that one
+    // keeps the time of the SMS sign-in. Signing in again with the password just typed gives
+    // the session a token the backend accepts for every request that follows.
+    await auth.reauthenticateWithPassword(result.user, password);
     await auth.sendEmailVerification(result.user);
     return result;
   }
