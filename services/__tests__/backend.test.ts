@@ -742,6 +742,7 @@ describe('local backend', { skip }, () => {
     const intent = ((await pay(ready, priceOf(quote, 'TAXI'))).body as { idPaiementIntent: string })
       .idPaiementIntent;
     const onSpaced = { ...ready, customer: { ...ready.customer, phone: spaced } };
+    const sent = Date.now();
     const booked = await call(
       '/createCourseFromApp',
       bookingText(onSpaced, intent, false, { quote }),
@@ -749,7 +750,11 @@ describe('local backend', { skip }, () => {
     );
     assert.equal(booked.status, 200, JSON.stringify(booked.body));
     const id = (booked.body as { data: { course_id: string } }).data.course_id;
-    assert.equal((await store.get('CourseTest', id))?.fields.telephoneClient, ready.customer.phone);
+    const ride = (await store.get('CourseTest', id))?.fields;
+    assert.equal(ride?.telephoneClient, ready.customer.phone);
+    // Registered at the backend's time, not at the device's text ("2026-06-01 12:00:00").
+    const registered = (ride?.dateEnregistrement as Date).getTime();
+    assert.ok(registered >= sent - 1000 && registered <= Date.now() + 1000, String(registered));
 
     const other = await signUpCustomer(stack);
     for (const phone of ['06 12 34 56 78', 'abc', '+0612345678', 33612345678]) {

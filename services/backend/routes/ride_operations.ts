@@ -164,6 +164,10 @@ class RideOperations {
       throw new HttpError(400, 'the telephone number is not valid');
     }
     if (telephone !== undefined) booking.fields.telephoneClient = telephone;
+    // The ride is registered now, by this clock: a ride on a telephone number is readable by
+    // whoever held the number at that time, so the time must not be the device's (its clock or
+    // time zone may be off).
+    booking.fields.dateEnregistrement = new Date(now());
     if (typeof phone === 'string' && phone !== '' && toE164(phone) !== telephone) {
       throw new HttpError(403, "telephoneClient is not the customer's telephone");
     }
