@@ -10,6 +10,7 @@ import { PaiementRepository } from '../data/repository/paiement_repository';
 import { PhoneAuthRepository } from '../data/repository/phone_auth_repository';
 import { ProfileStepsRepository } from '../data/repository/profile_steps_repository';
 import type { BackendClientOptions } from '../data/web_services/backend_client';
+import { CourseWebService } from '../data/web_services/course_web_service';
 import type { Services } from '../businnes_logic/services';
 import type { AuthService } from '../platform/auth/auth_service';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
@@ -64,7 +65,13 @@ export function appServices(ports: AppPorts): Services {
     courseRepository,
     paiementRepository,
     accountRepository: () =>
-      new AccountRepository({ auth: () => auth, database: () => database, store: () => store }),
+      new AccountRepository({
+        auth: () => auth,
+        database: () => database,
+        store: () => store,
+        backendDeletion: async (uid) =>
+          (await new CourseWebService(backend).supprimerCompte(uid)).statusCode === 200,
+      }),
     profileSteps: () =>
       new ProfileStepsRepository({
         currentUser: () => auth.currentUser(),

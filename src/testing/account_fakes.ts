@@ -235,6 +235,10 @@ export function accountWorld(fields: ClientFields = {}): AccountWorld {
 
   world.repository = new AccountRepository({
     auth: () => auth,
+    backendDeletion: async () => {
+      step('backend.supprimerCompte');
+      return true;
+    },
     database: () => failingDatabase,
     store: () => ({
       getClient: () => world.stored,

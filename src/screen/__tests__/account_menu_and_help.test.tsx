@@ -108,9 +108,13 @@ describe('Aide', () => {
     expect(world.calls).toEqual([]);
   });
 
-  it('deletion confirmed: account and profile gone, store cleared, the landing screen alone', async () => {
+  it('deletion confirmed: the password asked first, then account and profile gone, store cleared, the landing screen alone', async () => {
     const { world, navigator } = openHelp();
     press('Supprimer mon compte');
+    press('Confirmer');
+    await screen.findByText('Confirmez votre identité');
+    expect(world.calls).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('current-password'), 'ancien-secret');
     press('Confirmer');
     await waitFor(() => expect(navigator.calls).toContain('replaceAll /authRouter'));
     expect(world.accounts.has(uid)).toBe(false);
@@ -118,12 +122,16 @@ describe('Aide', () => {
     expect(world.stored).toBeUndefined();
   });
 
-  it('a recent sign-in required: the password is asked, then the deletion goes through', async () => {
+  it('a recent sign-in still required after the password: it is asked again, then the deletion goes through', async () => {
     const world = accountWorld(FULL_CLIENT_FIELDS);
     world.failOnce.set('auth.deleteUser', 'requires-recent-login');
     const { navigator } = openHelp(world);
     press('Supprimer mon compte');
     press('Confirmer');
+    await screen.findByText('Confirmez votre identité');
+    fireEvent.changeText(screen.getByTestId('current-password'), 'ancien-secret');
+    press('Confirmer');
+    await waitFor(() => expect(world.calls).toContain('auth.deleteUser'));
     await screen.findByText('Confirmez votre identité');
     expect(world.accounts.has(uid)).toBe(true);
     expect(world.documents.has(uid)).toBe(true);
@@ -139,6 +147,9 @@ describe('Aide', () => {
     world.failOnce.set('auth.deleteUser', 'network-request-failed');
     const { navigator } = openHelp(world);
     press('Supprimer mon compte');
+    press('Confirmer');
+    await screen.findByText('Confirmez votre identité');
+    fireEvent.changeText(screen.getByTestId('current-password'), 'ancien-secret');
     press('Confirmer');
     await screen.findByText('Erreur de connexion, veuillez réessayer');
     expect(navigator.calls).not.toContain('replaceAll /authRouter');
