@@ -237,6 +237,26 @@ describe('profile save', () => {
     assert.equal(world.stored?.isoCode, 'FR');
   });
 
+  test('numbers are compared and written in E.164 form', async () => {
+    // A record stored spaced by an older version: the same number typed again is no change.
+    const world = accountWorld({ ...customer, phone: '+33 6 12 34 56 78' });
+    world.account = world.account && { ...world.account, phoneNumber: '+33612345678' };
+    const same = { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' };
+    const kept = await world.repository.saveProfile(changes({ telephone: same }));
+    assert.ok(kept.ok, JSON.stringify(kept));
+    assert.equal(world.documents.get(uid)?.phone, '+33 6 12 34 56 78', 'the number is not touched');
+
+    // A new number proved on the account, reported with spaces, is written in E.164 form.
+    const spaced = { phoneNumber: '+33 7 98 76 54 32', dialCode: '+33', isoCode: 'FR' };
+    const sent = await world.repository.sendPhoneCode('+33798765432');
+    assert.ok(sent.ok);
+    assert.ok((await world.repository.confirmPhoneCode(sent.value, '123456')).ok);
+    const saved = await world.repository.saveProfile(changes({ telephone: spaced }));
+    assert.ok(saved.ok, JSON.stringify(saved));
+    assert.equal(world.documents.get(uid)?.phone, '+33798765432');
+    assert.equal(world.stored?.phone, '+33798765432');
+  });
+
   test('a refused document write leaves the stored record as it was', async () => {
     const world = accountWorld(customer);
     world.failOnce.set('db.updateDoc', 'permission-denied');

@@ -19,6 +19,7 @@ import type { DocumentData, DocumentDatabase } from '../../platform/firestore/do
 import { logLine } from '../../platform/diagnostics';
 import type { ClearableClientStore } from '../../utils/hivebase';
 import type { RepositoryResult } from './repository_result';
+import { asE164 } from '../../utils/e164';
 
 export const CLIENTS = 'Clients';
 
@@ -195,7 +196,9 @@ export class AccountRepository {
 
     const emailChanged = changes.email !== (stored.email ?? '');
     const telephone = changes.telephone;
-    const phoneChanged = telephone !== undefined && telephone.phoneNumber !== (stored.phone ?? '');
+    const newPhone = telephone === undefined ? undefined : asE164(telephone.phoneNumber);
+    const phoneChanged =
+      telephone !== undefined && newPhone !== undefined && newPhone !== asE164(stored.phone ?? '');
     if (emailChanged || phoneChanged) {
       // The account's address changes when its link is opened: read it fresh.
       const reloaded = await attempt(() => this.auth().reload(user));
@@ -204,7 +207,7 @@ export class AccountRepository {
       if (emailChanged && current.email !== changes.email) {
         return failed(AccountCodes.emailNotConfirmed);
       }
-      if (phoneChanged && current.phoneNumber !== telephone.phoneNumber) {
+      if (phoneChanged && asE164(current.phoneNumber ?? '') !== newPhone) {
         return failed(AccountCodes.phoneNotVerified);
       }
     }
@@ -217,7 +220,7 @@ export class AccountRepository {
     const fields: DocumentData = { nom: changes.nom, prenom: changes.prenom };
     if (emailChanged) fields.email = changes.email;
     if (phoneChanged) {
-      fields.phone = telephone.phoneNumber;
+      fields.phone = newPhone;
       fields.dialCode = telephone.dialCode;
       fields.isoCode = telephone.isoCode;
     }
@@ -231,7 +234,7 @@ export class AccountRepository {
       prenom: changes.prenom,
       email: changes.email,
       ...(phoneChanged
-        ? { phone: telephone.phoneNumber, dialCode: telephone.dialCode, isoCode: telephone.isoCode }
+        ? { phone: newPhone, dialCode: telephone.dialCode, isoCode: telephone.isoCode }
         : {}),
     });
     const kept = await attempt(() => this.store().setClient(next));
