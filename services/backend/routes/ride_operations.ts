@@ -1,7 +1,8 @@
 // The app's seven operations, each POST with "Authorization: Bearer <ID token>" of the Auth
 // emulator (401 without a valid one), refusing another customer's resources (403):
 //   /getCourseInfo, /createCourseFromApp, /annulerCourse, /createStripeClient,
-//   /attachPaymentMethod, /getCardsFromCustomerId, /createPaiementIntent.
+//   /attachPaymentMethod, /getCardsFromCustomerId, /createPaiementIntent; and /supprimerCompte,
+//   which the app sends before it deletes an account.
 //
 // Prices are the backend's own: a payment intent is made only for an amount that this
 // customer was quoted, and a booking only on the terms of that quote (quotes.ts). A telephone
