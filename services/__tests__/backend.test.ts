@@ -11,6 +11,8 @@ import {
   operatorCall,
   signUpCustomer,
   unlinkPhone,
+  changeNumber,
+  uniquePhone,
   type TestCustomer,
 } from '../testing/customers';
 import { firestoreUnavailable, sharedStack } from '../testing/shared_stack';
@@ -796,6 +798,34 @@ describe('local backend', { skip }, () => {
     });
     assert.deepEqual((await store.get('TelephoneHistory', first.customer.uid))?.fields, {
       numbers: [{ phone, since: firstSince, until: null }],
+    });
+  });
+
+  test('a change of number frees the old one, ending the period there, and starts one on the new', async () => {
+    const ready = await onboarded();
+    const old = ready.customer.phone;
+    const oldSince = (await store.get('Telephones', old))?.fields.since as Date;
+    const renumbered = await changeNumber(stack, ready.customer, uniquePhone());
+    await store.merge('Clients', ready.customer.uid, { phone: renumbered.phone });
+    const told = await call(
+      '/createStripeClient',
+      { idClient: renumbered.uid, email: renumbered.email, name: 'R', phone: renumbered.phone },
+      renumbered,
+    );
+    assert.equal(told.status, 200, JSON.stringify(told.body));
+    const fresh = (await store.get('Telephones', renumbered.phone))?.fields;
+    assert.equal(fresh?.uid, renumbered.uid);
+    const changed = fresh?.since as Date;
+    assert.deepEqual((await store.get('Telephones', old))?.fields, {
+      uid: '',
+      since: changed,
+      earlier: { [renumbered.uid]: { since: oldSince, until: changed } },
+    });
+    assert.deepEqual((await store.get('TelephoneHistory', renumbered.uid))?.fields, {
+      numbers: [
+        { phone: old, since: oldSince, until: changed },
+        { phone: renumbered.phone, since: changed, until: null },
+      ],
     });
   });
 

@@ -115,6 +115,8 @@ export class TelephoneClaims {
       const earlier = this.earlierWith(current?.fields, at);
       await this.store.set(TELEPHONES, claim.phone, { uid: claim.uid, since: at, earlier });
       if (claim.from) await this.endPeriod(claim.from, claim.phone, at);
+      // A customer holds one number: the one they held before is free again (a change of number).
+      await this.releaseHeld(claim.uid, at, claim.phone);
       await this.startPeriod(claim.uid, claim.phone, at);
       // Never the number itself in the log: it is personal data.
       if (claim.from) this.log('telephone claim moved to the customer who proved the number');
@@ -131,10 +133,15 @@ export class TelephoneClaims {
    * is free again, and the rides booked on it stay readable only to whoever holds it then.
    */
   async release(uid: string): Promise<void> {
-    const at = this.now();
+    await this.releaseHeld(uid, this.now());
+    await this.store.set(TELEPHONE_HISTORY, uid, { numbers: [] });
+  }
+
+  /** Frees every number `uid` holds (but `keep`), ending their period on each at `at`. */
+  private async releaseHeld(uid: string, at: Date, keep?: string): Promise<void> {
     const history = await this.store.get(TELEPHONE_HISTORY, uid);
     for (const period of periodsOf(history?.fields.numbers)) {
-      if (period.until !== null) continue;
+      if (period.until !== null || period.phone === keep) continue;
       const claim = await this.store.get(TELEPHONES, period.phone);
       if (claim?.fields.uid !== uid) continue;
       await this.store.set(TELEPHONES, period.phone, {
@@ -143,7 +150,6 @@ export class TelephoneClaims {
         earlier: this.earlierWith(claim.fields, at),
       });
     }
-    await this.store.set(TELEPHONE_HISTORY, uid, { numbers: [] });
   }
 
   /** The earlier holders of a claim, with its current holder's period ended at `at`. */

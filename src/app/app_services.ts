@@ -71,6 +71,15 @@ export function appServices(ports: AppPorts): Services {
         store: () => store,
         backendDeletion: async (uid) =>
           (await new CourseWebService(backend).supprimerCompte(uid)).statusCode === 200,
+        numberChanged: async (client) =>
+          (
+            await new CourseWebService(backend).createStripeClient(
+              client.id ?? '',
+              client.email ?? '',
+              `${client.nom ?? ''} ${client.prenom ?? ''}`.trim(),
+              client.phone ?? '',
+            )
+          ).statusCode === 200,
       }),
     profileSteps: () =>
       new ProfileStepsRepository({

@@ -237,6 +237,27 @@ describe('profile save', () => {
     assert.equal(world.stored?.isoCode, 'FR');
   });
 
+  test('a saved new number is told to the backend; a backend that cannot be told fails nothing', async () => {
+    for (const answer of [true, false]) {
+      const told: (string | undefined)[] = [];
+      const world = accountWorld(customer, {
+        numberChanged: async (client) => {
+          told.push(client.phone);
+          return answer;
+        },
+      });
+      const telephone = { phoneNumber: '+33798765432', dialCode: '+33', isoCode: 'FR' };
+      const sent = await world.repository.sendPhoneCode(telephone.phoneNumber);
+      assert.ok(sent.ok);
+      assert.ok((await world.repository.confirmPhoneCode(sent.value, '123456')).ok);
+      assert.ok((await world.repository.saveProfile(changes({ telephone }))).ok);
+      assert.deepEqual(told, ['+33798765432']);
+      // Saving again without a change of number tells nothing more.
+      assert.ok((await world.repository.saveProfile(changes({ telephone }))).ok);
+      assert.deepEqual(told, ['+33798765432']);
+    }
+  });
+
   test('numbers are compared and written in E.164 form', async () => {
     // A record stored spaced by an older version: the same number typed again is no change.
     const world = accountWorld({ ...customer, phone: '+33 6 12 34 56 78' });

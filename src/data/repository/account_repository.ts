@@ -104,6 +104,12 @@ export interface AccountRepositoryOptions {
   readonly store: () => ClearableClientStore;
   /** Deletes the card-provider customer and the telephone claim; absent: nothing to delete. */
   readonly backendDeletion?: BackendAccountDeletion;
+  /**
+   * Tells the backend the saved profile's new number, which it then gives to the account (and
+   * frees the old one), so that the trip lists follow both at once; absent: the next booking
+   * does it.
+   */
+  readonly numberChanged?: (client: Client) => Promise<boolean>;
 }
 
 export class AccountRepository {
@@ -111,12 +117,14 @@ export class AccountRepository {
   private readonly database: () => DocumentDatabase;
   private readonly store: () => ClearableClientStore;
   private readonly backendDeletion: BackendAccountDeletion | undefined;
+  private readonly numberChanged: ((client: Client) => Promise<boolean>) | undefined;
 
   constructor(options: AccountRepositoryOptions) {
     this.auth = options.auth;
     this.database = options.database;
     this.store = options.store;
     this.backendDeletion = options.backendDeletion;
+    this.numberChanged = options.numberChanged;
   }
 
   /** The stored customer record, or undefined (none, or the store is not open). */
@@ -239,6 +247,13 @@ export class AccountRepository {
     });
     const kept = await attempt(() => this.store().setClient(next));
     if (!kept.ok) return kept;
+    if (phoneChanged && this.numberChanged) {
+      const told = this.numberChanged;
+      // The profile is saved either way; a backend that is not told now is told by the next
+      // booking, which carries the number too.
+      const claimed = await attempt(() => told(next));
+      if (!claimed.ok || !claimed.value) logLine('New number not yet given to the account');
+    }
     return ok(next);
   }
 
