@@ -120,7 +120,7 @@ test('the help page opens the support telephone, the support e-mail and the lega
     await screenshot(page, 'help_page');
     assert.deepEqual(await seriousViolations(page, OWN_CONTENT_ONLY), []);
 
-    const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
+    const { supportPhone, supportEmail, termsOfUseUrl, privacyPolicyUrl } = settings();
     await page.getByRole('link', { name: `Écrire à ${supportEmail}` }).click();
     await page.getByRole('link', { name: 'Conditions générales d’utilisation' }).click();
     await page.getByRole('link', { name: 'Politique de confidentialité' }).click();
@@ -132,7 +132,7 @@ test('the help page opens the support telephone, the support e-mail and the lega
     );
     assert.deepEqual(opened, [
       `mailto:${supportEmail}`,
-      new URL(legalNoticeUrl).href,
+      new URL(termsOfUseUrl).href,
       new URL(privacyPolicyUrl).href,
     ]);
     // The page itself stays where it was.

@@ -203,15 +203,23 @@ for (const device of DEVICES)
         });
       });
 
-      test('account deletion confirmed: the account and the profile are gone, the store is empty', async () => {
+      test('account deletion confirmed: the password first, then the account, the profile, the card customer and the number are gone, the store is empty', async () => {
         const who = await customer();
         await withApp(baseUrl(), { device }, async ({ page, errors }) => {
           await signInThroughApp(page, who);
           await openTab(page, 'Aide');
           await press(page.getByRole('button', { name: 'Supprimer mon compte' }));
           await press(page.getByRole('button', { name: 'Confirmer' }));
+          // Nothing is deleted before the customer proves who they are.
+          await page.getByText('Confirmez votre identité').waitFor();
+          await screenshot(page, 'deletion_password');
+          assert.ok(await accountExists(stack, who.uid));
+          assert.ok(await profileExistsForAdmin(stack, who.uid));
+          await typeInto(page.getByRole('textbox', { name: 'Mot de passe actuel' }), who.password);
+          await press(page.getByRole('button', { name: 'Confirmer' }));
           await page.getByRole('button', { name: 'Identifiez-vous' }).waitFor();
           assert.equal(await accountExists(stack, who.uid), false);
+          assert.equal((await claimForAdmin(stack, who.phone))?.uid?.stringValue, '');
           // Read as the backend would (the customer's own token no longer opens it).
           assert.equal(await profileExistsForAdmin(stack, who.uid), false);
           assert.equal((await storedBoxFile(page, BOX_FILE))?.length, 0);
@@ -240,6 +248,17 @@ async function noScreenOfTheGoneCustomer(page: Page, shown: string): Promise<voi
   if (currentPath(page) !== '/authRouter') await page.goForward();
   await landing.waitFor();
   assert.equal(currentPath(page), '/authRouter');
+}
+
+/** The fields of Telephones/{phone}, read past the security rules as the emulator's owner. */
+async function claimForAdmin(
+  stack: StackInfo,
+  phone: string,
+): Promise<Record<string, { stringValue?: string }> | undefined> {
+  const url = `http://${stack.firestoreHost}/v1/projects/${stack.projectId}/databases/(default)/documents/Telephones/${encodeURIComponent(phone)}`;
+  const answer = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
+  if (answer.status === 404) return undefined;
+  return ((await answer.json()) as { fields?: Record<string, { stringValue?: string }> }).fields;
 }
 
 /** Whether Clients/{uid} exists, read past the security rules as the emulator's owner. */

@@ -239,6 +239,12 @@ test(
           await confirm.waitFor();
           await photo(page, 'delete_confirm', confirm);
           await confirm.getByRole('button', { name: 'Confirmer' }).click();
+          // The identity is proved before anything is deleted.
+          await page.getByText('Confirmez votre identité').waitFor();
+          await page.getByRole('textbox', { name: 'Mot de passe actuel' }).click();
+          await page.keyboard.type(account.password);
+          await photo(page, 'delete_password', page.getByText('Confirmez votre identité'));
+          await page.getByRole('button', { name: 'Confirmer' }).click();
           await waitForPath(page, '/authRouter', 30_000);
           await photo(page, 'deleted', page.getByRole('button', { name: 'Identifiez-vous' }));
           await assert.rejects(signInWithPassword(stack, account.email, account.password));

@@ -38,6 +38,8 @@ export interface Settings {
   privacyPolicyUrl: string;
   bonusPageUrl: string;
   fallbackPaymentMethodId: string;
+  /** The terms of use, opened from the help page. */
+  termsOfUseUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +68,7 @@ function readEnv(): Env {
     EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
     EXPO_PUBLIC_BONUS_PAGE_URL: process.env.EXPO_PUBLIC_BONUS_PAGE_URL,
     EXPO_PUBLIC_FALLBACK_PAYMENT_METHOD_ID: process.env.EXPO_PUBLIC_FALLBACK_PAYMENT_METHOD_ID,
+    EXPO_PUBLIC_TERMS_OF_USE_URL: process.env.EXPO_PUBLIC_TERMS_OF_USE_URL,
   };
 }
 
@@ -105,6 +108,7 @@ export function buildSettings(env: Env): Settings {
       'EXPO_PUBLIC_FALLBACK_PAYMENT_METHOD_ID',
       'pm_local0000000000000000000',
     ),
+    termsOfUseUrl: text('EXPO_PUBLIC_TERMS_OF_USE_URL', `${backendUrl}/site/cgu`),
   };
 }
 

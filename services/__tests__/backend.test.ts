@@ -10,6 +10,9 @@ import {
   eventually,
   operatorCall,
   signUpCustomer,
+  unlinkPhone,
+  changeNumber,
+  uniquePhone,
   type TestCustomer,
 } from '../testing/customers';
 import { firestoreUnavailable, sharedStack } from '../testing/shared_stack';
@@ -226,10 +229,12 @@ describe('local backend', { skip }, () => {
   });
 
   test('a telephone number is held by the first customer who brings it to the backend', async () => {
+    const before = Date.now();
     const owner = await onboarded();
-    assert.deepEqual((await store.get('Telephones', owner.customer.phone))?.fields, {
-      uid: owner.customer.uid,
-    });
+    const claim = (await store.get('Telephones', owner.customer.phone))?.fields;
+    assert.equal(claim?.uid, owner.customer.uid);
+    assert.ok(claim?.since instanceof Date && claim.since.getTime() >= before - 1000);
+    assert.deepEqual(claim?.earlier, {});
 
     // Another account whose profile carries the same number gets no customer.
     const impostor = await signUpCustomer(stack);
@@ -248,7 +253,8 @@ describe('local backend', { skip }, () => {
       owner.customer.uid,
     );
 
-    // Without a number in the profile, the request's number is claimed; a spaced one too.
+    // Without a number in the profile, the request's number is claimed; a spaced one too, under
+    // its E.164 form.
     const early = await signUpCustomer(stack);
     const spaced = early.phone.replace(/^\+33(\d)/, '+33 $1 ');
     const first = await call(
@@ -257,7 +263,8 @@ describe('local backend', { skip }, () => {
       early,
     );
     assert.equal(first.status, 200, JSON.stringify(first.body));
-    assert.equal((await store.get('Telephones', spaced))?.fields.uid, early.uid);
+    assert.equal((await store.get('Telephones', early.phone))?.fields.uid, early.uid);
+    assert.equal(await store.get('Telephones', spaced), undefined);
 
     // A customer without a number cannot book rides on a held one; on a free one, it is theirs.
     const phoneless = await onboarded('4242424242424242', false);
@@ -728,6 +735,194 @@ describe('local backend', { skip }, () => {
       (await store.get('Telephones', late.customer.phone))?.fields.uid,
       late.customer.uid,
     );
+  });
+
+  test('numbers are stored and compared in E.164 form; a number that is not one is refused', async () => {
+    const ready = await onboarded();
+    const spaced = ready.customer.phone.replace(/^\+33(\d)(\d\d)/, '+33 $1 $2 ');
+    const quote = await quoteRide(ready);
+    const intent = ((await pay(ready, priceOf(quote, 'TAXI'))).body as { idPaiementIntent: string })
+      .idPaiementIntent;
+    const onSpaced = { ...ready, customer: { ...ready.customer, phone: spaced } };
+    const sent = Date.now();
+    const booked = await call(
+      '/createCourseFromApp',
+      bookingText(onSpaced, intent, false, { quote }),
+      ready.customer,
+    );
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+    const id = (booked.body as { data: { course_id: string } }).data.course_id;
+    const ride = (await store.get('CourseTest', id))?.fields;
+    assert.equal(ride?.telephoneClient, ready.customer.phone);
+    // Registered at the backend's time, not at the device's text ("2026-06-01 12:00:00").
+    const registered = (ride?.dateEnregistrement as Date).getTime();
+    assert.ok(registered >= sent - 1000 && registered <= Date.now() + 1000, String(registered));
+
+    const other = await signUpCustomer(stack);
+    for (const phone of ['06 12 34 56 78', 'abc', '+0612345678', 33612345678]) {
+      const refused = await call(
+        '/createStripeClient',
+        { idClient: other.uid, email: other.email, name: 'N', phone },
+        other,
+      );
+      assert.equal(
+        refused.status,
+        400,
+        `${JSON.stringify(phone)}: ${JSON.stringify(refused.body)}`,
+      );
+    }
+  });
+
+  test('a number that changes hands keeps each holder’s period, and the account’s own history', async () => {
+    const first = await onboarded();
+    const phone = first.customer.phone;
+    const firstSince = (await store.get('Telephones', phone))?.fields.since as Date;
+    // The first holder loses the number (as before numbers needed proof, one held it unproved).
+    const prover = await signUpCustomer(stack);
+    await store.set('Telephones', prover.phone, { uid: first.customer.uid, since: firstSince });
+    await store.set('Clients', prover.uid, { id: prover.uid, phone: prover.phone });
+    const moved = await call(
+      '/createStripeClient',
+      { idClient: prover.uid, email: prover.email, name: 'P', phone: prover.phone },
+      prover,
+    );
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    const claim = (await store.get('Telephones', prover.phone))?.fields;
+    assert.equal(claim?.uid, prover.uid);
+    const since = claim?.since as Date;
+    assert.deepEqual(claim?.earlier, {
+      [first.customer.uid]: { since: firstSince, until: since },
+    });
+    assert.deepEqual((await store.get('TelephoneHistory', prover.uid))?.fields, {
+      numbers: [{ phone: prover.phone, since, until: null }],
+    });
+    assert.deepEqual((await store.get('TelephoneHistory', first.customer.uid))?.fields, {
+      numbers: [{ phone, since: firstSince, until: null }],
+    });
+  });
+
+  test('a change of number frees the old one, ending the period there, and starts one on the new', async () => {
+    const ready = await onboarded();
+    const old = ready.customer.phone;
+    const oldSince = (await store.get('Telephones', old))?.fields.since as Date;
+    const renumbered = await changeNumber(stack, ready.customer, uniquePhone());
+    await store.merge('Clients', ready.customer.uid, { phone: renumbered.phone });
+    const told = await call(
+      '/createStripeClient',
+      { idClient: renumbered.uid, email: renumbered.email, name: 'R', phone: renumbered.phone },
+      renumbered,
+    );
+    assert.equal(told.status, 200, JSON.stringify(told.body));
+    const fresh = (await store.get('Telephones', renumbered.phone))?.fields;
+    assert.equal(fresh?.uid, renumbered.uid);
+    const changed = fresh?.since as Date;
+    assert.deepEqual((await store.get('Telephones', old))?.fields, {
+      uid: '',
+      since: changed,
+      earlier: { [renumbered.uid]: { since: oldSince, until: changed } },
+    });
+    assert.deepEqual((await store.get('TelephoneHistory', renumbered.uid))?.fields, {
+      numbers: [
+        { phone: old, since: oldSince, until: changed },
+        { phone: renumbered.phone, since: changed, until: null },
+      ],
+    });
+  });
+
+  test('a stale ID token cannot take back a number its account no longer carries', async () => {
+    const first = await signUpCustomer(stack);
+    await store.set('Clients', first.uid, { id: first.uid, phone: first.phone });
+    const made = await call(
+      '/createStripeClient',
+      { idClient: first.uid, email: first.email, name: 'F', phone: first.phone },
+      first,
+    );
+    assert.equal(made.status, 200, JSON.stringify(made.body));
+    // The account drops the number; its token of before still carries it for up to an hour.
+    await unlinkPhone(stack, first);
+    const next = await signUpCustomer(stack, { phone: first.phone });
+    assert.notEqual(next.uid, first.uid);
+    await store.set('Clients', next.uid, { id: next.uid, phone: next.phone });
+    const taken = await call(
+      '/createStripeClient',
+      { idClient: next.uid, email: next.email, name: 'N', phone: next.phone },
+      next,
+    );
+    assert.equal(taken.status, 200, JSON.stringify(taken.body));
+    assert.equal((await store.get('Telephones', first.phone))?.fields.uid, next.uid);
+    const back = await call(
+      '/createStripeClient',
+      { idClient: first.uid, email: first.email, name: 'F', phone: first.phone },
+      first,
+    );
+    assert.equal(back.status, 403, JSON.stringify(back.body));
+    assert.equal((await store.get('Telephones', first.phone))?.fields.uid, next.uid);
+  });
+
+  test('account deletion removes the card-provider customer, its cards and the telephone claim', async () => {
+    const ready = await onboarded();
+    const rideId = await book(ready, true);
+    const phone = ready.customer.phone;
+    const since = (await store.get('Telephones', phone))?.fields.since;
+    // Only the account itself asks for its deletion.
+    const intruder = await signUpCustomer(stack);
+    const refused = await call('/supprimerCompte', { idClient: ready.customer.uid }, intruder);
+    assert.equal(refused.status, 403);
+
+    const deleted = await call(
+      '/supprimerCompte',
+      { idClient: ready.customer.uid },
+      ready.customer,
+    );
+    assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
+    const cards = await call(
+      '/getCardsFromCustomerId',
+      { customerID: ready.customerID },
+      ready.customer,
+    );
+    assert.equal(cards.status, 404, JSON.stringify(cards.body));
+    const method = await fetch(`${stack.cardProviderUrl}/v1/payment_methods`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer pk_test_local' },
+      body: JSON.stringify({
+        type: 'card',
+        card: { number: '4242424242424242', exp_month: 12, exp_year: 2034, cvc: '123' },
+      }),
+    });
+    const attached = await call(
+      '/attachPaymentMethod',
+      {
+        customerID: ready.customerID,
+        paymentMethodID: String(((await method.json()) as { id: string }).id),
+      },
+      ready.customer,
+    );
+    assert.equal(attached.status, 404);
+    // The number is nobody's now; the deleted account's period stays on record.
+    const claim = (await store.get('Telephones', phone))?.fields;
+    assert.equal(claim?.uid, '');
+    const earlier = (claim?.earlier as Record<string, { since: Date; until: Date }>)[
+      ready.customer.uid
+    ];
+    assert.deepEqual(earlier?.since, since);
+    assert.ok(earlier?.until instanceof Date);
+    // The ride stays for the service.
+    assert.ok(await store.get('CourseTest', rideId));
+  });
+
+  test('a driver who accepts a ride becomes readable to its customer', async () => {
+    const ready = await onboarded();
+    const rideId = await book(ready, true);
+    const ride = await eventually(
+      () => store.get('CourseTest', rideId),
+      (doc) => typeof doc?.fields.IDChauffeur === 'string' && doc.fields.IDChauffeur !== '',
+    );
+    const driver = String(ride?.fields.IDChauffeur);
+    const access = await eventually(
+      () => store.get('DriverAccess', ready.customer.uid),
+      (doc) => doc?.fields[driver] === true,
+    );
+    assert.deepEqual(access?.fields, { [driver]: true });
   });
 
   test('places: suggestions and details without a token', async () => {

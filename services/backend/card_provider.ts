@@ -421,6 +421,27 @@ export class CardProvider {
   }
 
   /**
+   * Deletes every card-provider customer of an app customer and the cards attached to them, as
+   * the provider does: they can no longer be read or charged. Their payment intents stay, so
+   * that a hold already made is still captured or released with its ride. Answers how many
+   * customers went.
+   */
+  async deleteCustomersOf(idClient: string): Promise<number> {
+    const customers = await this.state.where<StoredCustomer>(C.cardCustomers, 'idClient', idClient);
+    for (const { id } of customers) {
+      await this.state.transaction(async (tx) => {
+        const cards = await tx.where<StoredMethod>(C.paymentMethods, 'customer', id);
+        tx.delete(C.cardCustomers, id);
+        for (const card of cards) tx.delete(C.paymentMethods, card.id);
+      });
+    }
+    await this.state.transaction(async (tx) => {
+      if (await tx.get(C.cardCustomerOf, idClient)) tx.delete(C.cardCustomerOf, idClient);
+    });
+    return customers.length;
+  }
+
+  /**
    * Creates and confirms an intent of `amountEuros` on a payment method attached to the
    * customer: the amount is held ("requires_capture"), or the card asks for authentication.
    */

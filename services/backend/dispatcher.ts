@@ -73,6 +73,8 @@ import { DRIVERS, driverFields, type Driver } from './drivers';
 export const RIDES = 'CourseTest';
 export const INVOICES = 'FacturesTest';
 export const DRIVERS_COLLECTION = 'ChauffeurTest';
+/** DriverAccess/{uid}: { <driverId>: true } for each driver of that customer's rides. */
+export const DRIVER_ACCESS = 'DriverAccess';
 
 export const STATE = {
   waiting: 'EN_ATTENTE',
@@ -438,6 +440,14 @@ export class Dispatcher {
         const driver = this.pickDriver(ride.typeChauffeur);
         // The driver's document may have been cleared since start-up.
         await this.store.set(DRIVERS_COLLECTION, driver.id, driverFields(driver));
+        // The customer may read this driver's document (the security rules ask for it) before the
+        // ride names the driver, so that the app's read that follows is let through.
+        if (typeof ride.idClient === 'string' && ride.idClient !== '') {
+          const kept = (await this.store.get(DRIVER_ACCESS, ride.idClient))?.fields ?? {};
+          const access: Record<string, boolean> = { [driver.id]: true };
+          for (const [id, granted] of Object.entries(kept)) if (granted === true) access[id] = true;
+          await this.store.set(DRIVER_ACCESS, ride.idClient, access);
+        }
         const [low, high] = timing.pickupSeconds;
         await this.store.update(RIDES, rideId, {
           etat: STATE.accepted,

@@ -66,6 +66,8 @@ async function main(): Promise<void> {
     timing: timing(env),
     fallbackPaymentMethodId: env.ORPA_FALLBACK_PAYMENT_METHOD_ID || 'pm_local0000000000000000000',
     verifyToken: tokenVerifier(auth, authMode),
+    // A token's phone_number may be an hour old: the account's current number decides.
+    accountPhone: async (uid) => (await auth.getUser(uid)).phoneNumber,
     operatorKey: env.ORPA_OPERATOR_KEY || undefined,
     cardProviderSecretKey: env.ORPA_CARD_PROVIDER_SECRET_KEY || undefined,
     log: (line) => process.stdout.write(`${line}\n`),

@@ -16,6 +16,7 @@ import { Dispatcher, type DispatchTiming } from './dispatcher';
 import { DocumentStore } from './documents';
 import { QuoteBook } from './quotes';
 import { stateStore, type StateMode } from './state_store';
+import type { AccountPhone } from './telephone_claims';
 import type { TokenVerifier } from './http/auth';
 import { router, type ErrorAnswer } from './http/router';
 import { listen } from './http/server';
@@ -62,6 +63,8 @@ export interface BackendOptions {
    * restarts) or "memory" (this process alone).
    */
   stateMode?: StateMode;
+  /** The number an account carries now (the admin SDK's view); absent: the token's claim. */
+  accountPhone?: AccountPhone;
 }
 
 export interface RunningBackend {
@@ -153,6 +156,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       expireIntents: expireSoon,
       now,
       log,
+      ...(options.accountPhone ? { accountPhone: options.accountPhone } : {}),
     }),
     ...cardProviderRoutes(cards, secretKey),
     ...bankCheckRoutes(cards, log),

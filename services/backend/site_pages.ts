@@ -1,5 +1,5 @@
 // Stand-ins for the service's public web pages that the app opens: the site's home, the terms of
-// sale, the legal notice, the privacy policy and the bonus page. Each is a short static French
+// sale, the terms of use, the legal notice, the privacy policy and the bonus page. Each is a short static French
 // page, so that every outgoing link of the app leads somewhere on this machine.
 import type { ServerResponse } from 'node:http';
 
@@ -10,6 +10,10 @@ const PAGES: Record<string, { title: string; text: string }> = {
   '/cgv-orpa-taxi': {
     title: 'Conditions générales de vente',
     text: 'Les conditions générales de vente du service Orpa (page locale de démonstration).',
+  },
+  '/cgu': {
+    title: 'Conditions générales d’utilisation',
+    text: 'Les conditions générales d’utilisation de l’application Orpa (page locale de démonstration).',
   },
   '/mentions-legales': {
     title: 'Mentions légales',

@@ -122,6 +122,38 @@ export async function signUpCustomer(
   return { uid, idToken, email, password: PASSWORD, phone, phoneVerified: proveNumber };
 }
 
+/** Takes the telephone number off the customer's account, as an unlink of the phone provider. */
+export async function unlinkPhone(stack: AuthStack, customer: TestCustomer): Promise<void> {
+  await identity(stack, 'update', { idToken: customer.idToken, deleteProvider: ['phone'] });
+}
+
+/**
+ * Puts `phone` on the customer's account as the service's admin would after an SMS code proved
+ * it (a change of number), and signs in again so that the token carries it.
+ */
+export async function changeNumber(
+  stack: AuthStack,
+  customer: TestCustomer,
+  phone: string,
+): Promise<TestCustomer> {
+  const answer = await fetch(
+    `http://${stack.authHost}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(stack.projectId)}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: customer.uid, phoneNumber: phone }),
+      signal: AbortSignal.timeout(10_000),
+    },
+  );
+  if (!answer.ok) throw new Error(`number change failed: ${answer.status} ${await answer.text()}`);
+  const signedIn = await identity(stack, 'signInWithPassword', {
+    email: customer.email,
+    password: customer.password,
+    returnSecureToken: true,
+  });
+  return { ...customer, phone, idToken: String(signedIn.idToken) };
+}
+
 export interface BackendAnswer {
   status: number;
   body: unknown;

@@ -11,6 +11,7 @@ import { PhoneAuthRepository } from '../data/repository/phone_auth_repository';
 import { ProfileStepsRepository } from '../data/repository/profile_steps_repository';
 import { RideShareRepository } from '../data/repository/ride_share_repository';
 import type { BackendClientOptions } from '../data/web_services/backend_client';
+import { CourseWebService } from '../data/web_services/course_web_service';
 import type { Services } from '../businnes_logic/services';
 import type { AuthService } from '../platform/auth/auth_service';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
@@ -83,7 +84,22 @@ export function appServices(ports: AppPorts): Services {
     courseRepository,
     paiementRepository,
     accountRepository: () =>
-      new AccountRepository({ auth: () => auth, database: () => database, store: () => store }),
+      new AccountRepository({
+        auth: () => auth,
+        database: () => database,
+        store: () => store,
+        backendDeletion: async (uid) =>
+          (await new CourseWebService(backend).supprimerCompte(uid)).statusCode === 200,
+        numberChanged: async (client) =>
+          (
+            await new CourseWebService(backend).createStripeClient(
+              client.id ?? '',
+              client.email ?? '',
+              `${client.nom ?? ''} ${client.prenom ?? ''}`.trim(),
+              client.phone ?? '',
+            )
+          ).statusCode === 200,
+      }),
     profileSteps: () =>
       new ProfileStepsRepository({
         currentUser: () => auth.currentUser(),

@@ -56,7 +56,7 @@ export function Aide() {
   const navigator = useAppNavigator();
   const bloc = useOwnBloc(() => new AccountBloc(services.accountRepository()));
   const loading = useLoadingDialog(navigator);
-  const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
+  const { supportPhone, supportEmail, termsOfUseUrl, privacyPolicyUrl } = settings();
 
   const deleteAccount = (password?: string) => bloc.add({ kind: 'deleteAccount', password });
 
@@ -192,7 +192,7 @@ export function Aide() {
         {gap}
         <Heading icon="info-outline">Mentions légales</Heading>
         {gap}
-        {legalLink('Conditions générales d’utilisation', legalNoticeUrl)}
+        {legalLink('Conditions générales d’utilisation', termsOfUseUrl)}
         {legalLink('Politique de confidentialité', privacyPolicyUrl)}
         <Pressable
           accessibilityRole="button"

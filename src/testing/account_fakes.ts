@@ -42,7 +42,10 @@ export interface AccountWorld {
   repository: AccountRepository;
 }
 
-export function accountWorld(fields: ClientFields = {}): AccountWorld {
+export function accountWorld(
+  fields: ClientFields = {},
+  options: { numberChanged?: (client: Client) => Promise<boolean> } = {},
+): AccountWorld {
   const uid = fields.id ?? 'uid-1';
   const account: FakeAccount = {
     uid,
@@ -235,6 +238,11 @@ export function accountWorld(fields: ClientFields = {}): AccountWorld {
 
   world.repository = new AccountRepository({
     auth: () => auth,
+    backendDeletion: async () => {
+      step('backend.supprimerCompte');
+      return true;
+    },
+    ...(options.numberChanged ? { numberChanged: options.numberChanged } : {}),
     database: () => failingDatabase,
     store: () => ({
       getClient: () => world.stored,

@@ -454,6 +454,7 @@ describe('backend under odd requests, and its clock', { skip }, () => {
     for (const path of [
       '/site',
       '/site/cgv-orpa-taxi',
+      '/site/cgu',
       '/site/mentions-legales',
       '/site/confidentialite',
       '/site/bonus',

@@ -1,7 +1,8 @@
 // The app's seven operations, each POST with "Authorization: Bearer <ID token>" of the Auth
 // emulator (401 without a valid one), refusing another customer's resources (403):
 //   /getCourseInfo, /createCourseFromApp, /annulerCourse, /createStripeClient,
-//   /attachPaymentMethod, /getCardsFromCustomerId, /createPaiementIntent.
+//   /attachPaymentMethod, /getCardsFromCustomerId, /createPaiementIntent; and /supprimerCompte,
+//   which the app sends before it deletes an account.
 //
 // Prices are the backend's own: a payment intent is made only for an amount that this
 // customer was quoted, and a booking only on the terms of that quote (quotes.ts). A telephone
@@ -10,12 +11,12 @@
 import { randomBytes } from 'node:crypto';
 import { asObject, readBooking, readPoint, text, type Booking } from '../booking';
 import { CardError, type CardProvider, type Customer, type PaymentIntent } from '../card_provider';
-import { RIDES, type Dispatcher } from '../dispatcher';
+import { DRIVER_ACCESS, RIDES, type Dispatcher } from '../dispatcher';
 import { isDocumentId, type DocumentStore } from '../documents';
 import { quote } from '../pricing';
 import { toCents, type IntentBooking, type IntentRecord, type QuoteBook } from '../quotes';
 import { BACKEND_COLLECTIONS } from '../state_store';
-import { TelephoneClaims } from '../telephone_claims';
+import { TelephoneClaims, toE164, type AccountPhone } from '../telephone_claims';
 import { bearerCaller, type TokenVerifier, type VerifiedCaller } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { readJson } from '../http/request';
@@ -37,6 +38,8 @@ export interface RideOperationsParts {
   /** The clock of reservations (milliseconds). */
   now: () => number;
   log: (line: string) => void;
+  /** The number the account carries now (admin view); absent: the token's claim is taken. */
+  accountPhone?: AccountPhone;
 }
 
 /**
@@ -146,6 +149,7 @@ const OPERATIONS = [
   'attachPaymentMethod',
   'getCardsFromCustomerId',
   'createPaiementIntent',
+  'supprimerCompte',
 ] as const;
 
 /** Operations that move money or book a ride: their token's revocation is asked every time. */
@@ -160,7 +164,12 @@ class RideOperations {
   private readonly telephones: TelephoneClaims;
 
   constructor(private readonly parts: RideOperationsParts) {
-    this.telephones = new TelephoneClaims(parts.store, parts.log);
+    this.telephones = new TelephoneClaims(
+      parts.store,
+      parts.log,
+      parts.accountPhone,
+      () => new Date(parts.now()),
+    );
   }
 
   /** The card-provider customer named by a request: its identifier, or the app customer's uid. */
@@ -194,7 +203,17 @@ class RideOperations {
     if (booking.idClient !== uid) throw new HttpError(403, 'a ride is booked by its customer');
     const profile = await store.get(CLIENTS, uid);
     const phone = profile?.fields.phone;
-    if (typeof phone === 'string' && phone !== '' && phone !== booking.telephoneClient) {
+    // Rides are stored and listed by the number in E.164 form.
+    const telephone = toE164(booking.telephoneClient);
+    if (booking.telephoneClient !== '' && telephone === undefined) {
+      throw new HttpError(400, 'the telephone number is not valid');
+    }
+    if (telephone !== undefined) booking.fields.telephoneClient = telephone;
+    // The ride is registered now, by this clock: a ride on a telephone number is readable by
+    // whoever held the number at that time, so the time must not be the device's (its clock or
+    // time zone may be off).
+    booking.fields.dateEnregistrement = new Date(now());
+    if (typeof phone === 'string' && phone !== '' && toE164(phone) !== telephone) {
       throw new HttpError(403, "telephoneClient is not the customer's telephone");
     }
     // A ride is listed by its telephone number: it may only carry the customer's own.
@@ -353,6 +372,23 @@ class RideOperations {
     const { cards } = this.parts;
     const customer = await this.customerFor(asObject(body).customerID, who.uid);
     return { cards: { object: 'list', data: await cards.cards(customer.id) } };
+  }
+
+  /**
+   * The account's deletion, asked by the app once the customer proved their identity and before
+   * it deletes the profile and the account: the card-provider customers and their cards go, the
+   * telephone numbers are released and the drivers' access ends. Rides and invoices stay for the
+   * service; through the released number they are no longer anyone's to read.
+   */
+  async supprimerCompte(body: unknown, who: VerifiedCaller): Promise<unknown> {
+    const { store, cards, log } = this.parts;
+    const idClient = text(asObject(body), 'idClient');
+    if (idClient !== who.uid) throw new HttpError(403, 'an account is deleted by itself');
+    await cards.deleteCustomersOf(who.uid);
+    await this.telephones.release(who.uid);
+    await store.set(DRIVER_ACCESS, who.uid, {});
+    log('account data deleted at the customer’s request');
+    return { message: 'Compte supprimé' };
   }
 
   /** `appOrigin`: the Origin of the app's request, which the bank's challenge answers. */

@@ -53,11 +53,21 @@ describe('sign-out', () => {
 });
 
 describe('account deletion', () => {
-  test('deletes the profile document, then the account, then clears the store', async () => {
+  test('asks for the password first, touching nothing; then proves it, has the backend delete its part, then the document, the account, the store', async () => {
     const world = accountWorld(customer);
-    const result = await world.repository.deleteAccount();
+    const bloc = new AccountBloc(world.repository);
+    const asked = await statesOf<AccountState>(bloc, () => bloc.add({ kind: 'deleteAccount' }));
+    assert.deepEqual(asked, [
+      { kind: 'loading' },
+      { kind: 'passwordNeeded', retry: 'deleteAccount' },
+    ]);
+    assert.deepEqual(world.calls, [], 'nothing is touched before the proof');
+
+    const result = await world.repository.deleteAccount('ancien-secret');
     assert.ok(result.ok);
     assert.deepEqual(world.calls, [
+      'auth.reauthenticate',
+      'backend.supprimerCompte',
       'db.getDoc',
       'db.deleteDoc',
       'auth.deleteUser',
@@ -68,16 +78,15 @@ describe('account deletion', () => {
     assert.equal(world.stored, undefined);
   });
 
-  test('a recent sign-in asked for: the document comes back, the password then lets it through', async () => {
+  test('a recent sign-in still asked for after the proof: the document comes back', async () => {
     const world = accountWorld(customer);
     const before = world.documents.get(uid);
     world.failOnce.set('auth.deleteUser', 'requires-recent-login');
     const bloc = new AccountBloc(world.repository);
-    const first = await statesOf<AccountState>(bloc, () => bloc.add({ kind: 'deleteAccount' }));
-    assert.deepEqual(first, [
-      { kind: 'loading' },
-      { kind: 'passwordNeeded', retry: 'deleteAccount' },
-    ]);
+    const first = await statesOf<AccountState>(bloc, () =>
+      bloc.add({ kind: 'deleteAccount', password: 'ancien-secret' }),
+    );
+    assert.deepEqual(first.at(-1), { kind: 'passwordNeeded', retry: 'deleteAccount' });
     assert.deepEqual(world.documents.get(uid), before, 'the profile is as it was');
     assert.ok(world.accounts.has(uid));
     assert.ok(world.stored, 'the store is untouched');
@@ -91,6 +100,11 @@ describe('account deletion', () => {
 
   const failures: [string, string, string][] = [
     ['auth.reauthenticate', 'invalid-credential', 'Mot de passe incorrect'],
+    [
+      'backend.supprimerCompte',
+      'network-request-failed',
+      'Erreur de connexion, veuillez réessayer',
+    ],
     ['db.deleteDoc', 'permission-denied', 'Vos informations n’ont pas pu être enregistrées'],
     ['auth.deleteUser', 'network-request-failed', 'Erreur de connexion, veuillez réessayer'],
   ];
@@ -109,9 +123,8 @@ describe('account deletion', () => {
     });
   }
 
-  test('a telephone account asked for a recent sign-in: a new SMS code, then the deletion', async () => {
+  test('a telephone account is asked for a new SMS code first, then deleted', async () => {
     const world = accountWorld({ ...customer, email: undefined });
-    world.failOnce.set('auth.deleteUser', 'requires-recent-login');
     const bloc = new AccountBloc(world.repository);
     const asked = await statesOf<AccountState>(bloc, () => bloc.add({ kind: 'deleteAccount' }));
     assert.deepEqual(asked.at(-1), {
@@ -120,7 +133,7 @@ describe('account deletion', () => {
       phoneNumber: customer.phone,
     });
     assert.deepEqual(world.sentCodes.get('verification-1')?.phoneNumber, customer.phone);
-    assert.ok(world.documents.has(uid), 'the profile is back');
+    assert.ok(world.documents.has(uid), 'the profile is untouched');
 
     const sms = { verificationId: 'verification-1', code: '000000' };
     const wrong = await statesOf<AccountState>(bloc, () =>
@@ -222,6 +235,47 @@ describe('profile save', () => {
     assert.equal(world.documents.get(uid)?.phone, '+33798765432');
     assert.equal(world.stored?.phone, '+33798765432');
     assert.equal(world.stored?.isoCode, 'FR');
+  });
+
+  test('a saved new number is told to the backend; a backend that cannot be told fails nothing', async () => {
+    for (const answer of [true, false]) {
+      const told: (string | undefined)[] = [];
+      const world = accountWorld(customer, {
+        numberChanged: async (client) => {
+          told.push(client.phone);
+          return answer;
+        },
+      });
+      const telephone = { phoneNumber: '+33798765432', dialCode: '+33', isoCode: 'FR' };
+      const sent = await world.repository.sendPhoneCode(telephone.phoneNumber);
+      assert.ok(sent.ok);
+      assert.ok((await world.repository.confirmPhoneCode(sent.value, '123456')).ok);
+      assert.ok((await world.repository.saveProfile(changes({ telephone }))).ok);
+      assert.deepEqual(told, ['+33798765432']);
+      // Saving again without a change of number tells nothing more.
+      assert.ok((await world.repository.saveProfile(changes({ telephone }))).ok);
+      assert.deepEqual(told, ['+33798765432']);
+    }
+  });
+
+  test('numbers are compared and written in E.164 form', async () => {
+    // A record stored spaced by an older version: the same number typed again is no change.
+    const world = accountWorld({ ...customer, phone: '+33 6 12 34 56 78' });
+    world.account = world.account && { ...world.account, phoneNumber: '+33612345678' };
+    const same = { phoneNumber: '+33612345678', dialCode: '+33', isoCode: 'FR' };
+    const kept = await world.repository.saveProfile(changes({ telephone: same }));
+    assert.ok(kept.ok, JSON.stringify(kept));
+    assert.equal(world.documents.get(uid)?.phone, '+33 6 12 34 56 78', 'the number is not touched');
+
+    // A new number proved on the account, reported with spaces, is written in E.164 form.
+    const spaced = { phoneNumber: '+33 7 98 76 54 32', dialCode: '+33', isoCode: 'FR' };
+    const sent = await world.repository.sendPhoneCode('+33798765432');
+    assert.ok(sent.ok);
+    assert.ok((await world.repository.confirmPhoneCode(sent.value, '123456')).ok);
+    const saved = await world.repository.saveProfile(changes({ telephone: spaced }));
+    assert.ok(saved.ok, JSON.stringify(saved));
+    assert.equal(world.documents.get(uid)?.phone, '+33798765432');
+    assert.equal(world.stored?.phone, '+33798765432');
   });
 
   test('a refused document write leaves the stored record as it was', async () => {

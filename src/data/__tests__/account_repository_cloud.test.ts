@@ -14,6 +14,7 @@ import {
   type CloudSession,
 } from '../../platform/firestore/__tests__/cloud_test_kit';
 import { AccountCodes, AccountRepository } from '../repository/account_repository';
+import { CourseWebService } from '../web_services/course_web_service';
 
 const skip = firestoreUnavailable();
 
@@ -34,9 +35,14 @@ describe('account operations on the emulators', { skip }, () => {
     const stored = {
       current: new Client({ id: user.uid, phone, email: user.email ?? '' }) as Client | undefined,
     };
+    const web = new CourseWebService({
+      baseUrl: session.stack.backendUrl,
+      idToken: () => session.auth.idToken(),
+    });
     const repository = new AccountRepository({
       auth: () => session.auth,
       database: () => session.db,
+      backendDeletion: async (uid) => (await web.supprimerCompte(uid)).statusCode === 200,
       store: () => ({
         getClient: () => stored.current,
         setClient: async (client) => {
@@ -60,12 +66,17 @@ describe('account operations on the emulators', { skip }, () => {
     }
   };
 
-  test('deletion removes the profile document (the rules allow it) and the account', async () => {
-    const { user, repository, stored } = await customer();
+  test('deletion, once the password is proved, releases the number and removes the profile document (the rules allow it) and the account', async () => {
+    const { user, phone, repository, stored } = await customer();
     const db = await backend();
     assert.ok((await db.doc(`Clients/${user.uid}`).get()).exists);
-    const result = await repository.deleteAccount();
+    assert.equal((await db.doc(`Telephones/${phone}`).get()).data()?.uid, user.uid);
+    const unproved = await repository.deleteAccount();
+    assert.equal(unproved.ok ? '' : unproved.failure.code, AccountCodes.needsPassword);
+    assert.ok((await db.doc(`Clients/${user.uid}`).get()).exists);
+    const result = await repository.deleteAccount('secret-123');
     assert.deepEqual(result, { ok: true, value: undefined });
+    assert.equal((await db.doc(`Telephones/${phone}`).get()).data()?.uid, '');
     assert.equal((await db.doc(`Clients/${user.uid}`).get()).exists, false);
     assert.equal(await accountExists(user.uid), false);
     assert.equal(stored.current, undefined);

@@ -5,7 +5,8 @@
 // stopped and leaves what it had not reached as it was.
 //
 // Operations end in a result and never raise. `needs-password` means the service wants a recent
-// sign-in: the caller asks for the current password and calls again with it.
+// sign-in: the caller asks for the current password and calls again with it. The deletion asks
+// for it (or for a new SMS code) before it changes anything.
 import { Client } from '../../models/client';
 import type { TelephoneNumber } from '../../models/telephone_number';
 import {
@@ -18,6 +19,7 @@ import type { DocumentData, DocumentDatabase } from '../../platform/firestore/do
 import { logLine } from '../../platform/diagnostics';
 import type { ClearableClientStore } from '../../utils/hivebase';
 import type { RepositoryResult } from './repository_result';
+import { asE164 } from '../../utils/e164';
 
 export const CLIENTS = 'Clients';
 
@@ -43,6 +45,8 @@ export const AccountCodes = {
    * account): call again with a new SMS code sent to `accountPhone()`.
    */
   needsSmsCode: 'needs-sms-code',
+  /** The backend did not delete what it keeps of the account. */
+  backendRefused: 'backend-refused',
 } as const;
 
 /** A new SMS code typed for the account's own number, to prove the identity again. */
@@ -91,21 +95,36 @@ async function attempt<T>(call: () => Promise<T>): Promise<AccountResult<T>> {
   }
 }
 
+/** The backend's deletion of what it keeps of an account; true once done. */
+export type BackendAccountDeletion = (uid: string) => Promise<boolean>;
+
 export interface AccountRepositoryOptions {
   readonly auth: () => AuthService;
   readonly database: () => DocumentDatabase;
   readonly store: () => ClearableClientStore;
+  /** Deletes the card-provider customer and the telephone claim; absent: nothing to delete. */
+  readonly backendDeletion?: BackendAccountDeletion;
+  /**
+   * Tells the backend the saved profile's new number, which it then gives to the account (and
+   * frees the old one), so that the trip lists follow both at once; absent: the next booking
+   * does it.
+   */
+  readonly numberChanged?: (client: Client) => Promise<boolean>;
 }
 
 export class AccountRepository {
   private readonly auth: () => AuthService;
   private readonly database: () => DocumentDatabase;
   private readonly store: () => ClearableClientStore;
+  private readonly backendDeletion: BackendAccountDeletion | undefined;
+  private readonly numberChanged: ((client: Client) => Promise<boolean>) | undefined;
 
   constructor(options: AccountRepositoryOptions) {
     this.auth = options.auth;
     this.database = options.database;
     this.store = options.store;
+    this.backendDeletion = options.backendDeletion;
+    this.numberChanged = options.numberChanged;
   }
 
   /** The stored customer record, or undefined (none, or the store is not open). */
@@ -125,15 +144,30 @@ export class AccountRepository {
   }
 
   /**
-   * Deletes the customer's document and the account, then clears the device store. The
-   * document goes first, while the session may still write it; if the account then cannot be
-   * deleted, the document is written back as it was, so a failed deletion changes nothing.
+   * Deletes the account, in an order where a failure leaves a usable account: first the
+   * identity is proved again (the current password, or a new SMS code for an account without
+   * one; without a proof nothing is touched and the caller is told which to ask for), then the
+   * backend deletes the card-provider customer with its cards and releases the telephone
+   * number, then the customer's document and the account go, and the device store is cleared.
    * Rides and invoices stay: they are not the app's to delete.
    */
   async deleteAccount(proof?: IdentityProof): Promise<AccountResult> {
+    if (proof === undefined) {
+      const user = this.auth().currentUser();
+      if (!user) logLine('No user is currently signed in');
+      return user && !user.email && user.phoneNumber
+        ? failed(AccountCodes.needsSmsCode)
+        : failed(AccountCodes.needsPassword);
+    }
     const session = await this.session(proof);
     if (!session.ok) return session;
     const user = session.value;
+    if (this.backendDeletion) {
+      const deletion = this.backendDeletion;
+      const cleared = await attempt(() => deletion(user.uid));
+      if (!cleared.ok) return cleared;
+      if (!cleared.value) return failed(AccountCodes.backendRefused);
+    }
     const db = this.database();
     const ref = db.doc(CLIENTS, user.uid);
     const read = await attempt(() => db.getDoc(ref));
@@ -143,6 +177,7 @@ export class AccountRepository {
     if (!removed.ok) return removed;
     const deleted = await attempt(() => this.auth().deleteUser(user));
     if (!deleted.ok) {
+      // Rare after the fresh proof above; the profile is put back so the account stays usable.
       if (previous !== undefined) {
         const restored = await attempt(() => db.setDoc(ref, previous));
         if (!restored.ok)
@@ -169,7 +204,9 @@ export class AccountRepository {
 
     const emailChanged = changes.email !== (stored.email ?? '');
     const telephone = changes.telephone;
-    const phoneChanged = telephone !== undefined && telephone.phoneNumber !== (stored.phone ?? '');
+    const newPhone = telephone === undefined ? undefined : asE164(telephone.phoneNumber);
+    const phoneChanged =
+      telephone !== undefined && newPhone !== undefined && newPhone !== asE164(stored.phone ?? '');
     if (emailChanged || phoneChanged) {
       // The account's address changes when its link is opened: read it fresh.
       const reloaded = await attempt(() => this.auth().reload(user));
@@ -178,7 +215,7 @@ export class AccountRepository {
       if (emailChanged && current.email !== changes.email) {
         return failed(AccountCodes.emailNotConfirmed);
       }
-      if (phoneChanged && current.phoneNumber !== telephone.phoneNumber) {
+      if (phoneChanged && asE164(current.phoneNumber ?? '') !== newPhone) {
         return failed(AccountCodes.phoneNotVerified);
       }
     }
@@ -191,7 +228,7 @@ export class AccountRepository {
     const fields: DocumentData = { nom: changes.nom, prenom: changes.prenom };
     if (emailChanged) fields.email = changes.email;
     if (phoneChanged) {
-      fields.phone = telephone.phoneNumber;
+      fields.phone = newPhone;
       fields.dialCode = telephone.dialCode;
       fields.isoCode = telephone.isoCode;
     }
@@ -205,11 +242,18 @@ export class AccountRepository {
       prenom: changes.prenom,
       email: changes.email,
       ...(phoneChanged
-        ? { phone: telephone.phoneNumber, dialCode: telephone.dialCode, isoCode: telephone.isoCode }
+        ? { phone: newPhone, dialCode: telephone.dialCode, isoCode: telephone.isoCode }
         : {}),
     });
     const kept = await attempt(() => this.store().setClient(next));
     if (!kept.ok) return kept;
+    if (phoneChanged && this.numberChanged) {
+      const told = this.numberChanged;
+      // The profile is saved either way; a backend that is not told now is told by the next
+      // booking, which carries the number too.
+      const claimed = await attempt(() => told(next));
+      if (!claimed.ok || !claimed.value) logLine('New number not yet given to the account');
+    }
     return ok(next);
   }
 

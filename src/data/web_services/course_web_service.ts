@@ -53,4 +53,9 @@ export class CourseWebService implements CourseApi {
     const body = jsonText({ idClient, email, name, phone });
     return this.client.post('/createStripeClient', body);
   }
+
+  /** Asks the backend to delete what it keeps of the account (card-provider customer, number). */
+  async supprimerCompte(idClient: string): Promise<BackendResponse> {
+    return this.client.post('/supprimerCompte', jsonText({ idClient }));
+  }
 }

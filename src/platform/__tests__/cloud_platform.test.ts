@@ -60,11 +60,13 @@ describe('cloud platform on the local services', { skip: firestoreUnavailable() 
       idClient: user.uid,
       telephoneClient: phone,
       priseEnChargeImediate: false,
+      // Booked after the number became this customer's.
+      dateEnregistrement: new Date(Date.now() + 60_000),
     });
     const booked = record(
       new FireStoreFunction({
         database: () => db,
-        storedClient: () => ({ phone }),
+        storedClient: () => ({ phone, id: user.uid }),
       }).getBookedTrip(),
     );
     const result = await booked.next((r) => r.docs.length === 1);

@@ -7,6 +7,7 @@
 import {
   documentId,
   type Among,
+  type Within,
   type CollectionRef,
   type DocumentData,
   type DocumentDatabase,
@@ -34,6 +35,7 @@ class DeferredQuery implements Query {
     readonly collection: CollectionRef,
     readonly equals: readonly (readonly [string, unknown])[],
     readonly among?: Among,
+    readonly within?: Within,
   ) {}
 }
 
@@ -127,15 +129,15 @@ export function deferredDocumentDatabase(
       await db.updateDoc(nativeDoc(db, ref), data);
     },
 
-    whereEqual(collection, pairs, among) {
+    whereEqual(collection, pairs, among, within) {
       if (pairs.length === 0) throw new Error('An equality query needs at least one condition');
-      return new DeferredQuery({ id: collection }, pairs, among);
+      return new DeferredQuery({ id: collection }, pairs, among, within);
     },
 
     followQuery(query): LiveStream<QuerySnapshot> {
       const own = ownQuery(query);
       return deferredStream(database, (db) =>
-        db.followQuery(db.whereEqual(own.collection.id, own.equals, own.among)),
+        db.followQuery(db.whereEqual(own.collection.id, own.equals, own.among, own.within)),
       );
     },
 

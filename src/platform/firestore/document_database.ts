@@ -1,5 +1,6 @@
 // The document database as the app uses it: references, one-time reads, live streams of a
-// document or of an equality query (with at most one field among or outside a list of values), full writes and partial updates.
+// document or of an equality query (with at most one field among or outside a list of values,
+// and at most one field within a range of instants), full writes and partial updates.
 //
 // Errors of the service (network, permissions, an update of a missing document) reach callers
 // unchanged: the promise rejects, or the stream's error callback is called, with an error whose
@@ -31,6 +32,15 @@ export interface Query {
   readonly equals: readonly (readonly [field: string, value: unknown])[];
   /** And, when given, the field holds one of the values, or (`not`) none of them. */
   readonly among?: Among;
+  /** And, when given, the field holds an instant within the range. */
+  readonly within?: Within;
+}
+
+/** A field holding an instant from `from` (included) to `before` (excluded, when given). */
+export interface Within {
+  readonly field: string;
+  readonly from: Date;
+  readonly before?: Date;
 }
 
 /**
@@ -82,6 +92,7 @@ export interface DocumentDatabase {
     collection: string,
     pairs: readonly (readonly [field: string, value: unknown])[],
     among?: Among,
+    within?: Within,
   ): Query;
   followQuery(query: Query): LiveStream<QuerySnapshot>;
   /** The current time as a database timestamp. */

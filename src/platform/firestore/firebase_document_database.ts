@@ -22,6 +22,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { closeAndForget, localCache } from './firestore_cache';
 import type {
   Among,
+  Within,
   CollectionRef,
   DocumentData,
   DocumentDatabase,
@@ -85,6 +86,7 @@ class QueryHandle implements Query {
     readonly equals: readonly (readonly [string, unknown])[],
     readonly native: FirestoreQuery,
     readonly among?: Among,
+    readonly within?: Within,
   ) {}
 }
 
@@ -146,15 +148,19 @@ export function firebaseDocumentDatabase(db: Firestore): DocumentDatabase {
       await updateDoc(nativeOf(ref, DocumentHandle), data);
     },
 
-    whereEqual(collectionName, pairs, among) {
+    whereEqual(collectionName, pairs, among, within) {
       if (pairs.length === 0) throw new Error('An equality query needs at least one condition');
       const base = collection(db, collectionName);
       const conditions = pairs.map(([field, value]) => where(field, '==', value));
       if (among) {
         conditions.push(where(among.field, among.not ? 'not-in' : 'in', [...among.values]));
       }
+      if (within) {
+        conditions.push(where(within.field, '>=', within.from));
+        if (within.before) conditions.push(where(within.field, '<', within.before));
+      }
       const native = query(base, ...conditions);
-      return new QueryHandle(new CollectionHandle(base), pairs, native, among);
+      return new QueryHandle(new CollectionHandle(base), pairs, native, among, within);
     },
 
     followQuery(q): LiveStream<QuerySnapshot> {

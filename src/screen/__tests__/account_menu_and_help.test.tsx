@@ -71,7 +71,10 @@ describe('Aide', () => {
   it('opens the support telephone, the support e-mail and both legal pages', async () => {
     const opened = memoryLinks();
     openHelp(undefined, opened);
-    const { supportPhone, supportEmail, legalNoticeUrl, privacyPolicyUrl } = settings();
+    const { supportPhone, supportEmail, termsOfUseUrl, legalNoticeUrl, privacyPolicyUrl } =
+      settings();
+    // The terms of use are a page of their own, not the legal notice.
+    expect(termsOfUseUrl).not.toBe(legalNoticeUrl);
     fireEvent.press(screen.getByRole('link', { name: /^Appeler le 0\d{9}$/ }));
     fireEvent.press(screen.getByRole('link', { name: `Écrire à ${supportEmail}` }));
     fireEvent.press(screen.getByRole('link', { name: 'Conditions générales d’utilisation' }));
@@ -80,7 +83,7 @@ describe('Aide', () => {
     expect(opened.opened).toEqual([
       `tel:${supportPhone}`,
       `mailto:${supportEmail}`,
-      legalNoticeUrl,
+      termsOfUseUrl,
       privacyPolicyUrl,
     ]);
   });
@@ -105,9 +108,13 @@ describe('Aide', () => {
     expect(world.calls).toEqual([]);
   });
 
-  it('deletion confirmed: account and profile gone, store cleared, the landing screen alone', async () => {
+  it('deletion confirmed: the password asked first, then account and profile gone, store cleared, the landing screen alone', async () => {
     const { world, navigator } = openHelp();
     press('Supprimer mon compte');
+    press('Confirmer');
+    await screen.findByText('Confirmez votre identité');
+    expect(world.calls).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('current-password'), 'ancien-secret');
     press('Confirmer');
     await waitFor(() => expect(navigator.calls).toContain('replaceAll /authRouter'));
     expect(world.accounts.has(uid)).toBe(false);
@@ -115,12 +122,16 @@ describe('Aide', () => {
     expect(world.stored).toBeUndefined();
   });
 
-  it('a recent sign-in required: the password is asked, then the deletion goes through', async () => {
+  it('a recent sign-in still required after the password: it is asked again, then the deletion goes through', async () => {
     const world = accountWorld(FULL_CLIENT_FIELDS);
     world.failOnce.set('auth.deleteUser', 'requires-recent-login');
     const { navigator } = openHelp(world);
     press('Supprimer mon compte');
     press('Confirmer');
+    await screen.findByText('Confirmez votre identité');
+    fireEvent.changeText(screen.getByTestId('current-password'), 'ancien-secret');
+    press('Confirmer');
+    await waitFor(() => expect(world.calls).toContain('auth.deleteUser'));
     await screen.findByText('Confirmez votre identité');
     expect(world.accounts.has(uid)).toBe(true);
     expect(world.documents.has(uid)).toBe(true);
@@ -136,6 +147,9 @@ describe('Aide', () => {
     world.failOnce.set('auth.deleteUser', 'network-request-failed');
     const { navigator } = openHelp(world);
     press('Supprimer mon compte');
+    press('Confirmer');
+    await screen.findByText('Confirmez votre identité');
+    fireEvent.changeText(screen.getByTestId('current-password'), 'ancien-secret');
     press('Confirmer');
     await screen.findByText('Erreur de connexion, veuillez réessayer');
     expect(navigator.calls).not.toContain('replaceAll /authRouter');

@@ -76,15 +76,20 @@ describe('FireStoreFunction on the emulators', { skip: firestoreUnavailable() },
     const session = await openSession();
     sessions.push(session);
     const { user, phone } = await signedInCustomer(session);
-    const stored: { phone?: string } = {};
+    const stored: { phone?: string; id?: string } = {};
     const gateway = new FireStoreFunction({
       database: () => session.db,
       storedClient: () => stored,
     });
     // The telephone number is read when a query is built, not when the gateway is made.
     stored.phone = phone;
-    return { session, uid: user.uid, phone, gateway, server: await backend() };
+    stored.id = user.uid;
+    const server = await backend();
+    return { session, uid: user.uid, email: user.email ?? '', phone, gateway, server, stored };
   }
+
+  /** A booking time after the customer took their number. */
+  const bookedAt = () => admin.firestore.Timestamp.fromMillis(Date.now() + 60_000);
 
   test('trip lists: reservations and finished rides of this telephone number only', async () => {
     const { uid, phone, gateway, server } = await customer();
@@ -109,6 +114,7 @@ describe('FireStoreFunction on the emulators', { skip: firestoreUnavailable() },
         telephoneClient: phone,
         IDChauffeur: '',
         montant: 25.5,
+        dateEnregistrement: bookedAt(),
         ...fields,
       });
     }
@@ -144,6 +150,56 @@ describe('FireStoreFunction on the emulators', { skip: firestoreUnavailable() },
     assert.deepEqual([...booked.errors, ...finished.errors], []);
   });
 
+  test('after a change of number the lists keep the old number’s rides of its period, and only those', async () => {
+    const { session, uid, email, phone, gateway, server, stored } = await customer();
+    const history = (await server.doc(`TelephoneHistory/${uid}`).get()).data() as {
+      numbers: { phone: string; since: admin.firestore.Timestamp }[];
+    };
+    const since = history.numbers[0]?.since;
+    assert.ok(since);
+    // The customer moved to a new number an hour ago (as the backend records it).
+    const changed = admin.firestore.Timestamp.fromMillis(Date.now() - 3_600_000);
+    const renumbered = `+336${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    const older = admin.firestore.Timestamp.fromMillis(changed.toMillis() - 86_400_000);
+    await server.doc(`Telephones/${phone}`).set({
+      uid: '',
+      since: changed,
+      earlier: { [uid]: { since: older, until: changed } },
+    });
+    await server.doc(`Telephones/${renumbered}`).set({ uid, since: changed, earlier: {} });
+    await server.doc(`TelephoneHistory/${uid}`).set({
+      numbers: [
+        { phone, since: older, until: changed },
+        { phone: renumbered, since: changed, until: null },
+      ],
+    });
+    const ride = (id: string, telephoneClient: string, at: number) =>
+      server.doc(`CourseTest/${id}`).set({
+        idClient: 'the-operator',
+        telephoneClient,
+        priseEnChargeImediate: true,
+        etat: 'TERMINEE',
+        IDChauffeur: '',
+        dateEnregistrement: admin.firestore.Timestamp.fromMillis(at),
+      });
+    const oldRide = `old-${randomUUID()}`;
+    const afterLeaving = `after-${randomUUID()}`;
+    const newRide = `new-${randomUUID()}`;
+    await ride(oldRide, phone, changed.toMillis() - 60_000);
+    await ride(afterLeaving, phone, changed.toMillis() + 60_000);
+    await ride(newRide, renumbered, changed.toMillis() + 60_000);
+    // The account carries the new number now, and so does its next token.
+    await admin.app('test-backend').auth().updateUser(uid, { phoneNumber: renumbered });
+    await session.auth.signInWithEmailAndPassword(email, 'secret-123');
+    // The stored record holds the new number, written with spaces: the same number.
+    stored.phone = renumbered.replace(/^\+33(\d)/, '+33 $1 ');
+    const finished = record(gateway.getFinishedTrip());
+    const listed = await finished.next((r) => r.docs.length >= 2);
+    assert.deepEqual(ids(listed), [newRide, oldRide].sort());
+    finished.close();
+    assert.deepEqual(finished.errors, []);
+  });
+
   test('rides over (finished or cancelled) and rides still open, under the rules', async () => {
     const { uid, phone, gateway, server } = await customer();
     const states = {
@@ -161,6 +217,7 @@ describe('FireStoreFunction on the emulators', { skip: firestoreUnavailable() },
         idClient: uid,
         telephoneClient: phone,
         IDChauffeur: '',
+        dateEnregistrement: bookedAt(),
         ...fields,
       });
     }
@@ -205,9 +262,14 @@ describe('FireStoreFunction on the emulators', { skip: firestoreUnavailable() },
     assert.equal((await accepted).data()?.tempsEstime, 300);
     ride.close();
 
+    // A driver is read only once they accepted one of the customer's rides (the backend records
+    // it then); a driver who does not exist reads as a document without data.
+    await assert.rejects(gateway.getInfoChauffeur(driverId), { code: 'permission-denied' });
+    const unknown = `driver-${randomUUID()}`;
+    await server.doc(`DriverAccess/${uid}`).set({ [driverId]: true, [unknown]: true });
     const driver = await gateway.getInfoChauffeur(driverId);
     assert.equal(ChauffeurModel.fromJson(driver.data()).plaqueImatriculation, 'AB-123-CD');
-    const nobody = await gateway.getInfoChauffeur(`driver-${randomUUID()}`);
+    const nobody = await gateway.getInfoChauffeur(unknown);
     assert.equal(nobody.exists, false);
     assert.equal(nobody.data(), undefined);
   });

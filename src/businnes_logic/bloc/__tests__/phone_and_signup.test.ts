@@ -26,6 +26,18 @@ import { PhoneAuthBloc } from '../phone_auth/phone_auth_bloc';
 import { SendOtpToPhoneEvent, VerifySentOtpEvent } from '../phone_auth/phone_auth_event';
 import { SignupBloc } from '../signup/signup_bloc';
 import { SignupButtonPressedEvent } from '../signup/signup_event';
+import { callBackend } from '../../../../services/testing/customers';
+
+/** A quote request between two Paris points, as the app sends it. */
+const QUOTE = {
+  coordonneeAdresseDestination: ['48.8443', '2.3744'],
+  coordoneeAdressePEC: ['48.8584', '2.2945'],
+};
+
+/** Polls `done` every 50 ms until it holds. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 50));
+}
 
 mock.method(console, 'log', () => {});
 
@@ -132,6 +144,49 @@ describe('against the Auth emulator', { skip: firestoreUnavailable() }, () => {
     const { user } = await other.auth.signInWithEmailAndPassword(email, 'secret-123');
     assert.equal(user?.uid, uid);
     assert.equal(user?.phoneNumber, phone);
+  });
+
+  test('after a pause between the SMS code and the e-mail link, the backend accepts the session’s token', async () => {
+    const session = await open();
+    await phoneSignIn(session);
+    const smsToken = await session.auth.idToken();
+    assert.ok(smsToken);
+    // A person takes a few seconds to type names, address and password: the link's time is
+    // then seconds past the SMS sign-in, which revokes the tokens of that sign-in.
+    const signedInAt = Date.now();
+    await until(() => Date.now() - signedInAt >= 2500);
+    const signup = new SignupBloc(new EmailAuthRepository(session.auth));
+    const seen = record(signup);
+    signup.add(new SignupButtonPressedEvent(uniqueEmail(), 'secret-123'));
+    await seen.until(2);
+    assert.equal(seen.states[1]?.status, 'success');
+    const token = await session.auth.idToken();
+    assert.ok(token);
+    const answer = await callBackend(session.stack, '/getCourseInfo', QUOTE, token);
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    // The token of the SMS sign-in is revoked by the link: nothing may still send it.
+    const stale = await callBackend(session.stack, '/getCourseInfo', QUOTE, smsToken);
+    assert.equal(stale.status, 401);
+  });
+
+  test('the identity step tried again with the same e-mail keeps the password typed the second time', async () => {
+    const session = await open();
+    await phoneSignIn(session);
+    const email = uniqueEmail();
+    const signup = new SignupBloc(new EmailAuthRepository(session.auth));
+    const seen = record(signup);
+    signup.add(new SignupButtonPressedEvent(email, 'first-pass-1'));
+    await seen.until(2);
+    signup.add(new SignupButtonPressedEvent(email, 'second-pass-2'));
+    await seen.until(4);
+    assert.deepEqual(
+      seen.states.map((s) => s.status),
+      ['loading', 'success', 'loading', 'success'],
+    );
+    const later = await open();
+    await assert.rejects(later.auth.signInWithEmailAndPassword(email, 'first-pass-1'));
+    const { user } = await later.auth.signInWithEmailAndPassword(email, 'second-pass-2');
+    assert.equal(user?.uid, session.auth.currentUser()?.uid);
   });
 
   test('an address another account holds, and a weak password, each show their message', async () => {
@@ -296,19 +351,25 @@ describe('SignupBloc messages', () => {
     assert.equal(offlineSeen.states[1]?.errorMessage, 'Error: offline');
   });
 
-  test('an account that already has the address (its e-mail could not be sent) only gets the e-mail again', async () => {
-    const sentTo: string[] = [];
+  test('an account that already has the address (its e-mail could not be sent) takes the new password and gets the e-mail again', async () => {
+    const steps: string[] = [];
     const auth = fakeAuth({
       currentUser: () => fakeUser({ email: 'a@b.fr', phoneNumber: '+33612345678' }),
+      updatePassword: async (_user, password) => {
+        steps.push(`password ${password}`);
+      },
+      reauthenticateWithPassword: async (_user, password) => {
+        steps.push(`sign-in ${password}`);
+      },
       sendEmailVerification: async (user) => {
-        sentTo.push(user.email ?? '');
+        steps.push(`e-mail to ${user.email ?? ''}`);
       },
     });
     const signup = new SignupBloc(new EmailAuthRepository(auth));
     const seen = record(signup);
-    signup.add(new SignupButtonPressedEvent('a@b.fr', 'secret-123'));
+    signup.add(new SignupButtonPressedEvent('a@b.fr', 'secret-456'));
     await seen.until(2);
     assert.equal(seen.states[1]?.status, 'success');
-    assert.deepEqual(sentTo, ['a@b.fr']);
+    assert.deepEqual(steps, ['password secret-456', 'sign-in secret-456', 'e-mail to a@b.fr']);
   });
 });

@@ -27,6 +27,7 @@ const MESSAGES: Readonly<Record<string, string>> = {
   'user-token-expired': 'Votre session a expiré. Veuillez vous reconnecter.',
   'permission-denied': 'Vos informations n’ont pas pu être enregistrées',
   'not-found': 'Votre profil est introuvable',
+  [AccountCodes.backendRefused]: 'Erreur de connexion, veuillez réessayer',
   [AccountCodes.emailNotConfirmed]:
     'Confirmez d’abord votre nouvelle adresse email : appuyez sur « Verifier » puis ouvrez le lien reçu.',
   [AccountCodes.phoneNotVerified]:

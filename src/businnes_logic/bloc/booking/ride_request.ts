@@ -6,6 +6,7 @@ import { LanceCourse, conventionedEstimates } from '../../../models/lance_course
 import type { TypeCourse } from '../../../models/result_type_course';
 import { dateTimeText } from '../../../models/wire/date_time_text';
 import { combineDateAndTime, parseDateText, parseTimeText } from '../../../utils/date_picking';
+import { asE164 } from '../../../utils/e164';
 
 export interface Point {
   readonly lat: string;
@@ -138,7 +139,7 @@ export function buildBooking(input: BookingInput): LanceCourse {
     nomClient: client.nom ?? '',
     prenomClient: client.prenom ?? '',
     priseEnChargeImediate: input.immediate,
-    telephoneClient: client.phone ?? '',
+    telephoneClient: asE164(client.phone ?? ''),
     tempsEstime: input.lastTripTime,
     typeChauffeur: quote.type,
     typeDePayement: 'CARTE',

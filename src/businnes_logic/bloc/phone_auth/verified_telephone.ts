@@ -4,6 +4,7 @@ import { ClientDocumentRepository } from '../../../data/repository/client_docume
 import type { RepositoryResult } from '../../../data/repository/repository_result';
 import { Client } from '../../../models/client';
 import type { TelephoneNumber } from '../../../models/telephone_number';
+import { asE164 } from '../../../utils/e164';
 
 /** Shown when the record cannot be written on the device. */
 export const RECORD_NOT_STORED =
@@ -14,6 +15,10 @@ export function storeVerifiedTelephone(
   repository: ClientDocumentRepository,
 ): Promise<RepositoryResult<void>> {
   return repository.storeClient(
-    new Client({ phone: number.phoneNumber, isoCode: number.isoCode, dialCode: number.dialCode }),
+    new Client({
+      phone: asE164(number.phoneNumber),
+      isoCode: number.isoCode,
+      dialCode: number.dialCode,
+    }),
   );
 }

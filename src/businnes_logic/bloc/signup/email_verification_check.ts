@@ -11,6 +11,7 @@ import type { AuthService, AuthUser } from '../../../platform/auth/auth_service'
 import type { DocumentData } from '../../../platform/firestore/document_database';
 import { CreateStripeClient } from '../course/course_event';
 import { logLine } from '../../../platform/diagnostics';
+import { asE164 } from '../../../utils/e164';
 
 export const CHECK_INTERVAL_MS = 2000;
 
@@ -135,7 +136,8 @@ export class EmailVerificationCheck {
       emailVerified: user.emailVerified,
       addAddress: false,
       addPayment: false,
-      phone: stored?.phone,
+      // Written, as everywhere, in E.164 form (a record stored by an older version may be spaced).
+      phone: stored?.phone === undefined ? undefined : asE164(stored.phone),
       isoCode: stored?.isoCode,
       dialCode: stored?.dialCode,
     };

@@ -141,6 +141,8 @@ describe('Firestore document-database adapter', { skip }, () => {
   test('a followed two-condition query delivers the whole set after adds, changes, removals', async () => {
     const session = await open();
     const { user, phone } = await signedInCustomer(session);
+    // From now on the number is this customer's: the rules open its rides booked since.
+    const held = new Date();
     const server = await backend();
     const rides = server.collection('CourseTest');
     const ride = (extra: Record<string, unknown>) => ({
@@ -149,6 +151,7 @@ describe('Firestore document-database adapter', { skip }, () => {
       priseEnChargeImediate: false,
       etat: 'EN_ATTENTE',
       IDChauffeur: '',
+      dateEnregistrement: new Date(held.getTime() + 60_000),
       ...extra,
     });
     const [a, b, immediate] = [1, 2, 3].map(() => `ride-${randomUUID()}`) as [
@@ -161,10 +164,15 @@ describe('Firestore document-database adapter', { skip }, () => {
     const { db } = session;
     const stream = record(
       db.followQuery(
-        db.whereEqual('CourseTest', [
-          ['telephoneClient', phone],
-          ['priseEnChargeImediate', false],
-        ]),
+        db.whereEqual(
+          'CourseTest',
+          [
+            ['telephoneClient', phone],
+            ['priseEnChargeImediate', false],
+          ],
+          undefined,
+          { field: 'dateEnregistrement', from: held },
+        ),
       ),
     );
     assert.deepEqual(ids(await stream.next()), [a]);
