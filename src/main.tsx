@@ -17,6 +17,7 @@ export async function main(): Promise<void> {
     database: cloud.database,
     store: deviceClientStore(),
     cardProvider,
+    warmUpCloud: () => cloud.warmUp(),
   };
   const MyApp = appRoot((pages) => pages.deviceServices(ports));
   await startApp({
