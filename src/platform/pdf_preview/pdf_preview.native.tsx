@@ -1,7 +1,7 @@
 // Phones: the system print dialog (expo-print) and share sheet (expo-sharing), both given the
 // document as a file of the cache folder under its name. The page itself shows the document's
 // name; drawing the pages in the app would take a native PDF view in a development build.
-import { MaterialIcons } from '../../presentation/icons/icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { File, Paths } from 'expo-file-system';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
