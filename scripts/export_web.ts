@@ -11,24 +11,39 @@ import { serviceWorker } from './service_worker';
 
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
+const WORKER_DELAY_MS = 5000;
+
 export interface PageOptions {
   /** Scripts fetched with the page's own (the screens'), run when the app asks for them. */
   preload?: string[];
   /** The service worker to register once the page has loaded. */
   worker?: string;
+  /** The web app manifest, linked with the scripts rather than fetched with the page. */
+  manifest?: string;
 }
 
 /** The page with its deferred scripts added after the first paint instead. */
 export function scriptsAfterFirstPaint(html: string, options: PageOptions = {}): string {
   const sources = [...html.matchAll(SCRIPT)].map((match) => match[1] ?? '');
   if (sources.length === 0) throw new Error('the exported page names no script');
+  const manifestLink = options.manifest
+    ? `
+    var manifest = document.createElement("link");
+    manifest.rel = "manifest";
+    manifest.href = ${JSON.stringify(options.manifest)};
+    document.head.appendChild(manifest);`
+    : '';
+  // Keeping the build's files (a megabyte and more) waits until the start is over, so that it
+  // competes with nothing the customer waits for: a few seconds after the page has loaded.
   const register = options.worker
     ? `
   if ("serviceWorker" in navigator) {
     window.addEventListener("load", function () {
-      navigator.serviceWorker.register(${JSON.stringify(options.worker)}).catch(function (error) {
-        console.warn("service worker not registered:", error);
-      });
+      setTimeout(function () {
+        navigator.serviceWorker.register(${JSON.stringify(options.worker)}).catch(function (error) {
+          console.warn("service worker not registered:", error);
+        });
+      }, ${WORKER_DELAY_MS});
     });
   }`
     : '';
@@ -38,11 +53,13 @@ export function scriptsAfterFirstPaint(html: string, options: PageOptions = {}):
   var started = false;
   function load() {
     if (started) return;
-    started = true;
+    started = true;${manifestLink}
     ${JSON.stringify(options.preload ?? [])}.forEach(function (href) {
       var link = document.createElement("link");
       link.rel = "preload";
       link.as = "script";
+      // After the entry's own scripts, which draw the splash.
+      link.fetchPriority = "low";
       link.href = href;
       document.head.appendChild(link);
     });
@@ -88,8 +105,12 @@ export function exportWeb(outputDir: string, projectDir = join(__dirname, '..'))
     .map((name) => `/_expo/static/js/web/${name}`);
   if (preload.length !== 1) throw new Error('the export has no single after_splash file');
   writeManifest(outputDir);
-  const html = withManifest(
-    scriptsAfterFirstPaint(readFileSync(page, 'utf8'), { preload, worker: '/sw.js' }),
+  const html = withThemeColour(
+    scriptsAfterFirstPaint(readFileSync(page, 'utf8'), {
+      preload,
+      worker: '/sw.js',
+      manifest: `/${MANIFEST}`,
+    }),
   );
   writeFileSync(page, html);
   writeFileSync(join(outputDir, 'sw.js'), serviceWorker(buildFiles(outputDir), buildVersion()));
@@ -124,12 +145,12 @@ function writeManifest(outputDir: string): void {
   writeFileSync(join(outputDir, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
-/** The page with the manifest and the theme colour in its head. */
-export function withManifest(html: string): string {
-  const tags =
-    `<link rel="manifest" href="/${MANIFEST}" />\n` +
-    `    <meta name="theme-color" content="${THEME_COLOUR}" />\n  `;
-  return html.replace('</head>', `${tags}</head>`);
+/** The page with the theme colour in its head. */
+export function withThemeColour(html: string): string {
+  return html.replace(
+    '</head>',
+    `\n    <meta name="theme-color" content="${THEME_COLOUR}" />\n  </head>`,
+  );
 }
 
 /** Every file of the build the worker keeps, as paths of the site. */
