@@ -104,35 +104,35 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   }
 }
 
-/** Lets the page's service worker, if it has one, finish keeping the build's files. */
+/** Lets the app's service worker (registered a while after the start) keep the build's files. */
 async function workerSettled(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      async () => {
-        if (!('serviceWorker' in navigator)) return true;
-        const registration = await navigator.serviceWorker.getRegistration();
-        // A page without a worker has registered none by the time it is loaded.
-        if (!registration) return document.readyState === 'complete';
-        return registration.active !== null && registration.installing === null;
-      },
-      undefined,
-      { timeout: 120_000, polling: 250 },
-    );
+    await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (!worker) throw new Error('no active worker');
+      while (worker.state !== 'activated') {
+        await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+      }
+    });
   } finally {
     await page.close();
   }
 }
 
-async function firstAndSecond(browser: Browser, url: string): Promise<[Visit, Visit]> {
+async function firstAndSecond(
+  browser: Browser,
+  url: string,
+  hasWorker: boolean,
+): Promise<[Visit, Visit]> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
   });
   try {
     const first = await visit(context, url);
-    await workerSettled(context, url);
+    if (hasWorker) await workerSettled(context, url);
     const second = await visit(context, url);
     return [first, second];
   } finally {
@@ -167,8 +167,8 @@ export async function run(): Promise<void> {
     servers.push(bareServer);
     const visits = { app: [] as [Visit, Visit][], bare: [] as [Visit, Visit][] };
     for (let index = 0; index < RUNS; index += 1) {
-      const ofApp = await firstAndSecond(browser, `${appServer.url}/`);
-      const ofBare = await firstAndSecond(browser, `${bareServer.url}/`);
+      const ofApp = await firstAndSecond(browser, `${appServer.url}/`, true);
+      const ofBare = await firstAndSecond(browser, `${bareServer.url}/`, false);
       visits.app.push(ofApp);
       visits.bare.push(ofBare);
       console.log(

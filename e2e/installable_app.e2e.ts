@@ -33,11 +33,14 @@ after(async () => {
 
 const landing = (page: Page) => page.getByRole('button', { name: 'Créez un compte' });
 
-/** The worker has kept the build and answers this origin's pages. */
+/** The worker (registered a while after the start) has kept the build and answers this origin. */
 async function workerReady(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.active?.state === 'activated' && registration.installing === null;
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (!worker) throw new Error('no active worker');
+    while (worker.state !== 'activated') {
+      await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+    }
   });
 }
 
