@@ -49,6 +49,25 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // Icons are drawn from the app's cut-down fonts (presentation/icons); the packages' own sets
+    // would bring their whole font and glyph map into the bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/presentation/icons/**', 'src/platform/pdf_preview/pdf_preview.native.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons through src/presentation/icons/icons.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Browser journeys act as a person does: a press is a click() or a tap(), text goes in through
     // page.keyboard into whatever the press focused, and evaluate() reads the page without setting
     // anything in it. A journey about another kind of input (a paste, a browser's autofill) may

@@ -22,6 +22,26 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+interface TraceEvent {
+  name?: string;
+  args?: { data?: { type?: string; size?: number; imageUrl?: string; nodeName?: string } };
+}
+
+/**
+ * The LCP element as the trace names it. Lighthouse looks the element up once the page has
+ * loaded, and the page's own copy of the splash (whose logo is the LCP) is gone by then, so its
+ * table is empty: the trace's last candidate still says what it was.
+ */
+function lcpCandidate(artifacts: unknown): string | undefined {
+  const traces = (artifacts as { traces?: Record<string, { traceEvents?: TraceEvent[] }> }).traces;
+  const events = traces?.defaultPass?.traceEvents ?? [];
+  const candidates = events.filter((event) => event.name === 'largestContentfulPaint::Candidate');
+  const data = candidates[candidates.length - 1]?.args?.data;
+  if (!data) return undefined;
+  const url = data.imageUrl ? ` ${data.imageUrl.slice(0, 30)}…` : '';
+  return `${data.type ?? 'element'} of ${data.size ?? '?'} px²${url} (removed from the page since)`;
+}
+
 async function audit(url: string): Promise<Run> {
   // Lighthouse and its launcher are ES modules only.
   const { default: lighthouse } = await import('lighthouse');
@@ -46,7 +66,8 @@ async function audit(url: string): Promise<Run> {
     };
     const details = audits['largest-contentful-paint-element']?.details as
       { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
-    const element = details?.items?.[0]?.items?.[0]?.node?.snippet ?? '?';
+    const element =
+      details?.items?.[0]?.items?.[0]?.node?.snippet ?? lcpCandidate(result.artifacts) ?? '?';
     return {
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),

@@ -69,9 +69,10 @@ function measure(files: string[]): { raw: number; gzip: number } {
 /** The scripts the page loads before the splash: its script tags and its loader's list. */
 export function scriptsBeforeSplash(html: string): string[] {
   const tags = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1] ?? '');
-  const listed = [...html.matchAll(/(\[[^\]]*"\/_expo\/[^\]]*\])\.forEach/g)].flatMap(
-    (match) => JSON.parse(match[1] ?? '[]') as string[],
-  );
+  // The loader's list of scripts to run (not the file it only preloads for later).
+  const listed = [
+    ...html.matchAll(/(\[[^\]]*"\/_expo\/[^\]]*\])\.forEach\(function \(src\)/g),
+  ].flatMap((match) => JSON.parse(match[1] ?? '[]') as string[]);
   return [...tags, ...listed];
 }
 

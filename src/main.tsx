@@ -21,6 +21,7 @@ export async function main(): Promise<void> {
     database: cloud.database,
     store,
     cardProvider,
+    warmUpCloud: () => cloud.warmUp(),
   };
   const MyApp = appRoot((pages) => pages.deviceServices(ports), createAppStack(store));
   await startApp({

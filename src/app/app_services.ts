@@ -31,6 +31,12 @@ export interface EntryPorts {
   readonly database: DocumentDatabase;
   readonly store: ClearableClientStore;
   readonly cardProvider: CardProvider;
+  /**
+   * Starts fetching the authentication and database code ahead of its first call; made when
+   * the start will need it (a stored record) and by the sign-in, sign-up and account
+   * repositories.
+   */
+  readonly warmUpCloud?: () => void;
 }
 
 /** Every port the services stand on. */
@@ -69,6 +75,9 @@ export function appServices(ports: AppPorts): Services {
       return undefined;
     }
   };
+  const warmUp = () => ports.warmUpCloud?.();
+  // A stored record means a customer on the way in: the session and their documents come next.
+  if (storedClient()) warmUp();
   const paiementRepository = () => new PaiementRepository({ backend, store });
   const courseRepository = () => new CourseRepository({ backend, store });
   return {
@@ -83,8 +92,9 @@ export function appServices(ports: AppPorts): Services {
     storedClient,
     courseRepository,
     paiementRepository,
-    accountRepository: () =>
-      new AccountRepository({
+    accountRepository: () => {
+      warmUp();
+      return new AccountRepository({
         auth: () => auth,
         database: () => database,
         store: () => store,
@@ -99,18 +109,30 @@ export function appServices(ports: AppPorts): Services {
               client.phone ?? '',
             )
           ).statusCode === 200,
-      }),
-    profileSteps: () =>
-      new ProfileStepsRepository({
+      });
+    },
+    profileSteps: () => {
+      warmUp();
+      return new ProfileStepsRepository({
         currentUser: () => auth.currentUser(),
         database: () => database,
         store,
         paiement: paiementRepository(),
         course: courseRepository(),
-      }),
-    clientDocuments: () => new ClientDocumentRepository({ database, store }),
-    emailAuth: () => new EmailAuthRepository(auth),
-    phoneAuth: () => new PhoneAuthRepository(auth),
+      });
+    },
+    clientDocuments: () => {
+      warmUp();
+      return new ClientDocumentRepository({ database, store });
+    },
+    emailAuth: () => {
+      warmUp();
+      return new EmailAuthRepository(auth);
+    },
+    phoneAuth: () => {
+      warmUp();
+      return new PhoneAuthRepository(auth);
+    },
     rides: () => new FireStoreFunction({ database: () => database, storedClient }),
     rideShare: () => new RideShareRepository({ backend }),
   };

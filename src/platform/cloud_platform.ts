@@ -3,9 +3,10 @@
 // (the default) both talk to the emulators; in hosted mode to the real project.
 //
 // Initialising it creates the application instance. The client libraries of the two services
-// are large and no screen needs them before the first frame: their code is fetched right after
-// it (`import()`, a file of its own in the web build); calls made before it has arrived wait
-// for it.
+// are large and a signed-out landing needs neither: their code (`import()`, a file of its own in
+// the web build) is fetched by the first call, or earlier by `warmUp` once the start knows it
+// will need them (a stored record, a sign-in or sign-up screen); calls made before it has
+// arrived wait for it.
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
 import { settings } from '../settings';
@@ -44,8 +45,10 @@ export interface CloudPlatform {
    * cache); the database handle goes on with a fresh, empty cache.
    */
   clearDocumentCache(): Promise<void>;
-  /** Creates the application instance and fetches both client libraries after the first frame. */
+  /** Creates the application instance. */
   init(): Promise<void>;
+  /** Starts fetching both client libraries (after the first frame) without waiting for them. */
+  warmUp(): void;
 }
 
 /**
@@ -82,12 +85,18 @@ export function cloudPlatform(): CloudPlatform {
     afterSessionEnd: clearDocumentCache,
   });
 
+  let warming = false;
+
   return {
     auth,
     database,
     clearDocumentCache,
     async init() {
       cloudApp();
+    },
+    warmUp() {
+      if (warming) return;
+      warming = true;
       afterFirstFrame(() => {
         for (const service of [auth, database]) {
           service.warmUp().catch((error: unknown) => {

@@ -5,7 +5,7 @@
 // store and opens the landing screen alone (back leaves the app).
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../presentation/icons/icons';
 import { AccountBloc } from '../businnes_logic/bloc/account/account_bloc';
 import { useBlocListener, useOwnBloc, useServices } from '../businnes_logic/react_binding';
 import { color } from '../presentation/colors/color_manager';

@@ -2,7 +2,7 @@
 // screen, and "Déconnexion", which ends the session with the authentication service, clears
 // the device store and opens the landing screen alone (back leaves the app).
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../presentation/icons/icons';
 import { AccountBloc } from '../businnes_logic/bloc/account/account_bloc';
 import { useBlocListener, useOwnBloc, useServices } from '../businnes_logic/react_binding';
 import { color } from '../presentation/colors/color_manager';

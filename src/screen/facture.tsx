@@ -1,7 +1,7 @@
 // The invoice of one finished ride: its first invoice document, followed live, and its driver,
 // drawn as a PDF with print, share, page format and orientation. A ride whose invoice is not
 // written yet says so, and the page changes by itself once the backend writes it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../presentation/icons/icons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { color } from '../presentation/colors/color_manager';

@@ -1,7 +1,7 @@
 // The home of a signed-in customer: the selected tab's screen above a bar of four tabs. Only the
 // selected tab's screen exists; coming back to a tab starts its screen afresh.
 import { Pressable, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../presentation/icons/icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRef, type ComponentType } from 'react';
 import { StateCubit } from '../businnes_logic/cubit/state_cubit';

@@ -2,7 +2,7 @@
 // asked for once per opening.
 import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../presentation/icons/icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PaiementBloc } from '../businnes_logic/bloc/paiement/paiement_bloc';
 import { GetCardsFromCustomerIdEvent } from '../businnes_logic/bloc/paiement/paiement_event';

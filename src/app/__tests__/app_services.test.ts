@@ -11,6 +11,7 @@ import { memoryLinks } from '../../platform/links/links';
 import type { AuthService } from '../../platform/auth/auth_service';
 import { fakeAuth, fakeUser } from '../../testing/fake_auth';
 import { fakeDocuments } from '../../testing/fake_documents';
+import type { Services } from '../../businnes_logic/services';
 import { appServices } from '../app_services';
 
 let backend: TestBackend;
@@ -30,13 +31,15 @@ beforeEach(() => {
 /** The services on in-memory ports and the test backend, with `first` as the stored record. */
 function servicesWith(
   auth: AuthService,
-  first: Client,
+  first: Client | undefined,
   database = fakeDocuments(),
+  warmUpCloud?: () => void,
   recentPlaces = memoryRecentPlaces(),
 ) {
   let stored: Client | undefined = first;
   const services = appServices({
     auth,
+    warmUpCloud,
     database,
     store: {
       getClient: () => stored,
@@ -129,9 +132,35 @@ test('a sign-out clears the recent places with the stored record', async () => {
     auth,
     new Client({ id: 'uid-1' }),
     fakeDocuments(),
+    undefined,
     recentPlaces,
   );
   assert.equal((await services.accountRepository().signOut()).ok, true);
   assert.equal(stored(), undefined);
   assert.equal(recentPlaces.text(), undefined);
 });
+
+// The authentication and database code is large: a signed-out start on the landing fetches none
+// of it; a stored record, or a screen that signs in or up, starts fetching it.
+const warmUps: [
+  string,
+  Client | undefined,
+  ((services: Services) => unknown) | undefined,
+  number,
+][] = [
+  ['signed out, nothing asked yet', undefined, undefined, 0],
+  ['signed out, the quotes', undefined, (services) => services.courseRepository(), 0],
+  ['a stored record', new Client({ id: 'uid-1', email: 'a@example.fr' }), undefined, 1],
+  ['the sign-up screen', undefined, (services) => services.phoneAuth(), 1],
+  ['the e-mail step', undefined, (services) => services.emailAuth(), 1],
+  ['the sign-in screen', undefined, (services) => services.clientDocuments(), 1],
+  ['the account', undefined, (services) => services.accountRepository(), 1],
+];
+for (const [what, record, ask, expected] of warmUps) {
+  test(`the cloud libraries are warmed up: ${what}`, () => {
+    let calls = 0;
+    const { services } = servicesWith(fakeAuth(), record, fakeDocuments(), () => (calls += 1));
+    ask?.(services);
+    assert.equal(calls > 0 ? 1 : 0, expected);
+  });
+}

@@ -114,11 +114,17 @@ export function chauffeurName(chauffeur: Pick<ChauffeurModel, 'nom' | 'prenom'>)
 }
 
 type SegmenterLike = { segment(text: string): Iterable<{ segment: string }> };
-const segmenter: SegmenterLike | undefined = (() => {
-  const Segmenter = (Intl as { Segmenter?: new (locale: string, o: object) => SegmenterLike })
-    .Segmenter;
-  return Segmenter ? new Segmenter('fr', { granularity: 'grapheme' }) : undefined;
-})();
+// Made with the first name to cut: creating one loads the engine's segmentation data, tens of
+// milliseconds on a slow phone, which no start-up should pay for.
+let segmenter: SegmenterLike | null | undefined;
+function graphemeSegmenter(): SegmenterLike | null {
+  if (segmenter === undefined) {
+    const Segmenter = (Intl as { Segmenter?: new (locale: string, o: object) => SegmenterLike })
+      .Segmenter;
+    segmenter = Segmenter ? new Segmenter('fr', { granularity: 'grapheme' }) : null;
+  }
+  return segmenter;
+}
 
 // A user-perceived character: a base with its combining marks, an emoji with its modifiers and
 // joined parts, a flag. The fallback (engines without Intl.Segmenter) covers the same cases.
@@ -128,8 +134,9 @@ const GRAPHEME =
 /** The first user-perceived character of `text` ("" for an empty text). */
 export function firstGrapheme(text: string): string {
   if (text === '') return '';
-  if (segmenter) {
-    for (const { segment } of segmenter.segment(text)) return segment;
+  const cutter = graphemeSegmenter();
+  if (cutter) {
+    for (const { segment } of cutter.segment(text)) return segment;
     return '';
   }
   return firstGraphemeByPattern(text);

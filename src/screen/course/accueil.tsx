@@ -3,7 +3,7 @@
 // steps; the screen keeps the form, sends the journey its actions and shows what it announces
 // (loading dialogs, the sheet, messages), each dialog closed by its own handle.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../presentation/icons/icons';
 import { Keyboard, Pressable, Text, View, type TextInput } from 'react-native';
 import { BookingJourney } from '../../businnes_logic/bloc/booking/booking_journey';
 import {

@@ -3,7 +3,7 @@
 // the device asks, a dialog says why the position is wanted; a refusal or no fix is said under
 // the field, which stays free to type in.
 import { useState, type ReactElement } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../presentation/icons/icons';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 import { useCurrentPlace, type CurrentPlace } from '../../businnes_logic/hooks/use_current_place';
 import type { PlacePoint } from '../../platform/places/places';

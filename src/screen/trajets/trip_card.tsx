@@ -1,6 +1,6 @@
 // One ride card of the trip lists and the frame both lists share (empty page until the first
 // result, a message with a retry when the query fails, the virtualised list).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../presentation/icons/icons';
 import { memo, useCallback, useEffect, type ReactElement } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import {

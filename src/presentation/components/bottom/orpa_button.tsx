@@ -1,7 +1,7 @@
 // The pill-shaped action button of every screen: label, a gap, then a Material icon.
 import type { ComponentProps } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons/icons';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 

@@ -2,7 +2,7 @@
 // "Commander", which hands the chosen category to the opener. The sheet does not close itself.
 import { useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons/icons';
 import { StateCubit } from '../../../businnes_logic/cubit/state_cubit';
 import { useBlocState, useOwnBloc } from '../../../businnes_logic/react_binding';
 import type { TypeCourse } from '../../../models/result_type_course';

@@ -2,7 +2,7 @@
 // link made of the scheme, ":" and the value ("tel" starts a call, "sms" a message). Whether a
 // handler took the link is not examined.
 import { Pressable, Text } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons/icons';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import type { MaterialIconName } from '../bottom/orpa_button';

@@ -1,7 +1,7 @@
 // A PDF preview with its action bar: print (where the device can), share (or download), the
 // page format ("A4" / "Letter") and the orientation. Each change of format or orientation
 // builds the document again; the first format is the device region's.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { deviceLocaleName } from '../../../platform/locale';

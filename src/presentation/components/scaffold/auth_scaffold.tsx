@@ -2,7 +2,7 @@
 // and a subtitle above the content.
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons/icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';

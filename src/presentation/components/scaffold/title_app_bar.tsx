@@ -1,7 +1,7 @@
 // The app bar of the tab and account pages: a title and, on a page opened on top of another,
 // a back arrow at the leading edge.
 import { Pressable, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons/icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';

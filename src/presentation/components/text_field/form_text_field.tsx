@@ -1,7 +1,7 @@
 // A plain entry field of a form, with its rule, an optional formatter applied to every edit
 // (e.g. UpperCaseTextFormatter) and an optional icon at its leading edge.
 import { TextInput, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons/icons';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import type { TextEditingValue } from '../../../utils/extensions';

@@ -2,7 +2,7 @@
 // the address service and its predictions are listed under the field; choosing one writes its
 // description into the field and hands the place's position to `onPoint`.
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons/icons';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import type { PlacePoint, PlacePrediction } from '../../../platform/places/places';
 import type { RecentPlace } from '../../../platform/recent_places/recent_places_port';

@@ -2,7 +2,7 @@
 // starts hidden.
 import { useState } from 'react';
 import { Pressable, TextInput } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons/icons';
 import { StateCubit } from '../../../businnes_logic/cubit/state_cubit';
 import { useBlocState } from '../../../businnes_logic/react_binding';
 import { color } from '../../colors/color_manager';

@@ -3,7 +3,7 @@
 // international form with the country's dial code and ISO code.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../icons/icons';
 import type { CountryCode } from 'libphonenumber-js/max';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
