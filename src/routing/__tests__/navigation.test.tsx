@@ -48,7 +48,7 @@ const shownRoute = () => navigationRef.getCurrentRoute()?.name;
 
 test('the table holds the fifteen routes in order, matched exactly and case-sensitively', () => {
   expect(RouterGenerator.routeNames()).toEqual(Object.values(Routes));
-  expect(RouterGenerator.routeNames()).toHaveLength(15);
+  expect(RouterGenerator.routeNames()).toHaveLength(16);
   expect(RouterGenerator.getRouter({ name: '/logInRouter' }).route).toBe('/logInRouter');
   for (const name of ['/LogInRouter', '/loginrouter', 'logInRouter', '/logInRouter/', '']) {
     expect(RouterGenerator.getRouter({ name }).route).toBeUndefined();
