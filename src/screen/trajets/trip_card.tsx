@@ -21,6 +21,8 @@ import { useOnline } from '../../businnes_logic/hooks/use_online';
 export function StateTripContainer({ trip }: { trip: Trajet }) {
   const size = useSize();
   const state = trip.cancelled ? CANCELLED_STATE : stateTrip(trip.idChauffeur);
+  // The app's dark grey on the red is too faint to read; black is not.
+  const text = state.colour === 'red' ? color('black') : color('secondary');
   return (
     <View
       testID="trip-state"
@@ -33,10 +35,7 @@ export function StateTripContainer({ trip }: { trip: Trajet }) {
       }}
     >
       <Text
-        style={[
-          size.text.displaySmall,
-          { fontWeight: '700', textAlign: 'center', color: color('secondary') },
-        ]}
+        style={[size.text.displaySmall, { fontWeight: '700', textAlign: 'center', color: text }]}
       >
         {state.text}
       </Text>
