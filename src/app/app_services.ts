@@ -15,6 +15,8 @@ import type { AuthService } from '../platform/auth/auth_service';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
 import type { DocumentDatabase } from '../platform/firestore/document_database';
 import type { LinksPort } from '../platform/links/links_port';
+import type { NotificationsPort } from '../platform/notifications/notifications_port';
+import { oncePerTag } from '../platform/notifications/once_per_tag';
 import type { AddressSuggestions } from '../platform/places/address_suggestions';
 import type { PdfPreviewer } from '../platform/pdf_preview/pdf_preview';
 import { FireStoreFunction } from '../utils/firestore_function';
@@ -33,6 +35,7 @@ export interface AppPorts extends EntryPorts {
   readonly places: AddressSuggestions;
   readonly links: LinksPort;
   readonly pdf: PdfPreviewer;
+  readonly notifications: NotificationsPort;
   /** The backend's address and time-out; the settings' when absent. */
   readonly backend: Omit<BackendClientOptions, 'idToken'>;
 }
@@ -58,6 +61,7 @@ export function appServices(ports: AppPorts): Services {
     auth,
     cardProvider: ports.cardProvider,
     links: ports.links,
+    notifications: oncePerTag(ports.notifications),
     places: ports.places,
     pdf: ports.pdf,
     storedClient,

@@ -7,6 +7,8 @@ import type { Services } from '../businnes_logic/services';
 import { ServicesContext } from '../businnes_logic/react_binding';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
 import { memoryLinks } from '../platform/links/links';
+import { memoryNotifications } from '../platform/notifications/memory_notifications';
+import { oncePerTag } from '../platform/notifications/once_per_tag';
 import { PdfView, pdfPreview } from '../platform/pdf_preview/pdf_preview';
 import { deviceClientStore, type ClearableClientStore } from '../utils/hivebase';
 import { fakeAuth } from './fake_auth';
@@ -30,6 +32,8 @@ export function testServices(given: Partial<Services> = {}): Services {
     auth: absent('auth') as Services['auth'],
     cardProvider: absent('cardProvider') as Services['cardProvider'],
     links: absent('links') as Services['links'],
+    // A device that shows no notices, so that nothing is asked.
+    notifications: oncePerTag(memoryNotifications('unsupported')),
     places: absent('places') as Services['places'],
     pdf: absent('pdf') as Services['pdf'],
     storedClient: () => undefined,
@@ -63,6 +67,7 @@ export function servicesOnFakes(store: ClearableClientStore): Services {
     cardProvider: absentCardProvider(),
     places: { autocomplete: async () => [], details: () => Promise.reject(new Error('no place')) },
     links: memoryLinks(),
+    notifications: memoryNotifications(),
     pdf: { ...pdfPreview, PdfView },
     backend: {},
   });

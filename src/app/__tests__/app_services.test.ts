@@ -8,6 +8,7 @@ import { memoryLinks } from '../../platform/links/links';
 import type { AuthService } from '../../platform/auth/auth_service';
 import { fakeAuth, fakeUser } from '../../testing/fake_auth';
 import { fakeDocuments } from '../../testing/fake_documents';
+import { memoryNotifications } from '../../platform/notifications/memory_notifications';
 import { appServices } from '../app_services';
 
 let backend: TestBackend;
@@ -35,6 +36,7 @@ function servicesWith(auth: AuthService, first: Client, database = fakeDocuments
       setClient: async (client) => void (stored = client),
       removeAllData: async () => void (stored = undefined),
     },
+    notifications: memoryNotifications(),
     cardProvider: {
       setPublishableKey: () => undefined,
       applySettings: async () => undefined,
