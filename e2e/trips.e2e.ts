@@ -217,6 +217,30 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
     }
   });
 
+  test('on the home screen, a reservation whose time comes shows as the ride in progress', async () => {
+    const app = await signedIn();
+    try {
+      const { page } = app;
+      const band = page.getByRole('button', { name: /^Course en cours/ }).filter({ visible: true });
+      await page.getByRole('button', { name: 'Rechercher', exact: true }).waitFor();
+      const { rideId } = await bookRide(stack, customer, new Date(Date.now() + 30_000));
+      // Listed among the open rides, not yet under way.
+      assert.equal(await band.count(), 0);
+      // No new result comes at its pick-up time: the home screen notices the time by itself.
+      await band.waitFor({ timeout: 60_000 });
+      await band.click();
+      await page.waitForURL(
+        (url) => url.pathname === '/rechercheChauffeurRouter' && url.search.includes(rideId),
+        { timeout: 20_000 },
+      );
+      await visibleText(page, 'Recherche de votre chauffeur en cours ....').waitFor();
+      assert.deepEqual(app.errors, []);
+      await cancelRideAsOperator(stack, rideId);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a finished ride is in "Terminer" and opens its invoice', async () => {
     const app = await signedIn();
     try {
