@@ -10,6 +10,8 @@ import { seriousViolations } from './support/accessibility';
 import { newCustomer, signInThroughApp } from './support/customer_session';
 import { openApp, screenshot, serveBuildForTests, type AppSession } from './support/harness';
 import { advanceRide, bookRide, paying, type PayingCustomer } from './support/trip_rides';
+import { cancelRideAsOperator, rideFields, ridePayment } from './support/ride_booking';
+import { eventually } from '../services/testing/customers';
 
 const baseUrl = serveBuildForTests();
 
@@ -92,6 +94,148 @@ describe('trips and invoices', { skip: firestoreUnavailable() }, () => {
       await screenshot(page, 'trips_upcoming_accepted');
       assert.deepEqual(await seriousViolations(page, OWN_CONTENT_ONLY), []);
       assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a reservation opens from "A venir", shows its driver, and is cancelled', async () => {
+    const app = await signedIn();
+    try {
+      const { page } = app;
+      await openTrips(app);
+      const tomorrow = new Date(Date.now() + 86_400_000);
+      tomorrow.setSeconds(0, 0);
+      const { rideId, montant } = await bookRide(stack, customer, tomorrow);
+      const ride = card(page, rideId);
+      await ride.getByText('En attente ...').waitFor({ timeout: 20_000 });
+      await settled(ride);
+      await ride.click();
+
+      await page.getByRole('heading', { name: 'Ma réservation' }).waitFor();
+      const details = (label: string) =>
+        page.getByLabel(new RegExp(`^${label} : `)).filter({ visible: true });
+      await details('Départ').waitFor({ timeout: 20_000 });
+      assert.equal(
+        await details('Départ').getAttribute('aria-label'),
+        'Départ : Gare de Lyon, Place Louis-Armand, 75012 Paris, France',
+      );
+      assert.equal(
+        await details('Arrivée').getAttribute('aria-label'),
+        'Arrivée : Tour Eiffel, Champ de Mars, 75007 Paris, France',
+      );
+      assert.equal(await details('Véhicule').getAttribute('aria-label'), 'Véhicule : BERLINE');
+      assert.equal(
+        await details('Prix').getAttribute('aria-label'),
+        `Prix : ${montant.toFixed(2)} €`,
+      );
+      assert.match(
+        (await details('Prise en charge').getAttribute('aria-label')) ?? '',
+        /^Prise en charge : \d{2} [a-zéû]+ \d{4}, \d{2}:\d{2}$/,
+      );
+      await visibleText(page, /Aucun chauffeur n’a encore accepté votre réservation/).waitFor();
+      await screenshot(page, 'reservation_waiting');
+
+      // The driver shows as soon as one accepts, the page open.
+      assert.equal(await advanceRide(stack, rideId), 'accept');
+      await page.getByTestId('chauffeur-detail').filter({ visible: true }).waitFor({
+        timeout: 20_000,
+      });
+      await visibleText(page, 'Course Accpetée').waitFor();
+      assert.ok(await visibleText(page, /^Voiture: /).isVisible());
+      await screenshot(page, 'reservation_accepted');
+      assert.deepEqual(await seriousViolations(page), []);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await screenshot(page, 'reservation_accepted_desktop');
+      await page.setViewportSize({ width: 390, height: 844 });
+
+      // "Annuler" of the confirmation only closes it.
+      await page.getByRole('button', { name: 'Annuler la réservation' }).click();
+      const dialog = page.getByRole('alertdialog').filter({ hasText: 'Annuler la réservation' });
+      await dialog.getByText('Vous êtes sûr de vouloir annuler la réservation ?').waitFor();
+      await dialog.getByRole('button', { name: 'Annuler', exact: true }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      assert.notEqual((await rideFields(stack, rideId))?.etat, 'ANNULEE');
+
+      await page.getByRole('button', { name: 'Annuler la réservation' }).click();
+      await dialog.getByRole('button', { name: 'Confirmer' }).click();
+      await visibleText(page, /^Votre réservation est annulée\./).waitFor({ timeout: 20_000 });
+      await screenshot(page, 'reservation_cancelled');
+      await eventually(
+        () => rideFields(stack, rideId),
+        (fields) => fields?.etat === 'ANNULEE',
+      );
+      // Nothing held, nothing taken.
+      assert.deepEqual(
+        { ...(await ridePayment(stack, rideId)), amount: 0 },
+        { status: 'canceled', amount: 0, amount_capturable: 0, amount_received: 0 },
+      );
+
+      // Back to the list: no longer upcoming, among the rides over with its cancelled band.
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await page.getByRole('heading', { name: 'Mes trajets' }).waitFor();
+      await card(page, rideId)
+        .getByText('Course Accpetée')
+        .waitFor({ state: 'detached', timeout: 20_000 });
+      await page.getByRole('tab', { name: 'Terminer' }).click();
+      await card(page, rideId).getByText('Course annulée').waitFor({ timeout: 20_000 });
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a reservation opened shortly before its time is then followed like an immediate ride', async () => {
+    const app = await signedIn();
+    try {
+      const { page } = app;
+      await openTrips(app);
+      // Long enough ahead to be listed and opened, short enough to wait for.
+      const soon = new Date(Date.now() + 40_000);
+      const { rideId } = await bookRide(stack, customer, soon);
+      const ride = card(page, rideId);
+      await ride.waitFor({ timeout: 20_000 });
+      await settled(ride);
+      await ride.click();
+      await page.getByRole('heading', { name: 'Ma réservation' }).waitFor();
+      await visibleText(page, /Aucun chauffeur n’a encore accepté/).waitFor({ timeout: 20_000 });
+
+      await page.waitForURL((url) => url.pathname === '/rechercheChauffeurRouter', {
+        timeout: 60_000,
+      });
+      await visibleText(page, 'Recherche de votre chauffeur en cours ....').waitFor();
+      assert.ok(await page.getByRole('button', { name: 'Annuler', exact: true }).isVisible());
+      await screenshot(page, 'reservation_followed');
+      // Back from the follow-up leads to the trips, not to the reservation's page again.
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Mes trajets' }).waitFor();
+      assert.deepEqual(app.errors, []);
+      // No ride left open for the journeys that follow.
+      await cancelRideAsOperator(stack, rideId);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('on the home screen, a reservation whose time comes shows as the ride in progress', async () => {
+    const app = await signedIn();
+    try {
+      const { page } = app;
+      const band = page.getByRole('button', { name: /^Course en cours/ }).filter({ visible: true });
+      await page.getByRole('button', { name: 'Rechercher', exact: true }).waitFor();
+      const { rideId } = await bookRide(stack, customer, new Date(Date.now() + 30_000));
+      // Listed among the open rides, not yet under way.
+      assert.equal(await band.count(), 0);
+      // No new result comes at its pick-up time: the home screen notices the time by itself.
+      await band.waitFor({ timeout: 60_000 });
+      await band.click();
+      await page.waitForURL(
+        (url) => url.pathname === '/rechercheChauffeurRouter' && url.search.includes(rideId),
+        { timeout: 20_000 },
+      );
+      await visibleText(page, 'Recherche de votre chauffeur en cours ....').waitFor();
+      assert.deepEqual(app.errors, []);
+      await cancelRideAsOperator(stack, rideId);
     } finally {
       await app.close();
     }

@@ -17,6 +17,7 @@ const MATERIAL_ICONS = [
   'check',
   'close',
   'contact-support',
+  'directions-car',
   'download',
   'edit-note',
   'email',

@@ -83,7 +83,8 @@ export async function bookRide(
       coordoneeAdresseDestination: DESTINATION,
       coordoneeAdressePEC: PICK_UP,
       courseConventionee: false,
-      dateDePEC: dateTimeText(pickUp ?? now),
+      // In UTC: a local text is read in the service's time zone, which this process may not be in.
+      dateDePEC: dateTimeText(pickUp ?? now, { utc: true }),
       dateEnregistrement: dateTimeText(now),
       distance,
       mailClient: customer.email,

@@ -17,6 +17,8 @@ import type { AuthService } from '../platform/auth/auth_service';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
 import type { DocumentDatabase } from '../platform/firestore/document_database';
 import type { LinksPort } from '../platform/links/links_port';
+import type { NotificationsPort } from '../platform/notifications/notifications_port';
+import { oncePerTag } from '../platform/notifications/once_per_tag';
 import type { AddressSuggestions } from '../platform/places/address_suggestions';
 import type { PdfPreviewer } from '../platform/pdf_preview/pdf_preview';
 import type { PositionPort } from '../platform/position/position_port';
@@ -47,6 +49,7 @@ export interface AppPorts extends EntryPorts {
   readonly share: SharePort;
   readonly position: PositionPort;
   readonly recentPlaces: RecentPlacesStore;
+  readonly notifications: NotificationsPort;
   /** The backend's address and time-out; the settings' when absent. */
   readonly backend: Omit<BackendClientOptions, 'idToken'>;
 }
@@ -84,6 +87,7 @@ export function appServices(ports: AppPorts): Services {
     auth,
     cardProvider: ports.cardProvider,
     links: ports.links,
+    notifications: oncePerTag(ports.notifications),
     places: ports.places,
     pdf: ports.pdf,
     share: ports.share,

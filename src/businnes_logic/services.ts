@@ -11,6 +11,7 @@ import type { Client } from '../models/client';
 import type { AuthService } from '../platform/auth/auth_service';
 import type { CardProvider } from '../platform/card_provider/card_provider_port';
 import type { LinksPort } from '../platform/links/links_port';
+import type { NoticeBoard } from '../platform/notifications/once_per_tag';
 import type { AddressSuggestions } from '../platform/places/address_suggestions';
 import type { PdfPreviewer } from '../platform/pdf_preview/pdf_preview';
 import type { PositionPort } from '../platform/position/position_port';
@@ -43,6 +44,8 @@ export interface Services {
   readonly auth: AuthService;
   readonly cardProvider: CardProvider;
   readonly links: LinksPort;
+  /** The device's notices of ride news, one per piece of news, none while the app is in front. */
+  readonly notifications: NoticeBoard;
   readonly places: AddressSuggestions;
   /** Shows, prints and shares the invoice PDF. */
   readonly pdf: PdfPreviewer;

@@ -171,3 +171,19 @@ export function rideUnderWay(
   }
   return found?.id;
 }
+
+/**
+ * The earliest pick-up time still to come among the customer's open reservations, in
+ * milliseconds: when it passes, that reservation becomes the ride to follow. Undefined when none.
+ */
+export function nextPickUp(documents: readonly DocumentSnapshot[], now: Date): number | undefined {
+  let next: number | undefined;
+  for (const document of documents) {
+    const data = document.data();
+    if (!data || data.etat === CANCELLED || data.etat === FINISHED) continue;
+    if (data.priseEnChargeImediate === true || !isTimestamp(data.dateDePEC)) continue;
+    const at = data.dateDePEC.toMillis();
+    if (at > now.getTime() && (next === undefined || at < next)) next = at;
+  }
+  return next;
+}

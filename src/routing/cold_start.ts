@@ -31,6 +31,7 @@ const NEEDED: Record<RouteName, number> = {
   [Routes.rechercheChauffeurRouter]: 3,
   [Routes.profilScreenRouter]: 3,
   [Routes.factureScreenRouter]: 3,
+  [Routes.reservationScreenRouter]: 3,
 };
 
 /** Whether a cold start may open `route` directly for the stored record. */

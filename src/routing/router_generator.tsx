@@ -34,6 +34,7 @@ import { Accueil } from '../screen/course/accueil';
 import { RechercheChauffeur } from '../screen/course/recherche_chauffeur';
 import { ProfilScreen } from '../screen/profil';
 import { Facture } from '../screen/facture';
+import { ReservationScreen } from '../screen/trajets/reservation_screen';
 
 export { Routes, type RouteArguments, type RouteName } from './routes';
 
@@ -123,6 +124,7 @@ const table: { readonly [R in RouteName]: TableEntry<R> } = {
   [Routes.rechercheChauffeurRouter]: text((courseId) => <RechercheChauffeur courseId={courseId} />),
   [Routes.profilScreenRouter]: none(() => <ProfilScreen />),
   [Routes.factureScreenRouter]: text((documentId) => <Facture documentId={documentId} />),
+  [Routes.reservationScreenRouter]: text((courseId) => <ReservationScreen courseId={courseId} />),
 };
 
 const root: AppPage = { route: undefined, build: () => <SplashScreen /> };

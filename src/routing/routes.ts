@@ -21,6 +21,7 @@ export const Routes = {
   rechercheChauffeurRouter: '/rechercheChauffeurRouter',
   profilScreenRouter: '/profilScreenRouter',
   factureScreenRouter: '/factureScreenRouter',
+  reservationScreenRouter: '/reservationScreenRouter',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -50,6 +51,7 @@ export interface RouteArguments {
   '/rechercheChauffeurRouter': string;
   '/profilScreenRouter': undefined;
   '/factureScreenRouter': string;
+  '/reservationScreenRouter': string;
 }
 
 /**

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRef, type ComponentType } from 'react';
 import { StateCubit } from '../businnes_logic/cubit/state_cubit';
 import { useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
+import { useDriverNews } from '../businnes_logic/hooks/use_driver_news';
 import { color } from '../presentation/colors/color_manager';
 import { screensApp, type TabScreenName } from '../presentation/constants/strings';
 import { useSize } from '../presentation/theme/use_size';
@@ -26,6 +27,8 @@ export function MainScreen() {
   const insets = useSafeAreaInsets();
   const refresh = useOwnBloc(() => new StateCubit());
   useBlocState(refresh);
+  // Whatever tab or page is in front, news of the customer's ride reaches them in the background.
+  useDriverNews();
   const selected = useRef(0);
   // Each visit of a tab is a new screen: its key changes with every move to another tab.
   const visit = useRef(0);

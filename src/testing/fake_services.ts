@@ -9,6 +9,8 @@ import type { CardProvider } from '../platform/card_provider/card_provider_port'
 import { memoryLinks } from '../platform/links/links';
 import { memoryRecentPlaces } from '../platform/recent_places/recent_places';
 import { memoryShare } from '../platform/share/share';
+import { memoryNotifications } from '../platform/notifications/memory_notifications';
+import { oncePerTag } from '../platform/notifications/once_per_tag';
 import { PdfView, pdfPreview } from '../platform/pdf_preview/pdf_preview';
 import type { ClearableClientStore } from '../utils/hivebase';
 import { fakeAuth } from './fake_auth';
@@ -35,6 +37,8 @@ export function testServices(given: Partial<Services> = {}): Services {
     share: absent('share') as Services['share'],
     position: absent('position') as Services['position'],
     recentPlaces: absent('recentPlaces') as Services['recentPlaces'],
+    // A device that shows no notices, so that nothing is asked.
+    notifications: oncePerTag(memoryNotifications('unsupported')),
     places: absent('places') as Services['places'],
     pdf: absent('pdf') as Services['pdf'],
     storedClient: () => undefined,
@@ -79,6 +83,7 @@ export function servicesOnFakes(store: ClearableClientStore): Services {
       currentPosition: async () => ({ ok: false, reason: 'unavailable' }),
     },
     recentPlaces: memoryRecentPlaces(),
+    notifications: memoryNotifications(),
     pdf: { ...pdfPreview, PdfView },
     backend: {},
   });

@@ -12,6 +12,7 @@ import type { AuthService } from '../../platform/auth/auth_service';
 import { fakeAuth, fakeUser } from '../../testing/fake_auth';
 import { fakeDocuments } from '../../testing/fake_documents';
 import type { Services } from '../../businnes_logic/services';
+import { memoryNotifications } from '../../platform/notifications/memory_notifications';
 import { appServices } from '../app_services';
 
 let backend: TestBackend;
@@ -46,6 +47,7 @@ function servicesWith(
       setClient: async (client) => void (stored = client),
       removeAllData: async () => void (stored = undefined),
     },
+    notifications: memoryNotifications(),
     cardProvider: {
       setPublishableKey: () => undefined,
       applySettings: async () => undefined,

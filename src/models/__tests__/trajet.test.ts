@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { Timestamp } from 'firebase/firestore';
 import type { DocumentData, DocumentSnapshot } from '../../platform/firestore/document_database';
 import {
+  nextPickUp,
   readTrips,
   rideUnderWay,
   shortAddress,
@@ -248,4 +249,25 @@ test('the ride under way: an immediate ride, or a reservation whose time has com
     ],
   ];
   for (const [name, docs, expected] of cases) assert.equal(rideUnderWay(docs, now), expected, name);
+});
+
+test('the next pick-up to wait for is the earliest open reservation still to come', () => {
+  const now = new Date(2025, 4, 1, 12, 0);
+  const minutesFromNow = (m: number) => at(new Date(now.getTime() + m * 60_000));
+  const open = (id: string, fields: DocumentData) => rideDocument(id, fields);
+  const reservation = (id: string, minutes: number, etat = 'EN_ATTENTE') =>
+    open(id, { priseEnChargeImediate: false, etat, dateDePEC: minutesFromNow(minutes) });
+  const docs = [
+    reservation('later', 120),
+    reservation('cancelled', 10, 'ANNULEE'),
+    reservation('passed', -5),
+    reservation('soon', 30),
+    open('immediate', {
+      priseEnChargeImediate: true,
+      etat: 'EN_ATTENTE',
+      dateDePEC: minutesFromNow(1),
+    }),
+  ];
+  assert.equal(nextPickUp(docs, now), minutesFromNow(30).toMillis());
+  assert.equal(nextPickUp([reservation('passed', -5)], now), undefined);
 });

@@ -10,6 +10,7 @@ export const MATERIAL_GLYPHS = {
   check: 0xe5ca,
   close: 0xe5cd,
   'contact-support': 0xe94c,
+  'directions-car': 0xe531,
   download: 0xf090,
   'edit-note': 0xe745,
   email: 0xe0be,

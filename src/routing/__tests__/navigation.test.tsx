@@ -58,9 +58,9 @@ const move = (action: () => void) => act(action);
 // The page on top of the stack.
 const shownRoute = () => navigation().ref.getCurrentRoute()?.name;
 
-test('the table holds the fifteen routes in order, matched exactly and case-sensitively', () => {
+test('the table holds the sixteen routes in order, matched exactly and case-sensitively', () => {
   expect(RouterGenerator.routeNames()).toEqual(Object.values(Routes));
-  expect(RouterGenerator.routeNames()).toHaveLength(15);
+  expect(RouterGenerator.routeNames()).toHaveLength(16);
   expect(RouterGenerator.getRouter({ name: '/logInRouter' }, keptPages()).route).toBe(
     '/logInRouter',
   );

@@ -48,6 +48,8 @@ function rides(): RideQueries {
     }),
     getInfoChauffeur: (id: string) =>
       new Promise<DocumentSnapshot>((resolve, reject) => ride.reads.push({ id, resolve, reject })),
+    // The open rides behind the background notices: none delivered here.
+    getOpenTrip: () => ({ listen: () => () => {} }),
   } as Partial<RideQueries> as RideQueries;
 }
 

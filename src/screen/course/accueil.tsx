@@ -36,6 +36,7 @@ import { color } from '../../presentation/colors/color_manager';
 import { useLoadingDialog } from '../../presentation/components/alert_dialog/use_loading_dialog';
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { TwoButtonDialog } from '../../presentation/components/alert_dialog/two_button_dialog';
+import { useNotificationConsent } from './notification_consent';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
 import { TypeChauffeurBottomSheet } from '../../presentation/components/bottom_sheet/type_chauffeur_bottom_sheet';
 import { SelectedContainer } from '../../presentation/components/container/selected_container';
@@ -111,6 +112,7 @@ export function Accueil() {
   }, []);
 
   const loading = useLoadingDialog(navigator, { holdsBack: true });
+  const consent = useNotificationConsent(navigator);
   const sheet = useRef<DialogHandle | undefined>(undefined);
   const shown = useRef<BookingJourneyState>(journey.state);
 
@@ -180,9 +182,11 @@ export function Accueil() {
         // Back from the driver search the home screen starts afresh, the ride in its band.
         resetForm();
         navigator.push(Routes.rechercheChauffeurRouter, state.outcome.idCourse);
+        consent.ask();
         break;
       case 'reserved':
         resetForm();
+        consent.ask();
         break;
       case 'formRefused':
         form.validate();

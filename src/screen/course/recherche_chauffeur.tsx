@@ -23,6 +23,7 @@ import { montantText } from '../../businnes_logic/hooks/suivi_course';
 import { useCourseBloc } from '../../businnes_logic/hooks/use_course_bloc';
 import { useSuiviCourse, type SuiviCourse } from '../../businnes_logic/hooks/use_suivi_course';
 import { useRideShare } from '../../businnes_logic/hooks/use_ride_share';
+import { useDriverNews } from '../../businnes_logic/hooks/use_driver_news';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- pictures are bundled by static require()
 const carPicture: ImageSourcePropType = require('../../../assets/gifs/car.gif');
@@ -46,6 +47,8 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
   const services = useServices();
   const bloc = useCourseBloc();
   const suivi = useSuiviCourse(courseId, services.rides);
+  // Also when the follow-up opened straight from its address, with no main screen below it.
+  useDriverNews();
 
   useBlocListener(bloc, (state) => {
     switch (state.kind) {

@@ -21,6 +21,8 @@ import { useOnline } from '../../businnes_logic/hooks/use_online';
 export function StateTripContainer({ trip }: { trip: Trajet }) {
   const size = useSize();
   const state = trip.cancelled ? CANCELLED_STATE : stateTrip(trip.idChauffeur);
+  // The app's dark grey on the red is too faint to read; black is not.
+  const text = state.colour === 'red' ? color('black') : color('secondary');
   return (
     <View
       testID="trip-state"
@@ -33,10 +35,7 @@ export function StateTripContainer({ trip }: { trip: Trajet }) {
       }}
     >
       <Text
-        style={[
-          size.text.displaySmall,
-          { fontWeight: '700', textAlign: 'center', color: color('secondary') },
-        ]}
+        style={[size.text.displaySmall, { fontWeight: '700', textAlign: 'center', color: text }]}
       >
         {state.text}
       </Text>
@@ -66,9 +65,11 @@ export interface TripCardProps {
   list: TripList;
   /** Finished rides: opens the ride's invoice. */
   onInvoice?: (trip: Trajet) => void;
+  /** Upcoming rides: a tap on the card opens the reservation. */
+  onOpen?: (trip: Trajet) => void;
 }
 
-export const TripCard = memo(function TripCard({ trip, list, onInvoice }: TripCardProps) {
+export const TripCard = memo(function TripCard({ trip, list, onInvoice, onOpen }: TripCardProps) {
   const size = useSize();
   const text = size.text.displaySmall;
   const addresses = (
@@ -90,10 +91,18 @@ export const TripCard = memo(function TripCard({ trip, list, onInvoice }: TripCa
     paddingVertical: 0.2 * size.unitHeight,
   };
   const invoiceIconSize = 3.4 * size.unitHeight;
+  const Frame = onOpen ? Pressable : View;
   return (
-    <View
+    <Frame
       testID="trip-card"
       accessibilityLabel={`Course ${trip.id}`}
+      {...(onOpen
+        ? {
+            accessibilityRole: 'button' as const,
+            accessibilityHint: 'Ouvre le détail de la réservation',
+            onPress: () => onOpen(trip),
+          }
+        : {})}
       style={{
         backgroundColor: color('primary', 0.06),
         borderWidth: 1,
@@ -153,7 +162,7 @@ export const TripCard = memo(function TripCard({ trip, list, onInvoice }: TripCa
       ) : (
         addresses
       )}
-    </View>
+    </Frame>
   );
 });
 
@@ -163,6 +172,7 @@ export interface TripListPageProps {
   /** Shown under an empty result. */
   emptyText: string;
   onInvoice?: (trip: Trajet) => void;
+  onOpen?: (trip: Trajet) => void;
 }
 
 const tripKey = (trip: Trajet) => trip.id;
@@ -179,7 +189,7 @@ export const LIST_OFFLINE =
   'Pas de connexion Internet : vos trajets s’afficheront dès le retour du réseau.';
 
 /** One list page: empty until the first result; a failure says so and offers to try again. */
-export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageProps) {
+export function TripListPage({ list, view, emptyText, onInvoice, onOpen }: TripListPageProps) {
   const size = useSize();
   const online = useOnline();
   // "trips-drawn:<list>" once the browser has painted a new result (see timingMark).
@@ -214,8 +224,10 @@ export function TripListPage({ list, view, emptyText, onInvoice }: TripListPageP
     </View>
   ) : null;
   const renderItem = useCallback(
-    ({ item }: { item: Trajet }) => <TripCard trip={item} list={list} onInvoice={onInvoice} />,
-    [list, onInvoice],
+    ({ item }: { item: Trajet }) => (
+      <TripCard trip={item} list={list} onInvoice={onInvoice} onOpen={onOpen} />
+    ),
+    [list, onInvoice, onOpen],
   );
   if (!view.trips) return <View style={{ flex: 1 }}>{failure}</View>;
   return (
