@@ -165,3 +165,25 @@ test('the configured fallback payment method is nobody’s: it can be neither at
   await cards.attach(other.id, loose.id);
   assert.equal(await code(() => cards.pay(customer.id, loose.id, 12)), 'resource_missing');
 });
+
+test("an account's deletion takes every card-provider customer it had, and only those", async () => {
+  const cards = provider();
+  const fields = (idClient: string) => ({ idClient, email: '', name: '', phone: '' });
+  const first = await cards.createCustomer(fields('a'));
+  const second = await cards.createCustomer(fields('a'));
+  const other = await cards.createCustomer(fields('b'));
+  for (const customer of [first, second, other]) {
+    await cards.attach(
+      customer.id,
+      (await cards.createPaymentMethod(card('4242424242424242'), KEY)).id,
+    );
+  }
+  assert.equal(await cards.deleteCustomersOf('a'), 2);
+  for (const gone of [first, second]) {
+    assert.equal(await cards.customer(gone.id), undefined);
+    assert.deepEqual(await cards.cards(gone.id), []);
+  }
+  assert.equal(await cards.customerOf('a'), undefined);
+  assert.equal((await cards.customerOf('b'))?.id, other.id);
+  assert.equal((await cards.cards(other.id)).length, 1);
+});
