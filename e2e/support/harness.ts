@@ -97,7 +97,7 @@ export async function openApp(baseUrl: string, options: OpenOptions = {}): Promi
     timezoneId: options.timezoneId,
     // A person who has already allowed the app's notices: the explanation at the first booking
     // is then not shown (its own journey stands in for the browser's Notification API).
-    permissions: ['notifications'],
+    permissions: ['notifications', ...(device.context.permissions ?? [])],
   });
   rememberDevice(context, device);
   const page = await context.newPage();
