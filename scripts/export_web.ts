@@ -38,12 +38,18 @@ export function scriptsAfterFirstPaint(html: string, options: PageOptions = {}):
   const register = options.worker
     ? `
   if ("serviceWorker" in navigator) {
+    var register = function () {
+      // Offline, the worker's script cannot be fetched: it is registered once the network is back.
+      if (navigator.onLine === false) {
+        window.addEventListener("online", register, { once: true });
+        return;
+      }
+      navigator.serviceWorker.register(${JSON.stringify(options.worker)}).catch(function (error) {
+        console.warn("service worker not registered:", error);
+      });
+    };
     window.addEventListener("load", function () {
-      setTimeout(function () {
-        navigator.serviceWorker.register(${JSON.stringify(options.worker)}).catch(function (error) {
-          console.warn("service worker not registered:", error);
-        });
-      }, ${WORKER_DELAY_MS});
+      setTimeout(register, ${WORKER_DELAY_MS});
     });
   }`
     : '';

@@ -62,12 +62,13 @@ if [ ${#browser_tests[@]} -gt 0 ]; then
   echo "== web build"
   node --import tsx scripts/export_web.ts dist >/dev/null
   echo "== browser tests (${#browser_tests[@]} files)"
-  # Journeys that switch the dispatcher's pace change it for every ride of the stack: they run
-  # alone first; the others, each with its own customers and browser, run side by side.
+  # Journeys that switch the dispatcher's pace (themselves, or by ordering a ride through the
+  # home screen) change it for every ride of the stack: they run alone first; the others, each
+  # with its own customers and browser, run side by side.
   alone=()
   side_by_side=()
   for file in "${browser_tests[@]}"; do
-    if grep -q 'setDispatch(' "$file"; then alone+=("$file"); else side_by_side+=("$file"); fi
+    if grep -qE 'setDispatch\(|orderImmediateRide\(' "$file"; then alone+=("$file"); else side_by_side+=("$file"); fi
   done
   if [ ${#alone[@]} -gt 0 ]; then
     # shellcheck disable=SC2046
