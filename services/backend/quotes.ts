@@ -14,6 +14,13 @@
 // All of it lives in the backend's state store (state_store.ts), so that a quote given by one
 // backend process books on another, and two bookings on one intent, wherever they arrive, take
 // it once: taking an intent is a transaction.
+//
+// A quote is answered at once and written behind, with the others given meanwhile, in one write
+// every few milliseconds: asking for prices costs no round trip to the database. This process
+// knows its own quotes from the start; another one that misses a quote looks again for a moment
+// before refusing, as the write may be on its way. A process killed outright loses the quotes of
+// its last write at most, and their customer asks for a price again; nothing paid depends on
+// them until an intent is made, and an intent keeps the quotes it was made for.
 import { randomUUID } from 'node:crypto';
 import type { Point, QuoteAnswer } from './pricing';
 import {
@@ -32,6 +39,14 @@ const QUOTES_PER_CUSTOMER = 50;
 export const INTENTS_PER_QUOTE = 10;
 /** How long a booking under way may take to write its ride before another request takes over. */
 const BOOKING_WRITE_MS = 30_000;
+/** How long quotes wait to be written with the next ones. */
+const WRITE_BEHIND_MS = 20;
+/** Pause before a failed write of quotes is tried again. */
+const WRITE_AGAIN_MS = 500;
+/** How long a quote missing from the database is looked for, when another process may give it. */
+const MISS_WAIT_MS = 1_500;
+/** Records of one write (the database takes 500 at most). */
+const WRITES_PER_BATCH = 400;
 
 export interface GivenQuote extends StateRecord {
   readonly id: string;
@@ -46,8 +61,28 @@ export interface GivenQuote extends StateRecord {
 }
 
 interface CustomerQuotes extends StateRecord {
-  quotes: GivenQuote[];
+  /** The quotes, by identifier. */
+  given: Record<string, GivenQuote>;
   /** Intents made on each of these quotes, by quote. */
+  intents: Record<string, number>;
+}
+
+/** A customer's record as it may be stored: earlier records listed their quotes. */
+type StoredQuotes = StateRecord & {
+  given?: Record<string, GivenQuote>;
+  quotes?: GivenQuote[];
+  intents?: Record<string, number>;
+};
+
+/** The quotes of one customer not yet written, and those to remove from the record. */
+interface Unwritten {
+  put: Map<string, GivenQuote>;
+  drop: Set<string>;
+}
+
+/** A customer's live quotes, the latest `QUOTES_PER_CUSTOMER`, oldest first. */
+interface LiveQuotes {
+  quotes: GivenQuote[];
   intents: Record<string, number>;
 }
 
@@ -94,18 +129,22 @@ const Q = BACKEND_COLLECTIONS.quotes;
 const I = BACKEND_COLLECTIONS.intents;
 
 export class QuoteBook {
+  /** The live quotes this process gave, per customer, oldest first. */
+  private readonly mine = new Map<string, GivenQuote[]>();
+  private readonly unwritten = new Map<string, Unwritten>();
+  private timer: NodeJS.Timeout | undefined;
+  private writing: Promise<void> = Promise.resolve();
+  private lastTidy = 0;
+
   constructor(
     private readonly state: StateStore,
     private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = () => undefined,
   ) {}
 
-  /** Remembers a quote just given to `uid`. */
-  async remember(
-    uid: string,
-    pickUp: Point,
-    destination: Point,
-    answer: QuoteAnswer,
-  ): Promise<GivenQuote> {
+  /** Remembers a quote just given to `uid`; it is written with the next ones. */
+  remember(uid: string, pickUp: Point, destination: Point, answer: QuoteAnswer): GivenQuote {
+    const now = this.now();
     const quote: GivenQuote = {
       id: randomUUID(),
       uid,
@@ -114,41 +153,150 @@ export class QuoteBook {
       distance: answer.distance,
       tempsEstime: answer.tempsEstime,
       prices: Object.fromEntries(answer.type_course.map((q) => [q.type, toCents(q.montant)])),
-      expiresAt: this.now() + QUOTE_LIFETIME_MS,
+      expiresAt: now + QUOTE_LIFETIME_MS,
     };
-    await this.state.transaction(async (tx) => {
-      const stored = await this.live(tx, uid);
-      stored.quotes.push(quote);
-      const over = stored.quotes.length - QUOTES_PER_CUSTOMER;
-      if (over > 0) stored.quotes.splice(0, over);
-      tx.set(Q, uid, QuoteBook.kept(stored));
-    });
+    const kept = this.mine.get(uid) ?? [];
+    kept.push(quote);
+    let over = Math.max(0, kept.length - QUOTES_PER_CUSTOMER);
+    while ((kept[over]?.expiresAt ?? Infinity) <= now) over++;
+    const gone = over > 0 ? kept.splice(0, over) : [];
+    this.mine.set(uid, kept);
+    let entry = this.unwritten.get(uid);
+    if (!entry) {
+      entry = { put: new Map(), drop: new Set() };
+      this.unwritten.set(uid, entry);
+    }
+    entry.put.set(quote.id, quote);
+    for (const old of gone) {
+      if (!entry.put.delete(old.id)) entry.drop.add(old.id);
+    }
+    this.writeSoon(WRITE_BEHIND_MS);
     return quote;
   }
 
-  /** The customer's live quotes, with the intent counts of those alone. */
-  private async live(tx: Pick<StateTransaction, 'get'>, uid: string): Promise<CustomerQuotes> {
+  private writeSoon(ms: number): void {
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.flush().catch((error: unknown) =>
+        this.log(
+          `quotes: write failed (${error instanceof Error ? error.message : String(error)}); ` +
+            `again in ${WRITE_AGAIN_MS} ms`,
+        ),
+      );
+    }, ms);
+    this.timer.unref();
+  }
+
+  /** Writes every quote given so far; rejects when the write fails (it is tried again later). */
+  flush(): Promise<void> {
+    if (this.timer) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
+    const next = this.writing.then(() => this.writeUnwritten());
+    this.writing = next.catch(() => undefined);
+    return next;
+  }
+
+  private async writeUnwritten(): Promise<void> {
+    this.tidy();
+    const taken = [...this.unwritten].slice(0, WRITES_PER_BATCH);
+    if (taken.length === 0) return;
+    for (const [uid] of taken) this.unwritten.delete(uid);
+    try {
+      await this.state.mergeEntries(
+        taken.map(([uid, entry]) => ({
+          collection: Q,
+          id: uid,
+          field: 'given',
+          put: Object.fromEntries(entry.put),
+          drop: [...entry.drop],
+        })),
+      );
+    } catch (error) {
+      // Back with what was given since, which goes over it.
+      for (const [uid, entry] of taken) {
+        const later = this.unwritten.get(uid);
+        if (later) {
+          for (const [id, quote] of entry.put) if (!later.drop.has(id)) later.put.set(id, quote);
+          for (const id of entry.drop) if (!later.put.has(id)) later.drop.add(id);
+        }
+        this.unwritten.set(uid, later ?? entry);
+      }
+      this.writeSoon(WRITE_AGAIN_MS);
+      throw error;
+    }
+    if (this.unwritten.size > 0) await this.writeUnwritten();
+  }
+
+  /** Forgets, once a minute, the customers whose quotes of this process have all expired. */
+  private tidy(): void {
     const now = this.now();
-    const stored = await tx.get<CustomerQuotes>(Q, uid);
+    if (now - this.lastTidy < 60_000) return;
+    this.lastTidy = now;
+    for (const [uid, quotes] of this.mine) {
+      const live = quotes.filter((quote) => quote.expiresAt > now);
+      if (live.length === 0) this.mine.delete(uid);
+      else this.mine.set(uid, live);
+    }
+  }
+
+  /** Writes what is left; the book is not used afterwards. */
+  async close(): Promise<void> {
+    await this.flush().catch(() => this.flush());
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** The customer's live quotes, with the intent counts of those alone. */
+  private async live(
+    tx: Pick<StateTransaction, 'get'>,
+    uid: string,
+    known: readonly GivenQuote[] = [],
+  ): Promise<LiveQuotes> {
+    const now = this.now();
+    const stored = await tx.get<StoredQuotes>(Q, uid);
+    const byId = new Map<string, GivenQuote>();
+    const add = (quote: GivenQuote) => {
+      if (quote.expiresAt > now) byId.set(quote.id, quote);
+    };
+    (Array.isArray(stored?.quotes) ? stored.quotes : []).forEach(add);
+    Object.values(stored?.given ?? {}).forEach(add);
+    known.forEach(add);
+    const quotes = [...byId.values()].sort((a, b) => a.expiresAt - b.expiresAt);
     return {
-      quotes: (stored?.quotes ?? []).filter((quote) => quote.expiresAt > now),
+      quotes: quotes.slice(Math.max(0, quotes.length - QUOTES_PER_CUSTOMER)),
       intents: stored?.intents ?? {},
     };
   }
 
-  private static kept(stored: CustomerQuotes): CustomerQuotes {
+  private static kept(stored: LiveQuotes): CustomerQuotes {
     const ids = new Set(stored.quotes.map((quote) => quote.id));
     const intents = Object.fromEntries(
       Object.entries(stored.intents).filter(([id]) => ids.has(id)),
     );
-    return { quotes: stored.quotes, intents };
+    return { given: Object.fromEntries(stored.quotes.map((quote) => [quote.id, quote])), intents };
   }
 
-  /** The live quotes of `uid` in which some category costs `cents`. */
+  /** This process's live quotes of `uid`. */
+  private ownLive(uid: string): GivenQuote[] {
+    const now = this.now();
+    return (this.mine.get(uid) ?? []).filter((quote) => quote.expiresAt > now);
+  }
+
+  /**
+   * The live quotes of `uid` in which some category costs `cents`. None: looked for again for a
+   * moment when other processes share the state, as another one may be writing it.
+   */
   async quotesAt(uid: string, cents: number): Promise<GivenQuote[]> {
-    return (await this.live(this.state, uid)).quotes.filter((quote) =>
-      Object.values(quote.prices).includes(cents),
-    );
+    const deadline = Date.now() + (this.state.mode === 'database' ? MISS_WAIT_MS : 0);
+    for (let wait = 20; ; wait = Math.min(wait * 2, 200)) {
+      const { quotes } = await this.live(this.state, uid, this.ownLive(uid));
+      const found = quotes.filter((quote) => Object.values(quote.prices).includes(cents));
+      if (found.length > 0 || Date.now() >= deadline) return found;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
 
   /**
@@ -157,7 +305,8 @@ export class QuoteBook {
    */
   async countIntent(uid: string, quotes: readonly GivenQuote[]): Promise<boolean> {
     return this.state.transaction(async (tx) => {
-      const stored = await this.live(tx, uid);
+      // With the quotes not written yet, so that their counts are kept.
+      const stored = await this.live(tx, uid, quotes);
       const counts = quotes.map((quote) => stored.intents[quote.id] ?? 0);
       if (counts.some((count) => count >= INTENTS_PER_QUOTE)) return false;
       quotes.forEach((quote, at) => (stored.intents[quote.id] = (counts[at] ?? 0) + 1));

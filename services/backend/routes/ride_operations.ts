@@ -192,7 +192,7 @@ class RideOperations {
     const pickUp = readPoint(b.coordonneeAdresseDestination, 'coordonneeAdresseDestination');
     const destination = readPoint(b.coordoneeAdressePEC, 'coordoneeAdressePEC');
     const answer = quote(pickUp, destination);
-    await book.remember(who.uid, pickUp, destination, answer);
+    book.remember(who.uid, pickUp, destination, answer);
     return { message: answer };
   }
 
