@@ -61,15 +61,18 @@ export interface GivenQuote extends StateRecord {
 }
 
 interface CustomerQuotes extends StateRecord {
-  /** The quotes, by identifier. */
-  given: Record<string, GivenQuote>;
+  /**
+   * The quotes, by identifier, each as its JSON text: one field per quote, as the database
+   * indexes every field it is given and a customer's record is rewritten with each new quote.
+   */
+  given: Record<string, string>;
   /** Intents made on each of these quotes, by quote. */
   intents: Record<string, number>;
 }
 
 /** A customer's record as it may be stored: earlier records listed their quotes. */
 type StoredQuotes = StateRecord & {
-  given?: Record<string, GivenQuote>;
+  given?: Record<string, string>;
   quotes?: GivenQuote[];
   intents?: Record<string, number>;
 };
@@ -91,8 +94,11 @@ export interface IntentRecord extends StateRecord {
   readonly uid: string;
   readonly cents: number;
   readonly paymentMethodId: string;
-  /** The quotes of the customer that held this amount when the intent was made (or asked again). */
-  quotes: GivenQuote[];
+  /**
+   * The quotes of the customer that held this amount when the intent was made (or asked again),
+   * as one JSON text (earlier records: the list); read with `quotesOf`.
+   */
+  quotes: string | GivenQuote[];
   readonly expiresAt: number;
   /** Taken by a booking under way or done. */
   used: boolean;
@@ -119,6 +125,10 @@ export interface BookingTerms {
 }
 
 export const toCents = (euros: number): number => Math.round(euros * 100);
+
+/** The quotes an intent was made for. */
+export const quotesOf = (intent: IntentRecord): GivenQuote[] =>
+  typeof intent.quotes === 'string' ? (JSON.parse(intent.quotes) as GivenQuote[]) : intent.quotes;
 
 /** Equal to the micro-degree or the hundredth: what a JSON round trip can never move. */
 const same = (a: number, b: number, tolerance: number): boolean => Math.abs(a - b) <= tolerance;
@@ -210,7 +220,7 @@ export class QuoteBook {
           collection: Q,
           id: uid,
           field: 'given',
-          put: Object.fromEntries(entry.put),
+          put: Object.fromEntries([...entry.put].map(([id, quote]) => [id, JSON.stringify(quote)])),
           drop: [...entry.drop],
         })),
       );
@@ -262,7 +272,7 @@ export class QuoteBook {
       if (quote.expiresAt > now) byId.set(quote.id, quote);
     };
     (Array.isArray(stored?.quotes) ? stored.quotes : []).forEach(add);
-    Object.values(stored?.given ?? {}).forEach(add);
+    for (const text of Object.values(stored?.given ?? {})) add(JSON.parse(text) as GivenQuote);
     known.forEach(add);
     const quotes = [...byId.values()].sort((a, b) => a.expiresAt - b.expiresAt);
     return {
@@ -276,7 +286,8 @@ export class QuoteBook {
     const intents = Object.fromEntries(
       Object.entries(stored.intents).filter(([id]) => ids.has(id)),
     );
-    return { given: Object.fromEntries(stored.quotes.map((quote) => [quote.id, quote])), intents };
+    const given = stored.quotes.map((quote) => [quote.id, JSON.stringify(quote)]);
+    return { given: Object.fromEntries(given), intents };
   }
 
   /** This process's live quotes of `uid`. */
@@ -339,13 +350,15 @@ export class QuoteBook {
     for (const { value: intent } of intents) {
       if (intent.used || intent.expiresAt <= now) continue;
       if (intent.cents !== cents || intent.paymentMethodId !== paymentMethodId) continue;
-      if (!intent.quotes.some((quote) => ids.has(quote.id))) continue;
+      if (!quotesOf(intent).some((quote) => ids.has(quote.id))) continue;
       return this.state.transaction(async (tx) => {
         const current = await tx.get<IntentRecord>(I, intent.intentId);
         if (!current) return undefined;
-        const known = new Set(current.quotes.map((quote) => quote.id));
-        current.quotes.push(...quotes.filter((quote) => !known.has(quote.id)));
-        current.quotes.splice(0, Math.max(0, current.quotes.length - QUOTES_PER_CUSTOMER));
+        const covered = quotesOf(current);
+        const known = new Set(covered.map((quote) => quote.id));
+        covered.push(...quotes.filter((quote) => !known.has(quote.id)));
+        covered.splice(0, Math.max(0, covered.length - QUOTES_PER_CUSTOMER));
+        current.quotes = JSON.stringify(covered);
         tx.set(I, current.intentId, current);
         return current;
       });
@@ -365,7 +378,7 @@ export class QuoteBook {
       uid,
       cents,
       paymentMethodId,
-      quotes: [...quotes],
+      quotes: JSON.stringify(quotes),
       expiresAt: this.now() + INTENT_LIFETIME_MS,
       used: false,
       booking: null,
@@ -386,7 +399,7 @@ export class QuoteBook {
     const cents = toCents(terms.montant);
     if (cents !== intent.cents || !same(terms.montant * 100, cents, 1e-6)) return undefined;
     let expired: GivenQuote | undefined;
-    for (const quote of intent.quotes) {
+    for (const quote of quotesOf(intent)) {
       if (
         quote.prices[terms.category] === cents &&
         samePoint(quote.pickUp, terms.pickUp) &&

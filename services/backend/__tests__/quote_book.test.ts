@@ -76,7 +76,7 @@ describe('quotes shared through the database', { skip: firestoreUnavailable() },
       if (i % 7 === 0) await giver.flush();
     }
     await giver.close();
-    const record = await second.get<{ given: Record<string, unknown> }>(
+    const record = await second.get<{ given: Record<string, string> }>(
       BACKEND_COLLECTIONS.quotes,
       uid,
     );
@@ -100,7 +100,7 @@ test('a write of quotes that fails is tried again, with what was given since', a
   await assert.rejects(book.flush(), /database away/);
   const b = book.remember('c1', TOUR_EIFFEL, GARE_DE_LYON, answer);
   await book.close();
-  const record = await state.get<{ given: Record<string, unknown> }>(
+  const record = await state.get<{ given: Record<string, string> }>(
     BACKEND_COLLECTIONS.quotes,
     'c1',
   );

@@ -400,16 +400,30 @@ class RideOperations {
     const { cards, book, expireIntents, log } = this.parts;
     const uid = who.uid;
     const b = asObject(body);
-    const customer = await this.customerFor(b.customerID, uid);
-    const montant = b.montant;
-    if (typeof montant !== 'number' || !Number.isFinite(montant)) {
-      throw new HttpError(400, '"montant" must be a number', { status: false });
+    // The customer and the quotes are read at once; a refusal of the customer comes first.
+    const customerRead = this.customerFor(b.customerID, uid);
+    customerRead.catch(() => undefined);
+    let montant: number;
+    let paymentMethodID: string;
+    try {
+      if (typeof b.montant !== 'number' || !Number.isFinite(b.montant)) {
+        throw new HttpError(400, '"montant" must be a number', { status: false });
+      }
+      montant = b.montant;
+      paymentMethodID = text(b, 'paymentMethodID');
+    } catch (error) {
+      await customerRead;
+      throw error;
     }
-    const paymentMethodID = text(b, 'paymentMethodID');
-    await expireIntents();
     // Only an amount this customer was quoted, to the cent.
     const cents = toCents(montant);
-    const quotes = Math.abs(montant * 100 - cents) < 1e-6 ? await book.quotesAt(uid, cents) : [];
+    const quotesRead = (async () => {
+      await expireIntents();
+      return Math.abs(montant * 100 - cents) < 1e-6 ? book.quotesAt(uid, cents) : [];
+    })();
+    quotesRead.catch(() => undefined);
+    const customer = await customerRead;
+    const quotes = await quotesRead;
     if (quotes.length === 0) {
       throw new HttpError(400, 'no live quote of this customer has this amount', {
         status: false,
