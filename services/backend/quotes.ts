@@ -209,35 +209,38 @@ export class QuoteBook {
     return next;
   }
 
+  /** Writes the quotes not written yet, as many batches as they take now. */
   private async writeUnwritten(): Promise<void> {
     this.tidy();
-    const taken = [...this.unwritten].slice(0, WRITES_PER_BATCH);
-    if (taken.length === 0) return;
-    for (const [uid] of taken) this.unwritten.delete(uid);
-    try {
-      await this.state.mergeEntries(
-        taken.map(([uid, entry]) => ({
-          collection: Q,
-          id: uid,
-          field: 'given',
-          put: Object.fromEntries([...entry.put].map(([id, quote]) => [id, JSON.stringify(quote)])),
-          drop: [...entry.drop],
-        })),
-      );
-    } catch (error) {
-      // Back with what was given since, which goes over it.
-      for (const [uid, entry] of taken) {
-        const later = this.unwritten.get(uid);
-        if (later) {
-          for (const [id, quote] of entry.put) if (!later.drop.has(id)) later.put.set(id, quote);
-          for (const id of entry.drop) if (!later.put.has(id)) later.drop.add(id);
+    for (let left = Math.ceil(this.unwritten.size / WRITES_PER_BATCH); left > 0; left--) {
+      const taken = [...this.unwritten].slice(0, WRITES_PER_BATCH);
+      for (const [uid] of taken) this.unwritten.delete(uid);
+      try {
+        await this.state.mergeEntries(
+          taken.map(([uid, entry]) => ({
+            collection: Q,
+            id: uid,
+            field: 'given',
+            put: Object.fromEntries(
+              [...entry.put].map(([id, quote]) => [id, JSON.stringify(quote)]),
+            ),
+            drop: [...entry.drop],
+          })),
+        );
+      } catch (error) {
+        // Back with what was given since, which goes over it.
+        for (const [uid, entry] of taken) {
+          const later = this.unwritten.get(uid);
+          if (later) {
+            for (const [id, quote] of entry.put) if (!later.drop.has(id)) later.put.set(id, quote);
+            for (const id of entry.drop) if (!later.put.has(id)) later.drop.add(id);
+          }
+          this.unwritten.set(uid, later ?? entry);
         }
-        this.unwritten.set(uid, later ?? entry);
+        this.writeSoon(WRITE_AGAIN_MS);
+        throw error;
       }
-      this.writeSoon(WRITE_AGAIN_MS);
-      throw error;
     }
-    if (this.unwritten.size > 0) await this.writeUnwritten();
   }
 
   /** Forgets, once a minute, the customers whose quotes of this process have all expired. */
@@ -254,7 +257,14 @@ export class QuoteBook {
 
   /** Writes what is left; the book is not used afterwards. */
   async close(): Promise<void> {
-    await this.flush().catch(() => this.flush());
+    await this.flush()
+      .catch(() => this.flush())
+      .catch((error: unknown) =>
+        this.log(
+          `quotes: ${this.unwritten.size} customers' latest quotes not written ` +
+            `(${error instanceof Error ? error.message : String(error)})`,
+        ),
+      );
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
   }
@@ -311,18 +321,19 @@ export class QuoteBook {
   }
 
   /**
-   * Counts a new intent on `quotes`; false, and nothing counted, when one of them has had its
-   * `INTENTS_PER_QUOTE` already.
+   * Counts a new intent on those of `quotes` that have not had their `INTENTS_PER_QUOTE` yet, and
+   * answers them (the quotes the intent is made for); false, and nothing counted, when none is
+   * left. A new quote of the same price is room for new intents, whatever the older ones had.
    */
-  async countIntent(uid: string, quotes: readonly GivenQuote[]): Promise<boolean> {
+  async countIntent(uid: string, quotes: readonly GivenQuote[]): Promise<GivenQuote[] | false> {
     return this.state.transaction(async (tx) => {
       // With the quotes not written yet, so that their counts are kept.
       const stored = await this.live(tx, uid, quotes);
-      const counts = quotes.map((quote) => stored.intents[quote.id] ?? 0);
-      if (counts.some((count) => count >= INTENTS_PER_QUOTE)) return false;
-      quotes.forEach((quote, at) => (stored.intents[quote.id] = (counts[at] ?? 0) + 1));
+      const open = quotes.filter((quote) => (stored.intents[quote.id] ?? 0) < INTENTS_PER_QUOTE);
+      if (open.length === 0) return false;
+      for (const quote of open) stored.intents[quote.id] = (stored.intents[quote.id] ?? 0) + 1;
       tx.set(Q, uid, QuoteBook.kept(stored));
-      return true;
+      return open;
     });
   }
 

@@ -56,12 +56,11 @@ describe('quotes shared through the database', { skip: firestoreUnavailable() },
     const giver = new QuoteBook(first);
     const quotes = [giver.remember(uid, GARE_DE_LYON, TOUR_EIFFEL, answer)];
     // Counted by the giver before its write, then by the other process after it.
-    assert.equal(await giver.countIntent(uid, quotes), true);
+    assert.deepEqual(await giver.countIntent(uid, quotes), quotes);
     await giver.flush();
     const other = new QuoteBook(second);
     const seen = await other.quotesAt(uid, TAXI);
-    for (let i = 1; i < INTENTS_PER_QUOTE; i++)
-      assert.equal(await other.countIntent(uid, seen), true);
+    for (let i = 1; i < INTENTS_PER_QUOTE; i++) assert.ok(await other.countIntent(uid, seen));
     assert.equal(await other.countIntent(uid, seen), false, 'the limit holds across processes');
     await giver.close();
     await other.close();

@@ -446,14 +446,15 @@ class RideOperations {
           log(`payment intent ${pending.intentId} cancelled: refused by the bank`);
         }
       }
-      if (!(await book.countIntent(uid, quotes))) {
+      const counted = await book.countIntent(uid, quotes);
+      if (!counted) {
         throw new HttpError(429, 'too many payment intents on this quote: ask for a new price', {
           status: false,
         });
       }
       try {
         const intent = await cards.pay(customer.id, paymentMethodID, cents / 100);
-        await book.recordIntent(intent.id, uid, cents, paymentMethodID, quotes);
+        await book.recordIntent(intent.id, uid, cents, paymentMethodID, counted);
         return intentAnswer(intent, this.parts.origin(), appOrigin);
       } catch (error) {
         if (error instanceof CardError) {
