@@ -14,6 +14,13 @@
 // All of it lives in the backend's state store (state_store.ts), so that a quote given by one
 // backend process books on another, and two bookings on one intent, wherever they arrive, take
 // it once: taking an intent is a transaction.
+//
+// A quote is answered at once and written behind, with the others given meanwhile, in one write
+// every few milliseconds: asking for prices costs no round trip to the database. This process
+// knows its own quotes from the start; another one that misses a quote looks again for a moment
+// before refusing, as the write may be on its way. A process killed outright loses the quotes of
+// its last write at most, and their customer asks for a price again; nothing paid depends on
+// them until an intent is made, and an intent keeps the quotes it was made for.
 import { randomUUID } from 'node:crypto';
 import type { Point, QuoteAnswer } from './pricing';
 import {
@@ -32,6 +39,14 @@ const QUOTES_PER_CUSTOMER = 50;
 export const INTENTS_PER_QUOTE = 10;
 /** How long a booking under way may take to write its ride before another request takes over. */
 const BOOKING_WRITE_MS = 30_000;
+/** How long quotes wait to be written with the next ones. */
+const WRITE_BEHIND_MS = 20;
+/** Pause before a failed write of quotes is tried again. */
+const WRITE_AGAIN_MS = 500;
+/** How long a quote missing from the database is looked for, when another process may give it. */
+const MISS_WAIT_MS = 1_500;
+/** Records of one write (the database takes 500 at most). */
+const WRITES_PER_BATCH = 400;
 
 export interface GivenQuote extends StateRecord {
   readonly id: string;
@@ -46,8 +61,31 @@ export interface GivenQuote extends StateRecord {
 }
 
 interface CustomerQuotes extends StateRecord {
-  quotes: GivenQuote[];
+  /**
+   * The quotes, by identifier, each as its JSON text: one field per quote, as the database
+   * indexes every field it is given and a customer's record is rewritten with each new quote.
+   */
+  given: Record<string, string>;
   /** Intents made on each of these quotes, by quote. */
+  intents: Record<string, number>;
+}
+
+/** A customer's record as it may be stored: earlier records listed their quotes. */
+type StoredQuotes = StateRecord & {
+  given?: Record<string, string>;
+  quotes?: GivenQuote[];
+  intents?: Record<string, number>;
+};
+
+/** The quotes of one customer not yet written, and those to remove from the record. */
+interface Unwritten {
+  put: Map<string, GivenQuote>;
+  drop: Set<string>;
+}
+
+/** A customer's live quotes, the latest `QUOTES_PER_CUSTOMER`, oldest first. */
+interface LiveQuotes {
+  quotes: GivenQuote[];
   intents: Record<string, number>;
 }
 
@@ -56,8 +94,11 @@ export interface IntentRecord extends StateRecord {
   readonly uid: string;
   readonly cents: number;
   readonly paymentMethodId: string;
-  /** The quotes of the customer that held this amount when the intent was made (or asked again). */
-  quotes: GivenQuote[];
+  /**
+   * The quotes of the customer that held this amount when the intent was made (or asked again),
+   * as one JSON text (earlier records: the list); read with `quotesOf`.
+   */
+  quotes: string | GivenQuote[];
   readonly expiresAt: number;
   /** Taken by a booking under way or done. */
   used: boolean;
@@ -85,6 +126,10 @@ export interface BookingTerms {
 
 export const toCents = (euros: number): number => Math.round(euros * 100);
 
+/** The quotes an intent was made for. */
+export const quotesOf = (intent: IntentRecord): GivenQuote[] =>
+  typeof intent.quotes === 'string' ? (JSON.parse(intent.quotes) as GivenQuote[]) : intent.quotes;
+
 /** Equal to the micro-degree or the hundredth: what a JSON round trip can never move. */
 const same = (a: number, b: number, tolerance: number): boolean => Math.abs(a - b) <= tolerance;
 const samePoint = (a: Point, b: Point): boolean =>
@@ -94,18 +139,22 @@ const Q = BACKEND_COLLECTIONS.quotes;
 const I = BACKEND_COLLECTIONS.intents;
 
 export class QuoteBook {
+  /** The live quotes this process gave, per customer, oldest first. */
+  private readonly mine = new Map<string, GivenQuote[]>();
+  private readonly unwritten = new Map<string, Unwritten>();
+  private timer: NodeJS.Timeout | undefined;
+  private writing: Promise<void> = Promise.resolve();
+  private lastTidy = 0;
+
   constructor(
     private readonly state: StateStore,
     private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = () => undefined,
   ) {}
 
-  /** Remembers a quote just given to `uid`. */
-  async remember(
-    uid: string,
-    pickUp: Point,
-    destination: Point,
-    answer: QuoteAnswer,
-  ): Promise<GivenQuote> {
+  /** Remembers a quote just given to `uid`; it is written with the next ones. */
+  remember(uid: string, pickUp: Point, destination: Point, answer: QuoteAnswer): GivenQuote {
+    const now = this.now();
     const quote: GivenQuote = {
       id: randomUUID(),
       uid,
@@ -114,55 +163,177 @@ export class QuoteBook {
       distance: answer.distance,
       tempsEstime: answer.tempsEstime,
       prices: Object.fromEntries(answer.type_course.map((q) => [q.type, toCents(q.montant)])),
-      expiresAt: this.now() + QUOTE_LIFETIME_MS,
+      expiresAt: now + QUOTE_LIFETIME_MS,
     };
-    await this.state.transaction(async (tx) => {
-      const stored = await this.live(tx, uid);
-      stored.quotes.push(quote);
-      const over = stored.quotes.length - QUOTES_PER_CUSTOMER;
-      if (over > 0) stored.quotes.splice(0, over);
-      tx.set(Q, uid, QuoteBook.kept(stored));
-    });
+    const kept = this.mine.get(uid) ?? [];
+    kept.push(quote);
+    let over = Math.max(0, kept.length - QUOTES_PER_CUSTOMER);
+    while ((kept[over]?.expiresAt ?? Infinity) <= now) over++;
+    const gone = over > 0 ? kept.splice(0, over) : [];
+    this.mine.set(uid, kept);
+    let entry = this.unwritten.get(uid);
+    if (!entry) {
+      entry = { put: new Map(), drop: new Set() };
+      this.unwritten.set(uid, entry);
+    }
+    entry.put.set(quote.id, quote);
+    for (const old of gone) {
+      if (!entry.put.delete(old.id)) entry.drop.add(old.id);
+    }
+    this.writeSoon(WRITE_BEHIND_MS);
     return quote;
   }
 
-  /** The customer's live quotes, with the intent counts of those alone. */
-  private async live(tx: Pick<StateTransaction, 'get'>, uid: string): Promise<CustomerQuotes> {
+  private writeSoon(ms: number): void {
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.flush().catch((error: unknown) =>
+        this.log(
+          `quotes: write failed (${error instanceof Error ? error.message : String(error)}); ` +
+            `again in ${WRITE_AGAIN_MS} ms`,
+        ),
+      );
+    }, ms);
+    this.timer.unref();
+  }
+
+  /** Writes every quote given so far; rejects when the write fails (it is tried again later). */
+  flush(): Promise<void> {
+    if (this.timer) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
+    const next = this.writing.then(() => this.writeUnwritten());
+    this.writing = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Writes the quotes not written yet, as many batches as they take now. */
+  private async writeUnwritten(): Promise<void> {
+    this.tidy();
+    for (let left = Math.ceil(this.unwritten.size / WRITES_PER_BATCH); left > 0; left--) {
+      const taken = [...this.unwritten].slice(0, WRITES_PER_BATCH);
+      for (const [uid] of taken) this.unwritten.delete(uid);
+      try {
+        await this.state.mergeEntries(
+          taken.map(([uid, entry]) => ({
+            collection: Q,
+            id: uid,
+            field: 'given',
+            put: Object.fromEntries(
+              [...entry.put].map(([id, quote]) => [id, JSON.stringify(quote)]),
+            ),
+            drop: [...entry.drop],
+          })),
+        );
+      } catch (error) {
+        // Back with what was given since, which goes over it.
+        for (const [uid, entry] of taken) {
+          const later = this.unwritten.get(uid);
+          if (later) {
+            for (const [id, quote] of entry.put) if (!later.drop.has(id)) later.put.set(id, quote);
+            for (const id of entry.drop) if (!later.put.has(id)) later.drop.add(id);
+          }
+          this.unwritten.set(uid, later ?? entry);
+        }
+        this.writeSoon(WRITE_AGAIN_MS);
+        throw error;
+      }
+    }
+  }
+
+  /** Forgets, once a minute, the customers whose quotes of this process have all expired. */
+  private tidy(): void {
     const now = this.now();
-    const stored = await tx.get<CustomerQuotes>(Q, uid);
+    if (now - this.lastTidy < 60_000) return;
+    this.lastTidy = now;
+    for (const [uid, quotes] of this.mine) {
+      const live = quotes.filter((quote) => quote.expiresAt > now);
+      if (live.length === 0) this.mine.delete(uid);
+      else this.mine.set(uid, live);
+    }
+  }
+
+  /** Writes what is left; the book is not used afterwards. */
+  async close(): Promise<void> {
+    await this.flush()
+      .catch(() => this.flush())
+      .catch((error: unknown) =>
+        this.log(
+          `quotes: ${this.unwritten.size} customers' latest quotes not written ` +
+            `(${error instanceof Error ? error.message : String(error)})`,
+        ),
+      );
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** The customer's live quotes, with the intent counts of those alone. */
+  private async live(
+    tx: Pick<StateTransaction, 'get'>,
+    uid: string,
+    known: readonly GivenQuote[] = [],
+  ): Promise<LiveQuotes> {
+    const now = this.now();
+    const stored = await tx.get<StoredQuotes>(Q, uid);
+    const byId = new Map<string, GivenQuote>();
+    const add = (quote: GivenQuote) => {
+      if (quote.expiresAt > now) byId.set(quote.id, quote);
+    };
+    (Array.isArray(stored?.quotes) ? stored.quotes : []).forEach(add);
+    for (const text of Object.values(stored?.given ?? {})) add(JSON.parse(text) as GivenQuote);
+    known.forEach(add);
+    const quotes = [...byId.values()].sort((a, b) => a.expiresAt - b.expiresAt);
     return {
-      quotes: (stored?.quotes ?? []).filter((quote) => quote.expiresAt > now),
+      quotes: quotes.slice(Math.max(0, quotes.length - QUOTES_PER_CUSTOMER)),
       intents: stored?.intents ?? {},
     };
   }
 
-  private static kept(stored: CustomerQuotes): CustomerQuotes {
+  private static kept(stored: LiveQuotes): CustomerQuotes {
     const ids = new Set(stored.quotes.map((quote) => quote.id));
     const intents = Object.fromEntries(
       Object.entries(stored.intents).filter(([id]) => ids.has(id)),
     );
-    return { quotes: stored.quotes, intents };
+    const given = stored.quotes.map((quote) => [quote.id, JSON.stringify(quote)]);
+    return { given: Object.fromEntries(given), intents };
   }
 
-  /** The live quotes of `uid` in which some category costs `cents`. */
-  async quotesAt(uid: string, cents: number): Promise<GivenQuote[]> {
-    return (await this.live(this.state, uid)).quotes.filter((quote) =>
-      Object.values(quote.prices).includes(cents),
-    );
+  /** This process's live quotes of `uid`. */
+  private ownLive(uid: string): GivenQuote[] {
+    const now = this.now();
+    return (this.mine.get(uid) ?? []).filter((quote) => quote.expiresAt > now);
   }
 
   /**
-   * Counts a new intent on `quotes`; false, and nothing counted, when one of them has had its
-   * `INTENTS_PER_QUOTE` already.
+   * The live quotes of `uid` in which some category costs `cents`. None: looked for again for a
+   * moment when other processes share the state, as another one may be writing it.
    */
-  async countIntent(uid: string, quotes: readonly GivenQuote[]): Promise<boolean> {
+  async quotesAt(uid: string, cents: number): Promise<GivenQuote[]> {
+    const deadline = Date.now() + (this.state.mode === 'database' ? MISS_WAIT_MS : 0);
+    for (let wait = 20; ; wait = Math.min(wait * 2, 200)) {
+      const { quotes } = await this.live(this.state, uid, this.ownLive(uid));
+      const found = quotes.filter((quote) => Object.values(quote.prices).includes(cents));
+      if (found.length > 0 || Date.now() >= deadline) return found;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+
+  /**
+   * Counts a new intent on those of `quotes` that have not had their `INTENTS_PER_QUOTE` yet, and
+   * answers them (the quotes the intent is made for); false, and nothing counted, when none is
+   * left. A new quote of the same price is room for new intents, whatever the older ones had.
+   */
+  async countIntent(uid: string, quotes: readonly GivenQuote[]): Promise<GivenQuote[] | false> {
     return this.state.transaction(async (tx) => {
-      const stored = await this.live(tx, uid);
-      const counts = quotes.map((quote) => stored.intents[quote.id] ?? 0);
-      if (counts.some((count) => count >= INTENTS_PER_QUOTE)) return false;
-      quotes.forEach((quote, at) => (stored.intents[quote.id] = (counts[at] ?? 0) + 1));
+      // With the quotes not written yet, so that their counts are kept.
+      const stored = await this.live(tx, uid, quotes);
+      const open = quotes.filter((quote) => (stored.intents[quote.id] ?? 0) < INTENTS_PER_QUOTE);
+      if (open.length === 0) return false;
+      for (const quote of open) stored.intents[quote.id] = (stored.intents[quote.id] ?? 0) + 1;
       tx.set(Q, uid, QuoteBook.kept(stored));
-      return true;
+      return open;
     });
   }
 
@@ -190,13 +361,15 @@ export class QuoteBook {
     for (const { value: intent } of intents) {
       if (intent.used || intent.expiresAt <= now) continue;
       if (intent.cents !== cents || intent.paymentMethodId !== paymentMethodId) continue;
-      if (!intent.quotes.some((quote) => ids.has(quote.id))) continue;
+      if (!quotesOf(intent).some((quote) => ids.has(quote.id))) continue;
       return this.state.transaction(async (tx) => {
         const current = await tx.get<IntentRecord>(I, intent.intentId);
         if (!current) return undefined;
-        const known = new Set(current.quotes.map((quote) => quote.id));
-        current.quotes.push(...quotes.filter((quote) => !known.has(quote.id)));
-        current.quotes.splice(0, Math.max(0, current.quotes.length - QUOTES_PER_CUSTOMER));
+        const covered = quotesOf(current);
+        const known = new Set(covered.map((quote) => quote.id));
+        covered.push(...quotes.filter((quote) => !known.has(quote.id)));
+        covered.splice(0, Math.max(0, covered.length - QUOTES_PER_CUSTOMER));
+        current.quotes = JSON.stringify(covered);
         tx.set(I, current.intentId, current);
         return current;
       });
@@ -216,7 +389,7 @@ export class QuoteBook {
       uid,
       cents,
       paymentMethodId,
-      quotes: [...quotes],
+      quotes: JSON.stringify(quotes),
       expiresAt: this.now() + INTENT_LIFETIME_MS,
       used: false,
       booking: null,
@@ -237,7 +410,7 @@ export class QuoteBook {
     const cents = toCents(terms.montant);
     if (cents !== intent.cents || !same(terms.montant * 100, cents, 1e-6)) return undefined;
     let expired: GivenQuote | undefined;
-    for (const quote of intent.quotes) {
+    for (const quote of quotesOf(intent)) {
       if (
         quote.prices[terms.category] === cents &&
         samePoint(quote.pickUp, terms.pickUp) &&

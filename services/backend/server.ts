@@ -118,7 +118,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     },
     { state, now },
   );
-  const book = new QuoteBook(state, now);
+  const book = new QuoteBook(state, now, log);
   /** This server's own origin, known once it listens. */
   let origin = '';
   const operatorKey = options.operatorKey || randomBytes(24).toString('base64url');
@@ -187,6 +187,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       clearInterval(expiry);
       await dispatcher.stop();
       await server.close();
+      await book.close();
       await state.close();
     },
   };

@@ -71,9 +71,23 @@ export interface StateStore {
     bound: number,
     limit: number,
   ): Promise<StoredRecord<T>[]>;
+  /**
+   * Puts and drops entries of map fields of records, all in one write, without reading them
+   * first: what a transaction wrote there in between stays, but for the entries named.
+   */
+  mergeEntries(writes: readonly EntryWrite[]): Promise<void>;
   /** Runs `work` as one transaction; it may run again when another writer went first. */
   transaction<T>(work: (tx: StateTransaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** Entries put into (and dropped from) the map `field` of a record, made when absent. */
+export interface EntryWrite {
+  collection: string;
+  id: string;
+  field: string;
+  put: Record<string, StateValue>;
+  drop: readonly string[];
 }
 
 const copy = <T>(value: T): T => structuredClone(value);
@@ -119,6 +133,21 @@ export class MemoryStateStore implements StateStore {
       .sort(([, a], [, b]) => (a[field] as number) - (b[field] as number))
       .slice(0, limit)
       .map(([id, record]) => ({ id, value: copy(record) as T }));
+  }
+
+  mergeEntries(writes: readonly EntryWrite[]): Promise<void> {
+    return this.transaction(async () => {
+      for (const { collection, id, field, put, drop } of writes) {
+        const record = this.collection(collection).get(id) ?? {};
+        const current = record[field];
+        const entries: StateRecord =
+          typeof current === 'object' && current !== null && !Array.isArray(current) ? current : {};
+        for (const key of drop) delete entries[key];
+        Object.assign(entries, copy(put));
+        record[field] = entries;
+        this.collection(collection).set(id, record);
+      }
+    });
   }
 
   transaction<T>(work: (tx: StateTransaction) => Promise<T>): Promise<T> {
@@ -215,6 +244,17 @@ export class DatabaseStateStore implements StateStore {
       .limit(limit)
       .get();
     return snapshot.docs.map((doc) => ({ id: doc.id, value: doc.data() as T }));
+  }
+
+  async mergeEntries(writes: readonly EntryWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    const batch = this.db.batch();
+    for (const { collection, id, field, put, drop } of writes) {
+      const entries: Record<string, unknown> = { ...put };
+      for (const key of drop) if (!(key in put)) entries[key] = FieldValue.delete();
+      batch.set(this.db.collection(collection).doc(id), { [field]: entries }, { merge: true });
+    }
+    await batch.commit();
   }
 
   async transaction<T>(work: (tx: StateTransaction) => Promise<T>): Promise<T> {

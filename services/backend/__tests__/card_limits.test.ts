@@ -164,8 +164,7 @@ describe('intents on one quote', { skip: firestoreUnavailable() }, () => {
     };
     const montant = await quoteOnce();
     // Each card makes its own intent for the same order.
-    const statuses: number[] = [];
-    for (let i = 0; i <= INTENTS_PER_QUOTE; i++) {
+    const intentOnNewCard = async () => {
       const made = await post('/card-provider/v1/payment_methods', {
         key: 'pk_test_local',
         card: CARD,
@@ -177,8 +176,14 @@ describe('intents on one quote', { skip: firestoreUnavailable() }, () => {
         { customerID: uid, montant, paymentMethodID },
         uid,
       );
-      statuses.push(intent.status);
-    }
+      return intent.status;
+    };
+    const statuses: number[] = [];
+    for (let i = 0; i <= INTENTS_PER_QUOTE; i++) statuses.push(await intentOnNewCard());
     assert.deepEqual(statuses, [...Array(INTENTS_PER_QUOTE).fill(200), 429]);
+    // A new price, the same as before for the same trip, takes intents again: the quote that
+    // had its intents no longer refuses them.
+    assert.equal(await quoteOnce(), montant);
+    assert.equal(await intentOnNewCard(), 200);
   });
 });

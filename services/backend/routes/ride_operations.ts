@@ -192,7 +192,7 @@ class RideOperations {
     const pickUp = readPoint(b.coordonneeAdresseDestination, 'coordonneeAdresseDestination');
     const destination = readPoint(b.coordoneeAdressePEC, 'coordoneeAdressePEC');
     const answer = quote(pickUp, destination);
-    await book.remember(who.uid, pickUp, destination, answer);
+    book.remember(who.uid, pickUp, destination, answer);
     return { message: answer };
   }
 
@@ -400,16 +400,30 @@ class RideOperations {
     const { cards, book, expireIntents, log } = this.parts;
     const uid = who.uid;
     const b = asObject(body);
-    const customer = await this.customerFor(b.customerID, uid);
-    const montant = b.montant;
-    if (typeof montant !== 'number' || !Number.isFinite(montant)) {
-      throw new HttpError(400, '"montant" must be a number', { status: false });
+    // The customer and the quotes are read at once; a refusal of the customer comes first.
+    const customerRead = this.customerFor(b.customerID, uid);
+    customerRead.catch(() => undefined);
+    let montant: number;
+    let paymentMethodID: string;
+    try {
+      if (typeof b.montant !== 'number' || !Number.isFinite(b.montant)) {
+        throw new HttpError(400, '"montant" must be a number', { status: false });
+      }
+      montant = b.montant;
+      paymentMethodID = text(b, 'paymentMethodID');
+    } catch (error) {
+      await customerRead;
+      throw error;
     }
-    const paymentMethodID = text(b, 'paymentMethodID');
-    await expireIntents();
     // Only an amount this customer was quoted, to the cent.
     const cents = toCents(montant);
-    const quotes = Math.abs(montant * 100 - cents) < 1e-6 ? await book.quotesAt(uid, cents) : [];
+    const quotesRead = (async () => {
+      await expireIntents();
+      return Math.abs(montant * 100 - cents) < 1e-6 ? book.quotesAt(uid, cents) : [];
+    })();
+    quotesRead.catch(() => undefined);
+    const customer = await customerRead;
+    const quotes = await quotesRead;
     if (quotes.length === 0) {
       throw new HttpError(400, 'no live quote of this customer has this amount', {
         status: false,
@@ -432,14 +446,15 @@ class RideOperations {
           log(`payment intent ${pending.intentId} cancelled: refused by the bank`);
         }
       }
-      if (!(await book.countIntent(uid, quotes))) {
+      const counted = await book.countIntent(uid, quotes);
+      if (!counted) {
         throw new HttpError(429, 'too many payment intents on this quote: ask for a new price', {
           status: false,
         });
       }
       try {
         const intent = await cards.pay(customer.id, paymentMethodID, cents / 100);
-        await book.recordIntent(intent.id, uid, cents, paymentMethodID, quotes);
+        await book.recordIntent(intent.id, uid, cents, paymentMethodID, counted);
         return intentAnswer(intent, this.parts.origin(), appOrigin);
       } catch (error) {
         if (error instanceof CardError) {
