@@ -15,12 +15,12 @@
 // backend process books on another, and two bookings on one intent, wherever they arrive, take
 // it once: taking an intent is a transaction.
 //
-// A quote is answered at once and written behind, with the others given meanwhile, in one write
-// every few milliseconds: asking for prices costs no round trip to the database. This process
-// knows its own quotes from the start; another one that misses a quote looks again for a moment
-// before refusing, as the write may be on its way. A process killed outright loses the quotes of
-// its last write at most, and their customer asks for a price again; nothing paid depends on
-// them until an intent is made, and an intent keeps the quotes it was made for.
+// Quotes are written together: the quotes given within a few milliseconds go in one write, and
+// each is answered once that write has landed (`quotesWritten`), so a quote the customer has seen is
+// never lost, even by a process killed outright, and asking for prices costs one shared round
+// trip to the database instead of one each. This process knows its own quotes from the start;
+// another one that misses a quote looks again for a moment before refusing, in case its answer
+// and its write crossed.
 import { randomUUID } from 'node:crypto';
 import type { Point, QuoteAnswer } from './pricing';
 import {
@@ -144,6 +144,8 @@ export class QuoteBook {
   private readonly unwritten = new Map<string, Unwritten>();
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> = Promise.resolve();
+  /** Those waiting for the quotes they were given to be written, with the next write. */
+  private waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
   private lastTidy = 0;
 
   constructor(
@@ -152,7 +154,7 @@ export class QuoteBook {
     private readonly log: (line: string) => void = () => undefined,
   ) {}
 
-  /** Remembers a quote just given to `uid`; it is written with the next ones. */
+  /** Remembers a quote just given to `uid`; it is written with the next ones (`quotesWritten`). */
   remember(uid: string, pickUp: Point, destination: Point, answer: QuoteAnswer): GivenQuote {
     const now = this.now();
     const quote: GivenQuote = {
@@ -184,6 +186,17 @@ export class QuoteBook {
     return quote;
   }
 
+  /**
+   * Settles once every quote remembered so far is written; rejects when that write fails (the
+   * quotes stay to be written again, but the one waiting is not kept waiting).
+   */
+  quotesWritten(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      this.writeSoon(WRITE_BEHIND_MS);
+    });
+  }
+
   private writeSoon(ms: number): void {
     if (this.timer) return;
     this.timer = setTimeout(() => {
@@ -204,7 +217,18 @@ export class QuoteBook {
       clearTimeout(this.timer);
       this.timer = undefined;
     }
-    const next = this.writing.then(() => this.writeUnwritten());
+    const next = this.writing.then(async () => {
+      // Everyone waiting now has their quotes among those this write takes.
+      const waiting = this.waiting;
+      this.waiting = [];
+      try {
+        await this.writeUnwritten();
+      } catch (error) {
+        for (const waiter of waiting) waiter.reject(error);
+        throw error;
+      }
+      for (const waiter of waiting) waiter.resolve();
+    });
     this.writing = next.catch(() => undefined);
     return next;
   }

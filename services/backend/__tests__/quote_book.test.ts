@@ -1,5 +1,5 @@
-// Quotes are answered at once and written behind: another process sharing the database finds a
-// quote it did not give, the intent counts of a quote not yet written are kept, a customer's
+// Quotes are written in batches, each answered once stored: another process sharing the
+// database finds a quote it did not give, the intent counts of a quote not yet written are kept, a customer's
 // record keeps the latest quotes only, and a write that fails loses no quote.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -104,4 +104,32 @@ test('a write of quotes that fails is tried again, with what was given since', a
     'c1',
   );
   assert.deepEqual(Object.keys(record?.given ?? {}).sort(), [a.id, b.id].sort());
+});
+
+test('a quote is answered once its write has landed, and not when the write fails', async () => {
+  const state = new MemoryStateStore();
+  const merge = state.mergeEntries.bind(state);
+  let fail = false;
+  state.mergeEntries = async (writes: readonly EntryWrite[]) => {
+    if (fail) throw new Error('database away');
+    return merge(writes);
+  };
+  const book = new QuoteBook(state);
+  // The batch's timer does not hold a process open by itself (a server does): this test does.
+  const open = setInterval(() => undefined, 1_000);
+  const read = () => state.get<{ given: Record<string, string> }>(BACKEND_COLLECTIONS.quotes, 'c1');
+  // Several quotes at once: one write for them all, each answered once it is stored.
+  const given = [0, 1, 2].map(() => book.remember('c1', GARE_DE_LYON, TOUR_EIFFEL, answer));
+  assert.equal(await read(), undefined, 'nothing written before the batch is due');
+  await Promise.all(given.map(() => book.quotesWritten()));
+  assert.deepEqual(
+    Object.keys((await read())?.given ?? {}).sort(),
+    given.map((quote) => quote.id).sort(),
+  );
+  fail = true;
+  book.remember('c1', TOUR_EIFFEL, GARE_DE_LYON, answer);
+  await assert.rejects(book.quotesWritten(), /database away/);
+  fail = false;
+  await book.close();
+  clearInterval(open);
 });

@@ -193,6 +193,7 @@ class RideOperations {
     const destination = readPoint(b.coordoneeAdressePEC, 'coordoneeAdressePEC');
     const answer = quote(pickUp, destination);
     book.remember(who.uid, pickUp, destination, answer);
+    await book.quotesWritten();
     return { message: answer };
   }
 
