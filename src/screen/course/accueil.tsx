@@ -2,7 +2,7 @@
 // quotes, the vehicle sheet, the payment intent and the booking. The booking journey runs the
 // steps; the screen keeps the form, sends the journey its actions and shows what it announces
 // (loading dialogs, the sheet, messages), each dialog closed by its own handle.
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useRef, useState, type ReactElement } from 'react';
 import { MaterialIcons } from '../../presentation/icons/icons';
 import { Keyboard, Pressable, Text, View, type TextInput } from 'react-native';
 import { BookingJourney } from '../../businnes_logic/bloc/booking/booking_journey';
@@ -91,8 +91,10 @@ export function Accueil() {
   // The addresses' texts live beside the screen: a keystroke redraws its field, not the screen.
   const pickUp = useFieldText();
   const destination = useFieldText();
-  const [date, setDate] = useState('');
-  const [time, setTime] = useState('');
+  // A reservation starts at the time the screen opens.
+  const [opened] = useState(() => new Date());
+  const [date, setDate] = useState(() => dateText(opened));
+  const [time, setTime] = useState(() => timeText(opened));
   const [immediate, setImmediate] = useState(true);
   const [points, setPoints] = useState<readonly Point[]>([]);
 
@@ -108,12 +110,6 @@ export function Accueil() {
     }),
     [pickUp, destination],
   );
-
-  useEffect(() => {
-    const now = new Date();
-    setDate(dateText(now));
-    setTime(timeText(now));
-  }, []);
 
   const loading = useLoadingDialog(navigator, { holdsBack: true });
   const consent = useNotificationConsent(navigator);
@@ -233,10 +229,14 @@ export function Accueil() {
     if (destination.get() === '') destinationInput.current?.focus();
   }, [destination]);
 
-  const setMode = (nextImmediate: boolean) => {
+  const chooseImmediate = useCallback(() => {
     Keyboard.dismiss();
-    setImmediate(nextImmediate);
-  };
+    setImmediate(true);
+  }, []);
+  const chooseReservation = useCallback(() => {
+    Keyboard.dismiss();
+    setImmediate(false);
+  }, []);
 
   return (
     <OrpaScaffold title="Heureux de vous avoir parmi nous !" subtitle="Nous allons commencer">
@@ -273,15 +273,15 @@ export function Accueil() {
             label="Course Immediate"
             image="Immediate.png"
             isSelected={immediate}
-            onTap={() => setMode(true)}
-            style={immediate ? { flex: 1 } : undefined}
+            onTap={chooseImmediate}
+            style={immediate ? FILL : undefined}
           />
           <SelectedContainer
             label="Reservation"
             image="reservation_icon.png"
             isSelected={!immediate}
-            onTap={() => setMode(false)}
-            style={immediate ? undefined : { flex: 1 }}
+            onTap={chooseReservation}
+            style={immediate ? undefined : FILL}
           />
         </View>
         {!immediate && (
@@ -326,6 +326,9 @@ export function Accueil() {
     </OrpaScaffold>
   );
 }
+
+/** The selected kind of ride takes the row's free width. */
+const FILL = { flex: 1 } as const;
 
 /** An address field showing the text of its holder. */
 const AddressField = memo(function AddressField({
