@@ -1,6 +1,6 @@
 // The pictures of the ride screens, by their file names under assets/pngs and assets/svgs, drawn
 // as vectors so that they stay sharp at every size.
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import Svg, { Circle, Ellipse, G, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { color } from '../colors/color_manager';
 
@@ -110,8 +110,11 @@ const drawings: Record<string, Drawing> = {
   ),
 };
 
-/** The picture of a file name, `size` wide; nothing for an unknown name. */
-export function RidePicture({
+/**
+ * The picture of a file name, `size` wide; nothing for an unknown name. The same name, size and
+ * tint give the same picture, so it is not drawn again when its parent redraws for something else.
+ */
+export const RidePicture = memo(function RidePicture({
   name,
   size,
   tint,
@@ -122,4 +125,4 @@ export function RidePicture({
 }): ReactElement | null {
   const draw = drawings[name];
   return draw ? draw(size, tint) : null;
-}
+});

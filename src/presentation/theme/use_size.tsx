@@ -47,6 +47,11 @@ export function SizeProvider({ children, fixed }: { children: ReactNode; fixed?:
 /** The units, named sizes and text styles of the window; outside a provider, from the window. */
 export function useSize(): Size {
   const provided = useContext(SizeContext);
-  const own = useWindowSize();
-  return provided ?? own;
+  const { width, height } = useWindowDimensions();
+  // Under the root's provider nothing is computed: each component that reads the sizes would
+  // otherwise build all of them for itself when it is first drawn.
+  return useMemo(
+    () => provided ?? windowSizeOf(width, height, Platform.OS === 'web'),
+    [provided, width, height],
+  );
 }

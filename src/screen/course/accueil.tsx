@@ -2,7 +2,7 @@
 // quotes, the vehicle sheet, the payment intent and the booking. The booking journey runs the
 // steps; the screen keeps the form, sends the journey its actions and shows what it announces
 // (loading dialogs, the sheet, messages), each dialog closed by its own handle.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useRef, useState, type ReactElement } from 'react';
 import { MaterialIcons } from '../../presentation/icons/icons';
 import { Keyboard, Pressable, Text, View, type TextInput } from 'react-native';
 import { BookingJourney } from '../../businnes_logic/bloc/booking/booking_journey';
@@ -42,7 +42,15 @@ import { TypeChauffeurBottomSheet } from '../../presentation/components/bottom_s
 import { SelectedContainer } from '../../presentation/components/container/selected_container';
 import { OrpaScaffold } from '../../presentation/components/scaffold/orpa_scaffold';
 import { Form, useForm } from '../../presentation/components/text_field/form';
-import { GooglePlacesAutoComplete } from '../../presentation/components/text_field/google_places_auto_complete';
+import {
+  GooglePlacesAutoComplete,
+  type GooglePlacesAutoCompleteProps,
+} from '../../presentation/components/text_field/google_places_auto_complete';
+import {
+  useFieldText,
+  useFieldTextValue,
+  type FieldText,
+} from '../../presentation/components/text_field/field_text';
 import { PickerDateTime } from '../../presentation/components/text_field/picker_date_time';
 import { useSize } from '../../presentation/theme/use_size';
 import type { DialogHandle } from '../../routing/navigation';
@@ -80,43 +88,35 @@ export function Accueil() {
   const recent = useRecentPlaces();
   const destinationInput = useRef<TextInput>(null);
 
-  const [pickUp, setPickUp] = useState('');
-  const [destination, setDestination] = useState('');
-  const [date, setDate] = useState('');
-  const [time, setTime] = useState('');
+  // The addresses' texts live beside the screen: a keystroke redraws its field, not the screen.
+  const pickUp = useFieldText();
+  const destination = useFieldText();
+  // A reservation starts at the time the screen opens.
+  const [opened] = useState(() => new Date());
+  const [date, setDate] = useState(() => dateText(opened));
+  const [time, setTime] = useState(() => timeText(opened));
   const [immediate, setImmediate] = useState(true);
   const [points, setPoints] = useState<readonly Point[]>([]);
 
   // What the sheet's order reads: always the latest form, whenever it is pressed.
-  const latest = useRef<RideRequest>({
-    pickUpText: pickUp,
-    destinationText: destination,
-    points,
-    immediate,
-    dateText: date,
-    timeText: time,
-  });
-  latest.current = {
-    pickUpText: pickUp,
-    destinationText: destination,
-    points,
-    immediate,
-    dateText: date,
-    timeText: time,
-  };
-
-  useEffect(() => {
-    const now = new Date();
-    setDate(dateText(now));
-    setTime(timeText(now));
-  }, []);
+  const formState = { points, immediate, dateText: date, timeText: time };
+  const latestForm = useRef(formState);
+  latestForm.current = formState;
+  const currentRequest = useCallback(
+    (): RideRequest => ({
+      pickUpText: pickUp.get(),
+      destinationText: destination.get(),
+      ...latestForm.current,
+    }),
+    [pickUp, destination],
+  );
 
   const loading = useLoadingDialog(navigator, { holdsBack: true });
   const consent = useNotificationConsent(navigator);
   const sheet = useRef<DialogHandle | undefined>(undefined);
   const shown = useRef<BookingJourneyState>(journey.state);
 
-  const order = (quote: TypeCourse) => journey.add(new QuoteOrdered(quote, latest.current));
+  const order = (quote: TypeCourse) => journey.add(new QuoteOrdered(quote, currentRequest()));
 
   const showNotice = (notice: BookingNotice) => {
     if (notice.kind === 'noCard') {
@@ -143,8 +143,8 @@ export function Accueil() {
   };
 
   const resetForm = () => {
-    setPickUp('');
-    setDestination('');
+    pickUp.set('');
+    destination.set('');
     setDate('');
     setTime('');
     setPoints([]);
@@ -176,7 +176,7 @@ export function Accueil() {
     }
     if (state.loading !== before.loading && state.loading !== undefined) loading.show();
     const outcome = state.outcome?.kind;
-    if (outcome === 'follow' || outcome === 'reserved') rememberPlaces(latest.current);
+    if (outcome === 'follow' || outcome === 'reserved') rememberPlaces(currentRequest());
     switch (state.outcome?.kind) {
       case 'follow':
         // Back from the driver search the home screen starts afresh, the ride in its band.
@@ -199,8 +199,8 @@ export function Accueil() {
 
   const search = () => {
     if (!form.validate()) return;
-    logLine('adresse depart :', pickUp);
-    logLine('adresse arrivee :', destination);
+    logLine('adresse depart :', pickUp.get());
+    logLine('adresse arrivee :', destination.get());
     logLine('points :', points);
     Keyboard.dismiss();
     const [start, end] = points;
@@ -215,13 +215,28 @@ export function Accueil() {
     );
   };
 
-  const choosePoint = (hint: string) => (point: Point) =>
-    setPoints((current) => withChosenPoint(current, hint, point));
+  // Stable for the life of the screen, so that the fields redraw only for their own text.
+  const onPickUpPoint = useCallback(
+    (point: Point) => setPoints((current) => withChosenPoint(current, PICK_UP_HINT, point)),
+    [],
+  );
+  const onDestinationPoint = useCallback(
+    (point: Point) => setPoints((current) => withChosenPoint(current, DESTINATION_HINT, point)),
+    [],
+  );
+  const addressValidator = useCallback(() => addressRule(latestForm.current.points), []);
+  const onFilledFromPosition = useCallback(() => {
+    if (destination.get() === '') destinationInput.current?.focus();
+  }, [destination]);
 
-  const setMode = (nextImmediate: boolean) => {
+  const chooseImmediate = useCallback(() => {
     Keyboard.dismiss();
-    setImmediate(nextImmediate);
-  };
+    setImmediate(true);
+  }, []);
+  const chooseReservation = useCallback(() => {
+    Keyboard.dismiss();
+    setImmediate(false);
+  }, []);
 
   return (
     <OrpaScaffold title="Heureux de vous avoir parmi nous !" subtitle="Nous allons commencer">
@@ -232,26 +247,22 @@ export function Accueil() {
       ) : null}
       <Form form={form} style={{ gap: u.space.h2 }}>
         <PickUpField
-          value={pickUp}
-          onChangeText={setPickUp}
+          text={pickUp}
           hintText={PICK_UP_HINT}
-          validator={() => addressRule(latest.current.points)}
-          onPoint={choosePoint(PICK_UP_HINT)}
+          validator={addressValidator}
+          onPoint={onPickUpPoint}
           recentPlaces={recent.places}
-          onFilledFromPosition={() => {
-            if (latest.current.destinationText === '') destinationInput.current?.focus();
-          }}
+          onFilledFromPosition={onFilledFromPosition}
         />
-        <GooglePlacesAutoComplete
+        <AddressField
+          text={destination}
           inputRef={destinationInput}
           recentPlaces={recent.places}
           testID="destination-field"
-          value={destination}
-          onChangeText={setDestination}
           hintText={DESTINATION_HINT}
           iconName="destination_icon.png"
-          validator={() => addressRule(latest.current.points)}
-          onPoint={choosePoint(DESTINATION_HINT)}
+          validator={addressValidator}
+          onPoint={onDestinationPoint}
         />
         <View
           accessibilityRole="radiogroup"
@@ -262,15 +273,15 @@ export function Accueil() {
             label="Course Immediate"
             image="Immediate.png"
             isSelected={immediate}
-            onTap={() => setMode(true)}
-            style={immediate ? { flex: 1 } : undefined}
+            onTap={chooseImmediate}
+            style={immediate ? FILL : undefined}
           />
           <SelectedContainer
             label="Reservation"
             image="reservation_icon.png"
             isSelected={!immediate}
-            onTap={() => setMode(false)}
-            style={immediate ? undefined : { flex: 1 }}
+            onTap={chooseReservation}
+            style={immediate ? undefined : FILL}
           />
         </View>
         {!immediate && (
@@ -284,7 +295,7 @@ export function Accueil() {
                 isDate
                 validator={(text) =>
                   dateRule(text) ??
-                  pastReservationRule(text, latest.current.timeText, new Date()).date
+                  pastReservationRule(text, latestForm.current.timeText, new Date()).date
                 }
               />
             </View>
@@ -297,7 +308,7 @@ export function Accueil() {
                 isDate={false}
                 validator={(text) =>
                   timeRule(text) ??
-                  pastReservationRule(latest.current.dateText, text, new Date()).time
+                  pastReservationRule(latestForm.current.dateText, text, new Date()).time
                 }
               />
             </View>
@@ -315,6 +326,18 @@ export function Accueil() {
     </OrpaScaffold>
   );
 }
+
+/** The selected kind of ride takes the row's free width. */
+const FILL = { flex: 1 } as const;
+
+/** An address field showing the text of its holder. */
+const AddressField = memo(function AddressField({
+  text,
+  ...props
+}: Omit<GooglePlacesAutoCompleteProps, 'value' | 'onChangeText'> & { text: FieldText }) {
+  const value = useFieldTextValue(text);
+  return <GooglePlacesAutoComplete {...props} value={value} onChangeText={text.set} />;
+});
 
 /** The ride under way: a tap opens its follow-up. */
 function RideInProgressBand({ onOpen }: { onOpen: () => void }): ReactElement {

@@ -2,7 +2,7 @@
 // and at its end a button that fills it from where the customer stands. The first time, before
 // the device asks, a dialog says why the position is wanted; a refusal or no fix is said under
 // the field, which stays free to type in.
-import { useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ReactElement } from 'react';
 import { MaterialIcons } from '../../presentation/icons/icons';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 import { useCurrentPlace, type CurrentPlace } from '../../businnes_logic/hooks/use_current_place';
@@ -12,6 +12,10 @@ import { color } from '../../presentation/colors/color_manager';
 import { TwoButtonDialog } from '../../presentation/components/alert_dialog/two_button_dialog';
 import { GooglePlacesAutoComplete } from '../../presentation/components/text_field/google_places_auto_complete';
 import type { Validator } from '../../presentation/components/text_field/form';
+import {
+  useFieldTextValue,
+  type FieldText,
+} from '../../presentation/components/text_field/field_text';
 import { useSize } from '../../presentation/theme/use_size';
 import { useAppNavigator } from '../../routing/navigation_context';
 
@@ -28,8 +32,8 @@ export const POSITION_TEXTS: Record<Exclude<CurrentPlace['kind'], 'found'>, stri
 };
 
 export interface PickUpFieldProps {
-  value: string;
-  onChangeText: (text: string) => void;
+  /** The field's text, which the screen reads and may reset. */
+  text: FieldText;
   hintText: string;
   validator: Validator;
   onPoint: (point: PlacePoint) => void;
@@ -38,12 +42,58 @@ export interface PickUpFieldProps {
   onFilledFromPosition: () => void;
 }
 
-export function PickUpField(props: PickUpFieldProps): ReactElement {
+export const PickUpField = memo(function PickUpField(props: PickUpFieldProps): ReactElement {
+  const { text } = props;
+  const value = useFieldTextValue(text);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+
+  const onChangeText = useCallback(
+    (typed: string) => {
+      setProblem(undefined);
+      text.set(typed);
+    },
+    [text],
+  );
+
+  return (
+    <>
+      <GooglePlacesAutoComplete
+        testID="pick-up-field"
+        value={value}
+        onChangeText={onChangeText}
+        hintText={props.hintText}
+        iconName="crosshairs.png"
+        validator={props.validator}
+        onPoint={props.onPoint}
+        recentPlaces={props.recentPlaces}
+        trailing={
+          <PositionButton
+            text={text}
+            onPoint={props.onPoint}
+            onFilledFromPosition={props.onFilledFromPosition}
+            onProblem={setProblem}
+          />
+        }
+      />
+      {problem !== undefined && <ProblemLine problem={problem} />}
+    </>
+  );
+});
+
+interface PositionButtonProps {
+  text: FieldText;
+  onPoint: (point: PlacePoint) => void;
+  onFilledFromPosition: () => void;
+  onProblem: (problem: string | undefined) => void;
+}
+
+/** The button at the field's end that fills it from the device's position. */
+const PositionButton = memo(function PositionButton(props: PositionButtonProps): ReactElement {
   const u = useSize();
   const navigator = useAppNavigator();
   const finder = useCurrentPlace();
   const [locating, setLocating] = useState(false);
-  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const setProblem = props.onProblem;
 
   const locate = async () => {
     setLocating(true);
@@ -54,7 +104,7 @@ export function PickUpField(props: PickUpFieldProps): ReactElement {
         return;
       }
       setProblem(undefined);
-      props.onChangeText(found.place.description);
+      props.text.set(found.place.description);
       props.onPoint({ lat: found.place.lat, lng: found.place.lng });
       props.onFilledFromPosition();
     } finally {
@@ -85,7 +135,7 @@ export function PickUpField(props: PickUpFieldProps): ReactElement {
     }
   };
 
-  const button = (
+  return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={USE_POSITION}
@@ -100,31 +150,16 @@ export function PickUpField(props: PickUpFieldProps): ReactElement {
       )}
     </Pressable>
   );
+});
 
+function ProblemLine({ problem }: { problem: string }): ReactElement {
+  const u = useSize();
   return (
-    <>
-      <GooglePlacesAutoComplete
-        testID="pick-up-field"
-        value={props.value}
-        onChangeText={(text) => {
-          setProblem(undefined);
-          props.onChangeText(text);
-        }}
-        hintText={props.hintText}
-        iconName="crosshairs.png"
-        validator={props.validator}
-        onPoint={props.onPoint}
-        recentPlaces={props.recentPlaces}
-        trailing={button}
-      />
-      {problem !== undefined && (
-        <Text
-          accessibilityRole="alert"
-          style={[u.text.displaySmall, { marginTop: -u.space.h1, color: color('secondary') }]}
-        >
-          {problem}
-        </Text>
-      )}
-    </>
+    <Text
+      accessibilityRole="alert"
+      style={[u.text.displaySmall, { marginTop: -u.space.h1, color: color('secondary') }]}
+    >
+      {problem}
+    </Text>
   );
 }

@@ -1,6 +1,6 @@
 // A pill-shaped two-state tile: selected, its picture and its label on the primary colour; not
 // selected, the picture alone on a light grey. The change is animated over 300 ms.
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
@@ -16,7 +16,7 @@ export interface SelectedContainerProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function SelectedContainer({
+export const SelectedContainer = memo(function SelectedContainer({
   label,
   image,
   isSelected,
@@ -69,4 +69,4 @@ export function SelectedContainer({
       </Animated.View>
     </Pressable>
   );
-}
+});

@@ -428,3 +428,44 @@ it('a reservation time that cannot be read is refused under its field, before an
   expect(calls.search).toBe(0);
   expect(calls.intents).toEqual([]);
 });
+
+it('the position fills the pick-up field, which the booking then carries', async () => {
+  const navigator = fakeNavigator();
+  renderWithNavigator(
+    withServices(
+      testServices({
+        courseRepository: () => courseOperations,
+        paiementRepository: () => paiementOperations,
+        cardProvider,
+        places: {
+          ...places,
+          reverse: async () => ({
+            description: '18 Rue de Dunkerque, 75010 Paris',
+            lat: '48.8809',
+            lng: '2.3553',
+          }),
+        },
+        position: {
+          permission: async () => 'granted',
+          currentPosition: async () => ({ ok: true, lat: 48.8809, lng: 2.3553 }),
+        },
+        recentPlaces: memoryRecentPlaces(),
+        storedClient: () => storedClient,
+        rides: () => ({ getOpenTrip: openRidesStream }) as Partial<RideQueries> as RideQueries,
+      }),
+      <Accueil />,
+    ),
+    navigator,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Utiliser ma position' }));
+  await settle();
+  expect(screen.getByPlaceholderText('Ma position').props.value).toBe(
+    '18 Rue de Dunkerque, 75010 Paris',
+  );
+  await choose('Où voudriez-vous aller ?', 'Tour Eiffel');
+  fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
+  await settle();
+  await order();
+  expect(calls.bookings[0]?.adressePEC).toBe('18 Rue de Dunkerque, 75010 Paris');
+  expect(calls.bookings[0]?.adresseDestination).toBe('Tour Eiffel, Paris');
+});

@@ -1,0 +1,296 @@
+// The main screen's own reactions on a slow phone, in headless Chromium with the CPU slowed four
+// times, on the exported web build and the local stack, a signed-in customer with a card and 20
+// finished rides:
+//  - a keystroke in the pick-up field -> the next frame (from the key's event to the first task
+//    after the frame that follows it);
+//  - "Rechercher" -> the vehicle sheet painted (from the click to the first task after the frame
+//    that shows the sheet's title);
+//  - the main-screen tab switch, home -> "Mes trajets" (its inner tabs painted) and back (the
+//    home screen's "Rechercher" painted).
+// Each figure is the median of 5 rounds (BENCH_RUNS); a round's keystroke figure is the median of
+// its 8 keys. With BENCH_BEFORE_TREE (a copy of an earlier tree with its node_modules), that
+// tree is exported for the same stack too and measured in the same run, round by round
+// interleaved with this one.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as admin from 'firebase-admin';
+import type { Page } from 'playwright-core';
+import { newCustomer, signInThroughApp } from '../e2e/support/customer_session';
+import { openApp, type AppSession } from '../e2e/support/harness';
+import { chooseAddress, homeShown } from '../e2e/support/home_screen';
+import { press } from '../e2e/support/person';
+import { exportWeb } from '../scripts/export_web';
+import { startWebServer, type WebServer } from '../scripts/serve_web';
+import { FirestoreJarMissingError } from '../services/emulators';
+import { appEnv, startStack, stackInfo, type RunningStack } from '../services/stack';
+import { resetSettings } from '../src/settings';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const KEYS_PER_RUN = 8;
+const RIDES = 20;
+const CPU_SLOWDOWN = 4;
+
+/** Each figure with the issue's measure before this work, its anchor and its goal. */
+const FIGURES = {
+  keystroke: {
+    label: 'Keystroke -> next frame on the home screen',
+    before: 44,
+    anchor: 'controlled bare text field 35 ms',
+    goal: 36,
+  },
+  sheet: {
+    label: '"Rechercher" -> vehicle sheet painted',
+    before: 154,
+    anchor: 'the quote request 11 ms + one frame',
+    goal: 80,
+  },
+  toTrips: {
+    label: 'Tab switch, home -> "Mes trajets" painted',
+    before: 117,
+    anchor: 'remount of 20 rows 52 ms',
+    goal: 60,
+  },
+  toHome: {
+    label: 'Tab switch, "Mes trajets" -> home painted',
+    before: undefined,
+    anchor: 'remount of 20 rows 52 ms',
+    goal: 60,
+  },
+} as const;
+
+type Figure = keyof typeof FIGURES;
+
+// Texts, not functions: the bench's compiler would wrap named functions in a helper the page
+// does not have. `__bench.afterFrame(t0)` records the time from t0 to the first task after the
+// next frame (that frame painted).
+const PROBE = `(() => {
+  const bench = { samples: [], armed: undefined };
+  const afterFrame = (t0) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => bench.samples.push(performance.now() - t0);
+    channel.port2.postMessage(0);
+  });
+  // Keystrokes: every key down while the keys are armed.
+  window.addEventListener('keydown', (event) => {
+    if (bench.armed === 'keys') afterFrame(event.timeStamp);
+  }, true);
+  // A click, then the first frame that shows the awaited text.
+  window.addEventListener('click', (event) => {
+    const text = bench.armed;
+    if (typeof text !== 'object' || text === null) return;
+    bench.armed = undefined;
+    const t0 = event.timeStamp;
+    const shows = () => document.body.textContent.includes(text.until);
+    if (shows()) { afterFrame(t0); return; }
+    const watch = new MutationObserver(() => {
+      if (!shows()) return;
+      watch.disconnect();
+      afterFrame(t0);
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, true);
+  window.__bench = bench;
+})()`;
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+async function samples(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () => (window as unknown as { __bench: { samples: number[] } }).__bench.samples,
+  );
+}
+
+async function arm(page: Page, armed: 'keys' | { until: string } | undefined): Promise<void> {
+  await page.evaluate((value) => {
+    const bench = (window as unknown as { __bench: { samples: number[]; armed: unknown } }).__bench;
+    bench.samples = [];
+    bench.armed = value ?? undefined;
+  }, armed ?? null);
+}
+
+async function sampled(page: Page, count: number): Promise<number[]> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { __bench: { samples: number[] } }).__bench.samples.length >= n,
+    count,
+    { timeout: 30_000 },
+  );
+  return samples(page);
+}
+
+async function seedRides(stack: RunningStack, uid: string, phone: string): Promise<void> {
+  process.env.FIRESTORE_EMULATOR_HOST = stack.firestoreHost;
+  const app = admin.initializeApp({ projectId: stack.projectId }, `bench-${Date.now()}`);
+  try {
+    const db = app.firestore();
+    const batch = db.batch();
+    const start = Date.UTC(2025, 0, 1);
+    for (let i = 0; i < RIDES; i++) {
+      batch.set(db.doc(`CourseTest/home-${uid.slice(0, 6)}-${String(i).padStart(2, '0')}`), {
+        idClient: uid,
+        telephoneClient: phone,
+        priseEnChargeImediate: true,
+        etat: 'TERMINEE',
+        IDChauffeur: 'chauffeur-1',
+        dateDePEC: admin.firestore.Timestamp.fromMillis(start + i * 86_400_000),
+        montant: 18.5 + i,
+        adressePEC: `${i + 1} Rue de Rivoli, 75004 Paris, France`,
+        adresseDestination: 'Aéroport d’Orly, 94390 Orly, France',
+      });
+    }
+    await batch.commit();
+  } finally {
+    await app.delete();
+  }
+}
+
+interface Subject {
+  name: string;
+  session: AppSession;
+  slow: (on: boolean) => Promise<void>;
+  figures: Record<Figure, number[]>;
+}
+
+async function openSubject(
+  name: string,
+  url: string,
+  customer: { email: string; password: string },
+): Promise<Subject> {
+  const session = await openApp(url);
+  const { page } = session;
+  await signInThroughApp(page, customer, 60_000);
+  await homeShown(page);
+  await page.evaluate(PROBE);
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    name,
+    session,
+    slow: async (on) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
+    },
+    figures: { keystroke: [], sheet: [], toTrips: [], toHome: [] },
+  };
+}
+
+/** One round on one build: keys, then the sheet, then the tab switch there and back. */
+async function round(subject: Subject): Promise<void> {
+  const { page } = subject.session;
+  const pickUp = page.getByRole('textbox', { name: 'Ma position' });
+  await press(pickUp);
+  await subject.slow(true);
+  await arm(page, 'keys');
+  for (let key = 0; key < KEYS_PER_RUN; key++) {
+    await page.keyboard.press('abcdefgh'.charAt(key));
+    await sampled(page, key + 1);
+  }
+  const keys = await samples(page);
+  await arm(page, undefined);
+  await subject.slow(false);
+  subject.figures.keystroke.push(median(keys));
+
+  await chooseAddress(page, 'Ma position', 'Gare de Lyon', /Gare de Lyon/);
+  await chooseAddress(page, 'Où voudriez-vous aller ?', 'Tour Eiffel', /Tour Eiffel/);
+  await subject.slow(true);
+  await arm(page, { until: 'Sélectionner le type chauffeur' });
+  await press(page.getByRole('button', { name: 'Rechercher' }));
+  subject.figures.sheet.push((await sampled(page, 1))[0] ?? Number.NaN);
+  await subject.slow(false);
+  await press(page.getByRole('button', { name: 'Fermer' }));
+  await page.getByText('Sélectionner le type chauffeur').waitFor({ state: 'detached' });
+
+  await subject.slow(true);
+  await arm(page, { until: 'A venir' });
+  await press(page.getByRole('tab', { name: 'Mes trajets' }).filter({ visible: true }));
+  subject.figures.toTrips.push((await sampled(page, 1))[0] ?? Number.NaN);
+  // The finished list's first result, so that the way back leaves a full screen.
+  await subject.slow(false);
+  await page.getByRole('tab', { name: 'Terminer' }).waitFor();
+  await subject.slow(true);
+  await arm(page, { until: 'Rechercher' });
+  await press(page.getByRole('tab', { name: 'Accueil' }).filter({ visible: true }));
+  subject.figures.toHome.push((await sampled(page, 1))[0] ?? Number.NaN);
+  await subject.slow(false);
+  await homeShown(page);
+}
+
+function exportBefore(tree: string, dir: string): void {
+  execFileSync(process.execPath, ['--import', 'tsx', join(tree, 'scripts', 'export_web.ts'), dir], {
+    cwd: tree,
+    env: { ...process.env, CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 5 * 60_000,
+  });
+}
+
+export async function run(): Promise<void> {
+  let stack: RunningStack;
+  try {
+    stack = await startStack({ fast: true });
+  } catch (error) {
+    if (error instanceof FirestoreJarMissingError) {
+      console.log(`skipped: ${error.message}`);
+      return;
+    }
+    throw error;
+  }
+  const beforeTree = process.env.BENCH_BEFORE_TREE;
+  const dirs: string[] = [];
+  const servers: WebServer[] = [];
+  const subjects: Subject[] = [];
+  try {
+    Object.assign(process.env, appEnv(stackInfo(stack)));
+    resetSettings();
+    const builds: { name: string; dir: string }[] = [];
+    const own = mkdtempSync(join(tmpdir(), 'orpa-bench-home-'));
+    dirs.push(own);
+    console.log('exporting the web build for the bench stack...');
+    exportWeb(own);
+    builds.push({ name: 'this tree', dir: own });
+    if (beforeTree) {
+      const before = mkdtempSync(join(tmpdir(), 'orpa-bench-home-before-'));
+      dirs.push(before);
+      console.log(`exporting ${beforeTree} for the same stack...`);
+      exportBefore(beforeTree, before);
+      builds.unshift({ name: 'before', dir: before });
+    }
+    const customer = await newCustomer(stack, { address: true, card: true });
+    await seedRides(stack, customer.uid, customer.phone);
+    for (const build of builds) {
+      const server = await startWebServer(build.dir, 0);
+      servers.push(server);
+      subjects.push(await openSubject(build.name, server.url, customer));
+    }
+    for (let index = 0; index < RUNS; index++) {
+      for (const subject of subjects) {
+        await round(subject);
+        const f = subject.figures;
+        const last = (values: number[]) => `${(values[values.length - 1] ?? NaN).toFixed(0)} ms`;
+        console.log(
+          `  run ${index + 1}, ${subject.name}: keystroke ${last(f.keystroke)}, sheet ` +
+            `${last(f.sheet)}, to trips ${last(f.toTrips)}, to home ${last(f.toHome)}`,
+        );
+      }
+    }
+    for (const [figure, about] of Object.entries(FIGURES) as [Figure, (typeof FIGURES)[Figure]][]) {
+      const shown = subjects
+        .map((subject) => `${subject.name} ${median(subject.figures[figure]).toFixed(0)} ms`)
+        .join(', ');
+      const ownFigure = median(subjects[subjects.length - 1]?.figures[figure] ?? []);
+      console.log(
+        `${about.label}, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}: ${shown} ` +
+          `(issue's figure ${about.before === undefined ? 'none' : `${about.before} ms`}; ` +
+          `anchor ${about.anchor}; goal at most ${about.goal} ms: ` +
+          `${ownFigure <= about.goal ? 'met' : 'missed'})`,
+      );
+    }
+  } finally {
+    for (const subject of subjects) await subject.session.close();
+    for (const server of servers) await server.close();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    await stack.stop();
+  }
+}
