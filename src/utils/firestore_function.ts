@@ -188,6 +188,13 @@ function mergedRides(
           onNext({ docs: [] });
           return;
         }
+        const [only] = queries;
+        if (only && queries.length === 1) {
+          // One number, nothing to merge: its results go on as they come, and nothing of them
+          // is kept here.
+          inner = [db.followQuery(only).listen(onNext, onError)];
+          return;
+        }
         const latest: (readonly DocumentSnapshot[] | undefined)[] = queries.map(() => undefined);
         const deliver = () => {
           if (latest.some((docs) => docs === undefined)) return;
