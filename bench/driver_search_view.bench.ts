@@ -26,19 +26,27 @@ const PROJECT = 'bench-driver-search';
 
 /**
  * A page of the same origin holding only a bare SDK listener on the ride, in the browser: what
- * the app's screen is measured against. It notes when each time to pick-up first arrives.
+ * the app's screen is measured against. It notes when each time to pick-up first arrives. With
+ * `cache: 'browser'` the SDK keeps the app's browser cache (IndexedDB shared by tabs, under a
+ * database of its own), so the difference to it leaves out what that cache costs each change.
  */
 async function bareBrowserListener(
   page: Page,
   firestoreHost: string,
   rideId: string,
+  cache: 'memory' | 'browser',
 ): Promise<void> {
   const entry = `
     import { initializeApp } from 'firebase/app';
-    import { doc, onSnapshot } from 'firebase/firestore';
-    import { openFirestore } from './src/platform/firestore/firebase_document_database';
-    const app = initializeApp({ apiKey: 'demo-api-key', projectId: ${JSON.stringify(PROJECT)} });
-    const db = openFirestore(app, { emulatorHost: ${JSON.stringify(firestoreHost)} });
+    import { connectFirestoreEmulator, doc, initializeFirestore, onSnapshot } from 'firebase/firestore';
+    import { localCache } from './src/platform/firestore/firestore_cache${cache === 'browser' ? '.web' : ''}';
+    const app = initializeApp(
+      { apiKey: 'demo-api-key', projectId: ${JSON.stringify(PROJECT)} },
+      ${JSON.stringify(`bare-${cache}`)},
+    );
+    const db = initializeFirestore(app, { localCache: localCache() });
+    const [host, port] = ${JSON.stringify(firestoreHost)}.split(':');
+    connectFirestoreEmulator(db, host, Number(port));
     const w = window as unknown as {
       bareSeen: Record<number, number>;
       bareWaiting: Record<number, (at: number) => void>;
@@ -65,6 +73,7 @@ async function bareBrowserListener(
 }
 const CHANGES = Math.max(100, Number(process.env.BENCH_CHANGES ?? 150));
 const WARM_UP = 10;
+const GOAL_P95_MS = 10;
 const root = join(__dirname, '..');
 
 const quantile = (sorted: number[], q: number): number =>
@@ -153,7 +162,11 @@ export async function run(): Promise<void> {
     const barePage = await browser.newPage();
     apps.push({ close: () => barePage.close() });
     await barePage.goto(`${server.url}/seed.txt`);
-    await bareBrowserListener(barePage, emulators.firestoreHost, rideId);
+    await bareBrowserListener(barePage, emulators.firestoreHost, rideId, 'memory');
+    const cachedPage = await browser.newPage();
+    apps.push({ close: () => cachedPage.close() });
+    await cachedPage.goto(`${server.url}/seed.txt`);
+    await bareBrowserListener(cachedPage, emulators.firestoreHost, rideId, 'browser');
 
     // The page notes when each countdown text first appears, and the frame that shows it. (A
     // script text: the compiler's helpers do not exist in the page.)
@@ -207,9 +220,10 @@ export async function run(): Promise<void> {
       frame: [] as number[],
       bare: [] as number[],
       bareBrowser: [] as number[],
+      bareCached: [] as number[],
     };
-    const heardInBarePage = (value: number): Promise<number> =>
-      barePage.evaluate(`new Promise((resolve) => {
+    const heardInPage = (listener: Page, value: number): Promise<number> =>
+      listener.evaluate(`new Promise((resolve) => {
         const at = window.bareSeen[${value}];
         if (at !== undefined) resolve(at);
         else window.bareWaiting[${value}] = resolve;
@@ -227,15 +241,22 @@ export async function run(): Promise<void> {
       const seconds = 600 + i;
       const drawn = drawnInPage(countdownText(seconds));
       const heard = bareArrival(seconds);
-      const heardInBrowser = heardInBarePage(seconds);
+      const heardInBrowser = heardInPage(barePage, seconds);
+      const heardCached = heardInPage(cachedPage, seconds);
       const start = now();
       await ride.update({ tempsEstime: seconds });
-      const [shown, bareAt, bareBrowserAt] = await Promise.all([drawn, heard, heardInBrowser]);
+      const [shown, bareAt, bareBrowserAt, cachedAt] = await Promise.all([
+        drawn,
+        heard,
+        heardInBrowser,
+        heardCached,
+      ]);
       if (i < WARM_UP) continue;
       samples.dom.push(shown.dom - start);
       samples.frame.push(shown.frame - start);
       samples.bare.push(bareAt - start);
       samples.bareBrowser.push(bareBrowserAt - start);
+      samples.bareCached.push(cachedAt - start);
     }
     stopBare();
 
@@ -250,12 +271,17 @@ export async function run(): Promise<void> {
     console.log(summary('driver-search view redrawn (DOM), write -> countdown', samples.dom));
     console.log(summary('driver-search view on screen (next frame)', samples.frame));
     console.log(summary('compared with: bare SDK listener, same browser', samples.bareBrowser));
+    console.log(summary('compared with: bare SDK listener, app browser cache', samples.bareCached));
     console.log(summary('compared with: bare SDK listener, Node (as live_stream)', samples.bare));
     // Change by change: what the screen adds to the same delivery in the same browser.
     const added = samples.dom.map((dom, i) => dom - (samples.bareBrowser[i] ?? NaN));
+    const addedOverCached = samples.dom.map((dom, i) => dom - (samples.bareCached[i] ?? NaN));
     console.log(summary('screen added (view redrawn - bare listener, per change)', added));
+    console.log(summary('screen added over the cached bare listener', addedOverCached));
     console.log(
-      `goal: the screen adds at most 20 ms at p95 (${p95(added).toFixed(1)} ms; ` +
+      `goal: the screen adds at most ${GOAL_P95_MS} ms at p95, anchor 0 (${p95(added).toFixed(1)} ms ` +
+        `over the bare listener: ${p95(added) <= GOAL_P95_MS ? 'met' : 'NOT met'}; ` +
+        `${p95(addedOverCached).toFixed(1)} ms over the one with the app's browser cache; ` +
         `difference of the p95s ${(p95(samples.dom) - p95(samples.bareBrowser)).toFixed(1)} ms)`,
     );
   } finally {

@@ -1,13 +1,16 @@
 // The finished-rides list with 1,000 rides, in headless Chromium on the web build: the time
 // from the query result's arrival to the list's first paint (the app marks both with User
-// Timing), and the frame times while the list is scrolled with the mouse wheel. The customer
-// signs in through the app. Goal: first
-// paint at most 100 ms after the result arrives. Starts its own stack and web build.
+// Timing), the frame times while the list is scrolled with the mouse wheel, and the memory the
+// rides take once the trips tab shows them, against a bare SDK page holding the same queries
+// with the same cache. The customer signs in through the app. Goals: first paint at most 100 ms
+// after the result arrives; at most 3 kB of memory per ride. Starts its own stack and web build.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'esbuild';
 import * as admin from 'firebase-admin';
+import type { Browser, Page } from 'playwright-core';
 import { newCustomer, signInThroughApp } from '../e2e/support/customer_session';
 import { openApp } from '../e2e/support/harness';
 import { startWebServer } from '../scripts/serve_web';
@@ -16,8 +19,9 @@ import { FirestoreJarMissingError } from '../services/emulators';
 import { resetSettings } from '../src/settings';
 
 const RIDES = Number(process.env.BENCH_RIDES ?? 1000);
-const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 9);
+const OPENINGS = Math.max(2, Number(process.env.BENCH_OPENINGS ?? 9));
 const GOAL_MS = 100;
+const MEMORY_GOAL_KB = 3;
 const root = join(__dirname, '..');
 
 const quantile = (sorted: number[], q: number): number =>
@@ -29,6 +33,7 @@ async function seedRides(stack: RunningStack, uid: string, phone: string): Promi
   try {
     const db = app.firestore();
     const start = Date.UTC(2024, 0, 1);
+    const bookedAt = admin.firestore.Timestamp.now();
     for (let from = 0; from < RIDES; from += 400) {
       const batch = db.batch();
       for (let i = from; i < Math.min(RIDES, from + 400); i++) {
@@ -39,6 +44,9 @@ async function seedRides(stack: RunningStack, uid: string, phone: string): Promi
           etat: 'TERMINEE',
           IDChauffeur: 'chauffeur-1',
           dateDePEC: admin.firestore.Timestamp.fromMillis(start + i * 3_600_000),
+          // Booked while the customer holds the number: the lists only show rides of the
+          // account's holding periods.
+          dateEnregistrement: bookedAt,
           montant: 12 + (i % 70) + 0.5,
           adressePEC: `${i} Rue de Rivoli, 75004 Paris, France`,
           adresseDestination: 'Aéroport d’Orly, 94390 Orly, France',
@@ -50,6 +58,121 @@ async function seedRides(stack: RunningStack, uid: string, phone: string): Promi
     await app.delete();
   }
 }
+
+/** The page's JavaScript heap in use after two full collections, in bytes. */
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+type BareQueries = 'both lists' | 'finished list';
+
+/**
+ * The anchor: a page of the same origin, in a browser context of its own (its own process and
+ * storage), with the SDK alone and the app's browser cache (IndexedDB, several tabs), signed in
+ * as the customer. It follows the account's number history and then, for its period, the trips
+ * tab's queries (the reservations and the rides over), or the finished list's alone, and keeps
+ * the latest results as a screen would. The bytes its second round adds once they have arrived.
+ */
+async function bareSdkBytes(
+  browser: Browser,
+  baseUrl: string,
+  stack: RunningStack,
+  customer: { email: string; password: string; uid: string },
+  which: BareQueries,
+): Promise<number> {
+  const entry = `
+    import { initializeApp } from 'firebase/app';
+    import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+    import {
+      collection, connectFirestoreEmulator, doc, initializeFirestore, onSnapshot, query, where,
+    } from 'firebase/firestore';
+    import { localCache } from './src/platform/firestore/firestore_cache.web';
+    const w = window as unknown as {
+      bareReady: Promise<void>;
+      kept: unknown[];
+      bareStart(): Promise<void>;
+      bareStop(): void;
+    };
+    const app = initializeApp({ apiKey: 'demo-api-key', projectId: ${JSON.stringify(stack.projectId)} });
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, 'http://${stack.authHost}', { disableWarnings: true });
+    const db = initializeFirestore(app, { localCache: localCache() });
+    const [host, port] = ${JSON.stringify(stack.firestoreHost)}.split(':');
+    connectFirestoreEmulator(db, host, Number(port));
+    w.bareReady = signInWithEmailAndPassword(
+      auth, ${JSON.stringify(customer.email)}, ${JSON.stringify(customer.password)},
+    ).then(() => undefined);
+    let stops: (() => void)[] = [];
+    w.bareStop = () => {
+      for (const stop of stops.splice(0)) stop();
+      w.kept = [];
+    };
+    w.bareStart = () =>
+      new Promise<void>((resolve, reject) => {
+        w.kept = [];
+        let opened = false;
+        stops.push(onSnapshot(doc(db, 'TelephoneHistory', ${JSON.stringify(customer.uid)}), { includeMetadataChanges: true }, (history) => {
+          if (opened || history.metadata.fromCache) return;
+          opened = true;
+          const period = (history.data()?.numbers ?? []).find((n: { until?: unknown }) => !n.until);
+          if (!period) return reject(new Error('no holding period'));
+          const rides = collection(db, 'CourseTest');
+          const mine = [
+            where('telephoneClient', '==', period.phone),
+            where('dateEnregistrement', '>=', period.since),
+          ];
+          const queries = [query(rides, ...mine, where('etat', 'in', ['TERMINEE', 'ANNULEE']))];
+          if (${JSON.stringify(which)} === 'both lists') {
+            queries.push(query(rides, ...mine, where('priseEnChargeImediate', '==', false)));
+          }
+          let waiting = queries.length;
+          queries.forEach((q, index) =>
+            stops.push(onSnapshot(q, { includeMetadataChanges: true }, (result) => {
+              // The server's answer: one from the cache may lack documents.
+              if (result.metadata.fromCache) return;
+              const first = w.kept[index] === undefined;
+              w.kept[index] = result;
+              if (first && --waiting === 0) resolve();
+            }, reject)),
+          );
+        }, reject));
+      });
+  `;
+  const bundle = await build({
+    stdin: { contents: entry, resolveDir: root, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/seed.txt`);
+    await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
+    await page.evaluate('window.bareReady');
+    // A first round runs the SDK's listening code once, as the app's first opening does.
+    await page.evaluate('window.bareStart()');
+    await page.evaluate('window.bareStop()');
+    const before = await heapAfterGc(page);
+    await page.evaluate('window.bareStart()');
+    const after = await heapAfterGc(page);
+    return after - before;
+  } finally {
+    await context.close();
+  }
+}
+
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(2)} kB`;
 
 export async function run(): Promise<void> {
   let stack: RunningStack;
@@ -85,6 +208,23 @@ export async function run(): Promise<void> {
         // Both list pages are built, each with its query, when the trips tab opens.
         const tripsTab = page.getByRole('tab', { name: 'Mes trajets' }).filter({ visible: true });
         await tripsTab.waitFor({ timeout: 60_000 });
+        // The heap the tab adds, over the heap once it had been shown and left (its code run,
+        // its lists let go). It includes what the tab holds whatever the number of rides (the
+        // cards drawn, its state).
+        const openedHeap = async (): Promise<number> => {
+          await page.getByRole('tab', { name: 'Accueil' }).filter({ visible: true }).click();
+          const before = await heapAfterGc(page);
+          await page.evaluate(() => performance.clearMarks());
+          await tripsTab.click();
+          await page.waitForFunction(
+            () =>
+              performance.getEntriesByName('trips-drawn:finished').length > 0 &&
+              performance.getEntriesByName('trips-result:upcoming').length > 0,
+            undefined,
+            { timeout: 60_000 },
+          );
+          return (await heapAfterGc(page)) - before;
+        };
         for (let opening = 0; opening < OPENINGS; opening++) {
           await page.evaluate(() => performance.clearMarks());
           await tripsTab.click();
@@ -142,6 +282,20 @@ export async function run(): Promise<void> {
         );
         console.log(
           `  cards drawn at first: ${cards} of ${RIDES} (virtualised); after scrolling: ${shown}`,
+        );
+        const appPerRide = (await openedHeap()) / RIDES;
+        const bare = async (which: BareQueries) =>
+          (await bareSdkBytes(app.browser, server.url, stack, customer, which)) / RIDES;
+        const bareBoth = await bare('both lists');
+        const bareFinished = await bare('finished list');
+        console.log(
+          `memory of the ${RIDES} rides in the trips tab: ${kB(appPerRide)} per ride (JS heap ` +
+            `after GC, the tab shown again less the tab left); goal at most ${MEMORY_GOAL_KB} kB: ` +
+            `${appPerRide <= MEMORY_GOAL_KB * 1000 ? 'met' : 'NOT met'}`,
+        );
+        console.log(
+          `  compared with: bare SDK, the same cache and the tab's two queries ` +
+            `${kB(bareBoth)}; the finished list's query alone ${kB(bareFinished)} per ride`,
         );
         console.log(
           `  scrolling: ${frames.length} frames, interval median ` +

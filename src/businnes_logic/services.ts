@@ -36,6 +36,7 @@ export type RideQueries = Pick<
   | 'getEndedTrip'
   | 'getOpenTrip'
   | 'checkChauffeur'
+  | 'followChauffeur'
   | 'getInfoChauffeur'
   | 'getFectureTrip'
 >;

@@ -74,6 +74,17 @@ export class FireStoreFunction {
     });
   }
 
+  /**
+   * The driver's document, live. While it is followed, each read of the same driver
+   * (`getInfoChauffeur`) is answered by this listener, with no query of its own.
+   */
+  followChauffeur(chauffeurId: string): LiveStream<DocumentSnapshot> {
+    return streamOrError(() => {
+      const db = this.database();
+      return db.followDoc(db.doc(DRIVERS, chauffeurId));
+    });
+  }
+
   /** The driver's document, read once; a driver who does not exist gives a document without data. */
   async getInfoChauffeur(chauffeurId: string): Promise<DocumentSnapshot> {
     const db = this.database();
@@ -175,6 +186,13 @@ function mergedRides(
         const queries = queriesOf(snapshot);
         if (queries.length === 0) {
           onNext({ docs: [] });
+          return;
+        }
+        const [only] = queries;
+        if (only && queries.length === 1) {
+          // One number, nothing to merge: its results go on as they come, and nothing of them
+          // is kept here.
+          inner = [db.followQuery(only).listen(onNext, onError)];
           return;
         }
         const latest: (readonly DocumentSnapshot[] | undefined)[] = queries.map(() => undefined);

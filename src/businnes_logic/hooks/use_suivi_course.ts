@@ -33,6 +33,7 @@ export interface SuiviCourse {
 /** What the screen follows the ride through; tests give their own. */
 export interface SuiviCourseSources {
   checkChauffeur: FireStoreFunction['checkChauffeur'];
+  followChauffeur: FireStoreFunction['followChauffeur'];
   getInfoChauffeur: FireStoreFunction['getInfoChauffeur'];
 }
 
@@ -101,6 +102,20 @@ export function useSuiviCourse(courseId: string, sources: () => SuiviCourseSourc
   // ends or another version comes.
   const { readSeq, view } = held;
   const chauffeurId = view.kind === 'driver' ? view.chauffeurId : undefined;
+  // While a driver is shown, their document stays followed, so that the read each version starts
+  // is answered by this listener instead of registering a query of its own, and dropping it, in
+  // the local cache and on the server: work that delayed the next version of the ride. Nothing is
+  // drawn from it; a listener that fails only leaves the reads to do their own work.
+  useEffect(() => {
+    if (chauffeurId === undefined) return undefined;
+    return latestSources
+      .current()
+      .followChauffeur(chauffeurId)
+      .listen(
+        () => undefined,
+        (error) => logLine('⚠️ Suivi du chauffeur interrompu', chauffeurId, String(error)),
+      );
+  }, [chauffeurId]);
   const [retry, setRetry] = useState({ readSeq, count: 0 });
   const retries = retry.readSeq === readSeq ? retry.count : 0;
   useEffect(() => {

@@ -1,6 +1,6 @@
 // What the trips tab and the invoice screen draw, from the live queries of the gateway. The
 // screens see rides and invoice builders, never documents or the database.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ChauffeurModel } from '../../models/chauffeur';
 import { FactureClient } from '../../models/factureClient';
 import { readTrips, upcomingTrips, type Trajet, type TripList } from '../../models/trajet';
@@ -32,13 +32,16 @@ export function timingMark(name: string): void {
   if (typeof timing?.mark === 'function') timing.mark(name);
 }
 
-/** The stream, marking "trips-result:<list>" as each result arrives. */
-function marked(list: TripList, stream: LiveStream<QuerySnapshot>): LiveStream<QuerySnapshot> {
+/**
+ * The rides of each result of the stream, read as it arrives (marking "trips-result:<list>"), so
+ * that the list holds its rides and none of the documents they were read from.
+ */
+function tripsOf(list: TripList, stream: LiveStream<QuerySnapshot>): LiveStream<Trajet[]> {
   return {
     listen: (onNext, onError) =>
       stream.listen((result) => {
         timingMark(`trips-result:${list}`);
-        onNext(result);
+        onNext(readTrips(result.docs, list, logLine));
       }, onError),
   };
 }
@@ -57,16 +60,12 @@ function useAttempt(): [number, () => void] {
 export function useTripList(list: TripList): TripListView {
   const services = useServices();
   const [attempt, retry] = useAttempt();
-  const stream = useLiveStream<QuerySnapshot>(`${list}#${attempt}`, () => {
+  const stream = useLiveStream<Trajet[]>(`${list}#${attempt}`, () => {
     const gateway = services.rides();
     // The rides over are the finished and the cancelled ones.
-    return marked(list, list === 'upcoming' ? gateway.getBookedTrip() : gateway.getEndedTrip());
+    return tripsOf(list, list === 'upcoming' ? gateway.getBookedTrip() : gateway.getEndedTrip());
   });
-  const read = useMemo(
-    () =>
-      stream.hasValue && stream.value ? readTrips(stream.value.docs, list, logLine) : undefined,
-    [stream.hasValue, stream.value, list],
-  );
+  const read = stream.hasValue ? stream.value : undefined;
   const trips = read && list === 'upcoming' ? upcomingTrips(read, new Date()) : read;
   return { trips, failed: stream.error !== undefined, retry };
 }

@@ -17,6 +17,8 @@ const ride = {
   listeners: [] as ((snapshot: DocumentSnapshot) => void)[],
   failures: [] as ((error: unknown) => void)[],
   closed: 0,
+  followed: [] as string[],
+  unfollowed: [] as string[],
   reads: [] as {
     id: string;
     resolve: (s: DocumentSnapshot) => void;
@@ -43,6 +45,14 @@ function rides(): RideQueries {
         ride.failures.push((e) => onError?.(e));
         return () => {
           ride.closed += 1;
+        };
+      },
+    }),
+    followChauffeur: (id: string) => ({
+      listen() {
+        ride.followed.push(id);
+        return () => {
+          ride.unfollowed.push(id);
         };
       },
     }),
@@ -104,6 +114,8 @@ beforeEach(() => {
   ride.listeners = [];
   ride.failures = [];
   ride.closed = 0;
+  ride.followed = [];
+  ride.unfollowed = [];
   ride.reads = [];
   cancel.calls = [];
   cancel.answer = undefined;
@@ -196,6 +208,30 @@ test('the newest driver read wins; a card already shown stays while the next rea
   deliver({});
   await endRead(3, DRIVER);
   expect(subtitle('Recherche de votre chauffeur en cours ....')).toBeTruthy();
+});
+
+test('the driver shown stays followed across versions; each version still reads them', async () => {
+  const { unmount } = open();
+  deliver({ IDChauffeur: 'd1', tempsEstime: 300 });
+  await endRead(0, DRIVER);
+  deliver({ IDChauffeur: 'd1', tempsEstime: 290 });
+  deliver({ IDChauffeur: 'd1', tempsEstime: 280 });
+  expect(ride.reads.map((r) => r.id)).toEqual(['d1', 'd1', 'd1']);
+  expect(ride.followed).toEqual(['d1']);
+  expect(ride.unfollowed).toEqual([]);
+  await endRead(2, { ...DRIVER, nom: 'bernard' });
+  expect(screen.getByText('B.Paul')).toBeTruthy();
+
+  // Another driver: the first is let go. Aboard, nobody is followed.
+  deliver({ IDChauffeur: 'd2', tempsEstime: 300 });
+  expect(ride.followed).toEqual(['d1', 'd2']);
+  expect(ride.unfollowed).toEqual(['d1']);
+  deliver({ IDChauffeur: 'd2', clientABord: true });
+  expect(ride.unfollowed).toEqual(['d1', 'd2']);
+  deliver({ IDChauffeur: 'd2', tempsEstime: 60 });
+  expect(ride.followed).toEqual(['d1', 'd2', 'd2']);
+  unmount();
+  expect(ride.unfollowed).toEqual(['d1', 'd2', 'd2']);
 });
 
 test('a new version restarts the countdown from its time, however much had run', async () => {

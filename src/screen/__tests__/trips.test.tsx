@@ -58,6 +58,9 @@ const rides = (): RideQueries => ({
   checkChauffeur: () => {
     throw new Error('not expected in this test');
   },
+  followChauffeur: () => {
+    throw new Error('not expected in this test');
+  },
   getFectureTrip: (id: string) => stream(`invoice ${id}`),
   getInfoChauffeur: (id: string) =>
     new Promise((resolve, reject) => driverReads.push({ id, resolve, reject })),

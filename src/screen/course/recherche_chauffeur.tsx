@@ -47,8 +47,6 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
   const services = useServices();
   const bloc = useCourseBloc();
   const suivi = useSuiviCourse(courseId, services.rides);
-  // Also when the follow-up opened straight from its address, with no main screen below it.
-  useDriverNews();
 
   useBlocListener(bloc, (state) => {
     switch (state.kind) {
@@ -101,6 +99,7 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
   const shown = viewOf(suivi);
   return (
     <View style={styles.page}>
+      <DriverNews />
       <Text accessibilityLiveRegion="polite" role="status" style={styles.announcement}>
         {shown.announcement}
       </Text>
@@ -133,6 +132,16 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
       )}
     </View>
   );
+}
+
+/**
+ * The device's notices of the customer's rides, also when the follow-up opened straight from its
+ * address, with no main screen below it. A component of its own: each result of the open rides
+ * (every change of the followed ride among them) redraws nothing of the screen.
+ */
+function DriverNews() {
+  useDriverNews();
+  return null;
 }
 
 type ShownKind =

@@ -272,6 +272,17 @@ describe('FireStoreFunction on the emulators', { skip: firestoreUnavailable() },
     const nobody = await gateway.getInfoChauffeur(unknown);
     assert.equal(nobody.exists, false);
     assert.equal(nobody.data(), undefined);
+
+    // Followed live (the follow-up keeps the shown driver followed), reads go on beside it.
+    const followed = record(gateway.followChauffeur(driverId));
+    assert.equal((await followed.next()).data()?.plaqueImatriculation, 'AB-123-CD');
+    const repainted = followed.next((s) => s.data()?.plaqueImatriculation === 'EF-456-GH');
+    await server.doc(`ChauffeurTest/${driverId}`).update({ plaqueImatriculation: 'EF-456-GH' });
+    await repainted;
+    const again = await gateway.getInfoChauffeur(driverId);
+    assert.equal(again.data()?.plaqueImatriculation, 'EF-456-GH');
+    followed.close();
+    assert.deepEqual(followed.errors, []);
   });
 
   test('getFectureTrip logs the ride and delivers its invoices as records', async (t) => {
