@@ -23,7 +23,12 @@
 // ride's, which the operator page still shows) is dropped after `cancelledIntentLifetimeMs`. Its objects live
 // in the backend's state store (state_store.ts), shared by every backend process.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { BACKEND_COLLECTIONS, type StateRecord, type StateStore } from './state_store';
+import {
+  BACKEND_COLLECTIONS,
+  type StateRecord,
+  type StateStore,
+  type StateTransaction,
+} from './state_store';
 
 export interface CardDetails {
   number: string;
@@ -170,6 +175,14 @@ interface StoredMethod extends StateRecord {
   looseSince: number | null;
 }
 
+/** What the app tells of its customer when a card-provider customer is made for them. */
+interface CustomerFields {
+  idClient: string;
+  email: string;
+  name: string;
+  phone: string;
+}
+
 interface StoredCustomer extends StateRecord {
   customer: Customer & StateRecord;
   idClient: string;
@@ -305,30 +318,23 @@ export class CardProvider {
   }
 
   /** The card-provider customer of an app customer: one for each, a repeated call answers it. */
-  async customerFor(fields: {
-    idClient: string;
-    email: string;
-    name: string;
-    phone: string;
-  }): Promise<Customer> {
+  async customerFor(fields: CustomerFields): Promise<Customer> {
     return this.state.transaction(async (tx) => {
       const known = await tx.get<{ customerId: string }>(C.cardCustomerOf, fields.idClient);
       const found = known
         ? await tx.get<StoredCustomer>(C.cardCustomers, known.customerId)
         : undefined;
-      if (found) return found.customer;
-      const customer = this.customerFrom(fields);
-      tx.set(C.cardCustomers, customer.id, {
-        customer: customer as Customer & StateRecord,
-        idClient: fields.idClient,
-        madeAt: this.now().getTime(),
-      });
-      tx.set(C.cardCustomerOf, fields.idClient, { customerId: customer.id });
-      return customer;
+      return found ? found.customer : this.newCustomer(tx, fields);
     });
   }
 
-  private customerFrom(fields: { idClient: string; email: string; name: string; phone: string }) {
+  /** A new card-provider customer, even when the app customer has one already. */
+  async createCustomer(fields: CustomerFields): Promise<Customer> {
+    return this.state.transaction(async (tx) => this.newCustomer(tx, fields));
+  }
+
+  /** Makes a customer for `fields.idClient` in `tx`, which becomes that app customer's newest. */
+  private newCustomer(tx: StateTransaction, fields: CustomerFields): Customer {
     const customer: Customer = {
       id: newId('cus'),
       object: 'customer',
@@ -337,25 +343,12 @@ export class CardProvider {
       phone: fields.phone,
       metadata: { idClient: fields.idClient },
     };
-    return customer;
-  }
-
-  /** A new card-provider customer, even when the app customer has one already. */
-  async createCustomer(fields: {
-    idClient: string;
-    email: string;
-    name: string;
-    phone: string;
-  }): Promise<Customer> {
-    const customer = this.customerFrom(fields);
-    await this.state.transaction(async (tx) => {
-      tx.set(C.cardCustomers, customer.id, {
-        customer: customer as Customer & StateRecord,
-        idClient: fields.idClient,
-        madeAt: this.now().getTime(),
-      });
-      tx.set(C.cardCustomerOf, fields.idClient, { customerId: customer.id });
+    tx.set(C.cardCustomers, customer.id, {
+      customer: customer as Customer & StateRecord,
+      idClient: fields.idClient,
+      madeAt: this.now().getTime(),
     });
+    tx.set(C.cardCustomerOf, fields.idClient, { customerId: customer.id });
     return customer;
   }
 
