@@ -276,6 +276,12 @@ describe('FireStoreFunction on the emulators', { skip: firestoreUnavailable() },
     // Followed live (the follow-up keeps the shown driver followed), reads go on beside it.
     const followed = record(gateway.followChauffeur(driverId));
     assert.equal((await followed.next()).data()?.plaqueImatriculation, 'AB-123-CD');
+    // That first delivery may come from the client's cache (the reads above left the driver there)
+    // while the listen is still being set up on the server; a change written then is sometimes
+    // never sent by the emulator. A read beside the listener is answered once the listen is
+    // current, so the change below is written after that.
+    const beside = await gateway.getInfoChauffeur(driverId);
+    assert.equal(beside.data()?.plaqueImatriculation, 'AB-123-CD');
     const repainted = followed.next((s) => s.data()?.plaqueImatriculation === 'EF-456-GH');
     await server.doc(`ChauffeurTest/${driverId}`).update({ plaqueImatriculation: 'EF-456-GH' });
     await repainted;
