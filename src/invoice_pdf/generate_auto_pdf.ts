@@ -337,31 +337,12 @@ function drawableTexts(texts: InvoiceTexts, covers: Coverage): InvoiceTexts {
 /** What the page uses of the builder's record of the embedded font. */
 interface FontRecord {
   characterToGlyph(code: number): number;
-  subset: { encode(glyphs: number[], locaFormat: number): Uint8Array };
 }
 
-// The font program a document embeds is the font cut down to the glyphs it draws, the same
-// bytes for the same glyphs: invoices mostly draw the same letters, so each cut is made once.
-const FONT_PROGRAMS_KEPT = 32;
-const fontPrograms = new Map<string, Uint8Array>();
-
-function keepFontPrograms(record: FontRecord, fontFile: string): void {
-  const { subset } = record;
-  const encode = subset.encode.bind(subset);
-  subset.encode = (glyphs, locaFormat) => {
-    const ids = [...new Set(glyphs)].sort((a, b) => a - b).join(',');
-    const key = `${fontFile}:${locaFormat}:${ids}`;
-    let program = fontPrograms.get(key);
-    if (program === undefined) {
-      program = encode(glyphs, locaFormat);
-      fontPrograms.set(key, program);
-      if (fontPrograms.size > FONT_PROGRAMS_KEPT) {
-        fontPrograms.delete(fontPrograms.keys().next().value as string);
-      }
-    }
-    return program;
-  };
-}
+// Widths of texts at the invoice's size: the same font and size in every document, and most
+// texts (the labels, the amounts, the dates) come back from one invoice to the next.
+const WIDTHS_KEPT = 2000;
+const widths = new Map<string, number>();
 
 // The built documents, by their texts and page size: opening an invoice again, or going back to
 // a format already shown, gives the same bytes at once. A handful is enough for a session.
@@ -391,17 +372,19 @@ export async function generateAutoPdf(
 }
 
 async function build(format: PdfPageFormat, plain: InvoiceTexts, title: string) {
-  const { jsPDF, font } = await pdfLibrary();
+  const { jsPDF, fontFile } = await pdfLibrary();
   const landscape = format.width > format.height;
   const doc = new jsPDF({
     unit: 'pt',
     format: [format.width, format.height],
     orientation: landscape ? 'landscape' : 'portrait',
     compress: true,
+    // Only the embedded font: not the fourteen standard ones, which the page never draws.
+    putOnlyUsedFonts: true,
   });
   // One embedded font: the bold runs are its glyphs stroked as well as filled, which looks like
   // the bold face at this size and spares parsing and embedding a second font in every document.
-  doc.addFileToVFS(FONT_FILE, font);
+  doc.addFileToVFS(FONT_FILE, fontFile);
   doc.addFont(FONT_FILE, FONT, 'normal');
   doc.setFont(FONT, 'normal');
   doc.setFontSize(FONT_SIZE);
@@ -412,18 +395,17 @@ async function build(format: PdfPageFormat, plain: InvoiceTexts, title: string) 
 
   // The builder's font record is untyped; its glyph look-up answers 0 for a missing letter.
   const metadata = doc.getFont().metadata as FontRecord;
-  keepFontPrograms(metadata, FONT_FILE);
   const texts = drawableTexts(plain, (code) => metadata.characterToGlyph(code) !== 0);
 
   // A bold run is as wide as its plain glyphs and the spacing after each (widths add up letter
   // by letter, so wrapping holds); its stroke reaches a third of a point past the ends, far
   // inside the margins. Every drawn letter is one UTF-16 unit (nothing past the BMP is drawn).
-  const cache = new Map<string, number>();
   const measure: Measure = (text, bold) => {
-    let width = cache.get(text);
+    let width = widths.get(text);
     if (width === undefined) {
       width = doc.getTextWidth(text);
-      cache.set(text, width);
+      if (widths.size >= WIDTHS_KEPT) widths.clear();
+      widths.set(text, width);
     }
     return bold ? width + text.length * BOLD_SPACING : width;
   };
