@@ -93,8 +93,13 @@ export function wrapRuns(
     }
   }
   const kept = lines.filter((line, index) => line.length > 0 || index === 0);
-  if (kept.length <= maxLines) return kept;
-  const cut: Line[] = kept.slice(0, maxLines);
+  return cutLines(kept, width, maxLines, measure);
+}
+
+/** The first `maxLines` of wrapped lines, the last one ending with "…" when some are left out. */
+function cutLines(lines: Line[], width: number, maxLines: number, measure: Measure): Line[] {
+  if (lines.length <= maxLines) return lines;
+  const cut: Line[] = lines.slice(0, maxLines);
   cut[maxLines - 1] = ellipsize(cut[maxLines - 1] ?? [], width, measure);
   return cut;
 }
@@ -202,8 +207,17 @@ const NAME_GAP = 5;
 const HEADER_GAP = 20;
 const LABEL_GAP = 10;
 
+/** `wrapRuns` with the page's measure. */
+type Wrap = (runs: readonly Run[], width: number, maxLines: number) => Line[];
+
 /** Lays the page out with at most `maxLines` lines per wrapped text. */
-function layout(texts: InvoiceTexts, width: number, maxLines: number, measure: Measure) {
+function layout(
+  texts: InvoiceTexts,
+  width: number,
+  maxLines: number,
+  measure: Measure,
+  wrapRuns: Wrap,
+) {
   // Header: the customer at the left, the driver's three lines at the right.
   const customerRow: Run[] = [{ text: texts.customerFamilyName }];
   const oneRow =
@@ -229,23 +243,19 @@ function layout(texts: InvoiceTexts, width: number, maxLines: number, measure: M
     };
   } else {
     customer = column([
-      [0, stack(wrapRuns(customerRow, leftMax, maxLines, measure), measure)],
-      [
-        0,
-        stack(wrapRuns([{ text: texts.customerGivenName }], leftMax, maxLines, measure), measure),
-      ],
+      [0, stack(wrapRuns(customerRow, leftMax, maxLines), measure)],
+      [0, stack(wrapRuns([{ text: texts.customerGivenName }], leftMax, maxLines), measure)],
     ]);
   }
   const driver = column(
     texts.driverLines.map(
-      (line) =>
-        [0, stack(wrapRuns([{ text: line }], rightMax, maxLines, measure), measure)] as const,
+      (line) => [0, stack(wrapRuns([{ text: line }], rightMax, maxLines), measure)] as const,
     ),
   );
   const headerHeight = Math.max(customer.height, driver.height);
 
   // Body.
-  const paragraph = (runs: Run[]) => stack(wrapRuns(runs, width, maxLines, measure), measure);
+  const paragraph = (runs: Run[]) => stack(wrapRuns(runs, width, maxLines), measure);
   const labels: [string, string][] = [
     ['Date de la transaction', texts.transactionDate],
     ['Description', 'Prestation de transport'],
@@ -264,8 +274,8 @@ function layout(texts: InvoiceTexts, width: number, maxLines: number, measure: M
   labels.forEach(([label, value], index) => {
     const columnWidth = widths[index] ?? 0;
     const block = column([
-      [0, stack(wrapRuns([{ text: label, bold: true }], columnWidth, maxLines, measure), measure)],
-      [20, stack(wrapRuns([{ text: value }], columnWidth, maxLines, measure), measure)],
+      [0, stack(wrapRuns([{ text: label, bold: true }], columnWidth, maxLines), measure)],
+      [20, stack(wrapRuns([{ text: value }], columnWidth, maxLines), measure)],
     ]);
     labelLines.push(...shifted(block, x, 0));
     labelHeight = Math.max(labelHeight, block.height);
@@ -412,11 +422,23 @@ async function build(format: PdfPageFormat, plain: InvoiceTexts, title: string) 
 
   const width = format.width - 2 * format.margin;
   const height = format.height - 2 * format.margin;
+  // A page too tall is laid out again with fewer lines per text: each text is wrapped once, and
+  // only cut shorter on the next tries.
+  const wrapped = new Map<string, Line[]>();
+  const wrap: Wrap = (runs, lineWidth, maxLines) => {
+    const key = JSON.stringify([lineWidth, runs]);
+    let lines = wrapped.get(key);
+    if (lines === undefined) {
+      lines = wrapRuns(runs, lineWidth, Infinity, measure);
+      wrapped.set(key, lines);
+    }
+    return cutLines(lines, lineWidth, maxLines, measure);
+  };
   let maxLines = MOST_LINES;
-  let page = layout(texts, width, maxLines, measure);
+  let page = layout(texts, width, maxLines, measure, wrap);
   while (page.height > height && maxLines > 1) {
     maxLines -= 1;
-    page = layout(texts, width, maxLines, measure);
+    page = layout(texts, width, maxLines, measure, wrap);
   }
 
   for (const placed of page.lines) {
