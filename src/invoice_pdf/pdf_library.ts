@@ -67,16 +67,17 @@ function recentlyUsed<V>(size: number): (key: string, make: () => V) => V {
   };
 }
 
-// The stand-in for the font file, as the builder reads it (base64, which it decodes:
-// "orpa:invoice-font"), and the bytes it decodes to.
-const FONT_STAND_IN = 'b3JwYTppbnZvaWNlLWZvbnQ=';
-const STAND_IN_BYTES = Array.from(atob(FONT_STAND_IN), (letter) => letter.charCodeAt(0));
+// The stand-in for the font file: the builder decodes a file given in base64.
+const STAND_IN = 'orpa:invoice-font';
 // A TrueType font program begins with its version, 1.0; a character map with this line.
 const FONT_PROGRAM = '\u0000\u0001\u0000\u0000';
 const CHARACTER_MAP = '/CIDInit /ProcSet findresource begin';
 
 function isStandIn(file: Uint8Array): boolean {
-  return file.length === STAND_IN_BYTES.length && STAND_IN_BYTES.every((b, i) => file[i] === b);
+  return (
+    file.length === STAND_IN.length &&
+    file.every((byte, index) => byte === STAND_IN.charCodeAt(index))
+  );
 }
 
 /**
@@ -86,10 +87,10 @@ function isStandIn(file: Uint8Array): boolean {
 function keepFontWork(builder: typeof jsPDF, font: string): string {
   const plugins = builder.API as unknown as BuilderPlugins;
 
-  // Reading the font (its tables, its character map) was a third of a build, and handing the
-  // builder the whole file (100 kB to copy and check) a tenth: each document names the stand-in
-  // instead, and gets a record of its own over the tables read once, for the glyphs it draws
-  // (the builder adds its width list and glyph list to the record it is given).
+  // Reading the font (its tables, its character map) was a quarter of a build, and handing the
+  // builder the whole file to copy and check still half a millisecond: each document names the
+  // stand-in instead, and gets a record of its own over the tables read once, for the glyphs it
+  // draws (the builder adds its width list and glyph list to the record it is given).
   const parse = plugins.TTFFont.open.bind(plugins.TTFFont);
   let read: TrueTypeFont | undefined;
   plugins.TTFFont.open = (given) => {
@@ -127,5 +128,5 @@ function keepFontWork(builder: typeof jsPDF, font: string): string {
       filters[0] === 'FlateEncode';
     return kept ? compressed(data, () => filter(data, filters)) : filter(data, filters);
   };
-  return FONT_STAND_IN;
+  return btoa(STAND_IN);
 }
