@@ -93,8 +93,13 @@ export function wrapRuns(
     }
   }
   const kept = lines.filter((line, index) => line.length > 0 || index === 0);
-  if (kept.length <= maxLines) return kept;
-  const cut: Line[] = kept.slice(0, maxLines);
+  return cutLines(kept, width, maxLines, measure);
+}
+
+/** The first `maxLines` of wrapped lines, the last one ending with "…" when some are left out. */
+function cutLines(lines: Line[], width: number, maxLines: number, measure: Measure): Line[] {
+  if (lines.length <= maxLines) return lines;
+  const cut: Line[] = lines.slice(0, maxLines);
   cut[maxLines - 1] = ellipsize(cut[maxLines - 1] ?? [], width, measure);
   return cut;
 }
@@ -202,8 +207,17 @@ const NAME_GAP = 5;
 const HEADER_GAP = 20;
 const LABEL_GAP = 10;
 
+/** `wrapRuns` with the page's measure. */
+type Wrap = (runs: readonly Run[], width: number, maxLines: number) => Line[];
+
 /** Lays the page out with at most `maxLines` lines per wrapped text. */
-function layout(texts: InvoiceTexts, width: number, maxLines: number, measure: Measure) {
+function layout(
+  texts: InvoiceTexts,
+  width: number,
+  maxLines: number,
+  measure: Measure,
+  wrapRuns: Wrap,
+) {
   // Header: the customer at the left, the driver's three lines at the right.
   const customerRow: Run[] = [{ text: texts.customerFamilyName }];
   const oneRow =
@@ -229,23 +243,19 @@ function layout(texts: InvoiceTexts, width: number, maxLines: number, measure: M
     };
   } else {
     customer = column([
-      [0, stack(wrapRuns(customerRow, leftMax, maxLines, measure), measure)],
-      [
-        0,
-        stack(wrapRuns([{ text: texts.customerGivenName }], leftMax, maxLines, measure), measure),
-      ],
+      [0, stack(wrapRuns(customerRow, leftMax, maxLines), measure)],
+      [0, stack(wrapRuns([{ text: texts.customerGivenName }], leftMax, maxLines), measure)],
     ]);
   }
   const driver = column(
     texts.driverLines.map(
-      (line) =>
-        [0, stack(wrapRuns([{ text: line }], rightMax, maxLines, measure), measure)] as const,
+      (line) => [0, stack(wrapRuns([{ text: line }], rightMax, maxLines), measure)] as const,
     ),
   );
   const headerHeight = Math.max(customer.height, driver.height);
 
   // Body.
-  const paragraph = (runs: Run[]) => stack(wrapRuns(runs, width, maxLines, measure), measure);
+  const paragraph = (runs: Run[]) => stack(wrapRuns(runs, width, maxLines), measure);
   const labels: [string, string][] = [
     ['Date de la transaction', texts.transactionDate],
     ['Description', 'Prestation de transport'],
@@ -264,8 +274,8 @@ function layout(texts: InvoiceTexts, width: number, maxLines: number, measure: M
   labels.forEach(([label, value], index) => {
     const columnWidth = widths[index] ?? 0;
     const block = column([
-      [0, stack(wrapRuns([{ text: label, bold: true }], columnWidth, maxLines, measure), measure)],
-      [20, stack(wrapRuns([{ text: value }], columnWidth, maxLines, measure), measure)],
+      [0, stack(wrapRuns([{ text: label, bold: true }], columnWidth, maxLines), measure)],
+      [20, stack(wrapRuns([{ text: value }], columnWidth, maxLines), measure)],
     ]);
     labelLines.push(...shifted(block, x, 0));
     labelHeight = Math.max(labelHeight, block.height);
@@ -337,31 +347,12 @@ function drawableTexts(texts: InvoiceTexts, covers: Coverage): InvoiceTexts {
 /** What the page uses of the builder's record of the embedded font. */
 interface FontRecord {
   characterToGlyph(code: number): number;
-  subset: { encode(glyphs: number[], locaFormat: number): Uint8Array };
 }
 
-// The font program a document embeds is the font cut down to the glyphs it draws, the same
-// bytes for the same glyphs: invoices mostly draw the same letters, so each cut is made once.
-const FONT_PROGRAMS_KEPT = 32;
-const fontPrograms = new Map<string, Uint8Array>();
-
-function keepFontPrograms(record: FontRecord, fontFile: string): void {
-  const { subset } = record;
-  const encode = subset.encode.bind(subset);
-  subset.encode = (glyphs, locaFormat) => {
-    const ids = [...new Set(glyphs)].sort((a, b) => a - b).join(',');
-    const key = `${fontFile}:${locaFormat}:${ids}`;
-    let program = fontPrograms.get(key);
-    if (program === undefined) {
-      program = encode(glyphs, locaFormat);
-      fontPrograms.set(key, program);
-      if (fontPrograms.size > FONT_PROGRAMS_KEPT) {
-        fontPrograms.delete(fontPrograms.keys().next().value as string);
-      }
-    }
-    return program;
-  };
-}
+// Widths of texts at the invoice's size: the same font and size in every document, and most
+// texts (the labels, the amounts, the dates) come back from one invoice to the next.
+const WIDTHS_KEPT = 2000;
+const widths = new Map<string, number>();
 
 // The built documents, by their texts and page size: opening an invoice again, or going back to
 // a format already shown, gives the same bytes at once. A handful is enough for a session.
@@ -391,17 +382,19 @@ export async function generateAutoPdf(
 }
 
 async function build(format: PdfPageFormat, plain: InvoiceTexts, title: string) {
-  const { jsPDF, font } = await pdfLibrary();
+  const { jsPDF, fontFile } = await pdfLibrary();
   const landscape = format.width > format.height;
   const doc = new jsPDF({
     unit: 'pt',
     format: [format.width, format.height],
     orientation: landscape ? 'landscape' : 'portrait',
     compress: true,
+    // Only the embedded font: not the fourteen standard ones, which the page never draws.
+    putOnlyUsedFonts: true,
   });
   // One embedded font: the bold runs are its glyphs stroked as well as filled, which looks like
   // the bold face at this size and spares parsing and embedding a second font in every document.
-  doc.addFileToVFS(FONT_FILE, font);
+  doc.addFileToVFS(FONT_FILE, fontFile);
   doc.addFont(FONT_FILE, FONT, 'normal');
   doc.setFont(FONT, 'normal');
   doc.setFontSize(FONT_SIZE);
@@ -412,29 +405,40 @@ async function build(format: PdfPageFormat, plain: InvoiceTexts, title: string) 
 
   // The builder's font record is untyped; its glyph look-up answers 0 for a missing letter.
   const metadata = doc.getFont().metadata as FontRecord;
-  keepFontPrograms(metadata, FONT_FILE);
   const texts = drawableTexts(plain, (code) => metadata.characterToGlyph(code) !== 0);
 
   // A bold run is as wide as its plain glyphs and the spacing after each (widths add up letter
   // by letter, so wrapping holds); its stroke reaches a third of a point past the ends, far
   // inside the margins. Every drawn letter is one UTF-16 unit (nothing past the BMP is drawn).
-  const cache = new Map<string, number>();
   const measure: Measure = (text, bold) => {
-    let width = cache.get(text);
+    let width = widths.get(text);
     if (width === undefined) {
       width = doc.getTextWidth(text);
-      cache.set(text, width);
+      if (widths.size >= WIDTHS_KEPT) widths.clear();
+      widths.set(text, width);
     }
     return bold ? width + text.length * BOLD_SPACING : width;
   };
 
   const width = format.width - 2 * format.margin;
   const height = format.height - 2 * format.margin;
+  // A page too tall is laid out again with fewer lines per text: each text is wrapped once, and
+  // only cut shorter on the next tries.
+  const wrapped = new Map<string, Line[]>();
+  const wrap: Wrap = (runs, lineWidth, maxLines) => {
+    const key = JSON.stringify([lineWidth, runs]);
+    let lines = wrapped.get(key);
+    if (lines === undefined) {
+      lines = wrapRuns(runs, lineWidth, Infinity, measure);
+      wrapped.set(key, lines);
+    }
+    return cutLines(lines, lineWidth, maxLines, measure);
+  };
   let maxLines = MOST_LINES;
-  let page = layout(texts, width, maxLines, measure);
+  let page = layout(texts, width, maxLines, measure, wrap);
   while (page.height > height && maxLines > 1) {
     maxLines -= 1;
-    page = layout(texts, width, maxLines, measure);
+    page = layout(texts, width, maxLines, measure, wrap);
   }
 
   for (const placed of page.lines) {

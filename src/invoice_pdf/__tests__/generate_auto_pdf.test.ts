@@ -367,6 +367,31 @@ describe('generateAutoPdf', { skip }, () => {
   });
 });
 
+// The font is read once for every document: what one invoice drew must not reach the next.
+test('each document embeds the glyphs it draws, whatever was drawn before', async () => {
+  /** The embedded font objects: the cut font, its character map, its widths. */
+  const fontPart = (bytes: Uint8Array) => {
+    const text = Buffer.from(bytes).toString('latin1');
+    const start = text.indexOf('/Length1');
+    const end = text.indexOf('/Subtype /Type0');
+    assert.ok(start > 0 && end > start, 'the font objects');
+    return text.slice(start, end);
+  };
+  // The same letters: both numbers' digits are in the SIRET too.
+  const first = fontPart(
+    await generateAutoPdf(PAGE_FORMATS.A4, invoice({ numeroFacture: 'F-1' }), driver()),
+  );
+  await generateAutoPdf(
+    PAGE_FORMATS.A4,
+    invoice({ numeroFacture: 'F-ễ', nomChauffeur: 'Nguyễn Đức Ǆemal' }),
+    driver('Ștefan', 'Țărnă'),
+  );
+  const second = fontPart(
+    await generateAutoPdf(PAGE_FORMATS.A4, invoice({ numeroFacture: 'F-2' }), driver()),
+  );
+  assert.equal(second, first);
+});
+
 /** Every word's box on the page, from pdftotext's bounding-box output. */
 function glyphBoxes(path: string) {
   const html = execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', path, '-'], {
