@@ -28,7 +28,8 @@ const PROJECT = 'bench-driver-search';
  * A page of the same origin holding only a bare SDK listener on the ride, in the browser: what
  * the app's screen is measured against. It notes when each time to pick-up first arrives. With
  * `cache: 'browser'` the SDK keeps the app's browser cache (IndexedDB shared by tabs, under a
- * database of its own), so the difference to it leaves out what that cache costs each change.
+ * database of its own): what each change costs through that cache, which the app's live follows
+ * no longer go through.
  */
 async function bareBrowserListener(
   page: Page,
