@@ -13,7 +13,7 @@
 // second instance instead, on an application instance of its own ("orpa-live") with its cache in
 // memory and the same signed-in customer (its authentication shares the default one's session);
 // queries and one-time reads keep the device cache.
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
 import { settings } from '../settings';
 import type { AuthService } from './auth/auth_service';
@@ -31,12 +31,6 @@ export function cloudApp(): FirebaseApp {
   // Other (named) instances may exist, e.g. in tests: look for the default one itself.
   const existing = getApps().find((app) => app.name === DEFAULT_APP);
   return existing ?? initializeApp(settings().firebase);
-}
-
-/** The application instance of the live follows, created on first use. */
-function liveApp(): FirebaseApp {
-  const existing = getApps().find((app) => app.name === LIVE_APP);
-  return existing ?? initializeApp(settings().firebase, LIVE_APP);
 }
 
 /** The emulator hosts to connect to, or none in hosted mode. */
@@ -74,11 +68,20 @@ export function cloudPlatform(): CloudPlatform {
     const native = library.openAuth(cloudApp(), { emulatorHost: emulatorHosts().auth });
     return { library, native, service: library.firebaseAuthService(native) };
   });
-  // The live follows' application instance, signed in as the default one (once per process).
+  // The live follows' application instance, signed in as the default one. Made once per
+  // process: a second platform of the same process finds it sharing the same default session.
   const liveSession = loadedLater(async () => {
+    const existing = getApps().find((app) => app.name === LIVE_APP);
+    if (existing) return existing;
     const { library, native } = await authLibrary.get();
-    const app = liveApp();
-    await library.shareSession(native, app, { emulatorHost: emulatorHosts().auth });
+    const app = initializeApp(settings().firebase, LIVE_APP);
+    try {
+      await library.shareSession(native, app, { emulatorHost: emulatorHosts().auth });
+    } catch (error) {
+      // Not left behind unshared: the next use makes it again.
+      await deleteApp(app).catch(() => undefined);
+      throw error;
+    }
     return app;
   });
   const databaseLibrary = loadedLater(() => import('./firestore/firebase_document_database'));
