@@ -6,7 +6,7 @@
 // exports its own web build for them, on a project of its own without security rules (the
 // rules' cost is the live-stream benchmark's), so no sign-in is needed to open the screen.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -28,7 +28,8 @@ const PROJECT = 'bench-driver-search';
  * A page of the same origin holding only a bare SDK listener on the ride, in the browser: what
  * the app's screen is measured against. It notes when each time to pick-up first arrives. With
  * `cache: 'browser'` the SDK keeps the app's browser cache (IndexedDB shared by tabs, under a
- * database of its own), so the difference to it leaves out what that cache costs each change.
+ * database of its own): what each change costs through that cache, which the app's live follows
+ * no longer go through.
  */
 async function bareBrowserListener(
   page: Page,
@@ -72,6 +73,11 @@ async function bareBrowserListener(
   await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
 }
 const CHANGES = Math.max(100, Number(process.env.BENCH_CHANGES ?? 150));
+/**
+ * With a file name, the app page's CPU profile over the measured changes is written there (a
+ * `.cpuprofile` that Chrome's DevTools open), and the build is kept with its source maps.
+ */
+const CPU_PROFILE = process.env.BENCH_CPU_PROFILE;
 const WARM_UP = 10;
 const GOAL_P95_MS = 10;
 const root = join(__dirname, '..');
@@ -104,7 +110,9 @@ export async function run(): Promise<void> {
   const apps: { close(): Promise<void> }[] = [];
   try {
     console.log('exporting the web build for the benchmark emulators...');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', dist];
+    if (CPU_PROFILE) exportArgs.push('--source-maps');
+    execFileSync('npx', exportArgs, {
       cwd: root,
       env: {
         ...process.env,
@@ -236,7 +244,13 @@ export async function run(): Promise<void> {
         if (seen && seen.frame !== undefined) resolve(seen);
         else window.waiting[text] = resolve;
       })`);
+    const profiler = CPU_PROFILE ? await page.context().newCDPSession(page) : undefined;
     for (let i = 0; i < CHANGES + WARM_UP; i++) {
+      if (profiler && i === WARM_UP) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+        await profiler.send('Profiler.start');
+      }
       // 10:00 and up: each change shows a time the countdown has not shown before.
       const seconds = 600 + i;
       const drawn = drawnInPage(countdownText(seconds));
@@ -259,6 +273,11 @@ export async function run(): Promise<void> {
       samples.bareCached.push(cachedAt - start);
     }
     stopBare();
+    if (profiler && CPU_PROFILE) {
+      const { profile } = await profiler.send('Profiler.stop');
+      writeFileSync(CPU_PROFILE, JSON.stringify(profile));
+      console.log(`CPU profile of the app page: ${CPU_PROFILE}`);
+    }
 
     const p95 = (values: number[]) =>
       quantile(
@@ -286,7 +305,9 @@ export async function run(): Promise<void> {
     );
   } finally {
     for (const app of apps.reverse()) await app.close().catch(() => undefined);
-    rmSync(dist, { recursive: true, force: true });
+    // Kept with a profile: its source maps name the profile's functions.
+    if (CPU_PROFILE) console.log(`web build with source maps: ${dist}`);
+    else rmSync(dist, { recursive: true, force: true });
     await emulators.stop();
   }
 }

@@ -7,7 +7,13 @@
 // the web build) is fetched by the first call, or earlier by `warmUp` once the start knows it
 // will need them (a stored record, a sign-in or sign-up screen); calls made before it has
 // arrived wait for it.
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+//
+// In a browser the database keeps its documents in IndexedDB, and the SDK writes each change
+// there before it tells the listeners. Documents followed live (a ride, its driver) go through a
+// second instance instead, on an application instance of its own ("orpa-live") with its cache in
+// memory and the same signed-in customer (its authentication shares the default one's session);
+// queries and one-time reads keep the device cache.
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
 import { settings } from '../settings';
 import type { AuthService } from './auth/auth_service';
@@ -18,6 +24,7 @@ import { afterFirstFrame, loadedLater } from './loaded_later';
 import { logErrorLine } from './diagnostics';
 
 const DEFAULT_APP = '[DEFAULT]';
+const LIVE_APP = 'orpa-live';
 
 /** The default application instance, created on first use. */
 export function cloudApp(): FirebaseApp {
@@ -57,29 +64,52 @@ export interface CloudPlatform {
  */
 export function cloudPlatform(): CloudPlatform {
   const authLibrary = loadedLater(async () => {
-    const { firebaseAuthService, openAuth } = await import('./auth/firebase_auth_service');
-    return firebaseAuthService(openAuth(cloudApp(), { emulatorHost: emulatorHosts().auth }));
+    const library = await import('./auth/firebase_auth_service');
+    const native = library.openAuth(cloudApp(), { emulatorHost: emulatorHosts().auth });
+    return { library, native, service: library.firebaseAuthService(native) };
+  });
+  // The live follows' application instance, signed in as the default one. Made once per
+  // process: a second platform of the same process finds it sharing the same default session.
+  const liveSession = loadedLater(async () => {
+    const existing = getApps().find((app) => app.name === LIVE_APP);
+    if (existing) return existing;
+    const { library, native } = await authLibrary.get();
+    const app = initializeApp(settings().firebase, LIVE_APP);
+    try {
+      await library.shareSession(native, app, { emulatorHost: emulatorHosts().auth });
+    } catch (error) {
+      // Not left behind unshared: the next use makes it again.
+      await deleteApp(app).catch(() => undefined);
+      throw error;
+    }
+    return app;
   });
   const databaseLibrary = loadedLater(() => import('./firestore/firebase_document_database'));
-  // The SDK's own instance behind each database the handle has opened, to end it.
-  const nativeDatabases = new WeakMap<DocumentDatabase, Firestore>();
+  // The SDK's own instances behind each database the handle has opened, to end them: the one
+  // with the device cache, and the live follows' one.
+  const nativeDatabases = new WeakMap<DocumentDatabase, { cached: Firestore; live?: Firestore }>();
 
   const database = deferredDocumentDatabase(async () => {
     const library = await databaseLibrary.get();
-    const native = library.openFirestore(cloudApp(), {
-      emulatorHost: emulatorHosts().firestore,
-    });
-    const opened = library.firebaseDocumentDatabase(native);
-    nativeDatabases.set(opened, native);
+    const connection = { emulatorHost: emulatorHosts().firestore };
+    const cached = library.openFirestore(cloudApp(), connection);
+    const live = library.keptOnDevice
+      ? library.openFirestore(await liveSession.get(), connection, 'memory')
+      : undefined;
+    const opened = library.firebaseDocumentDatabase(cached, live);
+    nativeDatabases.set(opened, { cached, live });
     return opened;
   });
   const clearDocumentCache = async (): Promise<void> => {
     await database.reopen(async (opened) => {
       const native = nativeDatabases.get(opened);
-      if (native) await (await databaseLibrary.get()).closeAndForget(native);
+      if (!native) return;
+      const library = await databaseLibrary.get();
+      if (native.live) await library.closeInMemory(native.live);
+      await library.closeAndForget(native.cached);
     });
   };
-  const auth = deferredAuthService(() => authLibrary.get(), {
+  const auth = deferredAuthService(async () => (await authLibrary.get()).service, {
     // Whoever signs in next on this device reads nothing the previous customer's session
     // left in the document cache.
     afterSessionEnd: clearDocumentCache,

@@ -71,8 +71,26 @@ function reduce(held: Held, action: Action): Held {
     }
     case 'read':
       if (action.readSeq !== held.readSeq || held.view.kind !== 'driver') return held;
-      return { ...held, card: action.card, build: held.build + 1 };
+      // The same driver read again keeps the card's object, so the card is not drawn again.
+      return {
+        ...held,
+        card: sameCard(held.card, action.card) ?? action.card,
+        build: held.build + 1,
+      };
   }
+}
+
+/** `shown` when `read` says the same, field for field. */
+function sameCard(shown: DriverCard | undefined, read: DriverCard): DriverCard | undefined {
+  if (shown?.kind !== 'found' || read.kind !== 'found') return undefined;
+  const [a, b] = [shown.chauffeur, read.chauffeur];
+  return a.nom === b.nom &&
+    a.prenom === b.prenom &&
+    a.phone === b.phone &&
+    a.voiture === b.voiture &&
+    a.plaqueImatriculation === b.plaqueImatriculation
+    ? shown
+    : undefined;
 }
 
 const START: Held = { view: SEARCHING, build: 0, readSeq: 0 };

@@ -4,7 +4,10 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   EmailAuthProvider,
+  inMemoryPersistence,
+  initializeAuth,
   linkWithCredential,
+  onIdTokenChanged,
   PhoneAuthCredential,
   PhoneAuthProvider,
   reauthenticateWithCredential,
@@ -14,6 +17,7 @@ import {
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
+  updateCurrentUser,
   updatePassword,
   updatePhoneNumber,
   verifyBeforeUpdateEmail,
@@ -33,6 +37,7 @@ import { phoneFailure, serviceFailure } from './auth_failure';
 import { authInstance } from './auth_instance';
 import { startPhoneVerification } from './phone_verification';
 import { startPhoneChangeVerification } from './phone_change';
+import { logErrorLine } from '../diagnostics';
 
 export interface AuthConnection {
   /** host:port of the emulator to connect to; absent for the hosted service. */
@@ -48,6 +53,32 @@ export function openAuth(app: FirebaseApp, connection: AuthConnection): Auth {
     auth.settings.appVerificationDisabledForTesting = true;
   }
   return auth;
+}
+
+/**
+ * Signs the authentication instance of `into` (another app of the same project) in as whoever is
+ * signed in on `from`, now and after every change (sign-in, sign-out, a new ID token), so that
+ * the services of `into` act for the same customer with no sign-in of their own. `into` keeps
+ * its copy in memory only: the saved session stays the one of `from`. Resolves once the copy of
+ * the current session is in place.
+ */
+export async function shareSession(
+  from: Auth,
+  into: FirebaseApp,
+  connection: AuthConnection,
+): Promise<void> {
+  const copy = initializeAuth(into, { persistence: inMemoryPersistence });
+  if (connection.emulatorHost) {
+    connectAuthEmulator(copy, `http://${connection.emulatorHost}`, { disableWarnings: true });
+  }
+  await from.authStateReady();
+  await updateCurrentUser(copy, from.currentUser);
+  // Called at once with the current user too; the copy's own queue keeps the order of changes.
+  onIdTokenChanged(from, (user) => {
+    updateCurrentUser(copy, user).catch((error: unknown) => {
+      logErrorLine('❌ authentication: the session was not shared:', error);
+    });
+  });
 }
 
 function firebaseUser(user: AuthUser): User {

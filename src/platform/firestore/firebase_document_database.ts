@@ -5,10 +5,13 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocFromCache,
   initializeFirestore,
+  memoryLocalCache,
   onSnapshot,
   query,
   setDoc,
+  terminate,
   Timestamp as FirestoreTimestamp,
   updateDoc,
   where,
@@ -19,7 +22,7 @@ import {
   type Query as FirestoreQuery,
 } from 'firebase/firestore';
 import type { FirebaseApp } from 'firebase/app';
-import { closeAndForget, localCache } from './firestore_cache';
+import { closeAndForget, keptOnDevice, localCache } from './firestore_cache';
 import type {
   Among,
   Within,
@@ -42,14 +45,25 @@ export interface FirestoreConnection {
   emulatorHost?: string;
 }
 
-export { closeAndForget };
+export { closeAndForget, keptOnDevice };
+
+/** Ends `db`, whose cache is in memory only. */
+export async function closeInMemory(db: Firestore): Promise<void> {
+  await terminate(db);
+}
 
 /**
  * Opens the "(default)" database of `app`, on the emulator when one is given, with its local
- * cache (IndexedDB in a browser, memory elsewhere).
+ * cache (IndexedDB in a browser, memory elsewhere), or with `cache: 'memory'` in memory only.
  */
-export function openFirestore(app: FirebaseApp, connection: FirestoreConnection): Firestore {
-  const db = initializeFirestore(app, { localCache: localCache() });
+export function openFirestore(
+  app: FirebaseApp,
+  connection: FirestoreConnection,
+  cache: 'device' | 'memory' = 'device',
+): Firestore {
+  const db = initializeFirestore(app, {
+    localCache: cache === 'memory' ? memoryLocalCache() : localCache(),
+  });
   if (connection.emulatorHost) {
     const { host, port } = splitHostPort(connection.emulatorHost);
     connectFirestoreEmulator(db, host, port);
@@ -119,17 +133,99 @@ function nativeOf<T>(handle: unknown, kind: new (...args: never[]) => { native: 
   return handle.native;
 }
 
-export function firebaseDocumentDatabase(db: Firestore): DocumentDatabase {
+/**
+ * A document followed through `live` (an instance of the same project with its cache in memory),
+ * so that each change reaches the listener without waiting for the device cache's write. Until
+ * the server has answered, a document `live` does not know is looked up in the device cache of
+ * `ref`'s own database (after a reload offline, the ride shown is the one kept on the device).
+ */
+function liveDocument(live: Firestore, ref: DocumentReference): LiveStream<DocumentSnapshot> {
+  const liveRef = doc(live, ref.path);
+  return {
+    listen(onNext, onError) {
+      let closed = false;
+      let delivered = 0;
+      let lookedUp = false;
+      const stop = onSnapshot(
+        liveRef,
+        (snapshot) => {
+          if (snapshot.exists() || !snapshot.metadata.fromCache || lookedUp) {
+            delivered += 1;
+            onNext(new Snapshot(snapshot));
+            return;
+          }
+          lookedUp = true;
+          const before = delivered;
+          getDocFromCache(ref).then(
+            (kept) => {
+              if (!closed && delivered === before) onNext(new Snapshot(kept));
+            },
+            // Not kept on the device either: the document is unknown for now.
+            () => {
+              if (!closed && delivered === before) onNext(new Snapshot(snapshot));
+            },
+          );
+        },
+        (error) => onError?.(error),
+      );
+      return () => {
+        closed = true;
+        stop();
+      };
+    },
+  };
+}
+
+/**
+ * The database on `db`. With `live`, documents followed one by one (`followDoc`) go through that
+ * instance instead, and so do one-time reads of a document followed at that moment; queries,
+ * other reads and writes stay on `db` and its cache.
+ */
+export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): DocumentDatabase {
+  // The paths followed through `live`, with their number of listeners.
+  const followedLive = new Map<string, number>();
+  const followLive = (
+    through: Firestore,
+    native: DocumentReference,
+  ): LiveStream<DocumentSnapshot> => {
+    const stream = liveDocument(through, native);
+    return {
+      listen(onNext, onError) {
+        followedLive.set(native.path, (followedLive.get(native.path) ?? 0) + 1);
+        const stop = stream.listen(onNext, onError);
+        let open = true;
+        return () => {
+          if (!open) return;
+          open = false;
+          stop();
+          const left = (followedLive.get(native.path) ?? 1) - 1;
+          if (left > 0) followedLive.set(native.path, left);
+          else followedLive.delete(native.path);
+        };
+      },
+    };
+  };
   return {
     collection: (name) => new CollectionHandle(collection(db, name)),
     doc: (collectionName, id) => new DocumentHandle(doc(db, collectionName, documentId(id))),
 
     async getDoc(ref) {
-      return new Snapshot(await getDoc(nativeOf(ref, DocumentHandle)));
+      const native = nativeOf(ref, DocumentHandle);
+      if (live && followedLive.has(native.path)) {
+        // Answered by that follow's listener, with no query of its own in the device cache; when
+        // it has nothing yet (offline), by the device cache.
+        try {
+          return new Snapshot(await getDoc(doc(live, native.path)));
+        } catch {
+          // Falls through to the device cache.
+        }
+      }
+      return new Snapshot(await getDoc(native));
     },
 
     followDoc(ref): LiveStream<DocumentSnapshot> {
       const native = nativeOf(ref, DocumentHandle);
+      if (live) return followLive(live, native);
       return {
         listen: (onNext, onError) =>
           onSnapshot(

@@ -8,6 +8,9 @@ import {
   type FirestoreLocalCache,
 } from 'firebase/firestore';
 
+/** Whether the cache outlives the page (no: it is the memory of this session). */
+export const keptOnDevice = false;
+
 export function localCache(): FirestoreLocalCache {
   return memoryLocalCache();
 }

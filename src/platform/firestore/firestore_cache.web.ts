@@ -11,6 +11,9 @@ import {
 } from 'firebase/firestore';
 import { logErrorLine } from '../diagnostics';
 
+/** Whether the cache outlives the page: IndexedDB does. */
+export const keptOnDevice = true;
+
 export function localCache(): FirestoreLocalCache {
   return persistentLocalCache({ tabManager: persistentMultipleTabManager() });
 }

@@ -2,6 +2,7 @@
 // accepted with the pick-up countdown, the ride under way, and the amount once it is paid. Until
 // the customer is aboard the ride can be cancelled. Every view is drawn from the latest version
 // of the ride document.
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { AnnulerCourseEvent } from '../../businnes_logic/bloc/course/course_event';
 import { useBlocListener, useServices } from '../../businnes_logic/react_binding';
@@ -10,7 +11,7 @@ import { useLoadingDialog } from '../../presentation/components/alert_dialog/use
 import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_button_dialog';
 import { TwoButtonDialog } from '../../presentation/components/alert_dialog/two_button_dialog';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
-import { ChauffeurDetail } from '../../presentation/components/container/chauffeur_detail';
+import { ChauffeurDetail as ChauffeurCard } from '../../presentation/components/container/chauffeur_detail';
 import { PickupCountdown } from '../../presentation/components/container/pickup_countdown';
 import { loadingPicture } from '../../presentation/components/pictures';
 import { OrpaScaffold } from '../../presentation/components/scaffold/orpa_scaffold';
@@ -24,6 +25,10 @@ import { useCourseBloc } from '../../businnes_logic/hooks/use_course_bloc';
 import { useSuiviCourse, type SuiviCourse } from '../../businnes_logic/hooks/use_suivi_course';
 import { useRideShare } from '../../businnes_logic/hooks/use_ride_share';
 import { useDriverNews } from '../../businnes_logic/hooks/use_driver_news';
+
+// Each version of the ride redraws the screen; what does not change with it is not drawn again.
+const ChauffeurDetail = memo(ChauffeurCard);
+const Button = memo(OrpaButtom);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- pictures are bundled by static require()
 const carPicture: ImageSourcePropType = require('../../../assets/gifs/car.gif');
@@ -71,7 +76,7 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
     }
   });
 
-  const annuler = () => {
+  const annuler = useStable(() => {
     const confirmation = navigator.showDialog(() => (
       <TwoButtonDialog
         title="Annuler la course"
@@ -82,10 +87,10 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
         }}
       />
     ));
-  };
+  });
 
   const shareRide = useRideShare(courseId);
-  const partager = () => {
+  const partager = useStable(() => {
     void shareRide().then((result) => {
       if (result.kind === 'done' || result.kind === 'busy') return;
       const message =
@@ -94,7 +99,13 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
           : `${result.kind === 'copied' ? 'Le lien de suivi est copié.' : 'Copiez ce lien de suivi et envoyez-le à la personne de votre choix.'} ${SHARE_WHAT}\n${result.url}`;
       navigator.showDialog(() => <OneButtonDialog title={SHARE_LABEL} message={message} />);
     });
-  };
+  });
+  const spin = useStable(() => {
+    void services.links.openUrl(
+      withQuery(settings().bonusPageUrl, { source: 'app', course_id: courseId }),
+    );
+  });
+  const fermer = useStable(() => navigator.replaceAll(Routes.mainScreenRouter));
 
   const shown = viewOf(suivi);
   return (
@@ -112,7 +123,7 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
         // The ride can still be cancelled while its driver cannot be shown.
         <View testID="chauffeur-indisponible" style={styles.unreadable}>
           <View accessible accessibilityLabel={shown.announcement} style={styles.unreadableLabel} />
-          <OrpaButtom label="Annuler" icon="close" dark onTap={annuler} />
+          <Button label="Annuler" icon="close" dark onTap={annuler} />
         </View>
       ) : (
         <OrpaScaffold title={shown.title} subtitle={shown.subtitle}>
@@ -121,12 +132,8 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
             kind={shown.kind}
             onAnnuler={annuler}
             onPartager={partager}
-            onSpin={() => {
-              void services.links.openUrl(
-                withQuery(settings().bonusPageUrl, { source: 'app', course_id: courseId }),
-              );
-            }}
-            onFermer={() => navigator.replaceAll(Routes.mainScreenRouter)}
+            onSpin={spin}
+            onFermer={fermer}
           />
         </OrpaScaffold>
       )}
@@ -139,9 +146,18 @@ export function RechercheChauffeur({ courseId }: { courseId: string }) {
  * address, with no main screen below it. A component of its own: each result of the open rides
  * (every change of the followed ride among them) redraws nothing of the screen.
  */
-function DriverNews() {
+const DriverNews = memo(function DriverNews() {
   useDriverNews();
   return null;
+});
+
+/** A callback of the same identity for the screen's life that runs the latest `action`. */
+function useStable(action: () => void): () => void {
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  return useCallback(() => latest.current(), []);
 }
 
 type ShownKind =
@@ -211,9 +227,9 @@ function ViewContent({
   const gap = (height: number) => <View style={{ height }} />;
   const pictureSize = 40 * u.unitWidth;
   const car = { width: 70 * u.unitWidth, height: 35 * u.unitWidth };
-  const annulerButton = <OrpaButtom label="Annuler" icon="close" dark onTap={onAnnuler} />;
+  const annulerButton = <Button label="Annuler" icon="close" dark onTap={onAnnuler} />;
   const partagerButton = (
-    <OrpaButtom label={SHARE_LABEL} icon="share" dark={false} onTap={onPartager} />
+    <Button label={SHARE_LABEL} icon="share" dark={false} onTap={onPartager} />
   );
   switch (kind) {
     case 'searching':
@@ -247,7 +263,7 @@ function ViewContent({
           <Text style={[t.displayMedium, { textAlign: 'center' }]}>Prise en charge dans ...</Text>
           {gap(u.space.h1_5)}
           {/* A new build of the view starts the countdown afresh. */}
-          <PickupCountdown key={suivi.build} seconds={view.tempsEstime} />
+          <PickupCountdown run={suivi.build} seconds={view.tempsEstime} />
           {gap(u.space.h4)}
           {partagerButton}
           {gap(u.space.h2)}
@@ -291,9 +307,9 @@ function ViewContent({
             gagner des bonus exclusifs.
           </Text>
           {gap(u.space.h3)}
-          <OrpaButtom label="Commencez une spin" icon="link" dark onTap={onSpin} />
+          <Button label="Commencez une spin" icon="link" dark onTap={onSpin} />
           {gap(u.space.h2)}
-          <OrpaButtom label="Fermer" icon="close" dark onTap={onFermer} />
+          <Button label="Fermer" icon="close" dark onTap={onFermer} />
         </View>
       );
     }
@@ -305,7 +321,7 @@ function ViewContent({
             depuis l’accueil.
           </Text>
           {gap(3)}
-          <OrpaButtom label="Fermer" icon="close" dark onTap={onFermer} />
+          <Button label="Fermer" icon="close" dark onTap={onFermer} />
         </View>
       );
     case 'driverUnreadable':

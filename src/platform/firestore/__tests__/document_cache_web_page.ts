@@ -3,6 +3,8 @@
 import { cloudPlatform } from '../../cloud_platform';
 
 const platform = cloudPlatform();
+// What the live follow of `follow` delivered: each version's `nom`, and each error's code.
+const followed = { noms: [] as unknown[], errors: [] as string[] };
 
 const page = {
   async start(): Promise<void> {
@@ -22,6 +24,15 @@ const page = {
       return { failure: String((error as { code?: string }).code ?? error) };
     }
   },
+  /** Follows the customer's document live; `followed` tells what arrived. */
+  follow(uid: string): void {
+    const db = platform.database;
+    db.followDoc(db.doc('Clients', uid)).listen(
+      (snapshot) => followed.noms.push(snapshot.data()?.nom),
+      (error) => followed.errors.push(String((error as { code?: string }).code ?? error)),
+    );
+  },
+  followed: (): { noms: unknown[]; errors: string[] } => followed,
   signOut: () => platform.auth.signOut(),
 };
 

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithNavigator } from './fake_navigator';
 import { PickupCountdown } from '../container/pickup_countdown';
@@ -36,6 +37,28 @@ describe('PickupCountdown', () => {
     renderWithNavigator(<PickupCountdown seconds={seconds} />);
     expect(shown()).toBe('Le chauffeur est arrivé');
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a new run starts afresh from its time, in the same element, with one timer', () => {
+    let restart = (_run: number, _seconds: number) => {};
+    function Restarted() {
+      const [props, setProps] = useState({ run: 1, seconds: 125 });
+      restart = (run, seconds) => setProps({ run, seconds });
+      return <PickupCountdown {...props} />;
+    }
+    renderWithNavigator(<Restarted />);
+    const timer = screen.getByRole('timer');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(shown()).toBe('02:02');
+    act(() => restart(2, 125));
+    expect(shown()).toBe('02:05');
+    expect(screen.getByRole('timer')).toBe(timer);
+    expect(jest.getTimerCount()).toBe(1);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(shown()).toBe('02:04');
+    // New seconds start it afresh too.
+    act(() => restart(2, 30));
+    expect(shown()).toBe('00:30');
   });
 
   it('counts from the end instant, not from the ticks: a late tick skips a second', () => {

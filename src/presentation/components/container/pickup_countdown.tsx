@@ -6,23 +6,47 @@ import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { countdownText } from '../../../businnes_logic/hooks/suivi_course';
 
+/** One run of the countdown: from `seconds` at `end - seconds`, `remaining` as last ticked. */
+interface Run {
+  readonly run: number;
+  readonly seconds: number;
+  readonly end: number;
+  readonly remaining: number;
+}
+
+const started = (run: number, seconds: number): Run => ({
+  run,
+  seconds,
+  end: Date.now() + seconds * 1000,
+  remaining: seconds,
+});
+
 /**
- * The time left until pick-up, from `seconds` at mount: minutes and seconds within the hour,
- * then "Le chauffeur est arrivé" once less than a second is left. Remount it to restart.
+ * The time left until pick-up, from `seconds` when it is drawn: minutes and seconds within the
+ * hour, then "Le chauffeur est arrivé" once less than a second is left. A new `run` (or new
+ * `seconds`) starts it afresh from `seconds`, in the same elements: only the text changes.
  */
-export function PickupCountdown({ seconds }: { seconds: number }) {
+export function PickupCountdown({ seconds, run = 0 }: { seconds: number; run?: number }) {
   const u = useSize();
-  const [end] = useState(() => Date.now() + seconds * 1000);
-  const [remaining, setRemaining] = useState(seconds);
+  const [held, setHeld] = useState(() => started(run, seconds));
+  let current = held;
+  if (held.run !== run || held.seconds !== seconds) {
+    // Started afresh while drawing, so that the new time shows in this very pass.
+    current = started(run, seconds);
+    setHeld(current);
+  }
+  const { end } = current;
+  const from = current.seconds;
   useEffect(() => {
-    if (seconds < 1) return undefined;
+    if (from < 1) return undefined;
     const timer = setInterval(() => {
       const left = Math.floor((end - Date.now()) / 1000);
-      setRemaining(left);
+      setHeld((previous) => (previous.end === end ? { ...previous, remaining: left } : previous));
       if (left < 1) clearInterval(timer);
     }, 1000);
     return () => clearInterval(timer);
-  }, [end, seconds]);
+  }, [end, from]);
+  const remaining = current.remaining;
   const arrived = remaining < 1;
   return (
     <View
