@@ -223,10 +223,11 @@ export interface TripListPageProps {
 const tripKey = (trip: Trajet) => trip.id;
 
 /**
- * The screens' worth of cards kept drawn: the one shown and one above and below it. A card
- * scrolled into view at a person's pace is already drawn; the others are let go.
+ * The screens' worth of cards kept drawn: the one shown and two above and below it. A card
+ * scrolled into view at a person's pace is already drawn (with one screen each way, a brisk
+ * flick showed a strip of the list without its card); the others are let go.
  */
-const WINDOW_SIZE = 3;
+const WINDOW_SIZE = 5;
 
 export const LIST_FAILED = 'Impossible de charger vos trajets. Vérifiez votre connexion.';
 /** In place of the empty list's text while offline: the list may only look empty. */
