@@ -20,6 +20,8 @@ import { resetSettings } from '../src/settings';
 
 const RIDES = Number(process.env.BENCH_RIDES ?? 1000);
 const OPENINGS = Math.max(2, Number(process.env.BENCH_OPENINGS ?? 9));
+/** The openings whose added heap is measured: the figure is their median. */
+const MEMORY_ROUNDS = Math.max(1, Number(process.env.BENCH_MEMORY_ROUNDS ?? 5));
 const GOAL_MS = 100;
 const MEMORY_GOAL_KB = 3;
 const root = join(__dirname, '..');
@@ -174,6 +176,28 @@ async function bareSdkBytes(
 
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(2)} kB`;
 
+/**
+ * The React fibres of the page's tree as committed (React's own field on the root element),
+ * and the trip cards in the page: what the tab draws, apart from the rides' data.
+ */
+async function drawnTree(page: Page): Promise<{ fibres: number; cards: number }> {
+  // A text, not a function: see the frame probe below.
+  return page.evaluate(`(() => {
+    const root = document.getElementById('root');
+    const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+    const container = key ? root[key] : undefined;
+    const stack = [container && container.stateNode ? container.stateNode.current : container];
+    let fibres = 0;
+    while (stack.length > 0) {
+      const fibre = stack.pop();
+      if (!fibre) continue;
+      fibres += 1;
+      stack.push(fibre.sibling, fibre.child);
+    }
+    return { fibres, cards: document.querySelectorAll('[data-testid="trip-card"]').length };
+  })()`);
+}
+
 export async function run(): Promise<void> {
   let stack: RunningStack;
   try {
@@ -213,6 +237,9 @@ export async function run(): Promise<void> {
         // cards drawn, its state).
         const openedHeap = async (): Promise<number> => {
           await page.getByRole('tab', { name: 'Accueil' }).filter({ visible: true }).click();
+          // The tab is let go in a later task than the click: measured before that, the heap
+          // "before" would still hold the lists.
+          await page.getByRole('heading', { name: 'Mes trajets' }).waitFor({ state: 'detached' });
           const before = await heapAfterGc(page);
           await page.evaluate(() => performance.clearMarks());
           await tripsTab.click();
@@ -223,8 +250,23 @@ export async function run(): Promise<void> {
             undefined,
             { timeout: 60_000 },
           );
-          return (await heapAfterGc(page)) - before;
+          // The list draws its first cards, then the rest of its window in batches: measured
+          // once the number of cards has held for a second.
+          await page.waitForFunction(
+            `(() => {
+              const w = window;
+              const n = document.querySelectorAll('[data-testid="trip-card"]').length;
+              if (w.benchCards !== n) { w.benchCards = n; w.benchSince = performance.now(); }
+              return performance.now() - w.benchSince >= 1000;
+            })()`,
+            undefined,
+            { timeout: 60_000, polling: 100 },
+          );
+          const added = (await heapAfterGc(page)) - before;
+          tree = await drawnTree(page);
+          return added;
         };
+        let tree = { fibres: 0, cards: 0 };
         for (let opening = 0; opening < OPENINGS; opening++) {
           await page.evaluate(() => performance.clearMarks());
           await tripsTab.click();
@@ -272,6 +314,41 @@ export async function run(): Promise<void> {
           (window as unknown as { benchFrames: number[] }).benchFrames.slice(1),
         );
         const shown = await page.getByTestId('trip-card').count();
+        // At a person's pace (a brisk flick: 200 pixels every 50 ms, 4,000 pixels a second), the
+        // largest height of the list's window that no card covers, after each step; the gap
+        // between two cards is about 8 pixels.
+        let blank = 0;
+        for (let i = 0; i < 60; i++) {
+          await page.mouse.wheel(0, 200);
+          await page.waitForTimeout(50);
+          blank = Math.max(
+            blank,
+            await page.evaluate(`(() => {
+              const cards = [...document.querySelectorAll('[data-testid="trip-card"]')]
+                .map((card) => card.getBoundingClientRect())
+                .filter((r) => r.width > 0);
+              let scroller = document.querySelector('[data-testid="trip-card"]');
+              while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) {
+                scroller = scroller.parentElement;
+              }
+              if (!scroller) return 0;
+              const view = scroller.getBoundingClientRect();
+              const top = Math.max(view.top, 0);
+              const bottom = Math.min(view.bottom, window.innerHeight);
+              const spans = cards
+                .map((r) => [Math.max(r.top, top), Math.min(r.bottom, bottom)])
+                .filter(([a, b]) => b > a)
+                .sort((x, y) => x[0] - y[0]);
+              let reached = top;
+              let widest = 0;
+              for (const [a, b] of spans) {
+                widest = Math.max(widest, a - reached);
+                reached = Math.max(reached, b);
+              }
+              return Math.max(widest, bottom - reached);
+            })()`),
+          );
+        }
         frames.sort((a, b) => a - b);
         firstPaint.sort((a, b) => a - b);
         console.log(
@@ -283,15 +360,35 @@ export async function run(): Promise<void> {
         console.log(
           `  cards drawn at first: ${cards} of ${RIDES} (virtualised); after scrolling: ${shown}`,
         );
-        const appPerRide = (await openedHeap()) / RIDES;
+        await page.getByRole('tab', { name: 'Accueil' }).filter({ visible: true }).click();
+        await page.getByRole('heading', { name: 'Mes trajets' }).waitFor({ state: 'detached' });
+        const homeTree = await drawnTree(page);
+        const openings: number[] = [];
+        for (let round = 0; round < MEMORY_ROUNDS; round++) openings.push(await openedHeap());
+        // The first opening after the scroll is the figure, as measured before. At the openings
+        // that follow, the heap on the home screen already holds most of what the first one
+        // added, so they show mostly the tab's own part: the cards drawn and their state.
+        const [first = NaN, ...again] = openings.map((bytes) => bytes / RIDES);
+        const appPerRide = first;
+        again.sort((a, b) => a - b);
         const bare = async (which: BareQueries) =>
           (await bareSdkBytes(app.browser, server.url, stack, customer, which)) / RIDES;
         const bareBoth = await bare('both lists');
         const bareFinished = await bare('finished list');
         console.log(
           `memory of the ${RIDES} rides in the trips tab: ${kB(appPerRide)} per ride (JS heap ` +
-            `after GC, the tab shown again less the tab left); goal at most ${MEMORY_GOAL_KB} kB: ` +
-            `${appPerRide <= MEMORY_GOAL_KB * 1000 ? 'met' : 'NOT met'}`,
+            `after GC, the tab shown again less the tab left, after the scroll); goal at most ` +
+            `${MEMORY_GOAL_KB} kB: ${appPerRide <= MEMORY_GOAL_KB * 1000 ? 'met' : 'NOT met'}`,
+        );
+        console.log(
+          `  opened again ${again.length} times (the heap left holds most of the first one's ` +
+            `growth): median ` +
+            `${kB(quantile(again, 0.5))} per ride, from ${kB(again[0] ?? NaN)} to ` +
+            `${kB(again[again.length - 1] ?? NaN)}`,
+        );
+        console.log(
+          `  React fibres: ${tree.fibres} with the tab shown and ${tree.cards} cards drawn, ` +
+            `${homeTree.fibres} on the home screen`,
         );
         console.log(
           `  compared with: bare SDK, the same cache and the tab's two queries ` +
@@ -300,7 +397,8 @@ export async function run(): Promise<void> {
         console.log(
           `  scrolling: ${frames.length} frames, interval median ` +
             `${quantile(frames, 0.5).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, ` +
-            `worst ${frames[frames.length - 1]?.toFixed(1)} ms (16.7 ms is 60 frames a second)`,
+            `worst ${frames[frames.length - 1]?.toFixed(1)} ms (16.7 ms is 60 frames a second); ` +
+            `at a person's pace, the largest height without a card: ${blank.toFixed(0)} px`,
         );
       } finally {
         await app.close();

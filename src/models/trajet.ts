@@ -31,23 +31,25 @@ export class Trajet {
   }
 
   /**
-   * Reads the fields with the document's accessor: a missing field (or one of another type)
-   * makes the read fail. `IDChauffeur` is required for the upcoming list only; `etat` may be
-   * absent (a ride without it is not cancelled).
+   * Reads the fields of the document's data, taken once: a missing field (or one of another
+   * type) makes the read fail. `IDChauffeur` is required for the upcoming list only; `etat` may
+   * be absent (a ride without it is not cancelled).
    */
   static fromDocument(document: DocumentSnapshot, list: TripList): Trajet {
-    const pickUp = document.get('dateDePEC');
+    const data = document.data();
+    if (data === undefined) throw new JsonFormatError('the ride has no data');
+    const pickUp = data.dateDePEC;
     if (!isTimestamp(pickUp)) throw new JsonFormatError('"dateDePEC" must be a timestamp');
-    const montant = document.get('montant');
+    const montant = data.montant;
     if (typeof montant !== 'number') throw new JsonFormatError('"montant" must be a number');
     const text = (key: string): string => {
-      const value = document.get(key);
+      const value = data[key];
       if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be a text`);
       return value;
     };
     let idChauffeur: string | null = null;
     if (list === 'upcoming') {
-      const value = document.get('IDChauffeur');
+      const value: unknown = data.IDChauffeur;
       if (value !== null && typeof value !== 'string') {
         throw new JsonFormatError('"IDChauffeur" must be a text or null');
       }
@@ -60,7 +62,7 @@ export class Trajet {
       text('adressePEC'),
       text('adresseDestination'),
       idChauffeur,
-      document.data()?.etat === CANCELLED,
+      data.etat === CANCELLED,
     );
   }
 }

@@ -34,14 +34,21 @@ export function timingMark(name: string): void {
 
 /**
  * The rides of each result of the stream, read as it arrives (marking "trips-result:<list>"), so
- * that the list holds its rides and none of the documents they were read from.
+ * that the list holds its rides and none of the documents they were read from. The upcoming
+ * list keeps only the rides still to come: a reservation whose pick-up has passed, or that was
+ * cancelled, never comes back into it without a new result.
  */
-function tripsOf(list: TripList, stream: LiveStream<QuerySnapshot>): LiveStream<Trajet[]> {
+export function tripsOf(
+  list: TripList,
+  stream: LiveStream<QuerySnapshot>,
+  now: () => Date = () => new Date(),
+): LiveStream<Trajet[]> {
   return {
     listen: (onNext, onError) =>
       stream.listen((result) => {
         timingMark(`trips-result:${list}`);
-        onNext(readTrips(result.docs, list, logLine));
+        const trips = readTrips(result.docs, list, logLine);
+        onNext(list === 'upcoming' ? upcomingTrips(trips, now()) : trips);
       }, onError),
   };
 }

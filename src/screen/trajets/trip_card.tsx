@@ -1,8 +1,8 @@
 // One ride card of the trip lists and the frame both lists share (empty page until the first
 // result, a message with a retry when the query fails, the virtualised list).
 import { MaterialCommunityIcons } from '../../presentation/icons/icons';
-import { memo, useCallback, useEffect, type ReactElement } from 'react';
-import { FlatList, Pressable, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   CANCELLED_STATE,
   shortAddress,
@@ -13,156 +13,201 @@ import {
   type TripList,
 } from '../../models/trajet';
 import { color } from '../../presentation/colors/color_manager';
-import { useSize } from '../../presentation/theme/use_size';
+import { useSize, type Size } from '../../presentation/theme/use_size';
 import { timingMark, type TripListView } from '../../businnes_logic/hooks/use_trips';
 import { useOnline } from '../../businnes_logic/hooks/use_online';
 
-/** The state band of a ride: waiting for a driver, accepted, or cancelled. */
-export function StateTripContainer({ trip }: { trip: Trajet }) {
-  const size = useSize();
+/**
+ * The styles of the cards for one size, made once per size and shared by every card of both
+ * lists: a card reads no hook of its own, and draws no view that holds nothing but a style.
+ */
+export function cardStyles(size: Size): CardStyles {
+  let styles = cardStylesBySize.get(size);
+  if (!styles) {
+    styles = makeCardStyles(size);
+    cardStylesBySize.set(size, styles);
+  }
+  return styles;
+}
+
+type CardStyles = ReturnType<typeof makeCardStyles>;
+
+const cardStylesBySize = new WeakMap<Size, CardStyles>();
+
+function makeCardStyles(size: Size) {
+  const text = size.text.displaySmall;
+  const band = {
+    alignSelf: 'stretch',
+    borderRadius: 4,
+    paddingVertical: size.space.h0_6,
+    marginBottom: size.space.h1,
+  } as const;
+  const bandText = { ...text, fontWeight: '700', textAlign: 'center' } as const;
+  const styles = StyleSheet.create({
+    card: {
+      backgroundColor: color('primary', 0.06),
+      borderWidth: 1,
+      borderColor: color('primary'),
+      borderRadius: size.space.w2,
+      padding: size.space.w3,
+    },
+    /** The gap of 1 unitHeight between two cards, above every card but the first. */
+    following: { marginTop: size.space.h1 },
+    bandprimary: { ...band, backgroundColor: color('primary') },
+    bandgreen: { ...band, backgroundColor: color('green') },
+    bandred: { ...band, backgroundColor: color('red') },
+    bandText: { ...bandText, color: color('secondary') },
+    // The app's dark grey on the red is too faint to read; black is not.
+    bandTextOnRed: { ...bandText, color: color('black') },
+    /** The ID, date, amount and badge, over the line that parts them from the addresses. */
+    head: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      gap: size.space.w2,
+      paddingBottom: size.space.h1,
+      borderBottomWidth: 1,
+      borderBottomColor: color('secondary', 0.2),
+    },
+    grow: { flex: 1 },
+    text,
+    bold: { fontWeight: '700' },
+    greyText: { ...text, color: color('grey') },
+    grey: { color: color('grey') },
+    amount: { ...text, fontWeight: '700' },
+    side: { alignItems: 'flex-end' },
+    badge: {
+      ...text,
+      fontSize: size.font.tiny,
+      fontWeight: '700',
+      marginTop: size.space.h0_4,
+      backgroundColor: color('primary'),
+      borderRadius: 4,
+      // Rounds the text's own background on every platform.
+      overflow: 'hidden',
+      paddingHorizontal: 1.6 * size.unitWidth,
+      paddingVertical: 0.2 * size.unitHeight,
+    },
+    address: { ...text, marginTop: size.space.h0_8 },
+    withInvoice: { flexDirection: 'row', alignItems: 'center', gap: size.space.w2 },
+    invoice: { padding: size.space.w1 },
+  });
+  return { ...styles, invoiceHitSlop: size.space.h1, invoiceIconSize: 3.4 * size.unitHeight };
+}
+
+function StateBand({ trip, styles }: { trip: Trajet; styles: CardStyles }) {
   const state = trip.cancelled ? CANCELLED_STATE : stateTrip(trip.idChauffeur);
-  // The app's dark grey on the red is too faint to read; black is not.
-  const text = state.colour === 'red' ? color('black') : color('secondary');
   return (
-    <View
-      testID="trip-state"
-      style={{
-        alignSelf: 'stretch',
-        borderRadius: 4,
-        backgroundColor: color(state.colour),
-        paddingVertical: size.space.h0_6,
-        marginBottom: size.space.h1,
-      }}
-    >
-      <Text
-        style={[size.text.displaySmall, { fontWeight: '700', textAlign: 'center', color: text }]}
-      >
+    <View testID="trip-state" style={styles[`band${state.colour}`]}>
+      <Text style={state.colour === 'red' ? styles.bandTextOnRed : styles.bandText}>
         {state.text}
       </Text>
     </View>
   );
 }
 
+/** The state band of a ride: waiting for a driver, accepted, or cancelled. */
+export function StateTripContainer({ trip }: { trip: Trajet }) {
+  return <StateBand trip={trip} styles={cardStyles(useSize())} />;
+}
+
 export const stateTripContainer = (trip: Trajet): ReactElement => (
   <StateTripContainer trip={trip} />
 );
 
-function AddressLine({ label, short, full }: { label: string; short: string; full: string }) {
-  const size = useSize();
-  const text = size.text.displaySmall;
+/** "Départ: <short form>" over the whole address, one text of two lines. */
+function AddressLine(props: { label: string; short: string; full: string; styles: CardStyles }) {
+  const { label, short, full, styles } = props;
   return (
-    <View style={{ marginTop: size.space.h0_8 }}>
-      <Text style={text}>
-        {label} <Text style={{ fontWeight: '700' }}>{short}</Text>
-      </Text>
-      <Text style={[text, { color: color('grey') }]}>{full}</Text>
-    </View>
+    <Text style={styles.address}>
+      {label} <Text style={styles.bold}>{short}</Text>
+      {'\n'}
+      <Text style={styles.grey}>{full}</Text>
+    </Text>
   );
 }
 
 export interface TripCardProps {
   trip: Trajet;
   list: TripList;
+  /** The styles of `cardStyles` for the current size. */
+  styles: CardStyles;
+  /** Every card but the first stands a gap below the one before. */
+  following: boolean;
+  /** The invoice button's picture, one element for every card. */
+  invoiceIcon: ReactElement;
   /** Finished rides: opens the ride's invoice. */
   onInvoice?: (trip: Trajet) => void;
   /** Upcoming rides: a tap on the card opens the reservation. */
   onOpen?: (trip: Trajet) => void;
 }
 
-export const TripCard = memo(function TripCard({ trip, list, onInvoice, onOpen }: TripCardProps) {
-  const size = useSize();
-  const text = size.text.displaySmall;
+export const TripCard = memo(function TripCard(props: TripCardProps) {
+  const { trip, list, styles, following, invoiceIcon, onInvoice, onOpen } = props;
   const addresses = (
-    <View style={{ flex: 1 }}>
+    <View style={styles.grow}>
       <AddressLine
         label="Départ:"
         short={shortAddress(trip.adressePEC, list, 'pickUp')}
         full={trip.adressePEC}
+        styles={styles}
       />
       <AddressLine
         label="Arrivée:"
         short={shortAddress(trip.adresseDestination, list, 'destination')}
         full={trip.adresseDestination}
+        styles={styles}
       />
     </View>
   );
-  const badgeInset = {
-    paddingHorizontal: 1.6 * size.unitWidth,
-    paddingVertical: 0.2 * size.unitHeight,
-  };
-  const invoiceIconSize = 3.4 * size.unitHeight;
-  const Frame = onOpen ? Pressable : View;
-  return (
-    <Frame
-      testID="trip-card"
-      accessibilityLabel={`Course ${trip.id}`}
-      {...(onOpen
-        ? {
-            accessibilityRole: 'button' as const,
-            accessibilityHint: 'Ouvre le détail de la réservation',
-            onPress: () => onOpen(trip),
-          }
-        : {})}
-      style={{
-        backgroundColor: color('primary', 0.06),
-        borderWidth: 1,
-        borderColor: color('primary'),
-        borderRadius: size.space.w2,
-        padding: size.space.w3,
-      }}
-    >
-      {list === 'upcoming' || trip.cancelled ? <StateTripContainer trip={trip} /> : null}
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: size.space.w2 }}>
-        <View style={{ flex: 1 }}>
-          <Text style={text} numberOfLines={2}>
-            ID: <Text style={{ fontWeight: '700' }}>{trip.id}</Text>
+  const frameStyle = following ? [styles.card, styles.following] : styles.card;
+  const content = (
+    <>
+      {list === 'upcoming' || trip.cancelled ? <StateBand trip={trip} styles={styles} /> : null}
+      <View style={styles.head}>
+        <View style={styles.grow}>
+          <Text style={styles.text} numberOfLines={2}>
+            ID: <Text style={styles.bold}>{trip.id}</Text>
           </Text>
-          <Text style={[text, { color: color('grey') }]}>{tripDate(trip.dateDePEC)}</Text>
+          <Text style={styles.greyText}>{tripDate(trip.dateDePEC)}</Text>
         </View>
-        <View style={{ alignItems: 'flex-end' }}>
-          <Text style={[text, { fontWeight: '700' }]}>{tripAmount(trip.montant)}</Text>
-          <View
-            style={{
-              marginTop: size.space.h0_4,
-              backgroundColor: color('primary'),
-              borderRadius: 4,
-              ...badgeInset,
-            }}
-          >
-            <Text style={[size.text.displaySmall, { fontSize: size.font.tiny, fontWeight: '700' }]}>
-              ORPA
-            </Text>
-          </View>
+        <View style={styles.side}>
+          <Text style={styles.amount}>{tripAmount(trip.montant)}</Text>
+          <Text style={styles.badge}>ORPA</Text>
         </View>
       </View>
-      <View
-        style={{
-          height: 1,
-          backgroundColor: color('secondary', 0.2),
-          marginTop: size.space.h1,
-        }}
-      />
       {list === 'finished' && !trip.cancelled ? (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: size.space.w2 }}>
+        <View style={styles.withInvoice}>
           {addresses}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Télécharger la facture de la course ${trip.id}`}
             onPress={() => onInvoice?.(trip)}
-            hitSlop={size.space.h1}
-            style={{ padding: size.space.w1 }}
+            hitSlop={styles.invoiceHitSlop}
+            style={styles.invoice}
           >
-            <MaterialCommunityIcons
-              name="tray-arrow-down"
-              size={invoiceIconSize}
-              color={color('secondary')}
-            />
+            {invoiceIcon}
           </Pressable>
         </View>
       ) : (
         addresses
       )}
-    </Frame>
+    </>
+  );
+  return onOpen ? (
+    <Pressable
+      testID="trip-card"
+      accessibilityLabel={`Course ${trip.id}`}
+      accessibilityRole="button"
+      accessibilityHint="Ouvre le détail de la réservation"
+      onPress={() => onOpen(trip)}
+      style={frameStyle}
+    >
+      {content}
+    </Pressable>
+  ) : (
+    <View testID="trip-card" accessibilityLabel={`Course ${trip.id}`} style={frameStyle}>
+      {content}
+    </View>
   );
 });
 
@@ -177,11 +222,12 @@ export interface TripListPageProps {
 
 const tripKey = (trip: Trajet) => trip.id;
 
-/** The gap of 1 unitHeight between two cards. */
-function Gap() {
-  const size = useSize();
-  return <View style={{ height: size.space.h1 }} />;
-}
+/**
+ * The screens' worth of cards kept drawn: the one shown and two above and below it. A card
+ * scrolled into view at a person's pace is already drawn (with one screen each way, a brisk
+ * flick showed a strip of the list without its card); the others are let go.
+ */
+const WINDOW_SIZE = 5;
 
 export const LIST_FAILED = 'Impossible de charger vos trajets. Vérifiez votre connexion.';
 /** In place of the empty list's text while offline: the list may only look empty. */
@@ -223,11 +269,30 @@ export function TripListPage({ list, view, emptyText, onInvoice, onOpen }: TripL
       </Pressable>
     </View>
   ) : null;
-  const renderItem = useCallback(
-    ({ item }: { item: Trajet }) => (
-      <TripCard trip={item} list={list} onInvoice={onInvoice} onOpen={onOpen} />
+  const styles = cardStyles(size);
+  const invoiceIcon = useMemo(
+    () => (
+      <MaterialCommunityIcons
+        name="tray-arrow-down"
+        size={styles.invoiceIconSize}
+        color={color('secondary')}
+      />
     ),
-    [list, onInvoice, onOpen],
+    [styles],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: Trajet; index: number }) => (
+      <TripCard
+        trip={item}
+        list={list}
+        styles={styles}
+        following={index > 0}
+        invoiceIcon={invoiceIcon}
+        onInvoice={onInvoice}
+        onOpen={onOpen}
+      />
+    ),
+    [list, styles, invoiceIcon, onInvoice, onOpen],
   );
   if (!view.trips) return <View style={{ flex: 1 }}>{failure}</View>;
   return (
@@ -236,10 +301,9 @@ export function TripListPage({ list, view, emptyText, onInvoice, onOpen }: TripL
       data={view.trips}
       keyExtractor={tripKey}
       renderItem={renderItem}
-      ItemSeparatorComponent={Gap}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={9}
+      windowSize={WINDOW_SIZE}
       ListHeaderComponent={failure}
       ListEmptyComponent={
         view.failed ? null : (
