@@ -376,13 +376,20 @@ function linkingOf(stack: AppStackState): LinkingOptions<ParamList> {
   };
 }
 
-/** Fetches the code that comes later: the signed-in screens, the telephone rules, HTTP. */
+/** Fetches and runs the code that comes later: the signed-in screens, the telephone rules, HTTP. */
 function fetchLaterParts(): void {
   RouterGenerator.fetchLaterParts().catch((error: unknown) => {
     // Fetched again by the move that needs it.
     logLine('🌐 later pages not fetched yet:', error instanceof Error ? error.message : error);
   });
   httpLibrary().catch(() => undefined);
+}
+
+/** Fetches that code without running it: nothing of it weighs on the page until it is used. */
+function prefetchLaterParts(): void {
+  RouterGenerator.prefetchLaterParts();
+  // The same module as the backend client's `import()`: its file.
+  if (Platform.OS === 'web') __prefetchImport('axios');
 }
 
 /** Runs `action` once the page is idle (after its next frame where idleness cannot be told). */
@@ -415,7 +422,7 @@ function useLaterParts(stack: AppStackState, navigation: StackNavigation): void 
       const page = shownPage(navigation);
       if (page === undefined || page === ROOT_ROUTE) return;
       unsubscribe();
-      cancel = whenIdle(fetchLaterParts);
+      cancel = whenIdle(prefetchLaterParts);
     };
     const unsubscribe = navigation.ref.addListener('state', check);
     check();

@@ -9,7 +9,7 @@
 // telephone field's rules with theirs: a page that needs either is opened once it is there
 // (waiting_moves.ts), and both are fetched when the landing has been drawn and the page is idle.
 import { useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   isRouteName,
   Routes,
@@ -278,9 +278,22 @@ export const RouterGenerator = {
     return Promise.all(needs.map((part) => part.get()));
   },
 
-  /** Fetches every part of the table that comes later (at an idle moment after the landing). */
+  /** Fetches and runs every part of the table that comes later. */
   fetchLaterParts(): Promise<unknown> {
     return Promise.all([signedInPages.get(), phoneNumberRules.get()]);
+  },
+
+  /**
+   * Fetches the parts that come later without running them (at an idle moment after the
+   * landing): a later move then finds them on the device, and runs them only when it is made.
+   */
+  prefetchLaterParts(): void {
+    if (Platform.OS !== 'web') {
+      this.fetchLaterParts().catch(() => undefined);
+      return;
+    }
+    __prefetchImport('./signed_in_pages');
+    __prefetchImport('libphonenumber-js/max');
   },
 
   /** The table's names, in table order. */
