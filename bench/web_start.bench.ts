@@ -56,6 +56,9 @@ const PROBE = `(() => {
     return false;
   }
   function look() {
+    if (window.__orpaSplash === undefined && document.querySelector('[data-testid="splash-screen"]')) {
+      window.__orpaSplash = performance.now();
+    }
     if (document.documentElement && clickable()) {
       const at = performance.now();
       const scripts = performance
@@ -63,6 +66,7 @@ const PROBE = `(() => {
         .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= at);
       window.__orpaClickable = {
         at,
+        splash: window.__orpaSplash,
         encoded: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
         transferred: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
       };
@@ -75,6 +79,8 @@ const PROBE = `(() => {
 
 interface Visit {
   ms: number;
+  /** When the app's own splash was first drawn (its two seconds run from then). */
+  splashMs: number;
   /** JavaScript bodies as served (gzip), wherever they came from. */
   encoded: number;
   /** What came over the network for them (0 when the cache or the worker answered). */
@@ -101,10 +107,16 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
     );
     const found = (await handle.jsonValue()) as {
       at: number;
+      splash?: number;
       encoded: number;
       transferred: number;
     };
-    return { ms: found.at, encoded: found.encoded, transferred: found.transferred };
+    return {
+      ms: found.at,
+      splashMs: found.splash ?? NaN,
+      encoded: found.encoded,
+      transferred: found.transferred,
+    };
   } finally {
     await page.close();
   }
@@ -154,6 +166,7 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 function summary(visits: Visit[]) {
   return {
     ms: median(visits.map((v) => v.ms)),
+    splashMs: median(visits.map((v) => v.splashMs)),
     encoded: median(visits.map((v) => v.encoded)),
     transferred: median(visits.map((v) => v.transferred)),
   };
@@ -247,13 +260,17 @@ export async function run(): Promise<void> {
         `(bare page ${kB(bareFirst.encoded)}; before ${kB(BEFORE.jsBytes)}; goal at most ` +
         `${kB(JS_GOAL_BYTES)}: ${met(appFirst.encoded <= JS_GOAL_BYTES)})`,
     );
+    console.log(
+      `The app's own splash first drawn at ${seconds(appFirst.splashMs)}; the landing ` +
+        `${seconds(appFirst.ms - appFirst.splashMs)} after it (the splash's delay is 2.00 s)`,
+    );
     if (visits.before.length > 0) {
       const before = summary(visits.before.map((v) => v[0]));
       const beforeSecond = summary(visits.before.map((v) => v[1]));
       console.log(
         `The earlier build (${beforeDir}), same rounds: landing clickable ` +
-          `${seconds(before.ms)}, ${kB(before.encoded)} of JavaScript before it; second visit ` +
-          `${seconds(beforeSecond.ms)}`,
+          `${seconds(before.ms)}, ${kB(before.encoded)} of JavaScript before it, its splash at ` +
+          `${seconds(before.splashMs)}; second visit ${seconds(beforeSecond.ms)}`,
       );
     }
     console.log(
