@@ -30,3 +30,9 @@ jest.mock('@stripe/stripe-react-native', () => {
 // The PDF builder reads browser globals when it loads; component tests draw no invoice (the PDF
 // itself is tested under Node).
 jest.mock('jspdf', () => ({ jsPDF: jest.fn() }));
+
+// The telephone-number rules come later in the app (the route table waits for them before a page
+// with the phone field); components drawn here without the table find them already fetched (the
+// fetch settles before the first test starts).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+void require('./src/presentation/components/text_field/phone_number').phoneNumberRules.get();

@@ -3,6 +3,8 @@
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+// What two on-demand files share stays in the one that loads the other (web export).
+require('./scripts/metro_shared_chunks');
 
 const config = getDefaultConfig(__dirname);
 const publicEnv = Object.keys(process.env)

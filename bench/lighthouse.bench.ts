@@ -2,14 +2,16 @@
 // the npm package's default mobile emulation and simulated throttling, headless Chromium, the
 // build served gzipped on loopback. Median of three runs of the page's Largest Contentful Paint
 // (the splash's logo) and Total Blocking Time, against the target LCP of at most 1.0 s.
+// BENCH_BEFORE_DIR names an earlier export to audit in the same rounds, run for run.
 import { join } from 'node:path';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { chromiumPath } from '../e2e/support/browser';
 import { startWebServer } from '../scripts/serve_web';
 import { freshBuild } from './web_bundle.bench';
 
 const RUNS = 3;
 const LCP_TARGET_MS = 1000;
+const TBT_GOAL_MS = 200;
 
 interface Run {
   lcp: number;
@@ -79,28 +81,50 @@ async function audit(url: string): Promise<Run> {
   }
 }
 
+const line = (run: Run) =>
+  `LCP ${seconds(run.lcp)}, TBT ${run.tbt.toFixed(0)} ms, FCP ${seconds(run.fcp)}`;
+
 export async function run(): Promise<void> {
   const build = freshBuild();
+  const beforeDir = process.env.BENCH_BEFORE_DIR;
+  if (beforeDir && !existsSync(join(beforeDir, 'index.html'))) {
+    throw new Error(`BENCH_BEFORE_DIR=${beforeDir} holds no exported build`);
+  }
   const server = await startWebServer(build.dir, 0);
+  const beforeServer = beforeDir ? await startWebServer(beforeDir, 0) : undefined;
   try {
     const runs: Run[] = [];
+    const before: Run[] = [];
     for (let index = 0; index < RUNS; index += 1) {
       const result = await audit(`${server.url}/`);
       runs.push(result);
-      console.log(
-        `  run ${index + 1}: LCP ${seconds(result.lcp)}, TBT ${result.tbt.toFixed(0)} ms, ` +
-          `FCP ${seconds(result.fcp)}; LCP element ${result.element}`,
-      );
+      console.log(`  run ${index + 1}: ${line(result)}; LCP element ${result.element}`);
+      if (beforeServer) {
+        const earlier = await audit(`${beforeServer.url}/`);
+        before.push(earlier);
+        console.log(`  run ${index + 1}, earlier build: ${line(earlier)}`);
+      }
     }
     const lcp = median(runs.map((r) => r.lcp));
+    const tbt = median(runs.map((r) => r.tbt));
     console.log(`build: ${build.temporary ? 'fresh export' : join('dist', '(up to date)')}`);
     console.log(
       `Lighthouse, mobile, simulated throttling, median of ${RUNS}: LCP ${seconds(lcp)} ` +
         `(target at most ${seconds(LCP_TARGET_MS)}: ${lcp <= LCP_TARGET_MS ? 'met' : 'missed'}), ` +
-        `TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms, FCP ${seconds(median(runs.map((r) => r.fcp)))}`,
+        `TBT ${tbt.toFixed(0)} ms (goal at most ${TBT_GOAL_MS} ms: ` +
+        `${tbt <= TBT_GOAL_MS ? 'met' : 'missed'}), FCP ${seconds(median(runs.map((r) => r.fcp)))}`,
     );
+    if (before.length > 0) {
+      console.log(
+        `The earlier build (${beforeDir}), same rounds: LCP ` +
+          `${seconds(median(before.map((r) => r.lcp)))}, TBT ` +
+          `${median(before.map((r) => r.tbt)).toFixed(0)} ms, FCP ` +
+          `${seconds(median(before.map((r) => r.fcp)))}`,
+      );
+    }
   } finally {
     await server.close();
+    await beforeServer?.close();
     if (build.temporary) rmSync(build.dir, { recursive: true, force: true });
   }
 }

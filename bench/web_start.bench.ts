@@ -8,9 +8,15 @@
 // The anchor is a bare React Native for Web page with one button of the same text
 // (bench/bare_page), built by the same export and measured in the same run, interleaved with
 // the app's visits so that both see the same load of the machine. Median of BENCH_RUNS (5).
-import { mkdtempSync, rmSync } from 'node:fs';
+// BENCH_BEFORE_DIR names an earlier export (say of the commit before a change) to measure in the
+// same rounds, so that before and after see the same load too.
+//
+// Then the sizes of the files fetched on demand after the landing: the signed-in screens' file,
+// the telephone rules and the HTTP library.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
 import { exportWeb } from '../scripts/export_web';
@@ -50,6 +56,9 @@ const PROBE = `(() => {
     return false;
   }
   function look() {
+    if (window.__orpaSplash === undefined && document.querySelector('[data-testid="splash-screen"]')) {
+      window.__orpaSplash = performance.now();
+    }
     if (document.documentElement && clickable()) {
       const at = performance.now();
       const scripts = performance
@@ -57,6 +66,7 @@ const PROBE = `(() => {
         .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= at);
       window.__orpaClickable = {
         at,
+        splash: window.__orpaSplash,
         encoded: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
         transferred: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
       };
@@ -69,6 +79,8 @@ const PROBE = `(() => {
 
 interface Visit {
   ms: number;
+  /** When the app's own splash was first drawn (its two seconds run from then). */
+  splashMs: number;
   /** JavaScript bodies as served (gzip), wherever they came from. */
   encoded: number;
   /** What came over the network for them (0 when the cache or the worker answered). */
@@ -95,10 +107,16 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
     );
     const found = (await handle.jsonValue()) as {
       at: number;
+      splash?: number;
       encoded: number;
       transferred: number;
     };
-    return { ms: found.at, encoded: found.encoded, transferred: found.transferred };
+    return {
+      ms: found.at,
+      splashMs: found.splash ?? NaN,
+      encoded: found.encoded,
+      transferred: found.transferred,
+    };
   } finally {
     await page.close();
   }
@@ -148,13 +166,46 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 function summary(visits: Visit[]) {
   return {
     ms: median(visits.map((v) => v.ms)),
+    splashMs: median(visits.map((v) => v.splashMs)),
     encoded: median(visits.map((v) => v.encoded)),
     transferred: median(visits.map((v) => v.transferred)),
   };
 }
 
+/** The gzip size of the first script of the build that `test` picks, if there is one. */
+function scriptSize(
+  dir: string,
+  test: (name: string, text: string) => boolean,
+): number | undefined {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(scripts)) {
+    const text = readFileSync(join(scripts, name), 'utf8');
+    if (test(name, text)) return gzipSync(text, { level: 9 }).length;
+  }
+  return undefined;
+}
+
+function printLaterFiles(dir: string): void {
+  const files: [string, (name: string, text: string) => boolean][] = [
+    ['signed-in screens (signed_in_pages)', (name) => name.startsWith('signed_in_pages-')],
+    // The library's metadata, and the HTTP library's error codes.
+    ['telephone rules', (_, text) => text.includes('country_calling_codes')],
+    ['HTTP library', (_, text) => text.includes('ERR_BAD_RESPONSE')],
+  ];
+  for (const [what, test] of files) {
+    const size = scriptSize(dir, test);
+    console.log(
+      `Fetched after the landing, ${what}: ${size === undefined ? 'not a file of its own' : `${kB(size)} gzip`}`,
+    );
+  }
+}
+
 export async function run(): Promise<void> {
   const app = freshBuild();
+  const beforeDir = process.env.BENCH_BEFORE_DIR;
+  if (beforeDir && !existsSync(join(beforeDir, 'index.html'))) {
+    throw new Error(`BENCH_BEFORE_DIR=${beforeDir} holds no exported build`);
+  }
   const bareDir = mkdtempSync(join(tmpdir(), 'orpa-bare-'));
   const servers: WebServer[] = [];
   const browser = await chromium.launch(chromiumLaunchOptions());
@@ -165,17 +216,31 @@ export async function run(): Promise<void> {
     servers.push(appServer);
     const bareServer = await startWebServer(bareDir, 0);
     servers.push(bareServer);
-    const visits = { app: [] as [Visit, Visit][], bare: [] as [Visit, Visit][] };
+    const beforeServer = beforeDir ? await startWebServer(beforeDir, 0) : undefined;
+    if (beforeServer) servers.push(beforeServer);
+    const visits = {
+      app: [] as [Visit, Visit][],
+      bare: [] as [Visit, Visit][],
+      before: [] as [Visit, Visit][],
+    };
     for (let index = 0; index < RUNS; index += 1) {
       const ofApp = await firstAndSecond(browser, `${appServer.url}/`, true);
       const ofBare = await firstAndSecond(browser, `${bareServer.url}/`, false);
+      const ofBefore = beforeServer
+        ? await firstAndSecond(browser, `${beforeServer.url}/`, true)
+        : undefined;
       visits.app.push(ofApp);
       visits.bare.push(ofBare);
+      if (ofBefore) visits.before.push(ofBefore);
       console.log(
         `  run ${index + 1}: app ${seconds(ofApp[0].ms)} (${kB(ofApp[0].encoded)} JS), ` +
           `second visit ${seconds(ofApp[1].ms)} (${kB(ofApp[1].transferred)} over the network); ` +
           `bare page ${seconds(ofBare[0].ms)} (${kB(ofBare[0].encoded)} JS), ` +
-          `second visit ${seconds(ofBare[1].ms)}`,
+          `second visit ${seconds(ofBare[1].ms)}` +
+          (ofBefore
+            ? `; before ${seconds(ofBefore[0].ms)} (${kB(ofBefore[0].encoded)} JS), ` +
+              `second visit ${seconds(ofBefore[1].ms)}`
+            : ''),
       );
     }
     const appFirst = summary(visits.app.map((v) => v[0]));
@@ -196,10 +261,24 @@ export async function run(): Promise<void> {
         `${kB(JS_GOAL_BYTES)}: ${met(appFirst.encoded <= JS_GOAL_BYTES)})`,
     );
     console.log(
+      `The app's own splash first drawn at ${seconds(appFirst.splashMs)}; the landing ` +
+        `${seconds(appFirst.ms - appFirst.splashMs)} after it (the splash's delay is 2.00 s)`,
+    );
+    if (visits.before.length > 0) {
+      const before = summary(visits.before.map((v) => v[0]));
+      const beforeSecond = summary(visits.before.map((v) => v[1]));
+      console.log(
+        `The earlier build (${beforeDir}), same rounds: landing clickable ` +
+          `${seconds(before.ms)}, ${kB(before.encoded)} of JavaScript before it, its splash at ` +
+          `${seconds(before.splashMs)}; second visit ${seconds(beforeSecond.ms)}`,
+      );
+    }
+    console.log(
       `Second visit, landing clickable: ${seconds(appSecond.ms)}, ` +
         `${kB(appSecond.transferred)} of JavaScript over the network ` +
         `(first visit ${seconds(appFirst.ms)}; bare page's second visit ${seconds(bareSecond.ms)})`,
     );
+    printLaterFiles(app.dir);
   } finally {
     await browser.close();
     for (const server of servers) await server.close();

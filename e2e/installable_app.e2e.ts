@@ -112,6 +112,16 @@ test('a second visit with the network off shows the landing; a new build comes a
     await offline.getByRole('button', { name: 'Identifiez-vous' }).click();
     await offline.getByText('Pour accéder aux services Orpa', { exact: false }).waitFor();
     await screenshot(offline, 'installable_offline_sign_in');
+    // The files fetched after the landing (the signed-in screens') are kept with the others.
+    const keptFiles = await offline.evaluate(async () => {
+      const [build] = await caches.keys();
+      const cache = await caches.open(build ?? '');
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    });
+    assert.ok(
+      keptFiles.some((path) => /\/signed_in_pages-[0-9a-f]+\.js$/.test(path)),
+      `kept: ${keptFiles.join(', ')}`,
+    );
     await offline.close();
     await context.setOffline(false);
 

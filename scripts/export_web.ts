@@ -110,6 +110,7 @@ export function exportWeb(outputDir: string, projectDir = join(__dirname, '..'))
     .filter((name) => /^after_splash-[0-9a-f]+\.js$/.test(name))
     .map((name) => `/_expo/static/js/web/${name}`);
   if (preload.length !== 1) throw new Error('the export has no single after_splash file');
+  checkSharedFile(scripts);
   writeManifest(outputDir);
   const html = withThemeColour(
     scriptsAfterFirstPaint(readFileSync(page, 'utf8'), {
@@ -120,6 +121,23 @@ export function exportWeb(outputDir: string, projectDir = join(__dirname, '..'))
   );
   writeFileSync(page, html);
   writeFileSync(join(outputDir, 'sw.js'), serviceWorker(buildFiles(outputDir), buildVersion()));
+}
+
+// What the on-demand files share stays in the one that loads the other
+// (scripts/metro_shared_chunks.js); only what the entry's own on-demand files share (a few kB)
+// goes to the file loaded before the splash. Far more means that hook no longer applies.
+const SHARED_FILE_LIMIT = 32_000;
+
+function checkSharedFile(scripts: string): void {
+  for (const name of readdirSync(scripts).filter((file) => /^__common-[0-9a-f]+\.js$/.test(file))) {
+    const size = readFileSync(join(scripts, name)).length;
+    if (size > SHARED_FILE_LIMIT) {
+      throw new Error(
+        `${name} (${size} bytes, loaded before the splash) holds what the screens' files share: ` +
+          'scripts/metro_shared_chunks.js no longer applies to this version of the export',
+      );
+    }
+  }
 }
 
 // The palette's dark grey (`secondary`, the icon's ground) and white (the splash's ground).

@@ -16,7 +16,7 @@ import { color } from '../presentation/colors/color_manager';
 import { SizeProvider, useSize } from '../presentation/theme/use_size';
 import { opensDirectly } from '../routing/cold_start';
 import type { AppStackState } from '../routing/app_stack';
-import { LoadFailurePage } from '../routing/load_failure_page';
+import { LoadFailurePage, PAGES_UNAVAILABLE } from '../routing/load_failure_page';
 import { NavigatorContext, RootSplashContext } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 import { SplashScreen } from '../screen/splash_screen';
@@ -32,7 +32,7 @@ export function loadAfterSplash(): Promise<AfterSplash> {
   return import('../routing/after_splash');
 }
 
-export const PAGES_UNAVAILABLE = 'Impossible d’afficher l’application.';
+export { PAGES_UNAVAILABLE };
 
 /**
  * Whether the stack will open on the splash: always on phones; in a browser unless the address
@@ -56,22 +56,30 @@ function Pages({ source }: { source: Source }) {
   useEffect(() => {
     if (pages) return undefined;
     let gone = false;
-    afterSplash.get().then(
-      (loaded) => {
-        if (gone) return;
-        stack.navigator.arrive(loaded.stackNavigation(stack).navigator);
-        stack.splash.handOver();
-        setPages(loaded);
-      },
-      (error: unknown) => {
-        logErrorLine('❌ start-up: the screens did not load:', error);
-        if (!gone) setFailed(true);
-      },
-    );
+    afterSplash
+      .get()
+      .then(async (loaded) => {
+        // A page opened directly waits for the code it needs beyond the stack's file; one that
+        // cannot be fetched says so itself, with "Réessayer".
+        if (!onSplash) await loaded.pageReady(window.location.pathname)?.catch(() => undefined);
+        return loaded;
+      })
+      .then(
+        (loaded) => {
+          if (gone) return;
+          stack.navigator.arrive(loaded.stackNavigation(stack).navigator);
+          stack.splash.handOver();
+          setPages(loaded);
+        },
+        (error: unknown) => {
+          logErrorLine('❌ start-up: the screens did not load:', error);
+          if (!gone) setFailed(true);
+        },
+      );
     return () => {
       gone = true;
     };
-  }, [pages, attempt, afterSplash, stack, source]);
+  }, [pages, attempt, afterSplash, stack, source, onSplash]);
 
   const showsSplash = onSplash && !failed;
   useEffect(() => {

@@ -41,11 +41,13 @@ import {
   type StackNavigation,
 } from './app_stack';
 import { DialogHandleContext } from './dialog_handle';
-import type { DialogHandle } from './navigation';
+import type { AppNavigator, DialogHandle } from './navigation';
 import type { KeptPages } from './route_arguments';
 import { RouterGenerator } from './router_generator';
 import { opensDirectly } from './cold_start';
 import type { ArgumentsOf, RouteName } from './routes';
+import { waitingMoves } from './waiting_moves';
+import { httpLibrary } from '../data/web_services/backend_client';
 import { logLine } from '../platform/diagnostics';
 
 export { ROOT_ROUTE } from './app_stack';
@@ -157,7 +159,20 @@ function makeStackNavigation(stack: AppStackState): StackNavigation {
       return movedByApp;
     },
     dialogHandle,
-    navigator: {
+    // A move to a page whose code comes later is made once it is there, the moves after it too.
+    navigator: waitingMoves(
+      stackMoves(),
+      (name) => RouterGenerator.ready(name),
+      (name) => {
+        const routes =
+          (navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined) ?? [];
+        return routes.slice(0, -1).some((route) => route.name === name);
+      },
+    ),
+  };
+
+  function stackMoves(): AppNavigator {
+    return {
       push(name, ...args) {
         const entry = stackEntry(keptPages, name, ...args);
         dispatch(StackActions.push(entry.name, entry.params));
@@ -188,8 +203,8 @@ function makeStackNavigation(stack: AppStackState): StackNavigation {
         dispatch(StackActions.push(DIALOG_ROUTE, { id }), id);
         return dialogHandle(id);
       },
-    },
-  };
+    };
+  }
 }
 
 /** The app stack whose pages are being drawn. */
@@ -361,6 +376,63 @@ function linkingOf(stack: AppStackState): LinkingOptions<ParamList> {
   };
 }
 
+/** Fetches and runs the code that comes later: the signed-in screens, the telephone rules, HTTP. */
+function fetchLaterParts(): void {
+  RouterGenerator.fetchLaterParts().catch((error: unknown) => {
+    // Fetched again by the move that needs it.
+    logLine('🌐 later pages not fetched yet:', error instanceof Error ? error.message : error);
+  });
+  httpLibrary().catch(() => undefined);
+}
+
+/** Fetches that code without running it: nothing of it weighs on the page until it is used. */
+function prefetchLaterParts(): void {
+  RouterGenerator.prefetchLaterParts();
+  // The same module as the backend client's `import()`: its file.
+  if (Platform.OS === 'web') __prefetchImport('axios');
+}
+
+/** Runs `action` once the page is idle (after its next frame where idleness cannot be told). */
+function whenIdle(action: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(action, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(action, 0);
+  return () => clearTimeout(timer);
+}
+
+// At most this long after the first page is drawn, idle or not.
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * The code that comes later is fetched at once for a customer on the way in (a stored record),
+ * and otherwise at the first idle moment after the first page past the splash (the landing) is
+ * drawn: a sign-in or a sign-up then finds it there.
+ */
+function useLaterParts(stack: AppStackState, navigation: StackNavigation): void {
+  useEffect(() => {
+    if (stack.storedClient()) {
+      fetchLaterParts();
+      return undefined;
+    }
+    let cancel: (() => void) | undefined;
+    const check = () => {
+      if (cancel) return;
+      const page = shownPage(navigation);
+      if (page === undefined || page === ROOT_ROUTE) return;
+      unsubscribe();
+      cancel = whenIdle(prefetchLaterParts);
+    };
+    const unsubscribe = navigation.ref.addListener('state', check);
+    check();
+    return () => {
+      unsubscribe();
+      cancel?.();
+    };
+  }, [stack, navigation]);
+}
+
 const Stack = createNativeStackNavigator<ParamList>();
 
 /**
@@ -378,6 +450,7 @@ export function AppStack({
 }) {
   const navigation = stackNavigation(stack);
   useHistoryGuard(stack, navigation);
+  useLaterParts(stack, navigation);
   const linking = useMemo(() => linkingOf(stack), [stack]);
   return (
     <StackContext.Provider value={stack}>

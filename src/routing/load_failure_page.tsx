@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { color } from '../presentation/colors/color_manager';
 import { useSize } from '../presentation/theme/use_size';
 
+export const PAGES_UNAVAILABLE = 'Impossible d’afficher l’application.';
 export const LOAD_FAILED_HINT = 'Vérifiez votre connexion internet puis réessayez.';
 export const RETRY = 'Réessayer';
 

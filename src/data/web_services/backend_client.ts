@@ -1,7 +1,9 @@
 // The HTTP client of the backend's functions, shared by the two web services (each makes its
 // own). Every request is a POST of a JSON text that the caller has already written (so that
 // floating fields keep their "25.0" form); the answer is decoded from JSON, error answers too.
-import axios, { type AxiosInstance } from 'axios';
+// The HTTP library comes in a file of its own, fetched with the first request (or warmed up
+// with the signed-in screens): the landing sends none.
+import type { AxiosInstance, AxiosStatic } from 'axios';
 
 import { settings } from '../../settings';
 import { decodeJsonOrText } from '../../models/wire/json_text';
@@ -75,14 +77,36 @@ async function tokenOrNone(idToken: () => Promise<string | null>): Promise<strin
   }
 }
 
+let library: Promise<AxiosStatic> | undefined;
+
+/** The HTTP library, fetched once; a failed fetch is tried again at the next request. */
+export function httpLibrary(): Promise<AxiosStatic> {
+  library ??= import('axios').then(
+    (loaded) => loaded.default,
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
+  return library;
+}
+
 export class BackendClient {
-  private readonly http: AxiosInstance;
+  private http: AxiosInstance | undefined;
+  private readonly baseURL: string;
+  private readonly timeout: number;
+  private readonly idToken: (() => Promise<string | null>) | undefined;
 
   /** Raises `InsecureBackendAddressError` for a base address that is not allowed. */
   constructor(options: BackendClientOptions = {}) {
-    const baseURL = checkedBackendAddress(options.baseUrl ?? settings().backendUrl);
-    const timeout = options.timeoutMs ?? settings().httpTimeoutMs;
-    this.http = axios.create({
+    this.baseURL = checkedBackendAddress(options.baseUrl ?? settings().backendUrl);
+    this.timeout = options.timeoutMs ?? settings().httpTimeoutMs;
+    this.idToken = options.idToken;
+  }
+
+  private client(axios: AxiosStatic): AxiosInstance {
+    const { baseURL, timeout, idToken } = this;
+    const http = axios.create({
       baseURL,
       headers: { 'content-type': 'application/json' },
       // In Node this is an inactivity time-out of the socket: it covers connecting, a request
@@ -100,12 +124,12 @@ export class BackendClient {
       // it would turn the POST into a GET elsewhere.
       maxRedirects: 0,
     });
-    const idToken = options.idToken;
-    this.http.interceptors.request.use(async (config) => {
+    http.interceptors.request.use(async (config) => {
       const token = idToken ? await tokenOrNone(idToken) : null;
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
+    return http;
   }
 
   /**
@@ -113,8 +137,16 @@ export class BackendClient {
    * a time-out comes back as an empty response. Other errors are raised to the caller.
    */
   async post(path: string, body: string): Promise<BackendResponse> {
+    // A library that cannot be fetched (the network dropped) is a transport failure too.
+    let axios: AxiosStatic;
     try {
-      const response = await this.http.post<unknown>(path, body);
+      axios = await httpLibrary();
+    } catch {
+      return {};
+    }
+    const http = (this.http ??= this.client(axios));
+    try {
+      const response = await http.post<unknown>(path, body);
       return { statusCode: response.status, data: response.data };
     } catch (error) {
       if (!axios.isAxiosError(error)) throw error;

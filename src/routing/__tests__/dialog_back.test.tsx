@@ -11,7 +11,7 @@ import { servicesOnFakes } from '../../testing/fake_services';
 import { stackNavigation } from '../app_navigation';
 import { createAppStack, type AppStackState } from '../app_stack';
 import type { DialogHandle } from '../navigation';
-import { Routes } from '../router_generator';
+import { RouterGenerator, Routes } from '../router_generator';
 
 // The device store of this test file, on its own box engine.
 const hive = new HiveBase(new BoxStore());
@@ -34,6 +34,8 @@ beforeEach(async () => {
   const MyApp = appRoot(() => servicesOnFakes(hive), appStack);
   render(<MyApp />);
   await act(async () => {});
+  // The signed-in screens are there, as once the landing has been idle.
+  await act(() => RouterGenerator.fetchLaterParts());
 });
 
 afterEach(async () => {

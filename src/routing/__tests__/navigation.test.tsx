@@ -45,6 +45,8 @@ beforeEach(async () => {
   await act(async () => {
     await pages;
   });
+  // The signed-in screens are there, as once the landing has been idle.
+  await act(() => RouterGenerator.fetchLaterParts());
 });
 
 afterEach(async () => {

@@ -199,7 +199,7 @@ describe('after sign-in: the document, the stored record and the step', () => {
     }
   });
 
-  test('telephone fields of an account number: country and prefix read from it', () => {
+  test('telephone fields of an account number: country and prefix read from it', async () => {
     const cases: [number: string | null, fields: (string | undefined)[]][] = [
       ['+33612345678', ['+33612345678', 'FR', '+33']],
       ['+590690001122', ['+590690001122', 'GP', '+590']],
@@ -208,7 +208,7 @@ describe('after sign-in: the document, the stored record and the step', () => {
       ['not a number', [undefined, undefined, undefined]],
     ];
     for (const [number, fields] of cases) {
-      const record = telephoneRecord(number);
+      const record = await telephoneRecord(number);
       assert.deepEqual([record.phone, record.isoCode, record.dialCode], fields, String(number));
     }
   });

@@ -2,7 +2,6 @@
 // record, and the first onboarding step whose flag is not set is chosen (or the main screen).
 // An account without a document stopped before its e-mail address was confirmed: the device
 // then keeps the account's own telephone, and the customer is sent to confirm the address.
-import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import { Client } from '../../../models/client';
 import type { AuthUser } from '../../../platform/auth/auth_service';
 import { ClientDocumentRepository } from '../../../data/repository/client_document_repository';
@@ -34,9 +33,12 @@ export function nextOnboardingStep(client: Client): ResumeStep {
  * The telephone fields of the record for the account's verified number (international form), as
  * the telephone step stores them; none when the account has no number.
  */
-export function telephoneRecord(phoneNumber: string | null): Client {
-  const parsed = phoneNumber ? parsePhoneNumberFromString(phoneNumber) : undefined;
-  if (!phoneNumber || !parsed) return new Client({});
+export async function telephoneRecord(phoneNumber: string | null): Promise<Client> {
+  if (!phoneNumber) return new Client({});
+  // The numbering rules of every country are a file of their own, fetched on first use.
+  const { parsePhoneNumberFromString } = await import('libphonenumber-js/max');
+  const parsed = parsePhoneNumberFromString(phoneNumber);
+  if (!parsed) return new Client({});
   return new Client({
     phone: phoneNumber,
     isoCode: parsed.country,
@@ -55,7 +57,7 @@ export class SignInResume {
     }
     // Whatever the device kept (another customer's unfinished sign-up, say) gives way to this
     // account's own telephone, which the verification step writes into the document.
-    const kept = await this.repository.storeClient(telephoneRecord(user.phoneNumber));
+    const kept = await this.repository.storeClient(await telephoneRecord(user.phoneNumber));
     if (!kept.ok) return { kind: 'failed', message: PROFILE_READ_FAILED };
     return {
       kind: 'emailNotConfirmed',

@@ -1,12 +1,16 @@
-import { test } from 'node:test';
+import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   countryList,
   formatAsTyped,
   initialCountry,
   phoneNumberRecord,
+  phoneNumberRules,
   searchCountries,
 } from '../text_field/phone_number';
+
+// Fetched on first use in the app; here once for the file.
+before(() => phoneNumberRules.get());
 
 test('numbers are laid out as typed and reported in international form when valid', () => {
   const cases: [

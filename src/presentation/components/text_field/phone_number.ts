@@ -1,13 +1,23 @@
 // Telephone numbers as the phone field lays them out and reports them. Plain TypeScript.
-import {
-  AsYouType,
-  getCountries,
-  getCountryCallingCode,
-  isSupportedCountry,
-  parsePhoneNumberFromString,
-  type CountryCode,
-} from 'libphonenumber-js/max';
+//
+// The rules of every country (the library's metadata, the largest part of the field) come in a
+// file of their own, fetched when a page with the field is opened (the route table waits for
+// them) or at an idle moment after the landing: `phoneNumberRules`. Until then the functions
+// below cannot answer and raise.
+import type { CountryCode } from 'libphonenumber-js/max';
 import type { TelephoneNumber } from '../../../models/telephone_number';
+import { loadedLater } from '../../../platform/loaded_later';
+
+type Rules = typeof import('libphonenumber-js/max');
+
+/** The telephone-number rules, fetched once for the process. */
+export const phoneNumberRules = loadedLater<Rules>(() => import('libphonenumber-js/max'));
+
+function rules(): Rules {
+  const loaded = phoneNumberRules.current();
+  if (!loaded) throw new Error('the telephone-number rules are used before they were fetched');
+  return loaded;
+}
 
 export const DEFAULT_COUNTRY: CountryCode = 'FR';
 export const PHONE_MAX_LENGTH = 15;
@@ -15,11 +25,11 @@ export const PHONE_MAX_LENGTH = 15;
 /** The stored ISO code when it names a known country, otherwise France. */
 export function initialCountry(isoCode: string | undefined): CountryCode {
   const upper = isoCode?.trim().toUpperCase();
-  return upper !== undefined && isSupportedCountry(upper) ? upper : DEFAULT_COUNTRY;
+  return upper !== undefined && rules().isSupportedCountry(upper) ? upper : DEFAULT_COUNTRY;
 }
 
 export function dialCodeOf(country: CountryCode): string {
-  return `+${getCountryCallingCode(country)}`;
+  return `+${rules().getCountryCallingCode(country)}`;
 }
 
 /** Only the digits and plus signs of a text. */
@@ -34,6 +44,7 @@ export function dialableCharacters(text: string): string {
 export function formatAsTyped(text: string, country: CountryCode): string {
   const digits = dialableCharacters(text);
   if (digits === '') return '';
+  const { AsYouType } = rules();
   const national = new AsYouType(country).input(digits);
   if (national !== digits || digits.startsWith('+')) return national;
   const dialCode = dialCodeOf(country);
@@ -54,6 +65,7 @@ export function splitInternational(
 ): { country: CountryCode; national: string } | undefined {
   const kept = dialableCharacters(text);
   if (!kept.startsWith('+')) return undefined;
+  const { AsYouType, getCountries, getCountryCallingCode, parsePhoneNumberFromString } = rules();
   const parsed = parsePhoneNumberFromString(kept);
   if (parsed?.isValid() === true && parsed.country !== undefined) {
     return { country: parsed.country, national: parsed.nationalNumber };
@@ -75,7 +87,7 @@ export function phoneNumberRecord(
 ): { record: TelephoneNumber; valid: boolean } {
   const kept = dialableCharacters(text);
   const dialCode = dialCodeOf(country);
-  const parsed = kept === '' ? undefined : parsePhoneNumberFromString(kept, country);
+  const parsed = kept === '' ? undefined : rules().parsePhoneNumberFromString(kept, country);
   const valid = parsed?.isValid() === true && parsed.country === country;
   return {
     record: {
@@ -106,7 +118,8 @@ let countries: CountryEntry[] | undefined;
 export function countryList(): CountryEntry[] {
   if (!countries) {
     const name = countryNamer();
-    countries = getCountries()
+    countries = rules()
+      .getCountries()
       .map((isoCode) => ({ isoCode, name: name(isoCode), dialCode: dialCodeOf(isoCode) }))
       .sort((a, b) => a.name.localeCompare(b.name, 'fr'));
   }
