@@ -63,6 +63,12 @@ import { useRecentPlaces } from '../../businnes_logic/hooks/use_recent_places';
 import type { RecentPlace } from '../../platform/recent_places/recent_places_port';
 import { PickUpField } from './pick_up_field';
 
+/**
+ * How long a request of the booking runs before its loading dialog shows: a quote answered sooner
+ * opens the sheet straight away, with no dialog flashing up and closing in between.
+ */
+export const LOADING_DELAY_MS = 400;
+
 export const NO_CARD =
   'Aucune carte bancaire n’est enregistrée sur votre compte. Enregistrez une carte pour commander une course.';
 
@@ -111,12 +117,18 @@ export function Accueil() {
     [pickUp, destination],
   );
 
-  const loading = useLoadingDialog(navigator, { holdsBack: true });
+  const loading = useLoadingDialog(navigator, { holdsBack: true, delayMs: LOADING_DELAY_MS });
   const consent = useNotificationConsent(navigator);
   const sheet = useRef<DialogHandle | undefined>(undefined);
   const shown = useRef<BookingJourneyState>(journey.state);
 
-  const order = (quote: TypeCourse) => journey.add(new QuoteOrdered(quote, currentRequest()));
+  // While a request runs (its loading dialog may not show yet), a second press asks nothing more:
+  // one order makes one payment intent.
+  const busy = () => journey.state.loading !== undefined;
+  const order = (quote: TypeCourse) => {
+    if (busy()) return;
+    journey.add(new QuoteOrdered(quote, currentRequest()));
+  };
 
   const showNotice = (notice: BookingNotice) => {
     if (notice.kind === 'noCard') {
@@ -198,13 +210,17 @@ export function Accueil() {
   });
 
   const search = () => {
-    if (!form.validate()) return;
-    logLine('adresse depart :', pickUp.get());
-    logLine('adresse arrivee :', destination.get());
-    logLine('points :', points);
+    if (busy() || !form.validate()) return;
+    const texts = [pickUp.get(), destination.get()] as const;
     Keyboard.dismiss();
     const [start, end] = points;
     if (!start || !end) return;
+    // The diagnostics are written once the request is on its way.
+    setTimeout(() => {
+      logLine('adresse depart :', texts[0]);
+      logLine('adresse arrivee :', texts[1]);
+      logLine('points :', points);
+    }, 0);
     journey.add(
       new SearchRequested(
         new SearchCourse({
