@@ -90,7 +90,6 @@ export function Accueil() {
   const services = useServices();
   const form = useForm();
   const journey = useOwnBloc(() => bookingJourney(services));
-  const rideInProgress = useRideInProgress();
   const recent = useRecentPlaces();
   const destinationInput = useRef<TextInput>(null);
 
@@ -256,11 +255,7 @@ export function Accueil() {
 
   return (
     <OrpaScaffold title="Heureux de vous avoir parmi nous !" subtitle="Nous allons commencer">
-      {rideInProgress !== undefined ? (
-        <RideInProgressBand
-          onOpen={() => navigator.push(Routes.rechercheChauffeurRouter, rideInProgress)}
-        />
-      ) : null}
+      <RideInProgressBand />
       <Form form={form} style={{ gap: u.space.h2 }}>
         <PickUpField
           text={pickUp}
@@ -355,9 +350,16 @@ const AddressField = memo(function AddressField({
   return <GooglePlacesAutoComplete {...props} value={value} onChangeText={text.set} />;
 });
 
-/** The ride under way: a tap opens its follow-up. */
-function RideInProgressBand({ onOpen }: { onOpen: () => void }): ReactElement {
+/**
+ * The ride under way, when there is one: a tap opens its follow-up. It follows the open rides
+ * itself, so that their news redraws the band only, not the form.
+ */
+function RideInProgressBand(): ReactElement | null {
   const u = useSize();
+  const navigator = useAppNavigator();
+  const rideInProgress = useRideInProgress();
+  if (rideInProgress === undefined) return null;
+  const onOpen = () => navigator.push(Routes.rechercheChauffeurRouter, rideInProgress);
   // The band's own arrow, a little larger than a field's icon.
   const arrowSize = 3 * u.unitHeight;
   return (
