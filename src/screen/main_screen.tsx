@@ -1,11 +1,9 @@
 // The home of a signed-in customer: the selected tab's screen above a bar of four tabs. Only the
-// selected tab's screen is kept; coming back to a tab starts its screen afresh. The screen left
-// is hidden in the move and discarded just after the new one is painted, so that a tab switch
-// shows the new screen without first waiting for the old one's teardown.
+// selected tab's screen exists; coming back to a tab starts its screen afresh.
 import { Pressable, Text, View } from 'react-native';
 import { MaterialIcons } from '../presentation/icons/icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { memo, useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { memo, useCallback, useRef, type ComponentType } from 'react';
 import { StateCubit } from '../businnes_logic/cubit/state_cubit';
 import { useBlocState, useOwnBloc } from '../businnes_logic/react_binding';
 import { useDriverNews } from '../businnes_logic/hooks/use_driver_news';
@@ -35,60 +33,24 @@ export function MainScreen() {
   const selected = useRef(0);
   // Each visit of a tab is a new screen: its key changes with every move to another tab.
   const visit = useRef(0);
-  // The visit just left, hidden until the new one is painted.
-  const left = useRef<Visit | undefined>(undefined);
   const select = useCallback(
     (index: number) => {
-      if (index !== selected.current) {
-        left.current = { index: selected.current, visit: visit.current };
-        visit.current += 1;
-      }
+      if (index !== selected.current) visit.current += 1;
       selected.current = index;
       refresh.toggle();
     },
     [refresh],
   );
 
-  const leaving = left.current?.visit;
-  useEffect(() => {
-    if (leaving === undefined) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame after the new screen's paint: the old one goes then.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (left.current?.visit !== leaving) return;
-        left.current = undefined;
-        refresh.toggle();
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [leaving, refresh]);
-
   const tabs = screensApp();
   const current = tabs[selected.current] ?? tabs[0];
   if (!current) return null;
-  const visits: (Visit & { hidden: boolean })[] = [
-    ...(left.current ? [{ ...left.current, hidden: true }] : []),
-    { index: selected.current, visit: visit.current, hidden: false },
-  ];
+  const Screen = TAB_SCREENS[current.screen];
 
   return (
     <View style={{ flex: 1, backgroundColor: color('white') }}>
-      <View style={{ flex: 1 }}>
-        {visits.map(({ index, visit: key, hidden }) => {
-          const tab = tabs[index] ?? current;
-          return (
-            <TabPanel
-              key={key}
-              Screen={TAB_SCREENS[tab.screen]}
-              label={tab.label}
-              hidden={hidden}
-            />
-          );
-        })}
+      <View style={{ flex: 1 }} role="tabpanel" aria-label={current.label}>
+        <Screen key={visit.current} />
       </View>
       <View
         role="tablist"
@@ -116,41 +78,6 @@ export function MainScreen() {
     </View>
   );
 }
-
-interface Visit {
-  index: number;
-  visit: number;
-}
-
-/**
- * One visit of a tab's screen. Hidden (the visit just left), it is out of the layout and of what
- * screen readers read, and it is not drawn again.
- */
-const TabPanel = memo(function TabPanel({
-  Screen,
-  label,
-  hidden,
-}: {
-  Screen: ComponentType;
-  label: string;
-  hidden: boolean;
-}) {
-  // The same element for the visit's life: hiding the panel does not redraw the screen.
-  const screen = useMemo(() => <Screen />, [Screen]);
-  return (
-    <View
-      style={hidden ? HIDDEN : SHOWN}
-      role="tabpanel"
-      aria-label={label}
-      aria-hidden={hidden || undefined}
-    >
-      {screen}
-    </View>
-  );
-});
-
-const SHOWN = { flex: 1 } as const;
-const HIDDEN = { display: 'none' } as const;
 
 interface TabProps {
   label: string;
