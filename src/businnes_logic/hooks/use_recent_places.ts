@@ -21,7 +21,8 @@ export function useRecentPlaces(): RecentPlaces {
     if (uid === undefined) return undefined;
     let live = true;
     void recentPlaces.read(uid).then((read) => {
-      if (!live) return;
+      // None yet (a new customer): nothing to redraw.
+      if (!live || (read.length === 0 && latest.current.length === 0)) return;
       latest.current = read;
       setPlaces(read);
     });

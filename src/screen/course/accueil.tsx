@@ -63,6 +63,12 @@ import { useRecentPlaces } from '../../businnes_logic/hooks/use_recent_places';
 import type { RecentPlace } from '../../platform/recent_places/recent_places_port';
 import { PickUpField } from './pick_up_field';
 
+/**
+ * How long a request of the booking runs before its loading dialog shows: a quote answered sooner
+ * opens the sheet straight away, with no dialog flashing up and closing in between.
+ */
+export const LOADING_DELAY_MS = 400;
+
 export const NO_CARD =
   'Aucune carte bancaire n’est enregistrée sur votre compte. Enregistrez une carte pour commander une course.';
 
@@ -84,7 +90,6 @@ export function Accueil() {
   const services = useServices();
   const form = useForm();
   const journey = useOwnBloc(() => bookingJourney(services));
-  const rideInProgress = useRideInProgress();
   const recent = useRecentPlaces();
   const destinationInput = useRef<TextInput>(null);
 
@@ -111,12 +116,18 @@ export function Accueil() {
     [pickUp, destination],
   );
 
-  const loading = useLoadingDialog(navigator, { holdsBack: true });
+  const loading = useLoadingDialog(navigator, { holdsBack: true, delayMs: LOADING_DELAY_MS });
   const consent = useNotificationConsent(navigator);
   const sheet = useRef<DialogHandle | undefined>(undefined);
   const shown = useRef<BookingJourneyState>(journey.state);
 
-  const order = (quote: TypeCourse) => journey.add(new QuoteOrdered(quote, currentRequest()));
+  // While a request runs (its loading dialog may not show yet), a second press asks nothing more:
+  // one order makes one payment intent.
+  const busy = () => journey.state.loading !== undefined;
+  const order = (quote: TypeCourse) => {
+    if (busy()) return;
+    journey.add(new QuoteOrdered(quote, currentRequest()));
+  };
 
   const showNotice = (notice: BookingNotice) => {
     if (notice.kind === 'noCard') {
@@ -198,13 +209,17 @@ export function Accueil() {
   });
 
   const search = () => {
-    if (!form.validate()) return;
-    logLine('adresse depart :', pickUp.get());
-    logLine('adresse arrivee :', destination.get());
-    logLine('points :', points);
+    if (busy() || !form.validate()) return;
+    const texts = [pickUp.get(), destination.get()] as const;
     Keyboard.dismiss();
     const [start, end] = points;
     if (!start || !end) return;
+    // The diagnostics are written once the request is on its way.
+    setTimeout(() => {
+      logLine('adresse depart :', texts[0]);
+      logLine('adresse arrivee :', texts[1]);
+      logLine('points :', points);
+    }, 0);
     journey.add(
       new SearchRequested(
         new SearchCourse({
@@ -240,11 +255,7 @@ export function Accueil() {
 
   return (
     <OrpaScaffold title="Heureux de vous avoir parmi nous !" subtitle="Nous allons commencer">
-      {rideInProgress !== undefined ? (
-        <RideInProgressBand
-          onOpen={() => navigator.push(Routes.rechercheChauffeurRouter, rideInProgress)}
-        />
-      ) : null}
+      <RideInProgressBand />
       <Form form={form} style={{ gap: u.space.h2 }}>
         <PickUpField
           text={pickUp}
@@ -339,9 +350,16 @@ const AddressField = memo(function AddressField({
   return <GooglePlacesAutoComplete {...props} value={value} onChangeText={text.set} />;
 });
 
-/** The ride under way: a tap opens its follow-up. */
-function RideInProgressBand({ onOpen }: { onOpen: () => void }): ReactElement {
+/**
+ * The ride under way, when there is one: a tap opens its follow-up. It follows the open rides
+ * itself, so that their news redraws the band only, not the form.
+ */
+function RideInProgressBand(): ReactElement | null {
   const u = useSize();
+  const navigator = useAppNavigator();
+  const rideInProgress = useRideInProgress();
+  if (rideInProgress === undefined) return null;
+  const onOpen = () => navigator.push(Routes.rechercheChauffeurRouter, rideInProgress);
   // The band's own arrow, a little larger than a field's icon.
   const arrowSize = 3 * u.unitHeight;
   return (

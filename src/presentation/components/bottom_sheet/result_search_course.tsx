@@ -1,6 +1,6 @@
 // One row of the vehicle sheet: the category's picture, name, waiting time and price. The chosen
-// row is framed; the frame moves over 300 ms.
-import { useEffect, useRef } from 'react';
+// row is framed; the frame moves over 300 ms. A row redraws only when it is chosen or left.
+import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 import { radioKeys } from '../container/radio_keys';
 import { color } from '../../colors/color_manager';
@@ -14,16 +14,24 @@ export { calculateArrivalTime } from './quote_texts';
 export interface ResultSearchCourseProps {
   typeCourse: TypeCourse;
   isSelected: boolean;
-  /** A tap on an available row; rows of unavailable categories do not react. */
-  onPress: () => void;
+  /** A tap on an available row, with its category; rows of unavailable categories do not react. */
+  onChoose: (typeCourse: TypeCourse) => void;
 }
 
-export function ResultSearchCourse({ typeCourse, isSelected, onPress }: ResultSearchCourseProps) {
+export const ResultSearchCourse = memo(function ResultSearchCourse({
+  typeCourse,
+  isSelected,
+  onChoose,
+}: ResultSearchCourseProps) {
   const u = useSize();
   const t = u.text;
   const available = isAvailable(typeCourse);
   const frame = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
+  // The frame starts where it is drawn: only a change of the choice moves it.
+  const drawnSelected = useRef(isSelected);
   useEffect(() => {
+    if (drawnSelected.current === isSelected) return;
+    drawnSelected.current = isSelected;
     Animated.timing(frame, {
       toValue: isSelected ? 1 : 0,
       duration: 300,
@@ -33,6 +41,7 @@ export function ResultSearchCourse({ typeCourse, isSelected, onPress }: ResultSe
   const waiting = calculateArrivalTime(typeCourse);
   const price = priceText(typeCourse);
   const carSize = 16 * u.unitWidth;
+  const onPress = () => onChoose(typeCourse);
   return (
     <Pressable
       testID={`quote-${typeCourse.type}`}
@@ -44,7 +53,7 @@ export function ResultSearchCourse({ typeCourse, isSelected, onPress }: ResultSe
       onPress={onPress}
       {...radioKeys(() => available && onPress())}
     >
-      <Animated.View
+      <View
         style={{
           flexDirection: 'row',
           alignItems: 'center',
@@ -52,14 +61,27 @@ export function ResultSearchCourse({ typeCourse, isSelected, onPress }: ResultSe
           backgroundColor: color('greyContianer'),
           borderWidth: 2,
           borderStyle: 'solid',
-          borderColor: frame.interpolate({
-            inputRange: [0, 1],
-            outputRange: [color('greyContianer'), color('primary')],
-          }),
+          borderColor: color('greyContianer'),
           paddingHorizontal: u.space.w3,
           paddingVertical: u.space.h1_2,
         }}
       >
+        {/* The frame of the chosen row, faded in over the row's own border. */}
+        <Animated.View
+          pointerEvents="none"
+          style={{
+            position: 'absolute',
+            top: -2,
+            left: -2,
+            right: -2,
+            bottom: -2,
+            borderRadius: 20,
+            borderWidth: 2,
+            borderStyle: 'solid',
+            borderColor: color('primary'),
+            opacity: frame,
+          }}
+        />
         <RidePicture
           name={typeCourse.type === 'TAXI' ? 'car_amber.png' : 'car_green.png'}
           size={carSize}
@@ -83,7 +105,7 @@ export function ResultSearchCourse({ typeCourse, isSelected, onPress }: ResultSe
             </Text>
           </View>
         </View>
-      </Animated.View>
+      </View>
     </Pressable>
   );
-}
+});

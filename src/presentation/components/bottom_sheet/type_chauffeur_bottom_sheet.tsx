@@ -1,6 +1,6 @@
 // The vehicle sheet: one row per quoted category, the choice of an available one, and
 // "Commander", which hands the chosen category to the opener. The sheet does not close itself.
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { MaterialIcons } from '../../icons/icons';
 import { StateCubit } from '../../../businnes_logic/cubit/state_cubit';
@@ -32,11 +32,15 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
   const sheet = useRef<View>(null);
   useDialogFocus(sheet);
 
-  const choose = (typeCourse: TypeCourse) => {
-    if (!isAvailable(typeCourse)) return;
-    chosen.current = typeCourse;
-    refresh.toggle();
-  };
+  // Stable for the sheet's life, so that a choice redraws only the rows chosen and left.
+  const choose = useCallback(
+    (typeCourse: TypeCourse) => {
+      if (!isAvailable(typeCourse)) return;
+      chosen.current = typeCourse;
+      refresh.toggle();
+    },
+    [refresh],
+  );
 
   const sheetTop = 2.4 * u.unitHeight;
   // The round close button, and as much room on the other side of the title.
@@ -97,7 +101,7 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
             key={index}
             typeCourse={typeCourse}
             isSelected={chosen.current === typeCourse}
-            onPress={() => choose(typeCourse)}
+            onChoose={choose}
           />
         ))}
       </View>

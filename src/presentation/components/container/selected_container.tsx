@@ -25,7 +25,12 @@ export const SelectedContainer = memo(function SelectedContainer({
 }: SelectedContainerProps) {
   const u = useSize();
   const shade = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
+  // The tile starts as it is drawn: only a change of the choice is animated (an animation runs
+  // frame by frame on the page, so one to the same value would only cost frames).
+  const drawnSelected = useRef(isSelected);
   useEffect(() => {
+    if (drawnSelected.current === isSelected) return;
+    drawnSelected.current = isSelected;
     Animated.timing(shade, {
       toValue: isSelected ? 1 : 0,
       duration: 300,

@@ -23,7 +23,7 @@ import {
   renderWithNavigator,
   type FakeNavigator,
 } from '../../../presentation/components/__tests__/fake_navigator';
-import { Accueil, NO_CARD } from '../accueil';
+import { Accueil, LOADING_DELAY_MS, NO_CARD } from '../accueil';
 import { Timestamp } from 'firebase/firestore';
 import type { LiveStream, QuerySnapshot } from '../../../platform/firestore/document_database';
 
@@ -42,6 +42,8 @@ let storedClient: Client | undefined;
 /** What the bank's page answers; undefined: no bank step is offered. */
 let bankAnswer: PaymentAuthentication | undefined;
 let challenges: string[];
+/** While set, the quote and intent requests wait for it: a slow backend. */
+let slowAnswers: Promise<void> | undefined;
 
 const quotes = new ResultTypeCourse({
   distance: 7.1,
@@ -55,6 +57,7 @@ const quotes = new ResultTypeCourse({
 const courseOperations: CourseOperations = {
   searchCourse: async () => {
     calls.search += 1;
+    await slowAnswers;
     return { ok: true, value: quotes };
   },
   lanceCourse: async (course: LanceCourse) => {
@@ -69,6 +72,7 @@ const paiementOperations = {
   getCardsFromCustomerId: async () => ({ ok: true, value: [] }),
   createPaiementIntent: async (customerId: string, paymentMethodId: string, montant: number) => {
     calls.intents.push([customerId, paymentMethodId, montant]);
+    await slowAnswers;
     return intentQueue.shift() ?? intentAnswer;
   },
 } as PaiementOperations;
@@ -139,6 +143,7 @@ beforeEach(() => {
   storedClient = withCard;
   bankAnswer = undefined;
   challenges = [];
+  slowAnswers = undefined;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -172,7 +177,7 @@ async function order() {
   await settle();
 }
 
-it('an immediate TAXI ride: one loading dialog per request, none closable, then the driver search', async () => {
+it('an immediate TAXI ride answered at once: the sheet, then the driver search, no loading dialog', async () => {
   const navigator = fakeNavigator();
   const shown: unknown[] = [];
   const showDialog = navigator.showDialog;
@@ -190,9 +195,9 @@ it('an immediate TAXI ride: one loading dialog per request, none closable, then 
   expect(booking?.coordoneeAdressePEC.lat).toBe('48.8443');
   expect(booking?.courseConventionee).toBe(true);
   expect(booking?.dateDePEC).not.toMatch(/Z$/);
-  const loading = { dismissible: false, holdsBack: true };
-  // Quote, intent and booking each open a loading dialog that its result closes.
-  expect(shown).toEqual([loading, { kind: 'bottomSheet', dismissible: false }, loading, loading]);
+  // Answers quicker than the loading dialog's delay open no dialog of their own.
+  act(() => jest.advanceTimersByTime(LOADING_DELAY_MS));
+  expect(shown).toEqual([{ kind: 'bottomSheet', dismissible: false }]);
   expect(navigator.calls.slice(-2)).toEqual(['close', 'push /rechercheChauffeurRouter']);
   expect(navigator.moveArguments.at(-1)).toBe('course-1');
   // The sheet is closed and the form emptied: back from the driver search nothing would book a
@@ -201,6 +206,51 @@ it('an immediate TAXI ride: one loading dialog per request, none closable, then 
   expect(screen.queryByText('Sélectionner le type chauffeur')).toBeNull();
   expect(screen.getByPlaceholderText('Ma position').props.value).toBe('');
   expect(screen.getByPlaceholderText('Où voudriez-vous aller ?').props.value).toBe('');
+});
+
+it('slow answers: a loading dialog after the delay, none closable, and a second press asks nothing more', async () => {
+  const navigator = fakeNavigator();
+  renderWithNavigator(home(), navigator);
+  await choose('Ma position', 'Gare de Lyon');
+  await choose('Où voudriez-vous aller ?', 'Tour Eiffel');
+  let answer = () => {};
+  slowAnswers = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  const loadingShown = () =>
+    navigator.dialogs.filter(
+      (d) => d.options?.holdsBack === true && d.options.dismissible === false,
+    ).length;
+  fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
+  await settle();
+  act(() => jest.advanceTimersByTime(LOADING_DELAY_MS - 1));
+  expect(loadingShown()).toBe(0);
+  act(() => jest.advanceTimersByTime(1));
+  expect(loadingShown()).toBe(1);
+  expect(screen.getByText('Chargement en cours ....')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
+  expect(calls.search).toBe(1);
+  // The answer closes the dialog, then the sheet opens.
+  await act(async () => answer());
+  expect(loadingShown()).toBe(0);
+  expect(screen.getByText('Sélectionner le type chauffeur')).toBeTruthy();
+
+  slowAnswers = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  fireEvent.press(screen.getByTestId('quote-TAXI'));
+  fireEvent.press(screen.getByRole('button', { name: 'Commander' }));
+  await settle();
+  // Pressed again before its dialog shows: still one intent.
+  fireEvent.press(screen.getByRole('button', { name: 'Commander' }));
+  await settle();
+  expect(calls.intents).toHaveLength(1);
+  act(() => jest.advanceTimersByTime(LOADING_DELAY_MS));
+  expect(loadingShown()).toBe(1);
+  await act(async () => answer());
+  expect(loadingShown()).toBe(0);
+  expect(calls.bookings).toHaveLength(1);
+  expect(navigator.calls.at(-1)).toBe('push /rechercheChauffeurRouter');
 });
 
 it('the ride under way shows in a band that opens its follow-up', async () => {
