@@ -334,12 +334,11 @@ export class QuoteBook {
       )
       .finally(() => {
         this.writes -= 1;
-        for (const [uid] of taken) if (this.writing.get(uid) === settled) this.writing.delete(uid);
+        for (const [uid] of taken) if (this.writing.get(uid) === write) this.writing.delete(uid);
         // What was given meanwhile goes now.
         this.startWrites();
       });
-    const settled = write.catch(() => undefined);
-    for (const [uid] of taken) this.writing.set(uid, settled);
+    for (const [uid] of taken) this.writing.set(uid, write);
     return write;
   }
 

@@ -1,6 +1,7 @@
 // Quotes are written in batches, each answered once stored: another process sharing the
-// database finds a quote it did not give, the intent counts of a quote not yet written are kept, a customer's
-// record keeps the latest quotes only, and a write that fails loses no quote.
+// database finds a quote it did not give, the intent counts of a quote not yet written are kept,
+// a customer's record keeps the latest quotes only, one per trip, and a write that fails loses no
+// quote.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
