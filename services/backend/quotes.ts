@@ -15,13 +15,15 @@
 // backend process books on another, and two bookings on one intent, wherever they arrive, take
 // it once: taking an intent is a transaction.
 //
-// Quotes are written together: the quotes given within a few milliseconds go in one write, and
-// each is answered once that write has landed (`quotesWritten`), so a quote the customer has seen is
-// never lost, even by a process killed outright, and asking for prices costs one shared round
-// trip to the database instead of one each. This process knows its own quotes from the start;
-// another one that misses a quote looks again for a moment before refusing, in case its answer
-// and its write crossed.
-import { randomUUID } from 'node:crypto';
+// Quotes are written together: a write takes every quote given while the ones before it were
+// under way (four at a time, each for other customers; a quote given when none is goes at once),
+// and each is answered once its write has landed (`quotesWritten`), so a quote the customer has
+// seen is never lost, even by a process killed outright, and asking for prices costs a shared
+// round trip to the database instead of one each. A customer's record keeps one quote per set of
+// terms, the latest: asking again for the same trip rewrites one small entry instead of adding
+// one. This process knows its own quotes from the start; another one that misses a quote looks
+// again for a moment before refusing, in case its answer and its write crossed.
+import { hash, randomUUID } from 'node:crypto';
 import type { Point, QuoteAnswer } from './pricing';
 import {
   BACKEND_COLLECTIONS,
@@ -39,14 +41,14 @@ const QUOTES_PER_CUSTOMER = 50;
 export const INTENTS_PER_QUOTE = 10;
 /** How long a booking under way may take to write its ride before another request takes over. */
 const BOOKING_WRITE_MS = 30_000;
-/** How long quotes wait to be written with the next ones. */
-const WRITE_BEHIND_MS = 20;
 /** Pause before a failed write of quotes is tried again. */
 const WRITE_AGAIN_MS = 500;
 /** How long a quote missing from the database is looked for, when another process may give it. */
 const MISS_WAIT_MS = 1_500;
 /** Records of one write (the database takes 500 at most). */
 const WRITES_PER_BATCH = 400;
+/** Writes of quotes under way at once, each for other customers. */
+const WRITES_AT_ONCE = 4;
 
 export interface GivenQuote extends StateRecord {
   readonly id: string;
@@ -79,8 +81,11 @@ type StoredQuotes = StateRecord & {
 
 /** The quotes of one customer not yet written, and those to remove from the record. */
 interface Unwritten {
+  /** By their terms (`termsKey`). */
   put: Map<string, GivenQuote>;
   drop: Set<string>;
+  /** Those answered once these are written. */
+  waiting: { resolve: () => void; reject: (error: unknown) => void }[];
 }
 
 /** A customer's live quotes, the latest `QUOTES_PER_CUSTOMER`, oldest first. */
@@ -130,6 +135,26 @@ export const toCents = (euros: number): number => Math.round(euros * 100);
 export const quotesOf = (intent: IntentRecord): GivenQuote[] =>
   typeof intent.quotes === 'string' ? (JSON.parse(intent.quotes) as GivenQuote[]) : intent.quotes;
 
+const keys = new WeakMap<GivenQuote, string>();
+
+/**
+ * What a quote offers, as a short text: two quotes with the same one book the same rides at the
+ * same prices. A customer's record keeps one quote per such text (its field name there).
+ */
+export function termsKey(quote: GivenQuote): string {
+  let key = keys.get(quote);
+  if (key === undefined) {
+    const { pickUp, destination, distance, tempsEstime, prices } = quote;
+    const priced = Object.keys(prices)
+      .sort()
+      .map((category) => [category, prices[category]]);
+    const terms = [pickUp.lat, pickUp.lng, destination.lat, destination.lng, distance, tempsEstime];
+    key = hash('sha1', JSON.stringify([...terms, priced]), 'base64url');
+    keys.set(quote, key);
+  }
+  return key;
+}
+
 /** Equal to the micro-degree or the hundredth: what a JSON round trip can never move. */
 const same = (a: number, b: number, tolerance: number): boolean => Math.abs(a - b) <= tolerance;
 const samePoint = (a: Point, b: Point): boolean =>
@@ -139,13 +164,18 @@ const Q = BACKEND_COLLECTIONS.quotes;
 const I = BACKEND_COLLECTIONS.intents;
 
 export class QuoteBook {
-  /** The live quotes this process gave, per customer, oldest first. */
+  /** The live quotes this process gave, per customer, oldest first, one per set of terms. */
   private readonly mine = new Map<string, GivenQuote[]>();
+  /** What is to be written, per customer; a customer whose write is under way waits for it. */
   private readonly unwritten = new Map<string, Unwritten>();
+  /** The write under way for each customer in it. */
+  private readonly writing = new Map<string, Promise<void>>();
+  /** Writes under way. */
+  private writes = 0;
+  /** Customers whose last write failed: written again after a pause (`WRITE_AGAIN_MS`). */
+  private readonly failed = new Set<string>();
   private timer: NodeJS.Timeout | undefined;
-  private writing: Promise<void> = Promise.resolve();
-  /** Those waiting for the quotes they were given to be written, with the next write. */
-  private waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  private soon: NodeJS.Immediate | undefined;
   private lastTidy = 0;
 
   constructor(
@@ -154,7 +184,11 @@ export class QuoteBook {
     private readonly log: (line: string) => void = () => undefined,
   ) {}
 
-  /** Remembers a quote just given to `uid`; it is written with the next ones (`quotesWritten`). */
+  /**
+   * Remembers a quote just given to `uid`; it is written with the next ones (`quotesWritten`).
+   * It takes the place of an earlier quote of the same terms, which anything it would have paid
+   * for can use instead.
+   */
   remember(uid: string, pickUp: Point, destination: Point, answer: QuoteAnswer): GivenQuote {
     const now = this.now();
     const quote: GivenQuote = {
@@ -167,103 +201,160 @@ export class QuoteBook {
       prices: Object.fromEntries(answer.type_course.map((q) => [q.type, toCents(q.montant)])),
       expiresAt: now + QUOTE_LIFETIME_MS,
     };
-    const kept = this.mine.get(uid) ?? [];
+    const key = termsKey(quote);
+    const kept = (this.mine.get(uid) ?? []).filter((earlier) => termsKey(earlier) !== key);
     kept.push(quote);
     let over = Math.max(0, kept.length - QUOTES_PER_CUSTOMER);
     while ((kept[over]?.expiresAt ?? Infinity) <= now) over++;
     const gone = over > 0 ? kept.splice(0, over) : [];
     this.mine.set(uid, kept);
-    let entry = this.unwritten.get(uid);
-    if (!entry) {
-      entry = { put: new Map(), drop: new Set() };
-      this.unwritten.set(uid, entry);
-    }
-    entry.put.set(quote.id, quote);
+    const entry = this.entryOf(uid);
+    entry.put.set(key, quote);
+    entry.drop.delete(key);
     for (const old of gone) {
-      if (!entry.put.delete(old.id)) entry.drop.add(old.id);
+      const oldKey = termsKey(old);
+      if (!entry.put.delete(oldKey)) entry.drop.add(oldKey);
     }
-    this.writeSoon(WRITE_BEHIND_MS);
+    this.writeSoon();
     return quote;
   }
 
+  private entryOf(uid: string): Unwritten {
+    let entry = this.unwritten.get(uid);
+    if (!entry) {
+      entry = { put: new Map(), drop: new Set(), waiting: [] };
+      this.unwritten.set(uid, entry);
+    }
+    return entry;
+  }
+
   /**
-   * Settles once every quote remembered so far is written; rejects when that write fails (the
-   * quotes stay to be written again, but the one waiting is not kept waiting).
+   * Settles once every quote remembered so far for `uid` (every customer: none given) is
+   * written; rejects when that write fails (the quotes stay to be written again, but the one
+   * waiting is not kept waiting).
    */
-  quotesWritten(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ resolve, reject });
-      this.writeSoon(WRITE_BEHIND_MS);
+  quotesWritten(uid?: string): Promise<void> {
+    const uids =
+      uid === undefined ? [...new Set([...this.unwritten.keys(), ...this.writing.keys()])] : [uid];
+    return Promise.all(
+      uids.map((one) => {
+        const entry = this.unwritten.get(one);
+        if (!entry) return this.writing.get(one);
+        return new Promise<void>((resolve, reject) => {
+          entry.waiting.push({ resolve, reject });
+          this.writeSoon();
+        });
+      }),
+    ).then(() => undefined);
+  }
+
+  /**
+   * Starts writes at the end of this turn of the event loop: up to `WRITES_AT_ONCE` at a time,
+   * each taking the customers that have quotes to write and no write under way, so that a busy
+   * moment makes few large writes and a quiet one answers at once. `ms`: a write that failed is
+   * tried again after that pause.
+   */
+  private writeSoon(ms = 0): void {
+    if (ms > 0) {
+      if (this.timer) return;
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.failed.clear();
+        this.startWrites();
+      }, ms);
+      this.timer.unref();
+      return;
+    }
+    if (this.soon) return;
+    this.soon = setImmediate(() => {
+      this.soon = undefined;
+      this.startWrites();
     });
   }
 
-  private writeSoon(ms: number): void {
-    if (this.timer) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.flush().catch((error: unknown) =>
+  private startWrites(): void {
+    while (this.writes < WRITES_AT_ONCE && this.ready().length > 0) {
+      this.startWrite().catch((error: unknown) =>
         this.log(
           `quotes: write failed (${error instanceof Error ? error.message : String(error)}); ` +
             `again in ${WRITE_AGAIN_MS} ms`,
         ),
       );
-    }, ms);
-    this.timer.unref();
+    }
   }
 
-  /** Writes every quote given so far; rejects when the write fails (it is tried again later). */
-  flush(): Promise<void> {
+  /** Customers with quotes to write, no write under way and no failed write to try again. */
+  private ready(): string[] {
+    return [...this.unwritten.keys()].filter(
+      (uid) => !this.writing.has(uid) && !this.failed.has(uid),
+    );
+  }
+
+  /** Writes, in one batch, the quotes of customers that have no write under way. */
+  private startWrite(): Promise<void> {
+    this.tidy();
+    const taken = this.ready()
+      .slice(0, WRITES_PER_BATCH)
+      .map((uid) => [uid, this.unwritten.get(uid) as Unwritten] as const);
+    for (const [uid] of taken) this.unwritten.delete(uid);
+    this.writes += 1;
+    const write = this.state
+      .mergeEntries(
+        taken.map(([uid, entry]) => ({
+          collection: Q,
+          id: uid,
+          field: 'given',
+          put: Object.fromEntries(
+            [...entry.put].map(([key, quote]) => [key, JSON.stringify(quote)]),
+          ),
+          drop: [...entry.drop],
+        })),
+      )
+      .then(
+        () => {
+          for (const [, entry] of taken) for (const waiter of entry.waiting) waiter.resolve();
+        },
+        (error: unknown) => {
+          // Back with what was given since, which goes over it; those waiting are told.
+          for (const [uid, entry] of taken) {
+            for (const waiter of entry.waiting) waiter.reject(error);
+            this.failed.add(uid);
+            const later = this.unwritten.get(uid);
+            if (later) {
+              for (const [key, quote] of entry.put)
+                if (!later.put.has(key) && !later.drop.has(key)) later.put.set(key, quote);
+              for (const key of entry.drop) if (!later.put.has(key)) later.drop.add(key);
+            } else {
+              this.unwritten.set(uid, { put: entry.put, drop: entry.drop, waiting: [] });
+            }
+          }
+          this.writeSoon(WRITE_AGAIN_MS);
+          throw error;
+        },
+      )
+      .finally(() => {
+        this.writes -= 1;
+        for (const [uid] of taken) if (this.writing.get(uid) === write) this.writing.delete(uid);
+        // What was given meanwhile goes now.
+        this.startWrites();
+      });
+    for (const [uid] of taken) this.writing.set(uid, write);
+    return write;
+  }
+
+  /** Writes every quote given so far; rejects when a write fails (it is tried again later). */
+  async flush(): Promise<void> {
     if (this.timer) {
       clearTimeout(this.timer);
       this.timer = undefined;
     }
-    const next = this.writing.then(async () => {
-      // Everyone waiting now has their quotes among those this write takes.
-      const waiting = this.waiting;
-      this.waiting = [];
-      try {
-        await this.writeUnwritten();
-      } catch (error) {
-        for (const waiter of waiting) waiter.reject(error);
-        throw error;
-      }
-      for (const waiter of waiting) waiter.resolve();
-    });
-    this.writing = next.catch(() => undefined);
-    return next;
-  }
-
-  /** Writes the quotes not written yet, as many batches as they take now. */
-  private async writeUnwritten(): Promise<void> {
-    this.tidy();
-    for (let left = Math.ceil(this.unwritten.size / WRITES_PER_BATCH); left > 0; left--) {
-      const taken = [...this.unwritten].slice(0, WRITES_PER_BATCH);
-      for (const [uid] of taken) this.unwritten.delete(uid);
-      try {
-        await this.state.mergeEntries(
-          taken.map(([uid, entry]) => ({
-            collection: Q,
-            id: uid,
-            field: 'given',
-            put: Object.fromEntries(
-              [...entry.put].map(([id, quote]) => [id, JSON.stringify(quote)]),
-            ),
-            drop: [...entry.drop],
-          })),
-        );
-      } catch (error) {
-        // Back with what was given since, which goes over it.
-        for (const [uid, entry] of taken) {
-          const later = this.unwritten.get(uid);
-          if (later) {
-            for (const [id, quote] of entry.put) if (!later.drop.has(id)) later.put.set(id, quote);
-            for (const id of entry.drop) if (!later.put.has(id)) later.drop.add(id);
-          }
-          this.unwritten.set(uid, later ?? entry);
-        }
-        this.writeSoon(WRITE_AGAIN_MS);
-        throw error;
-      }
+    this.failed.clear();
+    for (;;) {
+      const started: Promise<void>[] = [];
+      while (this.ready().length > 0) started.push(this.startWrite());
+      const under = [...new Set(this.writing.values())];
+      if (started.length === 0 && under.length === 0) return;
+      await Promise.all([...started, ...under]);
     }
   }
 
@@ -291,6 +382,8 @@ export class QuoteBook {
       );
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.soon) clearImmediate(this.soon);
+    this.soon = undefined;
   }
 
   /** The customer's live quotes, with the intent counts of those alone. */
@@ -301,14 +394,18 @@ export class QuoteBook {
   ): Promise<LiveQuotes> {
     const now = this.now();
     const stored = await tx.get<StoredQuotes>(Q, uid);
-    const byId = new Map<string, GivenQuote>();
+    // One per set of terms, the latest (records written before quotes of the same terms took
+    // each other's place may hold several).
+    const byTerms = new Map<string, GivenQuote>();
     const add = (quote: GivenQuote) => {
-      if (quote.expiresAt > now) byId.set(quote.id, quote);
+      if (quote.expiresAt <= now) return;
+      const key = termsKey(quote);
+      if ((byTerms.get(key)?.expiresAt ?? -Infinity) < quote.expiresAt) byTerms.set(key, quote);
     };
     (Array.isArray(stored?.quotes) ? stored.quotes : []).forEach(add);
     for (const text of Object.values(stored?.given ?? {})) add(JSON.parse(text) as GivenQuote);
     known.forEach(add);
-    const quotes = [...byId.values()].sort((a, b) => a.expiresAt - b.expiresAt);
+    const quotes = [...byTerms.values()].sort((a, b) => a.expiresAt - b.expiresAt);
     return {
       quotes: quotes.slice(Math.max(0, quotes.length - QUOTES_PER_CUSTOMER)),
       intents: stored?.intents ?? {},
@@ -320,7 +417,7 @@ export class QuoteBook {
     const intents = Object.fromEntries(
       Object.entries(stored.intents).filter(([id]) => ids.has(id)),
     );
-    const given = stored.quotes.map((quote) => [quote.id, JSON.stringify(quote)]);
+    const given = stored.quotes.map((quote) => [termsKey(quote), JSON.stringify(quote)]);
     return { given: Object.fromEntries(given), intents };
   }
 
@@ -380,18 +477,18 @@ export class QuoteBook {
     quotes: readonly GivenQuote[],
   ): Promise<IntentRecord | undefined> {
     const now = this.now();
-    const ids = new Set(quotes.map((quote) => quote.id));
+    // A quote that took the place of one of the intent's, with the same terms, is the same one.
+    const terms = new Set(quotes.map(termsKey));
     const intents = await this.state.where<IntentRecord>(I, 'uid', uid);
     for (const { value: intent } of intents) {
       if (intent.used || intent.expiresAt <= now) continue;
       if (intent.cents !== cents || intent.paymentMethodId !== paymentMethodId) continue;
-      if (!quotesOf(intent).some((quote) => ids.has(quote.id))) continue;
+      if (!quotesOf(intent).some((quote) => terms.has(termsKey(quote)))) continue;
       return this.state.transaction(async (tx) => {
         const current = await tx.get<IntentRecord>(I, intent.intentId);
         if (!current) return undefined;
-        const covered = quotesOf(current);
-        const known = new Set(covered.map((quote) => quote.id));
-        covered.push(...quotes.filter((quote) => !known.has(quote.id)));
+        const covered = quotesOf(current).filter((quote) => !terms.has(termsKey(quote)));
+        covered.push(...quotes);
         covered.splice(0, Math.max(0, covered.length - QUOTES_PER_CUSTOMER));
         current.quotes = JSON.stringify(covered);
         tx.set(I, current.intentId, current);

@@ -78,8 +78,18 @@ export interface StateStore {
   mergeEntries(writes: readonly EntryWrite[]): Promise<void>;
   /** Runs `work` as one transaction; it may run again when another writer went first. */
   transaction<T>(work: (tx: StateTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Makes the record in one write, without reading, if there is none: a mark of that write
+   * (for `deleteWritten`), or false when the record exists.
+   */
+  createRecord(collection: string, id: string, value: StateRecord): Promise<WriteMark | false>;
+  /** Deletes the record in one write if it is still the one that `mark`'s write made. */
+  deleteWritten(collection: string, id: string, mark: WriteMark): Promise<void>;
   close(): Promise<void>;
 }
+
+/** What identifies one write of a record (its time in the database). */
+export type WriteMark = object;
 
 /** Entries put into (and dropped from) the map `field` of a record, made when absent. */
 export interface EntryWrite {
@@ -178,6 +188,22 @@ export class MemoryStateStore implements StateStore {
     const next = this.queue.then(run, run);
     this.queue = next.catch(() => undefined);
     return next;
+  }
+
+  createRecord(collection: string, id: string, value: StateRecord): Promise<WriteMark | false> {
+    return this.transaction(async () => {
+      if (this.collection(collection).has(id)) return false;
+      const record = copy(value);
+      this.collection(collection).set(id, record);
+      // The record itself marks the write: a later write replaces it.
+      return record;
+    });
+  }
+
+  deleteWritten(collection: string, id: string, mark: WriteMark): Promise<void> {
+    return this.transaction(async () => {
+      if (this.collection(collection).get(id) === mark) this.collection(collection).delete(id);
+    });
   }
 
   async close(): Promise<void> {
@@ -330,6 +356,31 @@ export class DatabaseStateStore implements StateStore {
     }
   }
 
+  async createRecord(
+    collection: string,
+    id: string,
+    value: StateRecord,
+  ): Promise<WriteMark | false> {
+    try {
+      return (await this.db.collection(collection).doc(id).create(value)).writeTime;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 6) return false; // ALREADY_EXISTS
+      throw error;
+    }
+  }
+
+  async deleteWritten(collection: string, id: string, mark: WriteMark): Promise<void> {
+    try {
+      await this.db
+        .collection(collection)
+        .doc(id)
+        .delete({ lastUpdateTime: mark as Timestamp });
+    } catch (error) {
+      // Written again since, or gone: not this write's to delete.
+      if (!isConflict(error)) throw error;
+    }
+  }
+
   async close(): Promise<void> {
     await deleteApp(this.app);
   }
@@ -365,7 +416,15 @@ export async function withLease<T>(
   const ttl = options.ttlMs ?? 10_000;
   const deadline = Date.now() + (options.waitMs ?? 15_000);
   const me = `${HOLDER}-${randomUUID()}`;
+  // Most often no one holds it: made in one write, and given back in one.
+  let mark: WriteMark | false = false;
   for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
+    mark = await store.createRecord(BACKEND_COLLECTIONS.leases, name, {
+      holder: me,
+      until: Date.now() + ttl,
+    });
+    if (mark) break;
+    // Held: taken over if its holder let it lapse.
     const taken = await store.transaction(async (tx) => {
       const lease = await tx.get<Lease>(BACKEND_COLLECTIONS.leases, name);
       if (lease && lease.until > Date.now()) return false;
@@ -379,10 +438,14 @@ export async function withLease<T>(
   try {
     return await work();
   } finally {
-    await store.transaction(async (tx) => {
-      const lease = await tx.get<Lease>(BACKEND_COLLECTIONS.leases, name);
-      if (lease?.holder === me) tx.delete(BACKEND_COLLECTIONS.leases, name);
-    });
+    if (mark) {
+      await store.deleteWritten(BACKEND_COLLECTIONS.leases, name, mark);
+    } else {
+      await store.transaction(async (tx) => {
+        const lease = await tx.get<Lease>(BACKEND_COLLECTIONS.leases, name);
+        if (lease?.holder === me) tx.delete(BACKEND_COLLECTIONS.leases, name);
+      });
+    }
   }
 }
 

@@ -325,6 +325,20 @@ describe('the money of a ride', { skip }, () => {
     assert.deepEqual(await paymentOf(rideId), held(Math.round(placed.montant * 100)));
   });
 
+  test('the same trip quoted again: "Commander" again answers the same intent, one hold', async () => {
+    const who = await customer();
+    const first = await quote(who);
+    const intentId = await intent(who, first.montant);
+    // "Rechercher" again for the same trip: the new quote takes the first one's place.
+    const second = await quote(who);
+    assert.deepEqual(second, first);
+    assert.equal(await intent(who, second.montant), intentId);
+    const booked = await post('/createCourseFromApp', booking(who, first, intentId), who.token);
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+    const rideId = String((booked.body.data as { course_id: unknown }).course_id);
+    assert.deepEqual(await paymentOf(rideId), held(Math.round(first.montant * 100)));
+  });
+
   test('two bookings sent at once on one intent give one ride', async () => {
     const who = await customer();
     const placed = await quote(who);

@@ -193,7 +193,7 @@ class RideOperations {
     const destination = readPoint(b.coordoneeAdressePEC, 'coordoneeAdressePEC');
     const answer = quote(pickUp, destination);
     book.remember(who.uid, pickUp, destination, answer);
-    await book.quotesWritten();
+    await book.quotesWritten(who.uid);
     return { message: answer };
   }
 
@@ -202,7 +202,15 @@ class RideOperations {
     const uid = who.uid;
     const booking = readBooking(body);
     if (booking.idClient !== uid) throw new HttpError(403, 'a ride is booked by its customer');
-    const profile = await store.get(CLIENTS, uid);
+    // What the booking rests on is read at once, and judged in this order.
+    const profileRead = store.get(CLIENTS, uid);
+    const claimRead = this.telephones.claimFor(booking.telephoneClient, who);
+    const intentRead = (async () => {
+      const intent = await cards.intent(booking.idPaiementIntent);
+      return { intent, customer: intent ? await cards.customer(intent.customer) : undefined };
+    })();
+    for (const read of [profileRead, claimRead, intentRead]) read.catch(() => undefined);
+    const profile = await profileRead;
     const phone = profile?.fields.phone;
     // Rides are stored and listed by the number in E.164 form.
     const telephone = toE164(booking.telephoneClient);
@@ -218,9 +226,8 @@ class RideOperations {
       throw new HttpError(403, "telephoneClient is not the customer's telephone");
     }
     // A ride is listed by its telephone number: it may only carry the customer's own.
-    const claim = await this.telephones.claimFor(booking.telephoneClient, who);
-    const intent = await cards.intent(booking.idPaiementIntent);
-    const customer = intent ? await cards.customer(intent.customer) : undefined;
+    const claim = await claimRead;
+    const { intent, customer } = await intentRead;
     if (!intent || customer?.metadata.idClient !== uid) {
       throw new HttpError(402, 'unknown payment intent');
     }
