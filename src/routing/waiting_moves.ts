@@ -3,8 +3,9 @@
 // customer sees stays until the next one can be drawn instead of giving way to a blank page.
 // Every move asked for meanwhile (a dialog opened or closed, a page pushed, back) waits behind it,
 // so moves are still made in the order they were asked for. The code is fetched at an idle moment
-// after the landing, and at once for a stored record, so a move seldom waits. A fetch that fails lets the move go on: the
-// page then says it cannot be shown, with "Réessayer" (router_generator.tsx).
+// after the landing, and at once for a stored record, so a move seldom waits. A fetch that fails
+// lets the move go on: the page then says it cannot be shown, with "Réessayer"
+// (router_generator.tsx).
 import type { AppNavigator, DialogHandle } from './navigation';
 import type { RouteName } from './routes';
 
