@@ -47,8 +47,13 @@ function startChild(lockPath: string): Child {
       const ready = answers.shift();
       if (ready !== undefined) return Promise.resolve(ready);
       return new Promise((resolve, reject) => {
-        waiting.push(resolve);
-        child.once('exit', (code) => reject(new Error(`child ended (${code}): ${failure}`)));
+        const ended = (code: number | null) =>
+          reject(new Error(`child ended (${code}): ${failure}`));
+        child.once('exit', ended);
+        waiting.push((line) => {
+          child.off('exit', ended);
+          resolve(line);
+        });
       });
     },
   };
