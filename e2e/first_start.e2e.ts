@@ -13,6 +13,7 @@ const baseUrl = serveBuildForTests();
 
 // When the app's splash enters the page and when it leaves it, on the page's own clock: a test
 // that polls from outside sees it late while the page is busy with the scripts that follow it.
+// The customer sees the splash from the first paint, the page's own copy of it.
 const SPLASH_TIMES = `
   window.splashTimes = {};
   new MutationObserver(() => {
@@ -44,7 +45,9 @@ test('the splash shows for about two seconds, then the landing page replaces it'
       const splashTime = await page.evaluate(() => {
         const times = (window as unknown as { splashTimes: { shown?: number; left?: number } })
           .splashTimes;
-        return (times.left ?? Number.NaN) - (times.shown ?? Number.NaN);
+        const [paint] = performance.getEntriesByName('first-contentful-paint');
+        if (times.shown === undefined) return Number.NaN;
+        return (times.left ?? Number.NaN) - (paint?.startTime ?? Number.NaN);
       });
       assert.ok(splashTime >= 1800, `left the splash after ${splashTime} ms`);
       assert.equal(currentPath(page), '/authRouter');

@@ -26,8 +26,11 @@ export interface SplashShowing {
 export interface RootSplash {
   /** The stored customer record; undefined when there is none (or the store is not open). */
   storedClient(): Client | undefined;
-  /** The splash drawn now takes over the one handed over, or starts a new showing. */
-  show(): SplashShowing;
+  /**
+   * The splash drawn now takes over the one handed over, or starts a new showing: since
+   * `shownSince` (milliseconds since the epoch) when the customer has seen a copy of it already.
+   */
+  show(shownSince?: number): SplashShowing;
   /** The next splash drawn continues the one shown now (its delay, its decision). */
   handOver(): void;
   /** Whether a splash is waiting to take over the one shown now. */
@@ -39,8 +42,8 @@ export function rootSplash(storedClient: () => Client | undefined): RootSplash {
   let handedOver: SplashShowing | undefined;
   return {
     storedClient,
-    show() {
-      const showing = handedOver ?? { shownAt: Date.now(), decided: false };
+    show(shownSince) {
+      const showing = handedOver ?? { shownAt: shownSince ?? Date.now(), decided: false };
       handedOver = undefined;
       lastShown = showing;
       return showing;

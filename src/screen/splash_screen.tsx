@@ -9,7 +9,7 @@ import { color } from '../presentation/colors/color_manager';
 import type { AppNavigator } from '../routing/navigation';
 import { useAppNavigator, useRootSplash } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
-import { removeStaticSplash } from '../platform/static_splash';
+import { removeStaticSplash, staticSplashShownAt } from '../platform/static_splash';
 import { logLine } from '../platform/diagnostics';
 import { useSize } from '../presentation/theme/use_size';
 
@@ -69,9 +69,10 @@ export function SplashScreen() {
   latestNavigator.current = navigator;
 
   useEffect(() => {
-    // Starts once, when the splash is first shown; redraws (resize) do not restart it. If the
+    // Starts once, when the splash is first shown: in a browser, when the page's own copy of it
+    // was painted, before any script had arrived. Redraws (resize) do not restart it. If the
     // splash page is gone before it fires, there is nothing left to move away from.
-    const showing = splash.show();
+    const showing = splash.show(staticSplashShownAt());
     if (showing.decided) return undefined;
     const left = Math.max(0, SPLASH_DELAY_MS - (Date.now() - showing.shownAt));
     const timer = setTimeout(() => {
