@@ -11,6 +11,10 @@
 // its 8 keys. With BENCH_BEFORE_TREE (a copy of an earlier tree with its node_modules), that
 // tree is exported for the same stack too and measured in the same run, round by round
 // interleaved with this one.
+// With BENCH_VIEWS=1 the page also counts, by React's commit hook, what each step draws: the
+// components mounted and redrawn and the commits, and for the sheet how many commits came before
+// the quote request left. The walk of the tree at each commit slows the page: the times of such
+// a run are not comparable with others.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -94,6 +98,101 @@ const PROBE = `(() => {
   window.__bench = bench;
 })()`;
 
+// Installed before the app loads. A fiber never seen at an earlier commit (nor its alternate) was
+// mounted by this one; a component fiber that took its alternate's place in the tree (it was
+// worked on) with its "performed work" flag was redrawn.
+const VIEWS_HOOK = `(() => {
+  const views = { counting: false, commits: [], mounted: 0, redrawn: 0, elements: 0 };
+  const ever = new WeakSet();
+  let last = new WeakSet();
+  const COMPONENTS = new Set([0, 1, 11, 14, 15]);
+  const walk = (root) => {
+    const now = new WeakSet();
+    const stack = [root];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      const isNew = !ever.has(fiber) && !(fiber.alternate && ever.has(fiber.alternate));
+      if (views.counting) {
+        if (isNew && COMPONENTS.has(fiber.tag)) views.mounted += 1;
+        else if (isNew && (fiber.tag === 5 || fiber.tag === 6)) views.elements += 1;
+        else if (!isNew && !last.has(fiber) && COMPONENTS.has(fiber.tag) && (fiber.flags & 1) === 1)
+          views.redrawn += 1;
+      }
+      ever.add(fiber);
+      now.add(fiber);
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (fiber.child) stack.push(fiber.child);
+    }
+    last = now;
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    isDisabled: false,
+    inject: () => 1,
+    checkDCE: () => undefined,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberRoot: (id, root) => {
+      if (views.counting) views.commits.push(performance.now());
+      walk(root.current);
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+  };
+  window.__views = views;
+})()`;
+
+const COUNT_VIEWS = process.env.BENCH_VIEWS === '1';
+
+interface Views {
+  commits: number;
+  mounted: number;
+  redrawn: number;
+  elements: number;
+  /** Commits before the quote request left, and when it left (from the count's start). */
+  beforeRequest?: number;
+  requestAt?: number;
+}
+
+/** Starts counting (BENCH_VIEWS), or returns what was counted since the start. */
+async function countViews(page: Page, on: true): Promise<void>;
+async function countViews(page: Page, on: false): Promise<Views>;
+async function countViews(page: Page, on: boolean): Promise<Views | void> {
+  if (!COUNT_VIEWS) return on ? undefined : { commits: 0, mounted: 0, redrawn: 0, elements: 0 };
+  return page.evaluate((start) => {
+    type Counted = {
+      counting: boolean;
+      commits: number[];
+      mounted: number;
+      redrawn: number;
+      elements: number;
+      since?: number;
+    };
+    const views = (window as unknown as { __views: Counted }).__views;
+    if (start) {
+      Object.assign(views, { counting: true, commits: [], mounted: 0, redrawn: 0, elements: 0 });
+      views.since = performance.now();
+      performance.clearResourceTimings();
+      return undefined;
+    }
+    views.counting = false;
+    const request = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('getCourseInfo'));
+    const since = views.since ?? 0;
+    return {
+      commits: views.commits.length,
+      mounted: views.mounted,
+      redrawn: views.redrawn,
+      elements: views.elements,
+      ...(request && {
+        beforeRequest: views.commits.filter((at) => at < request.startTime).length,
+        requestAt: request.startTime - since,
+      }),
+    };
+  }, on);
+}
+
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -153,6 +252,7 @@ interface Subject {
   session: AppSession;
   slow: (on: boolean) => Promise<void>;
   figures: Record<Figure, number[]>;
+  views: Partial<Record<Figure, Views>>;
 }
 
 async function openSubject(
@@ -160,7 +260,11 @@ async function openSubject(
   url: string,
   customer: { email: string; password: string },
 ): Promise<Subject> {
-  const session = await openApp(url);
+  const session = await openApp(url, {
+    beforeStart: async (page) => {
+      if (COUNT_VIEWS) await page.addInitScript(VIEWS_HOOK);
+    },
+  });
   const { page } = session;
   await signInThroughApp(page, customer, 60_000);
   await homeShown(page);
@@ -173,6 +277,7 @@ async function openSubject(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
     },
     figures: { keystroke: [], sheet: [], toTrips: [], toHome: [] },
+    views: {},
   };
 }
 
@@ -183,11 +288,13 @@ async function round(subject: Subject): Promise<void> {
   await press(pickUp);
   await subject.slow(true);
   await arm(page, 'keys');
+  await countViews(page, true);
   for (let key = 0; key < KEYS_PER_RUN; key++) {
     await page.keyboard.press('abcdefgh'.charAt(key));
     await sampled(page, key + 1);
   }
   const keys = await samples(page);
+  subject.views.keystroke = await countViews(page, false);
   await arm(page, undefined);
   await subject.slow(false);
   subject.figures.keystroke.push(median(keys));
@@ -196,23 +303,29 @@ async function round(subject: Subject): Promise<void> {
   await chooseAddress(page, 'Où voudriez-vous aller ?', 'Tour Eiffel', /Tour Eiffel/);
   await subject.slow(true);
   await arm(page, { until: 'Sélectionner le type chauffeur' });
+  await countViews(page, true);
   await press(page.getByRole('button', { name: 'Rechercher' }));
   subject.figures.sheet.push((await sampled(page, 1))[0] ?? Number.NaN);
+  subject.views.sheet = await countViews(page, false);
   await subject.slow(false);
   await press(page.getByRole('button', { name: 'Fermer' }));
   await page.getByText('Sélectionner le type chauffeur').waitFor({ state: 'detached' });
 
   await subject.slow(true);
   await arm(page, { until: 'A venir' });
+  await countViews(page, true);
   await press(page.getByRole('tab', { name: 'Mes trajets' }).filter({ visible: true }));
   subject.figures.toTrips.push((await sampled(page, 1))[0] ?? Number.NaN);
+  subject.views.toTrips = await countViews(page, false);
   // The finished list's first result, so that the way back leaves a full screen.
   await subject.slow(false);
   await page.getByRole('tab', { name: 'Terminer' }).waitFor();
   await subject.slow(true);
   await arm(page, { until: 'Rechercher' });
+  await countViews(page, true);
   await press(page.getByRole('tab', { name: 'Accueil' }).filter({ visible: true }));
   subject.figures.toHome.push((await sampled(page, 1))[0] ?? Number.NaN);
+  subject.views.toHome = await countViews(page, false);
   await subject.slow(false);
   await homeShown(page);
 }
@@ -273,6 +386,16 @@ export async function run(): Promise<void> {
           `  run ${index + 1}, ${subject.name}: keystroke ${last(f.keystroke)}, sheet ` +
             `${last(f.sheet)}, to trips ${last(f.toTrips)}, to home ${last(f.toHome)}`,
         );
+        if (COUNT_VIEWS) {
+          const told = Object.entries(subject.views).map(([figure, v]) => {
+            const request =
+              v.requestAt === undefined
+                ? ''
+                : `, request after ${v.beforeRequest} commits at ${v.requestAt.toFixed(0)} ms`;
+            return `${figure} ${v.mounted} mounted, ${v.redrawn} redrawn, ${v.elements} elements, ${v.commits} commits${request}`;
+          });
+          console.log(`    views: ${told.join('; ')}`);
+        }
       }
     }
     for (const [figure, about] of Object.entries(FIGURES) as [Figure, (typeof FIGURES)[Figure]][]) {

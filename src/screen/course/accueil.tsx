@@ -325,13 +325,14 @@ export function Accueil() {
             </View>
           </View>
         )}
-        <View style={{ height: u.space.h1 }} />
         <OrpaButtom
           testID="rechercher"
           label="Rechercher"
           icon="arrow-forward"
           dark
           onTap={search}
+          // The room of the spacer it replaces: its height and the form's gap after it.
+          style={{ marginTop: u.space.h1 + u.space.h2 }}
         />
       </Form>
     </OrpaScaffold>

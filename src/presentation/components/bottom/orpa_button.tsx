@@ -39,8 +39,9 @@ export function OrpaButtom({ onTap, label, icon, dark, style, testID }: OrpaButt
       ]}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
-        <Text style={[u.text.displayMedium, { color: foreground }]}>{label}</Text>
-        <View style={{ width: u.space.w2 }} />
+        <Text style={[u.text.displayMedium, { color: foreground, marginRight: u.space.w2 }]}>
+          {label}
+        </Text>
         <MaterialIcons name={icon} size={u.icon.field} color={foreground} />
       </View>
     </Pressable>

@@ -86,8 +86,7 @@ export const ResultSearchCourse = memo(function ResultSearchCourse({
           name={typeCourse.type === 'TAXI' ? 'car_amber.png' : 'car_green.png'}
           size={carSize}
         />
-        <View style={{ width: u.space.w3 }} />
-        <View style={{ flex: 1, gap: u.space.h0_6 }}>
+        <View style={{ flex: 1, marginLeft: u.space.w3, gap: u.space.h0_6 }}>
           <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: u.space.w2 }}>
             <Text style={[t.displayMedium, { fontWeight: '700' }]}>{typeCourse.type}</Text>
             <Text style={[t.displaySmall, { flexShrink: 1, textAlign: 'right' }]}>{waiting}</Text>

@@ -63,12 +63,12 @@ export const SelectedContainer = memo(function SelectedContainer({
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           <RidePicture name={image} size={u.icon.entry} />
           {isSelected && (
-            <>
-              <View style={{ width: u.space.w2 }} />
-              <Text numberOfLines={1} style={[u.text.displayMedium, { fontWeight: '700' }]}>
-                {label}
-              </Text>
-            </>
+            <Text
+              numberOfLines={1}
+              style={[u.text.displayMedium, { fontWeight: '700', marginLeft: u.space.w2 }]}
+            >
+              {label}
+            </Text>
           )}
         </View>
       </Animated.View>

@@ -1,6 +1,6 @@
 // Page frame of the ride screens: the brand logo, a title and a subtitle above the content.
 import type { ReactNode } from 'react';
-import { Image, ScrollView, Text, View } from 'react-native';
+import { Image, ScrollView, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
@@ -41,15 +41,28 @@ export function OrpaScaffold({ title, subtitle, children }: OrpaScaffoldProps) {
           alignSelf: 'center',
         }}
       />
-      <View style={{ height: logoGap }} />
-      <Text style={[t.titleMedium, { textAlign: 'center', paddingHorizontal: u.space.w2 }]}>
+      {/* The gaps are margins (no margin collapses in a column): fewer views to draw. */}
+      <Text
+        style={[
+          t.titleMedium,
+          { textAlign: 'center', paddingHorizontal: u.space.w2, marginTop: logoGap },
+        ]}
+      >
         {title}
       </Text>
-      <View style={{ height: u.space.h0_8 }} />
-      <Text style={[t.displayMedium, { textAlign: 'center', paddingHorizontal: u.space.w2 }]}>
+      <Text
+        style={[
+          t.displayMedium,
+          {
+            textAlign: 'center',
+            paddingHorizontal: u.space.w2,
+            marginTop: u.space.h0_8,
+            marginBottom: u.space.h4,
+          },
+        ]}
+      >
         {subtitle}
       </Text>
-      <View style={{ height: u.space.h4 }} />
       {children}
     </ScrollView>
   );
