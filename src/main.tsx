@@ -7,14 +7,11 @@ import { startApp } from './app/start_up';
 import { makeCardProvider } from './platform/card_provider/card_provider';
 import { cloudPlatform } from './platform/cloud_platform';
 import { BoxStore } from './platform/box_store';
-import { spreadModuleEvaluation } from './platform/module_slices';
 import { createAppStack } from './routing/app_stack';
 import { settings } from './settings';
 import { HiveBase } from './utils/hivebase';
 
 export async function main(): Promise<void> {
-  // Before the first `import()`: the files fetched later are evaluated a little at a time.
-  spreadModuleEvaluation();
   const cloud = cloudPlatform();
   const cardProvider = makeCardProvider();
   // The one door to the device store, on its own box engine.

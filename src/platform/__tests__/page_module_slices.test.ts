@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { evaluationOrder } from '../module_slices.web';
+import { evaluationOrder } from '../page_module_slices';
 
 type Graph = Record<number, readonly number[] | Record<string, unknown>>;
 

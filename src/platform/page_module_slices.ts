@@ -1,14 +1,17 @@
-// A file fetched with `import()` is evaluated by the bundler's runtime at once, every module it
-// holds in one go: for the landing's file, a third of a second of script on a slow phone, during
-// which the page answers nothing. Here each such file, once its script has run (which only
-// defines its modules), has its modules evaluated in the order the runtime would use, a few
-// milliseconds at a time with the browser free in between; the import then finds them ready.
+// The page's scripts are evaluated by the bundler's runtime in one go each: the entry's modules
+// when its file has run, and those of a file fetched with `import()` when it arrives, every one
+// of them at once. On a slow phone that is a third of a second of script for each, during which
+// the page answers nothing. This code, which the export writes into the page ahead of the
+// scripts (scripts/export_web.ts), has the runtime evaluate them a few milliseconds at a time
+// instead, the browser free in between: the entry's modules before the entry itself is
+// required, and a fetched file's once its script has run (which only defines its modules),
+// before the import takes them.
 //
 // The order is the runtime's own: depth first through each module's dependencies, in the order
 // the module lists them, each module after what it imports; an import cycle is entered through
 // the module the runtime would enter it by, since that decides what the others see of it. The
-// targets of further `import()`s are left to those imports. A module that fails stops the spreading: the import reports it
-// as it would have anyway.
+// targets of further `import()`s are left to those imports. A module that fails stops the
+// spreading: the require or the import reports it as it would have anyway.
 
 type DependencyMap = readonly number[] | { readonly [index: string]: unknown };
 type Define = (
@@ -17,47 +20,96 @@ type Define = (
   dependencies?: DependencyMap,
   ...rest: unknown[]
 ) => void;
-
-/** The bundler's runtime, as the page's scripts find it on the global object. */
-interface Runtime {
-  __d?: Define;
-  __r?: (id: number) => unknown;
-  __loadBundleAsync?: (path: string) => Promise<void>;
-}
+type Require = (id: number) => unknown;
+type LoadBundle = (path: string) => Promise<void>;
 
 /** Script time between two yields to the browser, in milliseconds. */
 const SLICE_MS = 4;
 
-let installed = false;
+/**
+ * Puts itself between the runtime and the scripts on `runtime` (the global object), before the
+ * runtime's own script has run: what it sets there is taken and handed back wrapped.
+ */
+export function installModuleSlices(runtime: object = globalThis): void {
+  if (typeof document === 'undefined' || typeof MessageChannel === 'undefined') return;
+  let define: Define | undefined;
+  let require: Require | undefined;
+  let loadBundle: LoadBundle | undefined;
+  // Every module defined by a script and not yet evaluated here, with its dependencies; and the
+  // modules of each script, by its address.
+  const modules = new Map<number, DependencyMap | undefined>();
+  const definedBy = new Map<string, number[]>();
+  let queue = Promise.resolve();
 
-export function spreadModuleEvaluation(): void {
-  const runtime = globalThis as Runtime;
-  const define = runtime.__d;
-  const evaluate = runtime.__r;
-  const loadBundle = runtime.__loadBundleAsync;
-  if (installed || !define || !evaluate || !loadBundle || typeof document === 'undefined') return;
-  installed = true;
-  // The modules each on-demand file defined, by the file's address, with their dependencies.
-  const definedBy = new Map<string, Map<number, DependencyMap | undefined>>();
-  runtime.__d = function (factory, id, dependencies, ...rest) {
-    const script = document.currentScript;
-    if (script instanceof HTMLScriptElement && script.src) {
-      let modules = definedBy.get(script.src);
-      if (!modules) definedBy.set(script.src, (modules = new Map()));
-      modules.set(id, dependencies);
-    }
-    define(factory, id, dependencies, ...rest);
+  const evaluate = (id: number) => {
+    modules.delete(id);
+    return require!(id);
   };
-  runtime.__loadBundleAsync = async (path) => {
-    await loadBundle(path);
+  const wrappedDefine: Define = (factory, id, dependencies, ...rest) => {
+    const address = scriptAddress();
+    if (address) {
+      modules.set(id, dependencies);
+      const own = definedBy.get(address);
+      if (own) own.push(id);
+      else definedBy.set(address, [id]);
+    }
+    define!(factory, id, dependencies, ...rest);
+  };
+  const wrappedRequire: Require = (id) => {
+    // Called by a script's own last lines (the entry's): the rest of the start waits for it.
+    if (!scriptAddress()) return require!(id);
+    queue = queue
+      .then(async () => {
+        await evaluateInSlices(evaluationOrder(modules, [id]), evaluate);
+        evaluate(id);
+      })
+      .catch((error: unknown) => {
+        setTimeout(() => {
+          throw error;
+        });
+      });
+    return undefined;
+  };
+  const wrappedLoad: LoadBundle = async (path) => {
+    await loadBundle!(path);
     const address = new URL(path, window.location.href).href;
-    const modules = definedBy.get(address);
+    const own = definedBy.get(address);
     definedBy.delete(address);
-    if (!modules) return;
-    const order = evaluationOrder(modules);
+    if (!own) return;
+    const order = evaluationOrder(new Map(own.map((id) => [id, modules.get(id)])));
     await nextTask();
     await evaluateInSlices(order, evaluate);
   };
+  const wrap = <T>(name: string, wrapped: T, set: (value: T) => void, isSet: () => boolean) =>
+    Object.defineProperty(runtime, name, {
+      configurable: true,
+      get: () => (isSet() ? wrapped : undefined),
+      set,
+    });
+  wrap(
+    '__d',
+    wrappedDefine,
+    (value) => (define = value),
+    () => define !== undefined,
+  );
+  wrap(
+    '__r',
+    wrappedRequire,
+    (value) => (require = value),
+    () => require !== undefined,
+  );
+  wrap(
+    '__loadBundleAsync',
+    wrappedLoad,
+    (value) => (loadBundle = value),
+    () => loadBundle !== undefined,
+  );
+}
+
+/** The address of the script running its own lines now, if a script is. */
+function scriptAddress(): string | undefined {
+  const script = document.currentScript;
+  return script instanceof HTMLScriptElement && script.src ? script.src : undefined;
 }
 
 /** What a module imports at once, in its own order: the targets of its `import()`s left out. */
@@ -74,12 +126,15 @@ function dependenciesOf(map: DependencyMap | undefined): number[] {
 }
 
 /**
- * The modules of one file to evaluate ahead of its import, as the runtime would reach them from
- * the file's roots (the modules nothing else in the file imports), the roots left out. An import
+ * The modules to evaluate ahead of `from`, as the runtime would reach them from there; by default
+ * from a file's roots (the modules nothing else in the file imports). `from` itself is left out. An import
  * cycle is entered as the runtime would, by the module through which it is first reached; that
  * one module then brings the rest of the cycle and what it imports, in the runtime's own order.
  */
-export function evaluationOrder(modules: ReadonlyMap<number, DependencyMap | undefined>): number[] {
+export function evaluationOrder(
+  modules: ReadonlyMap<number, DependencyMap | undefined>,
+  from?: readonly number[],
+): number[] {
   const edges = new Map<number, number[]>();
   for (const [id, map] of modules) {
     edges.set(
@@ -88,7 +143,7 @@ export function evaluationOrder(modules: ReadonlyMap<number, DependencyMap | und
     );
   }
   const imported = new Set([...edges.values()].flat());
-  const roots = [...edges.keys()].filter((id) => !imported.has(id));
+  const roots = from ?? [...edges.keys()].filter((id) => !imported.has(id));
   // Tarjan's strongly connected components over a depth-first walk in each module's own order:
   // `finished` is the walk's post-order, the runtime's order when there is no cycle; `entry` the
   // first module of a cycle the walk reached.
@@ -153,7 +208,7 @@ function nextTask(): Promise<void> {
   });
 }
 
-async function evaluateInSlices(order: number[], evaluate: (id: number) => unknown) {
+async function evaluateInSlices(order: number[], evaluate: Require) {
   let sliceStart = performance.now();
   for (const id of order) {
     if (performance.now() - sliceStart >= SLICE_MS) {
