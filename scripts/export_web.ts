@@ -29,7 +29,11 @@ export interface PageOptions {
 function moduleSlicesScript(): string {
   const source = readFileSync(join(__dirname, '..', 'src', 'platform', 'page_module_slices.ts'));
   const { outputText } = ts.transpileModule(source.toString('utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2019 },
+    compilerOptions: {
+      module: ts.ModuleKind.CommonJS,
+      target: ts.ScriptTarget.ES2019,
+      removeComments: true,
+    },
   });
   return `<script>(function () {\nvar exports = {};\n${outputText}\nexports.installModuleSlices();\n})();</script>\n`;
 }
