@@ -24,7 +24,7 @@ type Require = (id: number) => unknown;
 type LoadBundle = (path: string) => Promise<void>;
 
 /** Script time between two yields to the browser, in milliseconds. */
-const SLICE_MS = 4;
+const SLICE_MS = 10;
 
 /**
  * Puts itself between the runtime and the scripts on `runtime` (the global object), before the
