@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import ts from 'typescript';
 import { serviceWorker } from './service_worker';
 
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
@@ -20,6 +21,21 @@ export interface PageOptions {
   worker?: string;
   /** The web app manifest, linked with the scripts rather than fetched with the page. */
   manifest?: string;
+  /** Have the scripts' modules evaluated a little at a time (src/platform/page_module_slices.ts). */
+  moduleSlices?: boolean;
+}
+
+/** The page's copy of src/platform/page_module_slices.ts, run before any of the scripts. */
+function moduleSlicesScript(): string {
+  const source = readFileSync(join(__dirname, '..', 'src', 'platform', 'page_module_slices.ts'));
+  const { outputText } = ts.transpileModule(source.toString('utf8'), {
+    compilerOptions: {
+      module: ts.ModuleKind.CommonJS,
+      target: ts.ScriptTarget.ES2019,
+      removeComments: true,
+    },
+  });
+  return `<script>(function () {\nvar exports = {};\n${outputText}\nexports.installModuleSlices();\n})();</script>\n`;
 }
 
 /** The page with its deferred scripts added after the first paint instead. */
@@ -86,7 +102,8 @@ export function scriptsAfterFirstPaint(html: string, options: PageOptions = {}):
   }
   setTimeout(load, 1000);${register}
 })();</script>`;
-  return html.replace(SCRIPT, '').replace('</body>', `${loader}\n</body>`);
+  const slices = options.moduleSlices ? moduleSlicesScript() : '';
+  return html.replace(SCRIPT, '').replace('</body>', () => `${slices}${loader}\n</body>`);
 }
 
 /** Exports the project in `projectDir` (the app by default) into `outputDir`. */
@@ -117,6 +134,7 @@ export function exportWeb(outputDir: string, projectDir = join(__dirname, '..'))
       preload,
       worker: '/sw.js',
       manifest: `/${MANIFEST}`,
+      moduleSlices: true,
     }),
   );
   writeFileSync(page, html);

@@ -6,7 +6,14 @@
 // going on. Opened at the address of a page the stored record lets it open directly (a reload, a
 // deep link), the root shows a blank page until that page can be drawn. When they cannot be
 // fetched, it says so and tries again.
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Services } from '../businnes_logic/services';
@@ -69,7 +76,9 @@ function Pages({ source }: { source: Source }) {
           if (gone) return;
           stack.navigator.arrive(loaded.stackNavigation(stack).navigator);
           stack.splash.handOver();
-          setPages(loaded);
+          // The stack's first draw is React's largest piece of work at the start: as a transition
+          // it is drawn a few milliseconds at a time, the splash staying until it is done.
+          startTransition(() => setPages(loaded));
         },
         (error: unknown) => {
           logErrorLine('❌ start-up: the screens did not load:', error);
