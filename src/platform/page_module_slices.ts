@@ -27,6 +27,18 @@ type LoadBundle = (path: string) => Promise<void>;
 const SLICE_MS = 10;
 
 /**
+ * The splash's delay, counted from the page's first paint (its own copy of the splash), as the
+ * splash screen counts it. Once it is over the customer waits on the script for the next screen:
+ * yielding then would only bring that screen later.
+ */
+const SPLASH_DELAY_MS = 2000;
+
+function splashOver(): boolean {
+  const [paint] = performance.getEntriesByName('first-contentful-paint');
+  return paint !== undefined && performance.now() - paint.startTime >= SPLASH_DELAY_MS;
+}
+
+/**
  * Puts itself between the runtime and the scripts on `runtime` (the global object), before the
  * runtime's own script has run: what it sets there is taken and handed back wrapped.
  */
@@ -211,7 +223,7 @@ function nextTask(): Promise<void> {
 async function evaluateInSlices(order: number[], evaluate: Require) {
   let sliceStart = performance.now();
   for (const id of order) {
-    if (performance.now() - sliceStart >= SLICE_MS) {
+    if (performance.now() - sliceStart >= SLICE_MS && !splashOver()) {
       await nextTask();
       sliceStart = performance.now();
     }
