@@ -23,7 +23,7 @@ import { color } from '../presentation/colors/color_manager';
 import { SizeProvider, useSize } from '../presentation/theme/use_size';
 import { opensDirectly } from '../routing/cold_start';
 import type { AppStackState } from '../routing/app_stack';
-import { LoadFailurePage, PAGES_UNAVAILABLE } from '../routing/load_failure_page';
+import { PAGES_UNAVAILABLE, useLoadAttempts } from '../routing/load_failure_page';
 import { NavigatorContext, RootSplashContext } from '../routing/navigation_context';
 import { Routes } from '../routing/routes';
 import { SplashScreen } from '../screen/splash_screen';
@@ -55,8 +55,7 @@ function opensOnSplash(stack: AppStackState): boolean {
 function Pages({ source }: { source: Source }) {
   const { afterSplash, stack } = source;
   const [pages, setPages] = useState<AfterSplash | undefined>(afterSplash.current);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  const { failed, attempt, fail, failurePage } = useLoadAttempts(PAGES_UNAVAILABLE);
   const [onSplash] = useState(() => opensOnSplash(stack));
   const theme = useMemo(() => pages?.navigationTheme(), [pages]);
 
@@ -82,13 +81,13 @@ function Pages({ source }: { source: Source }) {
         },
         (error: unknown) => {
           logErrorLine('❌ start-up: the screens did not load:', error);
-          if (!gone) setFailed(true);
+          if (!gone) fail();
         },
       );
     return () => {
       gone = true;
     };
-  }, [pages, attempt, afterSplash, stack, source, onSplash]);
+  }, [pages, attempt, afterSplash, stack, source, onSplash, fail]);
 
   const showsSplash = onSplash && !failed;
   useEffect(() => {
@@ -100,17 +99,7 @@ function Pages({ source }: { source: Source }) {
   if (pages && theme) {
     return <pages.AppStack theme={theme} services={source.services(pages)} stack={stack} />;
   }
-  if (failed) {
-    return (
-      <LoadFailurePage
-        title={PAGES_UNAVAILABLE}
-        onRetry={() => {
-          setFailed(false);
-          setAttempt((count) => count + 1);
-        }}
-      />
-    );
-  }
+  if (failed) return failurePage();
   return onSplash ? <SplashScreen /> : <View style={styles.page} />;
 }
 

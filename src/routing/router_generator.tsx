@@ -30,7 +30,7 @@ import { SignUpScreen } from '../screen/auth/sign_up_screen';
 import { loadedLater, type LoadedLater } from '../platform/loaded_later';
 import { color } from '../presentation/colors/color_manager';
 import { phoneNumberRules } from '../presentation/components/text_field/phone_number';
-import { LoadFailurePage, PAGES_UNAVAILABLE } from './load_failure_page';
+import { PAGES_UNAVAILABLE, useLoadAttempts } from './load_failure_page';
 import { OtpScreen } from '../screen/auth/otp_screen';
 import { CompleteProfile } from '../screen/auth/complete_profile';
 
@@ -154,8 +154,7 @@ function LaterPage({
   draw: () => ReactElement;
 }) {
   const [there, setThere] = useState(() => allThere(needs));
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  const { failed, attempt, fail, failurePage } = useLoadAttempts(PAGES_UNAVAILABLE);
   useEffect(() => {
     if (there) return undefined;
     let gone = false;
@@ -164,25 +163,15 @@ function LaterPage({
         if (!gone) setThere(true);
       },
       () => {
-        if (!gone) setFailed(true);
+        if (!gone) fail();
       },
     );
     return () => {
       gone = true;
     };
-  }, [there, needs, attempt]);
+  }, [there, needs, attempt, fail]);
   if (there) return draw();
-  if (failed) {
-    return (
-      <LoadFailurePage
-        title={PAGES_UNAVAILABLE}
-        onRetry={() => {
-          setFailed(false);
-          setAttempt((count) => count + 1);
-        }}
-      />
-    );
-  }
+  if (failed) return failurePage();
   return <View style={styles.blank} />;
 }
 
