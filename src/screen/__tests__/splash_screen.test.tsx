@@ -8,6 +8,7 @@ import type { AppNavigator } from '../../routing/navigation';
 import { NavigatorContext, rootSplash, RootSplashContext } from '../../routing/navigation_context';
 import { HiveBase, readStoredClient } from '../../utils/hivebase';
 import { BoxStore } from '../../platform/box_store';
+import * as staticSplash from '../../platform/static_splash';
 import { SplashScreen } from '../splash_screen';
 
 // The device store of this test file, on its own box engine.
@@ -163,3 +164,30 @@ test('a redraw does not restart the delay, and a splash removed early moves nowh
   act(() => jest.advanceTimersByTime(5000));
   expect(early.moves).toEqual([]);
 });
+
+test.each([
+  ['1.5 s before', 1500, 500],
+  ['3 s before (a slow start)', 3000, 0],
+])(
+  'a copy of the splash painted %s: the delay counts from that paint',
+  async (_label, paintedAgo, left) => {
+    await restartWith(undefined);
+    jest.useFakeTimers();
+    const copy = jest
+      .spyOn(staticSplash, 'staticSplashShownAt')
+      .mockReturnValue(Date.now() - paintedAgo);
+    const navigator = recordingNavigator();
+    render(
+      <OnRoot navigator={navigator}>
+        <SplashScreen />
+      </OnRoot>,
+    );
+    if (left > 0) {
+      act(() => jest.advanceTimersByTime(left - 1));
+      expect(navigator.moves).toEqual([]);
+    }
+    act(() => jest.advanceTimersByTime(1));
+    expect(navigator.moves).toEqual(['replaceAll /authRouter']);
+    copy.mockRestore();
+  },
+);
