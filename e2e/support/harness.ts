@@ -223,9 +223,37 @@ export async function withApp(
   const app = await openApp(baseUrl, options);
   try {
     await journey(app);
+  } catch (error) {
+    throw await withPageState(error, app);
   } finally {
     await app.close();
   }
+}
+
+let failures = 0;
+
+/**
+ * The journey's failure with what the page showed at that moment: a screenshot under artifacts/,
+ * the page's address, its visible text and the errors it reported, so that a failure seen only in
+ * a CI log still tells what the customer had in front of them.
+ */
+async function withPageState(error: unknown, { page, errors }: AppSession): Promise<unknown> {
+  if (!(error instanceof Error)) return error;
+  try {
+    const picture = await screenshot(page, `failure_${process.pid}_${++failures}`);
+    const text = await page.evaluate(() => document.body.innerText);
+    const state = [
+      `page at the failure: ${page.url()} (screenshot ${picture})`,
+      `its text: ${JSON.stringify(text.slice(0, 2_000))}`,
+      `its errors: ${JSON.stringify(errors)}`,
+    ].join('\n');
+    // The test runner prints the stack, which holds the message as it was when thrown.
+    error.message += `\n${state}`;
+    error.stack = `${error.stack ?? ''}\n${state}`;
+  } catch {
+    // A page already gone tells nothing more.
+  }
+  return error;
 }
 
 /** Waits until one of the elements stands inside the window (a tab page slides in). */
