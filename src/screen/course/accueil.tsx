@@ -2,7 +2,7 @@
 // quotes, the vehicle sheet, the payment intent and the booking. The booking journey runs the
 // steps; the screen keeps the form, sends the journey its actions and shows what it announces
 // (loading dialogs, the sheet, messages), each dialog closed by its own handle.
-import { memo, useCallback, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { MaterialIcons } from '../../presentation/icons/icons';
 import { Keyboard, Pressable, Text, View, type TextInput } from 'react-native';
 import { BookingJourney } from '../../businnes_logic/bloc/booking/booking_journey';
@@ -102,6 +102,10 @@ export function Accueil() {
   const [time, setTime] = useState(() => timeText(opened));
   const [immediate, setImmediate] = useState(true);
   const [points, setPoints] = useState<readonly Point[]>([]);
+  // The fields whose chosen address is still being located, by hint; a search pressed meanwhile
+  // waits for them, as the customer did choose both addresses.
+  const [locating, setLocating] = useState<ReadonlySet<string>>(NONE_LOCATING);
+  const searchWaits = useRef(false);
 
   // What the sheet's order reads: always the latest form, whenever it is pressed.
   const formState = { points, immediate, dateText: date, timeText: time };
@@ -209,6 +213,11 @@ export function Accueil() {
   });
 
   const search = () => {
+    if (locating.size > 0) {
+      searchWaits.current = true;
+      return;
+    }
+    searchWaits.current = false;
     if (busy() || !form.validate()) return;
     const texts = [pickUp.get(), destination.get()] as const;
     Keyboard.dismiss();
@@ -230,6 +239,12 @@ export function Accueil() {
     );
   };
 
+  useEffect(() => {
+    // Once both positions are in (or one could not be had, which its field says), the search
+    // pressed meanwhile goes on with them.
+    if (searchWaits.current && locating.size === 0) search();
+  });
+
   // Stable for the life of the screen, so that the fields redraw only for their own text.
   const onPickUpPoint = useCallback(
     (point: Point) => setPoints((current) => withChosenPoint(current, PICK_UP_HINT, point)),
@@ -237,6 +252,14 @@ export function Accueil() {
   );
   const onDestinationPoint = useCallback(
     (point: Point) => setPoints((current) => withChosenPoint(current, DESTINATION_HINT, point)),
+    [],
+  );
+  const onPickUpLocating = useCallback(
+    (busy: boolean) => setLocating((current) => withLocating(current, PICK_UP_HINT, busy)),
+    [],
+  );
+  const onDestinationLocating = useCallback(
+    (busy: boolean) => setLocating((current) => withLocating(current, DESTINATION_HINT, busy)),
     [],
   );
   const addressValidator = useCallback(() => addressRule(latestForm.current.points), []);
@@ -262,6 +285,7 @@ export function Accueil() {
           hintText={PICK_UP_HINT}
           validator={addressValidator}
           onPoint={onPickUpPoint}
+          onLocating={onPickUpLocating}
           recentPlaces={recent.places}
           onFilledFromPosition={onFilledFromPosition}
         />
@@ -274,6 +298,7 @@ export function Accueil() {
           iconName="destination_icon.png"
           validator={addressValidator}
           onPoint={onDestinationPoint}
+          onLocating={onDestinationLocating}
         />
         <View
           accessibilityRole="radiogroup"
@@ -337,6 +362,17 @@ export function Accueil() {
       </Form>
     </OrpaScaffold>
   );
+}
+
+const NONE_LOCATING: ReadonlySet<string> = new Set();
+
+/** The set of locating fields once the field `hint` has started or ended locating. */
+function withLocating(current: ReadonlySet<string>, hint: string, busy: boolean) {
+  if (current.has(hint) === busy) return current;
+  const next = new Set(current);
+  if (busy) next.add(hint);
+  else next.delete(hint);
+  return next;
 }
 
 /** The selected kind of ride takes the row's free width. */

@@ -37,6 +37,7 @@ export interface PickUpFieldProps {
   hintText: string;
   validator: Validator;
   onPoint: (point: PlacePoint) => void;
+  onLocating: (locating: boolean) => void;
   recentPlaces: readonly RecentPlace[];
   /** Once the field is filled from the position: the next step (the destination field). */
   onFilledFromPosition: () => void;
@@ -65,6 +66,7 @@ export const PickUpField = memo(function PickUpField(props: PickUpFieldProps): R
         iconName="crosshairs.png"
         validator={props.validator}
         onPoint={props.onPoint}
+        onLocating={props.onLocating}
         recentPlaces={props.recentPlaces}
         trailing={
           <PositionButton

@@ -36,6 +36,11 @@ export interface GooglePlacesAutoCompleteProps {
   validator?: Validator;
   /** The chosen place's position. */
   onPoint: (point: PlacePoint) => void;
+  /**
+   * Whether the latest choice's position is still being asked: true once a suggestion is chosen,
+   * false once its position came (after `onPoint`) or could not be had.
+   */
+  onLocating?: (locating: boolean) => void;
   testID?: string;
   /** Offered while the field has the focus and is empty; one chosen needs no look-up. */
   recentPlaces?: readonly RecentPlace[];
@@ -51,6 +56,7 @@ export function GooglePlacesAutoComplete({
   iconName,
   validator,
   onPoint,
+  onLocating,
   testID,
   recentPlaces = [],
   trailing,
@@ -112,16 +118,20 @@ export function GooglePlacesAutoComplete({
   };
 
   const locate = (prediction: PlacePrediction, request: number, choice: number) => {
+    onLocating?.(true);
     places
       .details(prediction.placeId)
       .then((point) => {
         if (!mounted.current || choice !== latestChoice.current) return;
         if (request === latestRequest.current) setTrouble(undefined);
         onPoint(point);
+        onLocating?.(false);
       })
       .catch((reason: unknown) => {
         logLine('place details error :', String(reason));
-        if (!mounted.current || request !== latestRequest.current) return;
+        if (!mounted.current || choice !== latestChoice.current) return;
+        onLocating?.(false);
+        if (request !== latestRequest.current) return;
         setTrouble({
           message: DETAILS_FAILED,
           retry: () => locate(prediction, request, choice),
@@ -149,6 +159,7 @@ export function GooglePlacesAutoComplete({
     setTrouble(undefined);
     onChangeText(place.description);
     onPoint({ lat: place.lat, lng: place.lng });
+    onLocating?.(false);
   };
   const showRecent = recentOpen && value === '' && recentPlaces.length > 0;
 

@@ -24,6 +24,7 @@ import {
   type FakeNavigator,
 } from '../../../presentation/components/__tests__/fake_navigator';
 import { Accueil, LOADING_DELAY_MS, NO_CARD } from '../accueil';
+import { DETAILS_FAILED } from '../../../presentation/components/text_field/google_places_auto_complete';
 import { Timestamp } from 'firebase/firestore';
 import type { LiveStream, QuerySnapshot } from '../../../platform/firestore/document_database';
 
@@ -44,6 +45,8 @@ let bankAnswer: PaymentAuthentication | undefined;
 let challenges: string[];
 /** While set, the quote and intent requests wait for it: a slow backend. */
 let slowAnswers: Promise<void> | undefined;
+/** While set, a place's position waits for it: a slow address service. */
+let slowDetails: Promise<void> | undefined;
 
 const quotes = new ResultTypeCourse({
   distance: 7.1,
@@ -80,10 +83,12 @@ const paiementOperations = {
 const places: AddressSuggestions = {
   reverse: async () => undefined,
   autocomplete: async (input) => [{ description: `${input}, Paris`, placeId: input }],
-  details: async (placeId) =>
-    placeId === 'Gare de Lyon'
+  details: async (placeId) => {
+    await slowDetails;
+    return placeId === 'Gare de Lyon'
       ? { lat: '48.8443', lng: '2.3744' }
-      : { lat: '48.8584', lng: '2.2945' },
+      : { lat: '48.8584', lng: '2.2945' };
+  },
 };
 
 /** The customer's open rides, delivered by the test. */
@@ -144,6 +149,7 @@ beforeEach(() => {
   bankAnswer = undefined;
   challenges = [];
   slowAnswers = undefined;
+  slowDetails = undefined;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -251,6 +257,42 @@ it('slow answers: a loading dialog after the delay, none closable, and a second 
   expect(loadingShown()).toBe(0);
   expect(calls.bookings).toHaveLength(1);
   expect(navigator.calls.at(-1)).toBe('push /rechercheChauffeurRouter');
+});
+
+describe('"Rechercher" pressed while the chosen destination is still being located', () => {
+  it.each([
+    ['located', true],
+    ['not located', false],
+  ])('%s: the search waits for it, with no address error meanwhile', async (_, located) => {
+    const navigator = fakeNavigator();
+    renderWithNavigator(home(), navigator);
+    await choose('Ma position', 'Gare de Lyon');
+    let answer = () => {};
+    let fail = () => {};
+    slowDetails = new Promise<void>((resolve, reject) => {
+      answer = resolve;
+      fail = () => reject(new Error('offline'));
+    });
+    await choose('Où voudriez-vous aller ?', 'Tour Eiffel');
+    fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
+    await settle();
+    expect(calls.search).toBe(0);
+    expect(screen.queryByText('Veuillez sélectionner deux adresses valides.')).toBeNull();
+
+    await act(async () => (located ? answer() : fail()));
+    if (located) {
+      expect(calls.search).toBe(1);
+      expect(screen.getByText('Sélectionner le type chauffeur')).toBeTruthy();
+    } else {
+      // The field says why, and the form that it still lacks an address.
+      expect(calls.search).toBe(0);
+      expect(screen.getByText(DETAILS_FAILED)).toBeTruthy();
+      expect(screen.getAllByText('Veuillez sélectionner deux adresses valides.')).not.toHaveLength(
+        0,
+      );
+      expect(screen.queryByText('Sélectionner le type chauffeur')).toBeNull();
+    }
+  });
 });
 
 it('the ride under way shows in a band that opens its follow-up', async () => {
