@@ -89,31 +89,33 @@ test(
       await screenshot(page, 'keyboard_sheet');
       await assertAccessible(page, 'the sheet, reached by the keyboard');
       await tabTo(page, /^Commander$/);
+      // No driver comes while the follow-up is worked: the driver's card would redraw the
+      // "Annuler" that the confirmation gives the focus back to.
       await setDispatch(stack, 'manual');
       try {
         await page.keyboard.press('Enter');
         await page.waitForURL((url) => url.pathname === '/rechercheChauffeurRouter', {
           timeout: 30_000,
         });
+        const rides = await ridesOf(stack, customer.uid);
+        assert.equal(rides.length, 1);
+        assert.equal(rides[0]?.typeChauffeur, 'TAXI');
+
+        // A dialog takes the focus and gives it back: the cancellation's confirmation.
+        await tabTo(page, /^Annuler$/);
+        await page.keyboard.press('Enter');
+        const confirm = page.getByRole('alertdialog', { name: 'Annuler la course' });
+        await confirm.waitFor();
+        assert.ok(await focusInside(page, 'Annuler la course'));
+        await tabTo(page, /^Annuler$/);
+        assert.ok(await focusInside(page, 'Annuler la course'), 'the dialog’s own "Annuler"');
+        await page.keyboard.press('Enter');
+        await confirm.waitFor({ state: 'detached' });
+        assert.equal(await focusedName(page), 'Annuler');
+        assert.equal(await page.getByRole('alertdialog').count(), 0);
       } finally {
         await setDispatch(stack, 'fast');
       }
-      const rides = await ridesOf(stack, customer.uid);
-      assert.equal(rides.length, 1);
-      assert.equal(rides[0]?.typeChauffeur, 'TAXI');
-
-      // A dialog takes the focus and gives it back: the cancellation's confirmation.
-      await tabTo(page, /^Annuler$/);
-      await page.keyboard.press('Enter');
-      const confirm = page.getByRole('alertdialog', { name: 'Annuler la course' });
-      await confirm.waitFor();
-      assert.ok(await focusInside(page, 'Annuler la course'));
-      await tabTo(page, /^Annuler$/);
-      assert.ok(await focusInside(page, 'Annuler la course'), 'the dialog’s own "Annuler"');
-      await page.keyboard.press('Enter');
-      await confirm.waitFor({ state: 'detached' });
-      assert.equal(await focusedName(page), 'Annuler');
-      assert.equal(await page.getByRole('alertdialog').count(), 0);
       assert.deepEqual(errors, []);
     });
   },
