@@ -11,7 +11,7 @@ import { assertAccessible } from './support/accessibility';
 import { newCustomer, signInThroughApp } from './support/customer_session';
 import { screenshot, serveBuildForTests, withApp } from './support/harness';
 import { homeShown, ridesOf } from './support/home_screen';
-import { setDispatch } from './support/ride_booking';
+import { advanceRide, setDispatch } from './support/ride_booking';
 
 const baseUrl = serveBuildForTests();
 let stack: StackInfo;
@@ -100,6 +100,7 @@ test(
         const rides = await ridesOf(stack, customer.uid);
         assert.equal(rides.length, 1);
         assert.equal(rides[0]?.typeChauffeur, 'TAXI');
+        const rideId = rides[0].id;
 
         // A dialog takes the focus and gives it back: the cancellation's confirmation.
         await tabTo(page, /^Annuler$/);
@@ -113,6 +114,18 @@ test(
         await confirm.waitFor({ state: 'detached' });
         assert.equal(await focusedName(page), 'Annuler');
         assert.equal(await page.getByRole('alertdialog').count(), 0);
+
+        // The driver is found while the confirmation is open: the view behind it is drawn anew,
+        // and the focus goes back to its new "Annuler".
+        await page.keyboard.press('Enter');
+        await confirm.waitFor();
+        await advanceRide(stack, rideId);
+        await page.getByText('Votre chauffeur trouvé').first().waitFor();
+        await tabTo(page, /^Annuler$/);
+        assert.ok(await focusInside(page, 'Annuler la course'));
+        await page.keyboard.press('Enter');
+        await confirm.waitFor({ state: 'detached' });
+        assert.equal(await focusedName(page), 'Annuler');
       } finally {
         await setDispatch(stack, 'fast');
       }
