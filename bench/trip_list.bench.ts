@@ -30,7 +30,7 @@ const MEMORY_GOAL_KB = 3;
 /**
  * With BENCH_HEAP_SNAPSHOTS=<folder>, heap snapshots of the first memory opening (home screen,
  * then the tab shown) and of the bare page's second round (before, after) are written there, to
- * be compared object by object (the ids of one page's objects hold from one snapshot to the next).
+ * be compared (`bench/heap_groups.ts` prints what grew by constructor; DevTools opens them too).
  */
 const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
 const root = join(__dirname, '..');
