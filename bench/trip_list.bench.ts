@@ -4,13 +4,16 @@
 // rides take once the trips tab shows them, against a bare SDK page holding the same queries
 // with the same cache. The customer signs in through the app. Goals: first paint at most 100 ms
 // after the result arrives; at most 3 kB of memory per ride. Starts its own stack and web build.
+// Memory is read twice: at once (the app: once its cards held for a second; the bare page: at the
+// server's answer), and once the heap has held, when the database has done writing the result to
+// the browser cache; BENCH_HEAP_SNAPSHOTS=<folder> writes heap snapshots to compare.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import * as admin from 'firebase-admin';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { newCustomer, signInThroughApp } from '../e2e/support/customer_session';
 import { openApp } from '../e2e/support/harness';
 import { startWebServer } from '../scripts/serve_web';
@@ -24,6 +27,12 @@ const OPENINGS = Math.max(2, Number(process.env.BENCH_OPENINGS ?? 9));
 const MEMORY_ROUNDS = Math.max(1, Number(process.env.BENCH_MEMORY_ROUNDS ?? 5));
 const GOAL_MS = 100;
 const MEMORY_GOAL_KB = 3;
+/**
+ * With BENCH_HEAP_SNAPSHOTS=<folder>, heap snapshots of the first memory opening (home screen,
+ * then the tab shown) and of the bare page's second round (before, after) are written there, to
+ * be compared (`bench/heap_groups.ts` prints what grew by constructor; DevTools opens them too).
+ */
+const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
 const root = join(__dirname, '..');
 
 const quantile = (sorted: number[], q: number): number =>
@@ -74,6 +83,59 @@ async function heapAfterGc(page: Page): Promise<number> {
   }
 }
 
+/**
+ * Writes a heap snapshot of the page to `name` in the snapshots folder. `cdp` is the session of
+ * every snapshot of that page: closing it would renumber the objects.
+ */
+async function heapSnapshot(cdp: CDPSession, name: string): Promise<void> {
+  if (!SNAPSHOTS) return;
+  mkdirSync(SNAPSHOTS, { recursive: true });
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const file = join(SNAPSHOTS, `${name}.heapsnapshot`);
+  writeFileSync(file, chunks.join(''));
+  console.log(`  heap snapshot: ${file}`);
+}
+
+/** Two readings a second apart within this many bytes: the heap has held. */
+const SETTLED_BYTES = 50_000;
+
+/**
+ * The heap after GC, first at once, then once it has held: the database keeps writing a result
+ * it received to the browser cache for a while after the screen has drawn it, holding the
+ * documents decoded from the server meanwhile. Read every second until two readings in a row
+ * are within SETTLED_BYTES, at most 30 times.
+ */
+async function heapReadings(page: Page): Promise<{ atOnce: number; settled: number }> {
+  const atOnce = await heapAfterGc(page);
+  let last = atOnce;
+  for (let reading = 0; reading < 30; reading++) {
+    await page.waitForTimeout(1000);
+    const next = await heapAfterGc(page);
+    if (Math.abs(next - last) <= SETTLED_BYTES) return { atOnce, settled: next };
+    last = next;
+  }
+  return { atOnce, settled: last };
+}
+
+interface Added {
+  /** Measured at once: after the cards held for a second (the app), or at the server's answer. */
+  readonly atOnce: number;
+  /** Measured once the heap held, before and after. */
+  readonly settled: number;
+}
+
+const added = (
+  before: { atOnce: number; settled: number },
+  after: { atOnce: number; settled: number },
+): Added => ({ atOnce: after.atOnce - before.atOnce, settled: after.settled - before.settled });
+
 type BareQueries = 'both lists' | 'finished list';
 
 /**
@@ -89,7 +151,7 @@ async function bareSdkBytes(
   stack: RunningStack,
   customer: { email: string; password: string; uid: string },
   which: BareQueries,
-): Promise<number> {
+): Promise<Added> {
   const entry = `
     import { initializeApp } from 'firebase/app';
     import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
@@ -165,10 +227,13 @@ async function bareSdkBytes(
     // A first round runs the SDK's listening code once, as the app's first opening does.
     await page.evaluate('window.bareStart()');
     await page.evaluate('window.bareStop()');
-    const before = await heapAfterGc(page);
+    const before = await heapReadings(page);
+    const cdp = SNAPSHOTS && which === 'both lists' ? await context.newCDPSession(page) : undefined;
+    if (cdp) await heapSnapshot(cdp, 'bare-before');
     await page.evaluate('window.bareStart()');
-    const after = await heapAfterGc(page);
-    return after - before;
+    const after = await heapReadings(page);
+    if (cdp) await heapSnapshot(cdp, 'bare-after');
+    return added(before, after);
   } finally {
     await context.close();
   }
@@ -235,12 +300,15 @@ export async function run(): Promise<void> {
         // The heap the tab adds, over the heap once it had been shown and left (its code run,
         // its lists let go). It includes what the tab holds whatever the number of rides (the
         // cards drawn, its state).
-        const openedHeap = async (): Promise<number> => {
+        const openedHeap = async (round: number): Promise<Added> => {
           await page.getByRole('tab', { name: 'Accueil' }).filter({ visible: true }).click();
           // The tab is let go in a later task than the click: measured before that, the heap
           // "before" would still hold the lists.
           await page.getByRole('heading', { name: 'Mes trajets' }).waitFor({ state: 'detached' });
-          const before = await heapAfterGc(page);
+          const before = await heapReadings(page);
+          const cdp =
+            SNAPSHOTS && round === 0 ? await page.context().newCDPSession(page) : undefined;
+          if (cdp) await heapSnapshot(cdp, 'app-before');
           await page.evaluate(() => performance.clearMarks());
           await tripsTab.click();
           await page.waitForFunction(
@@ -262,9 +330,13 @@ export async function run(): Promise<void> {
             undefined,
             { timeout: 60_000, polling: 100 },
           );
-          const added = (await heapAfterGc(page)) - before;
+          const after = await heapReadings(page);
+          if (cdp) {
+            await heapSnapshot(cdp, 'app-after');
+            await cdp.detach();
+          }
           tree = await drawnTree(page);
-          return added;
+          return added(before, after);
         };
         let tree = { fibres: 0, cards: 0 };
         for (let opening = 0; opening < OPENINGS; opening++) {
@@ -363,28 +435,39 @@ export async function run(): Promise<void> {
         await page.getByRole('tab', { name: 'Accueil' }).filter({ visible: true }).click();
         await page.getByRole('heading', { name: 'Mes trajets' }).waitFor({ state: 'detached' });
         const homeTree = await drawnTree(page);
-        const openings: number[] = [];
-        for (let round = 0; round < MEMORY_ROUNDS; round++) openings.push(await openedHeap());
+        const openings: Added[] = [];
+        for (let round = 0; round < MEMORY_ROUNDS; round++) openings.push(await openedHeap(round));
         // The first opening after the scroll is the figure, as measured before. At the openings
         // that follow, the heap on the home screen already holds most of what the first one
         // added, so they show mostly the tab's own part: the cards drawn and their state.
-        const [first = NaN, ...again] = openings.map((bytes) => bytes / RIDES);
-        const appPerRide = first;
+        const perRide = (pick: (a: Added) => number) => openings.map((a) => pick(a) / RIDES);
+        const [first = NaN, ...again] = perRide((a) => a.atOnce);
+        const [settled = NaN, ...settledAgain] = perRide((a) => a.settled);
         again.sort((a, b) => a - b);
-        const bare = async (which: BareQueries) =>
-          (await bareSdkBytes(app.browser, server.url, stack, customer, which)) / RIDES;
+        settledAgain.sort((a, b) => a - b);
+        const bare = async (which: BareQueries) => {
+          const bytes = await bareSdkBytes(app.browser, server.url, stack, customer, which);
+          return { atOnce: bytes.atOnce / RIDES, settled: bytes.settled / RIDES };
+        };
         const bareBoth = await bare('both lists');
         const bareFinished = await bare('finished list');
+        const verdict = (perRideBytes: number) =>
+          perRideBytes <= MEMORY_GOAL_KB * 1000 ? 'met' : 'NOT met';
         console.log(
-          `memory of the ${RIDES} rides in the trips tab: ${kB(appPerRide)} per ride (JS heap ` +
-            `after GC, the tab shown again less the tab left, after the scroll); goal at most ` +
-            `${MEMORY_GOAL_KB} kB: ${appPerRide <= MEMORY_GOAL_KB * 1000 ? 'met' : 'NOT met'}`,
+          `memory of the ${RIDES} rides in the trips tab: ${kB(first)} per ride (JS heap ` +
+            `after GC, the tab shown again less the tab left, after the scroll, measured once ` +
+            `the cards held for a second); goal at most ${MEMORY_GOAL_KB} kB: ${verdict(first)}`,
         );
         console.log(
+          `  the same once the heap held (the database done writing the result to the browser ` +
+            `cache), before and after: ${kB(settled)} per ride; goal: ${verdict(settled)}`,
+        );
+        const range = (values: number[]) =>
+          `median ${kB(quantile(values, 0.5))} per ride, from ${kB(values[0] ?? NaN)} to ` +
+          `${kB(values[values.length - 1] ?? NaN)}`;
+        console.log(
           `  opened again ${again.length} times (the heap left holds most of the first one's ` +
-            `growth): median ` +
-            `${kB(quantile(again, 0.5))} per ride, from ${kB(again[0] ?? NaN)} to ` +
-            `${kB(again[again.length - 1] ?? NaN)}`,
+            `growth): ${range(again)}; once held ${range(settledAgain)}`,
         );
         console.log(
           `  React fibres: ${tree.fibres} with the tab shown and ${tree.cards} cards drawn, ` +
@@ -392,7 +475,9 @@ export async function run(): Promise<void> {
         );
         console.log(
           `  compared with: bare SDK, the same cache and the tab's two queries ` +
-            `${kB(bareBoth)}; the finished list's query alone ${kB(bareFinished)} per ride`,
+            `${kB(bareBoth.atOnce)} at the server's answer, ${kB(bareBoth.settled)} once held; ` +
+            `the finished list's query alone ${kB(bareFinished.atOnce)}, ` +
+            `${kB(bareFinished.settled)} once held, per ride`,
         );
         console.log(
           `  scrolling: ${frames.length} frames, interval median ` +

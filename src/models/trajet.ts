@@ -33,9 +33,14 @@ export class Trajet {
   /**
    * Reads the fields of the document's data, taken once: a missing field (or one of another
    * type) makes the read fail. `IDChauffeur` is required for the upcoming list only; `etat` may
-   * be absent (a ride without it is not cancelled).
+   * be absent (a ride without it is not cancelled). `keep` gives the text to hold for an address
+   * (`readTrips` shares one text among the rides with the same address).
    */
-  static fromDocument(document: DocumentSnapshot, list: TripList): Trajet {
+  static fromDocument(
+    document: DocumentSnapshot,
+    list: TripList,
+    keep: (text: string) => string = (text) => text,
+  ): Trajet {
     const data = document.data();
     if (data === undefined) throw new JsonFormatError('the ride has no data');
     const pickUp = data.dateDePEC;
@@ -45,7 +50,7 @@ export class Trajet {
     const text = (key: string): string => {
       const value = data[key];
       if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be a text`);
-      return value;
+      return keep(value);
     };
     let idChauffeur: string | null = null;
     if (list === 'upcoming') {
@@ -56,7 +61,7 @@ export class Trajet {
       idChauffeur = value;
     }
     return new Trajet(
-      document.id,
+      ownText(document.id),
       pickUp.seconds * 1000 + pickUp.nanoseconds / 1e6,
       montant,
       text('adressePEC'),
@@ -65,6 +70,27 @@ export class Trajet {
       data.etat === CANCELLED,
     );
   }
+}
+
+/**
+ * A copy of `text` that holds only its own characters. A ride outlives the document it was read
+ * from (the database goes on with its own copy of each document from the server's answer), and
+ * a text cut from a longer one, as an identifier from the document's full name, keeps that whole
+ * name in memory in a browser.
+ */
+function ownText(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
+/** `keep` for one result: the same address in several rides is one text (home, work...). */
+function sharedTexts(): (text: string) => string {
+  const kept = new Map<string, string>();
+  return (text) => {
+    const shared = kept.get(text);
+    if (shared !== undefined) return shared;
+    kept.set(text, text);
+    return text;
+  };
 }
 
 /**
@@ -79,9 +105,10 @@ export function readTrips(
   log: (label: string, ...values: unknown[]) => void = console.log,
 ): Trajet[] {
   const trips: Trajet[] = [];
+  const keep = sharedTexts();
   for (const document of documents) {
     try {
-      trips.push(Trajet.fromDocument(document, list));
+      trips.push(Trajet.fromDocument(document, list, keep));
     } catch (error) {
       log('Trajet ignoré', document.id, String(error));
     }
