@@ -215,11 +215,12 @@ export function Accueil() {
   const search = () => {
     if (busy() || !form.validate()) return;
     const texts = [pickUp.get(), destination.get()] as const;
-    Keyboard.dismiss();
     const [start, end] = points;
     if (!start || !end) return;
-    // The diagnostics are written once the request is on its way.
+    // The field lets go of the focus and the diagnostics are written once the request is on its
+    // way: the field's redraw does not hold the request back.
     setTimeout(() => {
+      Keyboard.dismiss();
       logLine('adresse depart :', texts[0]);
       logLine('adresse arrivee :', texts[1]);
       logLine('points :', points);
