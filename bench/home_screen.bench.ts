@@ -10,7 +10,8 @@
 // Each figure is the median of 5 rounds (BENCH_RUNS); a round's keystroke figure is the median of
 // its 8 keys. With BENCH_BEFORE_TREE (a copy of an earlier tree with its node_modules), that
 // tree is exported for the same stack too and measured in the same run, round by round
-// interleaved with this one.
+// interleaved with this one, the two taking turns at going first (on this machine the build
+// measured first in a round came out slower, whichever it was).
 // With BENCH_VIEWS=1 the page also counts, by React's commit hook, what each step draws: the
 // components mounted and redrawn and the commits, and for the sheet how many commits came before
 // the quote request left. The walk of the tree at each commit slows the page: the times of such
@@ -395,7 +396,7 @@ export async function run(): Promise<void> {
       subjects.push(await openSubject(build.name, server.url, customer));
     }
     for (let index = 0; index < RUNS; index++) {
-      for (const subject of subjects) {
+      for (const subject of index % 2 === 0 ? subjects : [...subjects].reverse()) {
         await round(subject, subject.name === 'this tree' && index === RUNS - 1);
         const f = subject.figures;
         const last = (values: number[]) => `${(values[values.length - 1] ?? NaN).toFixed(0)} ms`;
