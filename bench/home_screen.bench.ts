@@ -10,11 +10,16 @@
 // Each figure is the median of 5 rounds (BENCH_RUNS); a round's keystroke figure is the median of
 // its 8 keys. With BENCH_BEFORE_TREE (a copy of an earlier tree with its node_modules), that
 // tree is exported for the same stack too and measured in the same run, round by round
-// interleaved with this one.
+// interleaved with this one, the two taking turns at going first (on this machine the build
+// measured first in a round came out slower, whichever it was).
 // With BENCH_VIEWS=1 the page also counts, by React's commit hook, what each step draws: the
 // components mounted and redrawn and the commits, and for the sheet how many commits came before
 // the quote request left. The walk of the tree at each commit slows the page: the times of such
 // a run are not comparable with others.
+// With BENCH_TRACE=<file>, the last round's "Rechercher" -> sheet on this tree is recorded there
+// as a Chrome trace (tasks, frames, style and layout, and the CPU profile; DevTools' Performance
+// panel opens it), and this tree's build is exported with its source maps and kept, so that the
+// profile's functions can be named.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -143,6 +148,16 @@ const VIEWS_HOOK = `(() => {
 })()`;
 
 const COUNT_VIEWS = process.env.BENCH_VIEWS === '1';
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'toplevel',
+];
 
 interface Views {
   commits: number;
@@ -282,7 +297,7 @@ async function openSubject(
 }
 
 /** One round on one build: keys, then the sheet, then the tab switch there and back. */
-async function round(subject: Subject): Promise<void> {
+async function round(subject: Subject, traced: boolean): Promise<void> {
   const { page } = subject.session;
   const pickUp = page.getByRole('textbox', { name: 'Ma position' });
   await press(pickUp);
@@ -304,8 +319,11 @@ async function round(subject: Subject): Promise<void> {
   await subject.slow(true);
   await arm(page, { until: 'Sélectionner le type chauffeur' });
   await countViews(page, true);
+  const browser = traced && TRACE ? page.context().browser() : null;
+  if (browser) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
   await press(page.getByRole('button', { name: 'Rechercher' }));
   subject.figures.sheet.push((await sampled(page, 1))[0] ?? Number.NaN);
+  if (browser) await browser.stopTracing();
   subject.views.sheet = await countViews(page, false);
   await subject.slow(false);
   await press(page.getByRole('button', { name: 'Fermer' }));
@@ -361,7 +379,7 @@ export async function run(): Promise<void> {
     const own = mkdtempSync(join(tmpdir(), 'orpa-bench-home-'));
     dirs.push(own);
     console.log('exporting the web build for the bench stack...');
-    exportWeb(own);
+    exportWeb(own, undefined, { sourceMaps: TRACE !== undefined });
     builds.push({ name: 'this tree', dir: own });
     if (beforeTree) {
       const before = mkdtempSync(join(tmpdir(), 'orpa-bench-home-before-'));
@@ -378,8 +396,8 @@ export async function run(): Promise<void> {
       subjects.push(await openSubject(build.name, server.url, customer));
     }
     for (let index = 0; index < RUNS; index++) {
-      for (const subject of subjects) {
-        await round(subject);
+      for (const subject of index % 2 === 0 ? subjects : [...subjects].reverse()) {
+        await round(subject, subject.name === 'this tree' && index === RUNS - 1);
         const f = subject.figures;
         const last = (values: number[]) => `${(values[values.length - 1] ?? NaN).toFixed(0)} ms`;
         console.log(
@@ -413,7 +431,8 @@ export async function run(): Promise<void> {
   } finally {
     for (const subject of subjects) await subject.session.close();
     for (const server of servers) await server.close();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    if (TRACE) console.log(`trace: ${TRACE}; this tree's build with its source maps: ${dirs[0]}`);
+    for (const dir of TRACE ? dirs.slice(1) : dirs) rmSync(dir, { recursive: true, force: true });
     await stack.stop();
   }
 }

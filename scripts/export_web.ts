@@ -106,9 +106,18 @@ export function scriptsAfterFirstPaint(html: string, options: PageOptions = {}):
   return html.replace(SCRIPT, '').replace('</body>', () => `${slices}${loader}\n</body>`);
 }
 
-/** Exports the project in `projectDir` (the app by default) into `outputDir`. */
-export function exportWeb(outputDir: string, projectDir = join(__dirname, '..')): void {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, projectDir];
+/**
+ * Exports the project in `projectDir` (the app by default) into `outputDir`; with `sourceMaps`,
+ * each bundle's map beside it (for profiles that name the source's functions).
+ */
+export function exportWeb(
+  outputDir: string,
+  projectDir = join(__dirname, '..'),
+  options: { sourceMaps?: boolean } = {},
+): void {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  if (options.sourceMaps) args.push('--source-maps');
+  args.push(projectDir);
   execFileSync('npx', args, {
     cwd: join(__dirname, '..'),
     env: { ...process.env, CI: '1' },

@@ -38,7 +38,10 @@ import { OneButtonDialog } from '../../presentation/components/alert_dialog/one_
 import { TwoButtonDialog } from '../../presentation/components/alert_dialog/two_button_dialog';
 import { useNotificationConsent } from './notification_consent';
 import { OrpaButtom } from '../../presentation/components/bottom/orpa_button';
-import { TypeChauffeurBottomSheet } from '../../presentation/components/bottom_sheet/type_chauffeur_bottom_sheet';
+import {
+  TypeChauffeurBottomSheet,
+  useSheetStylesAhead,
+} from '../../presentation/components/bottom_sheet/type_chauffeur_bottom_sheet';
 import { SelectedContainer } from '../../presentation/components/container/selected_container';
 import { OrpaScaffold } from '../../presentation/components/scaffold/orpa_scaffold';
 import { Form, useForm } from '../../presentation/components/text_field/form';
@@ -92,6 +95,7 @@ export function Accueil() {
   const journey = useOwnBloc(() => bookingJourney(services));
   const recent = useRecentPlaces();
   const destinationInput = useRef<TextInput>(null);
+  useSheetStylesAhead(u);
 
   // The addresses' texts live beside the screen: a keystroke redraws its field, not the screen.
   const pickUp = useFieldText();
@@ -220,11 +224,12 @@ export function Accueil() {
     searchWaits.current = false;
     if (busy() || !form.validate()) return;
     const texts = [pickUp.get(), destination.get()] as const;
-    Keyboard.dismiss();
     const [start, end] = points;
     if (!start || !end) return;
-    // The diagnostics are written once the request is on its way.
+    // The field lets go of the focus and the diagnostics are written once the request is on its
+    // way: the field's redraw does not hold the request back.
     setTimeout(() => {
+      Keyboard.dismiss();
       logLine('adresse depart :', texts[0]);
       logLine('adresse arrivee :', texts[1]);
       logLine('points :', points);

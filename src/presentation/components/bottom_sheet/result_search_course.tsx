@@ -1,10 +1,10 @@
 // One row of the vehicle sheet: the category's picture, name, waiting time and price. The chosen
 // row is framed; the frame moves over 300 ms. A row redraws only when it is chosen or left.
 import { memo, useEffect, useRef } from 'react';
-import { Animated, Pressable, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { radioKeys } from '../container/radio_keys';
 import { color } from '../../colors/color_manager';
-import { useSize } from '../../theme/use_size';
+import { useSize, type Size } from '../../theme/use_size';
 import { RidePicture } from '../ride_pictures';
 import type { TypeCourse } from '../../../models/result_type_course';
 import { calculateArrivalTime, isAvailable, priceLabel, priceText } from './quote_texts';
@@ -24,7 +24,7 @@ export const ResultSearchCourse = memo(function ResultSearchCourse({
   onChoose,
 }: ResultSearchCourseProps) {
   const u = useSize();
-  const t = u.text;
+  const styles = rowStyles(u);
   const available = isAvailable(typeCourse);
   const frame = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
   // The frame starts where it is drawn: only a change of the choice moves it.
@@ -53,58 +53,81 @@ export const ResultSearchCourse = memo(function ResultSearchCourse({
       onPress={onPress}
       {...radioKeys(() => available && onPress())}
     >
-      <View
-        style={{
-          flexDirection: 'row',
-          alignItems: 'center',
-          borderRadius: 20,
-          backgroundColor: color('greyContianer'),
-          borderWidth: 2,
-          borderStyle: 'solid',
-          borderColor: color('greyContianer'),
-          paddingHorizontal: u.space.w3,
-          paddingVertical: u.space.h1_2,
-        }}
-      >
+      <View style={styles.tile}>
         {/* The frame of the chosen row, faded in over the row's own border. */}
-        <Animated.View
-          pointerEvents="none"
-          style={{
-            position: 'absolute',
-            top: -2,
-            left: -2,
-            right: -2,
-            bottom: -2,
-            borderRadius: 20,
-            borderWidth: 2,
-            borderStyle: 'solid',
-            borderColor: color('primary'),
-            opacity: frame,
-          }}
-        />
+        <Animated.View pointerEvents="none" style={[styles.frame, { opacity: frame }]} />
         <RidePicture
           name={typeCourse.type === 'TAXI' ? 'car_amber.png' : 'car_green.png'}
           size={carSize}
         />
-        <View style={{ flex: 1, marginLeft: u.space.w3, gap: u.space.h0_6 }}>
-          <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: u.space.w2 }}>
-            <Text style={[t.displayMedium, { fontWeight: '700' }]}>{typeCourse.type}</Text>
-            <Text style={[t.displaySmall, { flexShrink: 1, textAlign: 'right' }]}>{waiting}</Text>
+        <View style={styles.texts}>
+          <View style={styles.line}>
+            <Text style={styles.name}>{typeCourse.type}</Text>
+            <Text style={styles.waiting}>{waiting}</Text>
           </View>
-          <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: u.space.w2 }}>
-            <Text style={t.displaySmall}>{priceLabel(typeCourse)}</Text>
-            <Text
-              style={
-                available
-                  ? [t.displaySmall, { color: color('black'), fontWeight: '700' }]
-                  : [t.displaySmall, { color: color('grey') }]
-              }
-            >
-              {price}
-            </Text>
+          <View style={styles.line}>
+            <Text style={styles.label}>{priceLabel(typeCourse)}</Text>
+            <Text style={available ? styles.price : styles.noPrice}>{price}</Text>
           </View>
         </View>
       </View>
     </Pressable>
   );
 });
+
+/**
+ * The rows' styles for one size, made once: the browser then gives each element its classes
+ * instead of working out and writing its inline style at every opening of the sheet.
+ */
+export function rowStyles(size: Size): RowStyles {
+  let styles = rowStylesBySize.get(size);
+  if (!styles) {
+    styles = makeRowStyles(size);
+    rowStylesBySize.set(size, styles);
+  }
+  return styles;
+}
+
+type RowStyles = ReturnType<typeof makeRowStyles>;
+
+const rowStylesBySize = new WeakMap<Size, RowStyles>();
+
+function makeRowStyles(size: Size) {
+  const t = size.text;
+  const line = {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: size.space.w2,
+  } as const;
+  return StyleSheet.create({
+    tile: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 20,
+      backgroundColor: color('greyContianer'),
+      borderWidth: 2,
+      borderStyle: 'solid',
+      borderColor: color('greyContianer'),
+      paddingHorizontal: size.space.w3,
+      paddingVertical: size.space.h1_2,
+    },
+    frame: {
+      position: 'absolute',
+      top: -2,
+      left: -2,
+      right: -2,
+      bottom: -2,
+      borderRadius: 20,
+      borderWidth: 2,
+      borderStyle: 'solid',
+      borderColor: color('primary'),
+    },
+    texts: { flex: 1, marginLeft: size.space.w3, gap: size.space.h0_6 },
+    line,
+    name: { ...t.displayMedium, fontWeight: '700' },
+    waiting: { ...t.displaySmall, flexShrink: 1, textAlign: 'right' },
+    label: t.displaySmall,
+    price: { ...t.displaySmall, color: color('black'), fontWeight: '700' },
+    noPrice: { ...t.displaySmall, color: color('grey') },
+  });
+}

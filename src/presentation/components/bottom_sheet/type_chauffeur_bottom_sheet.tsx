@@ -1,17 +1,17 @@
 // The vehicle sheet: one row per quoted category, the choice of an available one, and
 // "Commander", which hands the chosen category to the opener. The sheet does not close itself.
-import { useCallback, useRef } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../icons/icons';
 import { StateCubit } from '../../../businnes_logic/cubit/state_cubit';
 import { useBlocState, useOwnBloc } from '../../../businnes_logic/react_binding';
 import type { TypeCourse } from '../../../models/result_type_course';
 import { useDialogHandle } from '../../../routing/dialog_handle';
 import { color } from '../../colors/color_manager';
-import { useSize } from '../../theme/use_size';
+import { useSize, type Size } from '../../theme/use_size';
 import { OrpaButtom } from '../bottom/orpa_button';
 import { isAvailable } from './quote_texts';
-import { ResultSearchCourse } from './result_search_course';
+import { ResultSearchCourse, rowStyles } from './result_search_course';
 import { useDialogFocus } from '../alert_dialog/use_dialog_focus';
 
 export interface TypeChauffeurBottomSheetProps {
@@ -42,9 +42,7 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
     [refresh],
   );
 
-  const sheetTop = 2.4 * u.unitHeight;
-  // The round close button, and as much room on the other side of the title.
-  const closeSize = 4 * u.unitHeight;
+  const styles = sheetStyles(u);
   return (
     <View
       ref={sheet}
@@ -54,22 +52,15 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
       // Focusable by script only (it takes the focus when it opens), not by the Tab key.
       tabIndex={-1}
       accessibilityLabel="Sélectionner le type chauffeur"
-      style={{
-        paddingHorizontal: u.space.w5,
-        paddingTop: sheetTop,
-        paddingBottom: u.space.h3,
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        backgroundColor: color('white'),
-      }}
+      style={styles.sheet}
     >
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <View style={{ width: closeSize }} />
+      <View style={styles.titleRow}>
+        <View style={styles.balance} />
         <Text
           accessibilityRole="header"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[u.text.titleMedium, { flex: 1, textAlign: 'center' }]}
+          style={styles.title}
         >
           Sélectionner le type chauffeur
         </Text>
@@ -78,23 +69,16 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
           accessibilityRole="button"
           accessibilityLabel="Fermer"
           onPress={() => ownSheet.close()}
-          style={{
-            width: closeSize,
-            height: closeSize,
-            borderRadius: closeSize / 2,
-            backgroundColor: color('greyContianer'),
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          style={styles.close}
         >
           <MaterialIcons name="close" size={u.icon.field} color={color('secondary')} />
         </Pressable>
       </View>
-      <View style={{ height: u.space.h2 }} />
+      <View style={styles.afterTitle} />
       <View
         accessibilityRole="radiogroup"
         accessibilityLabel="Type de véhicule"
-        style={{ gap: u.space.h1_5 }}
+        style={styles.rows}
       >
         {typeCourses.map((typeCourse, index) => (
           <ResultSearchCourse
@@ -105,7 +89,7 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
           />
         ))}
       </View>
-      <View style={{ height: u.space.h3 }} />
+      <View style={styles.afterRows} />
       <OrpaButtom
         testID="sheet-commander"
         label="Commander"
@@ -119,3 +103,70 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
     </View>
   );
 }
+
+/** The sheet's styles for one size, made once (as its rows' are). */
+function sheetStyles(size: Size): SheetStyles {
+  let styles = sheetStylesBySize.get(size);
+  if (!styles) {
+    styles = makeSheetStyles(size);
+    sheetStylesBySize.set(size, styles);
+  }
+  return styles;
+}
+
+type SheetStyles = ReturnType<typeof makeSheetStyles>;
+
+const sheetStylesBySize = new WeakMap<Size, SheetStyles>();
+
+function makeSheetStyles(size: Size) {
+  // The round close button, and as much room on the other side of the title.
+  const closeSize = 4 * size.unitHeight;
+  return StyleSheet.create({
+    sheet: {
+      paddingHorizontal: size.space.w5,
+      paddingTop: 2.4 * size.unitHeight,
+      paddingBottom: size.space.h3,
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+      backgroundColor: color('white'),
+    },
+    titleRow: { flexDirection: 'row', alignItems: 'center' },
+    balance: { width: closeSize },
+    title: { ...size.text.titleMedium, flex: 1, textAlign: 'center' },
+    close: {
+      width: closeSize,
+      height: closeSize,
+      borderRadius: closeSize / 2,
+      backgroundColor: color('greyContianer'),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    afterTitle: { height: size.space.h2 },
+    rows: { gap: size.space.h1_5 },
+    afterRows: { height: size.space.h3 },
+  });
+}
+
+/**
+ * Makes the sheet's and its rows' styles for `size` at the opener's first idle moment, ahead of
+ * the first opening, so that the
+ * opening adds no rules to the page's style sheet (which would have the browser work out the
+ * style of the whole page again).
+ */
+export function useSheetStylesAhead(size: Size): void {
+  useEffect(() => {
+    const prepare = () => {
+      sheetStyles(size);
+      rowStyles(size);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(prepare, { timeout: SHEET_STYLES_WAIT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(prepare, 0);
+    return () => clearTimeout(timer);
+  }, [size]);
+}
+
+// At most this long after the opener is drawn, idle or not.
+const SHEET_STYLES_WAIT_MS = 1000;

@@ -3,6 +3,7 @@
 // after a failed booking, and the reservation that empties the form.
 import { memoryRecentPlaces } from '../../../platform/recent_places/recent_places';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 import { Client } from '../../../models/client';
 import { ResultTypeCourse, TypeCourse } from '../../../models/result_type_course';
 import type { LanceCourse } from '../../../models/lance_course';
@@ -212,6 +213,23 @@ it('an immediate TAXI ride answered at once: the sheet, then the driver search, 
   expect(screen.queryByText('Sélectionner le type chauffeur')).toBeNull();
   expect(screen.getByPlaceholderText('Ma position').props.value).toBe('');
   expect(screen.getByPlaceholderText('Où voudriez-vous aller ?').props.value).toBe('');
+});
+
+it('"Rechercher" sends the quote request first, then takes the keyboard focus from the field', async () => {
+  const navigator = fakeNavigator();
+  renderWithNavigator(home(), navigator);
+  await choose('Ma position', 'Gare de Lyon');
+  await choose('Où voudriez-vous aller ?', 'Tour Eiffel');
+  const dismissed: number[] = [];
+  jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => dismissed.push(calls.search));
+  slowAnswers = new Promise(() => {});
+  fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
+  await settle();
+  expect(calls.search).toBe(1);
+  expect(dismissed).toEqual([]);
+  act(() => jest.advanceTimersByTime(0));
+  // Once, with the request already asked for.
+  expect(dismissed).toEqual([1]);
 });
 
 it('slow answers: a loading dialog after the delay, none closable, and a second press asks nothing more', async () => {
