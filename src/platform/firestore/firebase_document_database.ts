@@ -11,6 +11,7 @@ import {
   onSnapshot,
   query,
   setDoc,
+  snapshotEqual,
   terminate,
   Timestamp as FirestoreTimestamp,
   updateDoc,
@@ -105,9 +106,12 @@ class QueryHandle implements Query {
 }
 
 class Snapshot implements DocumentSnapshot {
-  constructor(private readonly native: FirestoreDocumentSnapshot) {}
+  constructor(readonly native: FirestoreDocumentSnapshot) {}
   get id(): string {
     return this.native.id;
+  }
+  get path(): string {
+    return this.native.ref.path;
   }
   get exists(): boolean {
     return this.native.exists();
@@ -177,41 +181,123 @@ function liveDocument(live: Firestore, ref: DocumentReference): LiveStream<Docum
 }
 
 /**
+ * The documents followed through the live instance: how many listeners each has, and the
+ * latest version they delivered. Queries on the device-cached instance take a document's
+ * version from here while it is followed (see `firebaseDocumentDatabase`).
+ */
+class LiveVersions {
+  private readonly followed = new Map<
+    string,
+    { listeners: number; latest?: FirestoreDocumentSnapshot }
+  >();
+  private readonly watchers = new Set<(path: string) => void>();
+
+  has(path: string): boolean {
+    return this.followed.has(path);
+  }
+
+  /** The latest version of `path` a live listener delivered, while one is open. */
+  latest(path: string): FirestoreDocumentSnapshot | undefined {
+    return this.followed.get(path)?.latest;
+  }
+
+  opened(path: string): void {
+    const entry = this.followed.get(path);
+    if (entry) entry.listeners += 1;
+    else this.followed.set(path, { listeners: 1 });
+  }
+
+  closed(path: string): void {
+    const entry = this.followed.get(path);
+    if (!entry) return;
+    entry.listeners -= 1;
+    if (entry.listeners <= 0) this.followed.delete(path);
+  }
+
+  /**
+   * A version delivered by a listener of `path`. Several listeners of one document each deliver
+   * every version: only the first delivery of a version tells the watchers. A document the
+   * follow does not know (missing, or not read yet offline) leaves the queries' own copy.
+   */
+  delivered(path: string, snapshot: FirestoreDocumentSnapshot): void {
+    const entry = this.followed.get(path);
+    if (!entry) return;
+    if (!snapshot.exists()) {
+      entry.latest = undefined;
+      return;
+    }
+    if (entry.latest && snapshotEqual(entry.latest, snapshot)) return;
+    entry.latest = snapshot;
+    for (const watcher of [...this.watchers]) watcher(path);
+  }
+
+  /** The follow of `path` failed: its last version may be stale from now on. */
+  failed(path: string): void {
+    const entry = this.followed.get(path);
+    if (entry) entry.latest = undefined;
+  }
+
+  /** Calls `watcher` with the path of each new version; until the returned function is called. */
+  watch(watcher: (path: string) => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+}
+
+/**
  * The database on `db`. With `live`, documents followed one by one (`followDoc`) go through that
  * instance instead, and so do one-time reads of a document followed at that moment; queries,
  * other reads and writes stay on `db` and its cache.
+ *
+ * A query's document that is followed through `live` at that moment is delivered in the
+ * follow's latest version, and each new version of it delivers the query's set again at once:
+ * whoever reads a ride through a query (the open rides, the trip lists) sees each version
+ * together with whoever follows that ride, with no listener of its own. The query's own copy
+ * comes later, once the device cache has written it; which documents are in the set stays the
+ * query's answer.
  */
 export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): DocumentDatabase {
-  // The paths followed through `live`, with their number of listeners.
-  const followedLive = new Map<string, number>();
+  const versions = new LiveVersions();
   const followLive = (
     through: Firestore,
     native: DocumentReference,
   ): LiveStream<DocumentSnapshot> => {
     const stream = liveDocument(through, native);
+    const path = native.path;
     return {
       listen(onNext, onError) {
-        followedLive.set(native.path, (followedLive.get(native.path) ?? 0) + 1);
-        const stop = stream.listen(onNext, onError);
+        versions.opened(path);
         let open = true;
+        const stop = stream.listen(
+          (snapshot) => {
+            // Handed on first, then to the queries: both in this same task.
+            onNext(snapshot);
+            if (open && snapshot instanceof Snapshot) versions.delivered(path, snapshot.native);
+          },
+          (error) => {
+            if (open) versions.failed(path);
+            onError?.(error);
+          },
+        );
         return () => {
           if (!open) return;
           open = false;
           stop();
-          const left = (followedLive.get(native.path) ?? 1) - 1;
-          if (left > 0) followedLive.set(native.path, left);
-          else followedLive.delete(native.path);
+          versions.closed(path);
         };
       },
     };
   };
+  /** `docs` of a query's result, each followed one in its live version. */
+  const withLiveVersions = (docs: readonly FirestoreDocumentSnapshot[]): Snapshot[] =>
+    docs.map((d) => new Snapshot(versions.latest(d.ref.path) ?? d));
   return {
     collection: (name) => new CollectionHandle(collection(db, name)),
     doc: (collectionName, id) => new DocumentHandle(doc(db, collectionName, documentId(id))),
 
     async getDoc(ref) {
       const native = nativeOf(ref, DocumentHandle);
-      if (live && followedLive.has(native.path)) {
+      if (live && versions.has(native.path)) {
         // Answered by that follow's listener, with no query of its own in the device cache; when
         // it has nothing yet (offline), by the device cache.
         try {
@@ -261,13 +347,49 @@ export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): Docum
 
     followQuery(q): LiveStream<QuerySnapshot> {
       const native = nativeOf(q, QueryHandle);
+      if (!live) {
+        return {
+          listen: (onNext, onError) =>
+            onSnapshot(
+              native,
+              (result) => onNext({ docs: result.docs.map((d) => new Snapshot(d)) }),
+              (error) => onError?.(error),
+            ),
+        };
+      }
       return {
-        listen: (onNext, onError) =>
-          onSnapshot(
+        listen(onNext, onError) {
+          // The set last delivered; a new live version of one of its documents delivers it
+          // again with that document replaced.
+          let docs: readonly Snapshot[] = [];
+          let open = true;
+          const stopWatching = versions.watch((path) => {
+            const index = docs.findIndex((d) => d.path === path);
+            const latest = versions.latest(path);
+            if (!open || index < 0 || !latest) return;
+            const next = [...docs];
+            next[index] = new Snapshot(latest);
+            docs = next;
+            onNext({ docs });
+          });
+          const stop = onSnapshot(
             native,
-            (result) => onNext({ docs: result.docs.map((d) => new Snapshot(d)) }),
-            (error) => onError?.(error),
-          ),
+            (result) => {
+              docs = withLiveVersions(result.docs);
+              onNext({ docs });
+            },
+            (error) => {
+              open = false;
+              stopWatching();
+              onError?.(error);
+            },
+          );
+          return () => {
+            open = false;
+            stopWatching();
+            stop();
+          };
+        },
       };
     },
 
