@@ -132,6 +132,19 @@ class Snapshot implements DocumentSnapshot {
   }
 }
 
+/** Whether `a` and `b` hold the same documents in the same versions, in the same order. */
+function sameVersions(a: readonly Snapshot[], b: readonly Snapshot[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((d, index) => {
+      const other = b[index];
+      return (
+        other !== undefined && (d.native === other.native || snapshotEqual(d.native, other.native))
+      );
+    })
+  );
+}
+
 function nativeOf<T>(handle: unknown, kind: new (...args: never[]) => { native: T }): T {
   if (!(handle instanceof kind)) throw new TypeError(`Not a reference of this database`);
   return handle.native;
@@ -250,11 +263,12 @@ class LiveVersions {
  * other reads and writes stay on `db` and its cache.
  *
  * A query's document that is followed through `live` at that moment is delivered in the
- * follow's latest version, and each new version of it delivers the query's set again at once:
- * whoever reads a ride through a query (the open rides, the trip lists) sees each version
- * together with whoever follows that ride, with no listener of its own. The query's own copy
- * comes later, once the device cache has written it; which documents are in the set stays the
- * query's answer.
+ * follow's latest version, and each new version of it delivers the query's set again, in the
+ * task right after the follow's: whoever reads a ride through a query (the open rides, the trip
+ * lists) sees each version together with whoever follows that ride, with no listener of its
+ * own. The query's own copy comes later, once the device cache has written it, and is not
+ * delivered again when it only repeats those versions; which documents are in the set stays
+ * the query's answer.
  */
 export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): DocumentDatabase {
   const versions = new LiveVersions();
@@ -270,7 +284,7 @@ export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): Docum
         let open = true;
         const stop = stream.listen(
           (snapshot) => {
-            // Handed on first, then to the queries: both in this same task.
+            // Handed on first; the queries that hold the document follow in the next task.
             onNext(snapshot);
             if (open && snapshot instanceof Snapshot) versions.delivered(path, snapshot.native);
           },
@@ -288,9 +302,9 @@ export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): Docum
       },
     };
   };
-  /** `docs` of a query's result, each followed one in its live version. */
-  const withLiveVersions = (docs: readonly FirestoreDocumentSnapshot[]): Snapshot[] =>
-    docs.map((d) => new Snapshot(versions.latest(d.ref.path) ?? d));
+  /** The document's latest live version while it is followed, else `native` itself. */
+  const current = (native: FirestoreDocumentSnapshot): FirestoreDocumentSnapshot =>
+    versions.latest(native.ref.path) ?? native;
   return {
     collection: (name) => new CollectionHandle(collection(db, name)),
     doc: (collectionName, id) => new DocumentHandle(doc(db, collectionName, documentId(id))),
@@ -359,34 +373,56 @@ export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): Docum
       }
       return {
         listen(onNext, onError) {
-          // The set last delivered; a new live version of one of its documents delivers it
-          // again with that document replaced.
-          let docs: readonly Snapshot[] = [];
+          // The set last delivered, and a delivery of newer live versions waiting for its task.
+          let docs: readonly Snapshot[] | undefined;
           let open = true;
-          const stopWatching = versions.watch((path) => {
-            const index = docs.findIndex((d) => d.path === path);
-            const latest = versions.latest(path);
-            if (!open || index < 0 || !latest) return;
-            const next = [...docs];
-            next[index] = new Snapshot(latest);
+          let pending: ReturnType<typeof setTimeout> | undefined;
+          const deliver = (next: readonly Snapshot[]) => {
             docs = next;
-            onNext({ docs });
+            onNext({ docs: next });
+          };
+          const stopWatching = versions.watch((path) => {
+            if (!open || pending !== undefined || !docs?.some((d) => d.path === path)) return;
+            // In a task of its own, right after the follow's: the follow's reader (the screen)
+            // is drawn without waiting for the query's readers.
+            pending = setTimeout(() => {
+              pending = undefined;
+              if (!open || !docs) return;
+              let newer = false;
+              const next = docs.map((d) => {
+                const version = current(d.native);
+                if (version === d.native) return d;
+                newer = true;
+                return new Snapshot(version);
+              });
+              if (newer) deliver(next);
+            }, 0);
           });
+          const close = () => {
+            open = false;
+            clearTimeout(pending);
+            stopWatching();
+          };
           const stop = onSnapshot(
             native,
             (result) => {
-              docs = withLiveVersions(result.docs);
-              onNext({ docs });
+              let live = false;
+              const next = result.docs.map((d) => {
+                const version = current(d);
+                if (version !== d) live = true;
+                return new Snapshot(version);
+              });
+              // The query's own copy of versions its readers already have from the follows.
+              if (live && docs && sameVersions(docs, next)) return;
+              deliver(next);
             },
             (error) => {
-              open = false;
-              stopWatching();
+              close();
               onError?.(error);
             },
           );
           return () => {
-            open = false;
-            stopWatching();
+            close();
             stop();
           };
         },

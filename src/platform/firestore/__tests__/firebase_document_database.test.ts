@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, afterEach, describe, test } from 'node:test';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { disableNetwork, enableNetwork, terminate } from 'firebase/firestore';
+import {
+  collection,
+  disableNetwork,
+  enableNetwork,
+  onSnapshot,
+  query,
+  terminate,
+  where,
+} from 'firebase/firestore';
 import * as admin from 'firebase-admin';
 import { firestoreUnavailable, sharedStack } from '../../../../services/testing/shared_stack';
 import { isTimestamp, type QuerySnapshot } from '../document_database';
@@ -225,8 +233,8 @@ describe('Firestore document-database adapter', { skip }, () => {
       const etats = (result: QuerySnapshot) =>
         Object.fromEntries(result.docs.map((d) => [d.id, d.get('etat')]));
 
-      const query = record(db.followQuery(db.whereEqual('CourseTest', [['groupe', group]])));
-      await query.next((r) => r.docs.length === 2);
+      const openRides = record(db.followQuery(db.whereEqual('CourseTest', [['groupe', group]])));
+      await openRides.next((r) => r.docs.length === 2);
       await disableNetwork(cached);
       const followA = record(db.followDoc(db.doc('CourseTest', a)));
       const againA = record(db.followDoc(db.doc('CourseTest', a)));
@@ -234,28 +242,40 @@ describe('Firestore document-database adapter', { skip }, () => {
       await Promise.all([followA.next(), againA.next(), followOther.next()]);
 
       // A followed document outside the set is not added to it.
-      const before = query.values.length;
+      const before = openRides.values.length;
       await rides.doc(other).update({ etat: 'ACCEPTEE' });
       await followOther.next((s) => s.get('etat') === 'ACCEPTEE');
       await rides.doc(a).update({ etat: 'ACCEPTEE' });
-      await followA.next((s) => s.get('etat') === 'ACCEPTEE');
-      // Delivered in the very task of the follow's delivery, with the rest of the set as it was.
-      assert.deepEqual(etats(query.values[query.values.length - 1]!), {
-        a: 'ACCEPTEE',
-        b: 'EN_ATTENTE',
-      });
-      await againA.next((s) => s.get('etat') === 'ACCEPTEE');
-      assert.equal(query.values.length, before + 1, 'once per version, not once per listener');
+      // Though the query's instance cannot hear of it, the follow's version comes in its set.
+      const accepted = await openRides.next((r) => etats(r).a === 'ACCEPTEE', 20_000);
+      assert.deepEqual(etats(accepted), { a: 'ACCEPTEE', b: 'EN_ATTENTE' });
+      await Promise.all([followA, againA].map((f) => f.next((s) => s.get('etat') === 'ACCEPTEE')));
+      assert.equal(openRides.values.length, before + 1, 'once per version, not once per listener');
 
-      // Followed no more: the query's own answer counts again, once it can reach the server.
+      // Back on the server, the query's own copy of that version is not delivered again. A bare
+      // listener of the same query, called after the adapter's, tells when that copy has come.
+      const ownCopy = new Promise<void>((resolve) => {
+        const stopOwn = onSnapshot(
+          query(collection(cached, 'CourseTest'), where('groupe', '==', group)),
+          (result) => {
+            if (!result.docs.some((d) => d.id === a && d.get('etat') === 'ACCEPTEE')) return;
+            stopOwn();
+            resolve();
+          },
+        );
+      });
+      await enableNetwork(cached);
+      await ownCopy;
+      assert.equal(openRides.values.length, before + 1, 'the same version not delivered twice');
+
+      // Followed no more: the query's own answer counts again.
       followA.close();
       againA.close();
       followOther.close();
       await rides.doc(a).update({ etat: 'TERMINEE' });
-      await enableNetwork(cached);
-      await query.next((r) => etats(r).a === 'TERMINEE', 20_000);
-      query.close();
-      assert.deepEqual([...query.errors, ...followA.errors, ...againA.errors], []);
+      await openRides.next((r) => etats(r).a === 'TERMINEE', 20_000);
+      openRides.close();
+      assert.deepEqual([...openRides.errors, ...followA.errors, ...againA.errors], []);
     } finally {
       await Promise.all([terminate(cached), terminate(live)]);
       await Promise.all(apps.map((app) => deleteApp(app)));
