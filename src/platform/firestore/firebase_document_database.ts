@@ -193,6 +193,9 @@ function liveDocument(live: Firestore, ref: DocumentReference): LiveStream<Docum
   };
 }
 
+/** A document's identifier: the last component of its path. */
+const lastComponent = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
 /**
  * The documents followed through the live instance: how many listeners each has, and the
  * latest version they delivered. Queries on the device-cached instance take a document's
@@ -203,28 +206,41 @@ class LiveVersions {
     string,
     { listeners: number; latest?: FirestoreDocumentSnapshot }
   >();
+  /** The followed documents' identifiers: a query's other documents need no path built. */
+  private readonly ids = new Map<string, number>();
   private readonly watchers = new Set<(path: string) => void>();
 
   has(path: string): boolean {
     return this.followed.has(path);
   }
 
-  /** The latest version of `path` a live listener delivered, while one is open. */
-  latest(path: string): FirestoreDocumentSnapshot | undefined {
-    return this.followed.get(path)?.latest;
+  /** The latest version of `document` a live listener delivered, while one is open. */
+  latestOf(document: FirestoreDocumentSnapshot): FirestoreDocumentSnapshot | undefined {
+    if (!this.ids.has(document.id)) return undefined;
+    return this.followed.get(document.ref.path)?.latest;
   }
 
   opened(path: string): void {
     const entry = this.followed.get(path);
-    if (entry) entry.listeners += 1;
-    else this.followed.set(path, { listeners: 1 });
+    if (entry) {
+      entry.listeners += 1;
+      return;
+    }
+    this.followed.set(path, { listeners: 1 });
+    const id = lastComponent(path);
+    this.ids.set(id, (this.ids.get(id) ?? 0) + 1);
   }
 
   closed(path: string): void {
     const entry = this.followed.get(path);
     if (!entry) return;
     entry.listeners -= 1;
-    if (entry.listeners <= 0) this.followed.delete(path);
+    if (entry.listeners > 0) return;
+    this.followed.delete(path);
+    const id = lastComponent(path);
+    const left = (this.ids.get(id) ?? 1) - 1;
+    if (left > 0) this.ids.set(id, left);
+    else this.ids.delete(id);
   }
 
   /**
@@ -304,7 +320,7 @@ export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): Docum
   };
   /** The document's latest live version while it is followed, else `native` itself. */
   const current = (native: FirestoreDocumentSnapshot): FirestoreDocumentSnapshot =>
-    versions.latest(native.ref.path) ?? native;
+    versions.latestOf(native) ?? native;
   return {
     collection: (name) => new CollectionHandle(collection(db, name)),
     doc: (collectionName, id) => new DocumentHandle(doc(db, collectionName, documentId(id))),
@@ -382,7 +398,9 @@ export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): Docum
             onNext({ docs: next });
           };
           const stopWatching = versions.watch((path) => {
-            if (!open || pending !== undefined || !docs?.some((d) => d.path === path)) return;
+            const id = lastComponent(path);
+            const held = docs?.some((d) => d.id === id && d.path === path);
+            if (!open || pending !== undefined || !held) return;
             // In a task of its own, right after the follow's: the follow's reader (the screen)
             // is drawn without waiting for the query's readers.
             pending = setTimeout(() => {
