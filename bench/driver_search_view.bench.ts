@@ -23,6 +23,15 @@ import { openFirestore } from '../src/platform/firestore/firebase_document_datab
 import { countdownText } from '../src/businnes_logic/hooks/suivi_course';
 
 const PROJECT = 'bench-driver-search';
+/** A customer who finished the onboarding on an earlier visit. */
+const CUSTOMER = {
+  id: 'bench-customer',
+  nom: 'Durand',
+  prenom: 'Léa',
+  phone: '+33611223344',
+  adresse: '10 Rue de Rivoli',
+  intentId: 'pm_bench',
+};
 
 /**
  * A page of the same origin holding only a bare SDK listener on the ride, in the browser: what
@@ -139,6 +148,12 @@ export async function run(): Promise<void> {
     });
     const rideId = 'bench-ride';
     const ride = store.doc(`CourseTest/${rideId}`);
+    // The ride is the customer's, booked on the number the account holds, so that it is among
+    // the open rides the page also follows (the device notices' watch), as in the app.
+    const bookedAt = new Date(Date.now() - 60_000);
+    await store.doc(`TelephoneHistory/${CUSTOMER.id}`).set({
+      numbers: [{ phone: CUSTOMER.phone, since: new Date(bookedAt.getTime() - 60_000) }],
+    });
     await ride.set({
       etat: 'ACCEPTEE',
       IDChauffeur: 'bench-driver',
@@ -146,6 +161,9 @@ export async function run(): Promise<void> {
       clientABord: false,
       payementConfirm: false,
       montant: 25.5,
+      telephoneClient: CUSTOMER.phone,
+      priseEnChargeImediate: true,
+      dateEnregistrement: bookedAt,
     });
 
     const server = await startWebServer(dist, 0);
@@ -153,14 +171,7 @@ export async function run(): Promise<void> {
     // A customer who finished the onboarding on an earlier visit, so that a cold start may open
     // the screen by its address.
     const session = await openApp(server.url, {
-      client: {
-        id: 'bench-customer',
-        nom: 'Durand',
-        prenom: 'Léa',
-        phone: '+33611223344',
-        adresse: '10 Rue de Rivoli',
-        intentId: 'pm_bench',
-      },
+      client: CUSTOMER,
       path: `/rechercheChauffeurRouter?arg=${rideId}`,
     });
     apps.push({ close: () => session.close() });

@@ -175,11 +175,10 @@ test('driver news while the page is hidden: one notice each, none in front', asy
     assert.equal(await advanceRide(stack, second.rideId), 'accept');
     await shownText(page, 'Votre chauffeur trouvé').waitFor({ timeout: 20_000 });
     await driverEta(stack, second.rideId, 61);
-    // Well past the minute's moment: the countdown is under 50 seconds. The screen's countdown and
-    // the news watch get the ride from two listeners, and under load the watch's copy can come a
-    // few seconds later; its minute, counted from then, must still fall while the page is in front.
+    // Past the minute's moment: the countdown is under a minute. The news watch sees each version
+    // of the ride together with the screen, so its minute has come while the page is in front.
     await page.waitForFunction(
-      () => /^00:[0-4]\d$/.test(document.querySelector('[role="timer"]')?.textContent ?? ''),
+      () => /^00:[0-5]\d$/.test(document.querySelector('[role="timer"]')?.textContent ?? ''),
       undefined,
       { timeout: 20_000 },
     );

@@ -4,6 +4,7 @@
 import type { DocumentSnapshot } from '../../platform/firestore/document_database';
 import { isTimestamp } from '../../platform/firestore/document_database';
 import type { RideNotice } from '../../platform/notifications/notifications_port';
+import { CANCELLED, FINISHED } from './suivi_course';
 
 export type NewsKind = 'accepted' | 'minute' | 'ended';
 
@@ -45,7 +46,9 @@ export function driverNews(
   const news: News[] = [];
   for (const document of documents) {
     const data = document.data();
-    if (!data) continue;
+    // A version that is already finished or cancelled (a followed ride's newest, which the
+    // query's own answer has not dropped yet) is a ride that has left the open ones.
+    if (!data || data.etat === FINISHED || data.etat === CANCELLED) continue;
     const chauffeur = data.IDChauffeur;
     const driver = typeof chauffeur === 'string' && chauffeur !== '';
     const aboard = data.clientABord === true;

@@ -11,6 +11,7 @@ import {
   onSnapshot,
   query,
   setDoc,
+  snapshotEqual,
   terminate,
   Timestamp as FirestoreTimestamp,
   updateDoc,
@@ -105,9 +106,12 @@ class QueryHandle implements Query {
 }
 
 class Snapshot implements DocumentSnapshot {
-  constructor(private readonly native: FirestoreDocumentSnapshot) {}
+  constructor(readonly native: FirestoreDocumentSnapshot) {}
   get id(): string {
     return this.native.id;
+  }
+  get path(): string {
+    return this.native.ref.path;
   }
   get exists(): boolean {
     return this.native.exists();
@@ -126,6 +130,19 @@ class Snapshot implements DocumentSnapshot {
     }
     return data[field];
   }
+}
+
+/** Whether `a` and `b` hold the same documents in the same versions, in the same order. */
+function sameVersions(a: readonly Snapshot[], b: readonly Snapshot[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((d, index) => {
+      const other = b[index];
+      return (
+        other !== undefined && (d.native === other.native || snapshotEqual(d.native, other.native))
+      );
+    })
+  );
 }
 
 function nativeOf<T>(handle: unknown, kind: new (...args: never[]) => { native: T }): T {
@@ -176,42 +193,141 @@ function liveDocument(live: Firestore, ref: DocumentReference): LiveStream<Docum
   };
 }
 
+/** A document's identifier: the last component of its path. */
+const lastComponent = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * The documents followed through the live instance: how many listeners each has, and the
+ * latest version they delivered. Queries on the device-cached instance take a document's
+ * version from here while it is followed (see `firebaseDocumentDatabase`).
+ */
+class LiveVersions {
+  private readonly followed = new Map<
+    string,
+    { listeners: number; latest?: FirestoreDocumentSnapshot }
+  >();
+  /** The followed documents' identifiers: a query's other documents need no path built. */
+  private readonly ids = new Map<string, number>();
+  private readonly watchers = new Set<(path: string) => void>();
+
+  has(path: string): boolean {
+    return this.followed.has(path);
+  }
+
+  /** The latest version of `document` a live listener delivered, while one is open. */
+  latestOf(document: FirestoreDocumentSnapshot): FirestoreDocumentSnapshot | undefined {
+    if (!this.ids.has(document.id)) return undefined;
+    return this.followed.get(document.ref.path)?.latest;
+  }
+
+  opened(path: string): void {
+    const entry = this.followed.get(path);
+    if (entry) {
+      entry.listeners += 1;
+      return;
+    }
+    this.followed.set(path, { listeners: 1 });
+    const id = lastComponent(path);
+    this.ids.set(id, (this.ids.get(id) ?? 0) + 1);
+  }
+
+  closed(path: string): void {
+    const entry = this.followed.get(path);
+    if (!entry) return;
+    entry.listeners -= 1;
+    if (entry.listeners > 0) return;
+    this.followed.delete(path);
+    const id = lastComponent(path);
+    const left = (this.ids.get(id) ?? 1) - 1;
+    if (left > 0) this.ids.set(id, left);
+    else this.ids.delete(id);
+  }
+
+  /**
+   * A version delivered by a listener of `path`. Several listeners of one document each deliver
+   * every version: only the first delivery of a version tells the watchers. A document the
+   * follow does not know (missing, or not read yet offline) leaves the queries' own copy.
+   */
+  delivered(path: string, snapshot: FirestoreDocumentSnapshot): void {
+    const entry = this.followed.get(path);
+    if (!entry) return;
+    if (!snapshot.exists()) {
+      entry.latest = undefined;
+      return;
+    }
+    if (entry.latest && snapshotEqual(entry.latest, snapshot)) return;
+    entry.latest = snapshot;
+    for (const watcher of [...this.watchers]) watcher(path);
+  }
+
+  /** The follow of `path` failed: its last version may be stale from now on. */
+  failed(path: string): void {
+    const entry = this.followed.get(path);
+    if (entry) entry.latest = undefined;
+  }
+
+  /** Calls `watcher` with the path of each new version; until the returned function is called. */
+  watch(watcher: (path: string) => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+}
+
 /**
  * The database on `db`. With `live`, documents followed one by one (`followDoc`) go through that
  * instance instead, and so do one-time reads of a document followed at that moment; queries,
  * other reads and writes stay on `db` and its cache.
+ *
+ * A query's document that is followed through `live` at that moment is delivered in the
+ * follow's latest version, and each new version of it delivers the query's set again, in the
+ * task right after the follow's: whoever reads a ride through a query (the open rides, the trip
+ * lists) sees each version together with whoever follows that ride, with no listener of its
+ * own. The query's own copy comes later, once the device cache has written it, and is not
+ * delivered again when it only repeats those versions; which documents are in the set stays
+ * the query's answer.
  */
 export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): DocumentDatabase {
-  // The paths followed through `live`, with their number of listeners.
-  const followedLive = new Map<string, number>();
+  const versions = new LiveVersions();
   const followLive = (
     through: Firestore,
     native: DocumentReference,
   ): LiveStream<DocumentSnapshot> => {
     const stream = liveDocument(through, native);
+    const path = native.path;
     return {
       listen(onNext, onError) {
-        followedLive.set(native.path, (followedLive.get(native.path) ?? 0) + 1);
-        const stop = stream.listen(onNext, onError);
+        versions.opened(path);
         let open = true;
+        const stop = stream.listen(
+          (snapshot) => {
+            // Handed on first; the queries that hold the document follow in the next task.
+            onNext(snapshot);
+            if (open && snapshot instanceof Snapshot) versions.delivered(path, snapshot.native);
+          },
+          (error) => {
+            if (open) versions.failed(path);
+            onError?.(error);
+          },
+        );
         return () => {
           if (!open) return;
           open = false;
           stop();
-          const left = (followedLive.get(native.path) ?? 1) - 1;
-          if (left > 0) followedLive.set(native.path, left);
-          else followedLive.delete(native.path);
+          versions.closed(path);
         };
       },
     };
   };
+  /** The document's latest live version while it is followed, else `native` itself. */
+  const current = (native: FirestoreDocumentSnapshot): FirestoreDocumentSnapshot =>
+    versions.latestOf(native) ?? native;
   return {
     collection: (name) => new CollectionHandle(collection(db, name)),
     doc: (collectionName, id) => new DocumentHandle(doc(db, collectionName, documentId(id))),
 
     async getDoc(ref) {
       const native = nativeOf(ref, DocumentHandle);
-      if (live && followedLive.has(native.path)) {
+      if (live && versions.has(native.path)) {
         // Answered by that follow's listener, with no query of its own in the device cache; when
         // it has nothing yet (offline), by the device cache.
         try {
@@ -261,13 +377,73 @@ export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): Docum
 
     followQuery(q): LiveStream<QuerySnapshot> {
       const native = nativeOf(q, QueryHandle);
+      if (!live) {
+        return {
+          listen: (onNext, onError) =>
+            onSnapshot(
+              native,
+              (result) => onNext({ docs: result.docs.map((d) => new Snapshot(d)) }),
+              (error) => onError?.(error),
+            ),
+        };
+      }
       return {
-        listen: (onNext, onError) =>
-          onSnapshot(
+        listen(onNext, onError) {
+          // The set last delivered, and a delivery of newer live versions waiting for its task.
+          let docs: readonly Snapshot[] | undefined;
+          let open = true;
+          let pending: ReturnType<typeof setTimeout> | undefined;
+          const deliver = (next: readonly Snapshot[]) => {
+            docs = next;
+            onNext({ docs: next });
+          };
+          const stopWatching = versions.watch((path) => {
+            const id = lastComponent(path);
+            const held = docs?.some((d) => d.id === id && d.path === path);
+            if (!open || pending !== undefined || !held) return;
+            // In a task of its own, right after the follow's: the follow's reader (the screen)
+            // is drawn without waiting for the query's readers.
+            pending = setTimeout(() => {
+              pending = undefined;
+              if (!open || !docs) return;
+              let newer = false;
+              const next = docs.map((d) => {
+                const version = current(d.native);
+                if (version === d.native) return d;
+                newer = true;
+                return new Snapshot(version);
+              });
+              if (newer) deliver(next);
+            }, 0);
+          });
+          const close = () => {
+            open = false;
+            clearTimeout(pending);
+            stopWatching();
+          };
+          const stop = onSnapshot(
             native,
-            (result) => onNext({ docs: result.docs.map((d) => new Snapshot(d)) }),
-            (error) => onError?.(error),
-          ),
+            (result) => {
+              let live = false;
+              const next = result.docs.map((d) => {
+                const version = current(d);
+                if (version !== d) live = true;
+                return new Snapshot(version);
+              });
+              // The query's own copy of versions its readers already have from the follows.
+              if (live && docs && sameVersions(docs, next)) return;
+              deliver(next);
+            },
+            (error) => {
+              close();
+              onError?.(error);
+            },
+          );
+          return () => {
+            close();
+            stop();
+          };
+        },
       };
     },
 

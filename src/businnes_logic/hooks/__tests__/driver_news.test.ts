@@ -67,6 +67,22 @@ test('news between results: accepted, ended; nothing for what was so at the firs
       [[], ['r:accepted'], []],
     ],
     [
+      // A followed ride's newest version comes before the query's answer drops it.
+      'the finished version while still among the results: ended once, nothing more after',
+      [
+        [ride('r', aboard)],
+        [ride('r', { ...aboard, etat: 'TERMINEE' })],
+        [ride('r', { ...aboard, etat: 'TERMINEE', payementConfirm: true })],
+        [],
+      ],
+      [[], ['r:ended'], [], []],
+    ],
+    [
+      'the cancelled version before the customer is aboard is no "ended"',
+      [[ride('r', coming(300))], [ride('r', { ...coming(300), etat: 'ANNULEE' })], []],
+      [[], [], []],
+    ],
+    [
       'the driver named empty is still searching',
       [[ride('r', searching)], [ride('r', { ...searching, IDChauffeur: '' })]],
       [[], []],

@@ -3,9 +3,20 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, afterEach, describe, test } from 'node:test';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  collection,
+  disableNetwork,
+  enableNetwork,
+  onSnapshot,
+  query,
+  terminate,
+  where,
+} from 'firebase/firestore';
 import * as admin from 'firebase-admin';
-import { firestoreUnavailable } from '../../../../services/testing/shared_stack';
+import { firestoreUnavailable, sharedStack } from '../../../../services/testing/shared_stack';
 import { isTimestamp, type QuerySnapshot } from '../document_database';
+import { firebaseDocumentDatabase, openFirestore } from '../firebase_document_database';
 import {
   backend,
   openSession,
@@ -195,6 +206,80 @@ describe('Firestore document-database adapter', { skip }, () => {
     assert.ok(stream.values.every((r) => !ids(r).includes(immediate)));
     stream.close();
     assert.deepEqual(stream.errors, []);
+  });
+
+  test("a query's document followed live comes in each live version with the follow", async () => {
+    // Two instances as in a browser: the queries' one, here cut from the server so that its own
+    // copy never moves, and the live follows' one. A project without rules, as the backend.
+    const stack = await sharedStack();
+    const projectId = `demo-open-${randomUUID().slice(0, 8)}`;
+    const options = { apiKey: 'demo-api-key', projectId, appId: '1:0:web:0' };
+    const apps = ['cached', 'live'].map((name) =>
+      initializeApp(options, `${name}-${randomUUID()}`),
+    );
+    const [cached, live] = apps.map((app) =>
+      openFirestore(app, { emulatorHost: stack.firestoreHost }),
+    ) as [ReturnType<typeof openFirestore>, ReturnType<typeof openFirestore>];
+    await backend();
+    const server = admin.initializeApp({ projectId }, `backend-${projectId}`).firestore();
+    try {
+      const db = firebaseDocumentDatabase(cached, live);
+      const group = randomUUID();
+      const [a, b, other] = ['a', 'b', 'other'];
+      const rides = server.collection('CourseTest');
+      await rides.doc(a).set({ groupe: group, etat: 'EN_ATTENTE' });
+      await rides.doc(b).set({ groupe: group, etat: 'EN_ATTENTE' });
+      await rides.doc(other).set({ groupe: 'another', etat: 'EN_ATTENTE' });
+      const etats = (result: QuerySnapshot) =>
+        Object.fromEntries(result.docs.map((d) => [d.id, d.get('etat')]));
+
+      const openRides = record(db.followQuery(db.whereEqual('CourseTest', [['groupe', group]])));
+      await openRides.next((r) => r.docs.length === 2);
+      await disableNetwork(cached);
+      const followA = record(db.followDoc(db.doc('CourseTest', a)));
+      const againA = record(db.followDoc(db.doc('CourseTest', a)));
+      const followOther = record(db.followDoc(db.doc('CourseTest', other)));
+      await Promise.all([followA.next(), againA.next(), followOther.next()]);
+
+      // A followed document outside the set is not added to it.
+      const before = openRides.values.length;
+      await rides.doc(other).update({ etat: 'ACCEPTEE' });
+      await followOther.next((s) => s.get('etat') === 'ACCEPTEE');
+      await rides.doc(a).update({ etat: 'ACCEPTEE' });
+      // Though the query's instance cannot hear of it, the follow's version comes in its set.
+      const accepted = await openRides.next((r) => etats(r).a === 'ACCEPTEE', 20_000);
+      assert.deepEqual(etats(accepted), { a: 'ACCEPTEE', b: 'EN_ATTENTE' });
+      await Promise.all([followA, againA].map((f) => f.next((s) => s.get('etat') === 'ACCEPTEE')));
+      assert.equal(openRides.values.length, before + 1, 'once per version, not once per listener');
+
+      // Back on the server, the query's own copy of that version is not delivered again. A bare
+      // listener of the same query, called after the adapter's, tells when that copy has come.
+      const ownCopy = new Promise<void>((resolve) => {
+        const stopOwn = onSnapshot(
+          query(collection(cached, 'CourseTest'), where('groupe', '==', group)),
+          (result) => {
+            if (!result.docs.some((d) => d.id === a && d.get('etat') === 'ACCEPTEE')) return;
+            stopOwn();
+            resolve();
+          },
+        );
+      });
+      await enableNetwork(cached);
+      await ownCopy;
+      assert.equal(openRides.values.length, before + 1, 'the same version not delivered twice');
+
+      // Followed no more: the query's own answer counts again.
+      followA.close();
+      againA.close();
+      followOther.close();
+      await rides.doc(a).update({ etat: 'TERMINEE' });
+      await openRides.next((r) => etats(r).a === 'TERMINEE', 20_000);
+      openRides.close();
+      assert.deepEqual([...openRides.errors, ...followA.errors, ...againA.errors], []);
+    } finally {
+      await Promise.all([terminate(cached), terminate(live)]);
+      await Promise.all(apps.map((app) => deleteApp(app)));
+    }
   });
 
   test('stored timestamps read as local date and time; now() is a timestamp', async () => {
