@@ -485,9 +485,10 @@ export class CardProvider {
     intent.client_secret = `${intent.id}_secret_${randomBytes(18).toString('base64url')}`;
     if (!stored?.needsAction) this.hold(intent);
     await this.state.transaction(async (tx) => {
-      const open = (await tx.where<StoredIntent>(C.paymentIntents, 'customer', customerId)).filter(
-        (entry) => entry.value.open,
-      );
+      // Only the open ones are read: the others neither count nor hold the commit back.
+      const open = await tx.where<StoredIntent>(C.paymentIntents, 'customer', customerId, {
+        open: true,
+      });
       if (open.length >= CARD_LIMITS.openIntentsPerCustomer) {
         throw new CardError(
           'rate_limit',

@@ -479,7 +479,7 @@ export class QuoteBook {
     const now = this.now();
     // A quote that took the place of one of the intent's, with the same terms, is the same one.
     const terms = new Set(quotes.map(termsKey));
-    const intents = await this.state.where<IntentRecord>(I, 'uid', uid);
+    const intents = await this.state.where<IntentRecord>(I, 'uid', uid, { used: false });
     for (const { value: intent } of intents) {
       if (intent.used || intent.expiresAt <= now) continue;
       if (intent.cents !== cents || intent.paymentMethodId !== paymentMethodId) continue;

@@ -9,7 +9,13 @@
 // the same records one goes first and the other's work runs again, as one process's are queued.
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { FieldValue, getFirestore, type Firestore, type Timestamp } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  getFirestore,
+  type Firestore,
+  type Query,
+  type Timestamp,
+} from 'firebase-admin/firestore';
 
 export type StateMode = 'memory' | 'database';
 export const STATE_MODES: readonly StateMode[] = ['memory', 'database'];
@@ -46,11 +52,12 @@ export const BACKEND_COLLECTIONS = {
 
 export interface StateTransaction {
   get<T extends StateRecord>(collection: string, id: string): Promise<T | undefined>;
-  /** Records whose `field` equals `value`, as of this transaction. */
+  /** Records whose `field` equals `value` and each of `also` its value, as of this transaction. */
   where<T extends StateRecord>(
     collection: string,
     field: string,
     value: string | boolean,
+    also?: Equalities,
   ): Promise<StoredRecord<T>[]>;
   set(collection: string, id: string, value: StateRecord): void;
   delete(collection: string, id: string): void;
@@ -59,10 +66,12 @@ export interface StateTransaction {
 export interface StateStore {
   readonly mode: StateMode;
   get<T extends StateRecord>(collection: string, id: string): Promise<T | undefined>;
+  /** Records whose `field` equals `value`, and each field of `also` its value. */
   where<T extends StateRecord>(
     collection: string,
     field: string,
     value: string | boolean,
+    also?: Equalities,
   ): Promise<StoredRecord<T>[]>;
   /** Records whose numeric `field` is at most `bound`, the lowest first, at most `limit`. */
   atMost<T extends StateRecord>(
@@ -90,6 +99,9 @@ export interface StateStore {
 
 /** What identifies one write of a record (its time in the database). */
 export type WriteMark = object;
+
+/** More fields that a query's records must hold, with their values. */
+export type Equalities = Readonly<Record<string, string | boolean>>;
 
 /** Entries put into (and dropped from) the map `field` of a record, made when absent. */
 export interface EntryWrite {
@@ -126,9 +138,11 @@ export class MemoryStateStore implements StateStore {
     collection: string,
     field: string,
     value: string | boolean,
+    also: Equalities = {},
   ): Promise<StoredRecord<T>[]> {
+    const wanted = Object.entries({ ...also, [field]: value });
     return [...this.collection(collection)]
-      .filter(([, record]) => record[field] === value)
+      .filter(([, record]) => wanted.every(([name, one]) => record[name] === one))
       .map(([id, record]) => ({ id, value: copy(record) as T }));
   }
 
@@ -170,7 +184,7 @@ export class MemoryStateStore implements StateStore {
           if (written) return written[2] === undefined ? undefined : (copy(written[2]) as R);
           return this.get<R>(collection, id);
         },
-        where: (collection, field, value) => this.where(collection, field, value),
+        where: (collection, field, value, also) => this.where(collection, field, value, also),
         set: (collection, id, value) => {
           writes.set(`${collection}\u0000${id}`, [collection, id, copy(value)]);
         },
@@ -248,12 +262,24 @@ export class DatabaseStateStore implements StateStore {
     return snapshot.exists ? (snapshot.data() as T) : undefined;
   }
 
+  private query(
+    collection: string,
+    field: string,
+    value: string | boolean,
+    also: Equalities = {},
+  ): Query {
+    let query = this.db.collection(collection).where(field, '==', value);
+    for (const [name, one] of Object.entries(also)) query = query.where(name, '==', one);
+    return query;
+  }
+
   async where<T extends StateRecord>(
     collection: string,
     field: string,
     value: string | boolean,
+    also?: Equalities,
   ): Promise<StoredRecord<T>[]> {
-    const snapshot = await this.db.collection(collection).where(field, '==', value).get();
+    const snapshot = await this.query(collection, field, value, also).get();
     return snapshot.docs.map((doc) => ({ id: doc.id, value: doc.data() as T }));
   }
 
@@ -306,8 +332,9 @@ export class DatabaseStateStore implements StateStore {
           collection: string,
           field: string,
           value: string | boolean,
+          also?: Equalities,
         ) => {
-          const snapshot = await this.db.collection(collection).where(field, '==', value).get();
+          const snapshot = await this.query(collection, field, value, also).get();
           return snapshot.docs.map((doc) => {
             const data = doc.data() as R;
             if (!reads.has(key(collection, doc.id))) {
