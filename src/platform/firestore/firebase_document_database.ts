@@ -145,6 +145,35 @@ function sameVersions(a: readonly Snapshot[], b: readonly Snapshot[]): boolean {
   );
 }
 
+/**
+ * Whether two values read from documents are the same: the database's own types (timestamps,
+ * positions, references) compare with their `isEqual`, maps and lists field by field.
+ */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, index) => sameValue(item, b[index]))
+    );
+  }
+  if ('isEqual' in a && typeof a.isEqual === 'function') {
+    return a.constructor === b.constructor && (a.isEqual as (other: unknown) => boolean)(b);
+  }
+  const fields = Object.keys(a);
+  const other = b as Record<string, unknown>;
+  return (
+    fields.length === Object.keys(b).length &&
+    fields.every(
+      (field) =>
+        Object.hasOwn(b, field) && sameValue((a as Record<string, unknown>)[field], other[field]),
+    )
+  );
+}
+
 function nativeOf<T>(handle: unknown, kind: new (...args: never[]) => { native: T }): T {
   if (!(handle instanceof kind)) throw new TypeError(`Not a reference of this database`);
   return handle.native;
@@ -409,7 +438,8 @@ export function firebaseDocumentDatabase(db: Firestore, live?: Firestore): Docum
               let newer = false;
               const next = docs.map((d) => {
                 const version = current(d.native);
-                if (version === d.native) return d;
+                // A follow's first version is often the one the set holds already.
+                if (version === d.native || sameValue(version.data(), d.native.data())) return d;
                 newer = true;
                 return new Snapshot(version);
               });
