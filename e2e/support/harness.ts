@@ -36,6 +36,9 @@ export function serveBuildForTests(): () => string {
   };
 }
 
+/** The document database's two streams, each a series of sessions of HTTP requests. */
+const DATABASE_CHANNEL = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
+
 export interface AppSession {
   browser: Browser;
   page: Page;
@@ -108,8 +111,28 @@ export async function openApp(baseUrl: string, options: OpenOptions = {}): Promi
       errors.push(message.text());
     }
   });
+  // The database client ends a stream's session (a "terminate" request) and opens a new one at
+  // each new ID token, sign-in or sign-out and change of connectivity, for each of its instances.
+  // A request of the old session still on its way then reaches an emulator that no longer knows
+  // that session, which answers 400; the client is on its new stream by then and nothing is
+  // lost. That answer alone is no fault of the app; any other one on these channels still is.
+  const endedSessions = new Set<string>();
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (DATABASE_CHANNEL.test(url.pathname) && url.searchParams.get('TYPE') === 'terminate') {
+      endedSessions.add(url.searchParams.get('SID') ?? '');
+    }
+  });
   page.on('response', (response) => {
-    const path = new URL(response.url()).pathname;
+    const url = new URL(response.url());
+    const path = url.pathname;
+    if (
+      response.status() === 400 &&
+      DATABASE_CHANNEL.test(path) &&
+      endedSessions.has(url.searchParams.get('SID') ?? '')
+    ) {
+      return;
+    }
     if (response.status() >= 400 && path !== '/favicon.ico' && path !== '/seed.txt') {
       errors.push(`${response.status()} ${path}`);
     }
