@@ -209,7 +209,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /**
  * Waits until `locator` has stopped moving in: it and every element around it fully opaque, and
- * no animation of the page still running (a dialog's fade-in, a page's slide).
+ * no animation of the page still running (a dialog's fade-in, a page's slide) but endless ones.
  */
 export async function settled(locator: Locator): Promise<void> {
   const element = await locator.elementHandle();
@@ -218,7 +218,14 @@ export async function settled(locator: Locator): Promise<void> {
     for (let node: Element | null = start; node !== null; node = node.parentElement) {
       if (Number(getComputedStyle(node).opacity) < 1) return false;
     }
-    return document.getAnimations().every((animation) => animation.playState !== 'running');
+    // A spinner turns for as long as it is shown: only animations that end are waited for.
+    return document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      );
   }, element);
 }
 
