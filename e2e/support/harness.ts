@@ -286,17 +286,25 @@ async function withPageState(error: unknown, { page, errors }: AppSession): Prom
   return error;
 }
 
-/** Waits until one of the elements stands inside the window (a tab page slides in). */
-export async function inView(locator: Locator): Promise<void> {
-  await locator.first().waitFor();
-  await locator.page().waitForFunction(
-    (elements) =>
+/**
+ * Waits until one of the elements stands inside the window (a tab page slides in). The elements
+ * are looked up again at each look: the one that comes into view may be drawn after the first
+ * match (the other tab's copy), or drawn anew meanwhile.
+ */
+export async function inView(locator: Locator, timeoutMs = 30_000): Promise<void> {
+  await locator.first().waitFor({ timeout: timeoutMs });
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const shown = await locator.evaluateAll((elements) =>
       elements.some((element) => {
-        const box = (element as Element).getBoundingClientRect();
+        const box = element.getBoundingClientRect();
         return box.left >= 0 && box.right <= window.innerWidth && box.width > 0;
       }),
-    await locator.elementHandles(),
-  );
+    );
+    if (shown) return;
+    if (Date.now() > deadline) throw new Error(`not in the window: ${String(locator)}`);
+    await locator.page().waitForTimeout(100);
+  }
 }
 
 /**
