@@ -210,23 +210,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /**
  * Waits until `locator` has stopped moving in: it and every element around it fully opaque, and
  * no animation of the page still running (a dialog's fade-in, a page's slide) but endless ones.
+ * The element is looked up again at each look, since it may be drawn anew meanwhile.
  */
-export async function settled(locator: Locator): Promise<void> {
-  const element = await locator.elementHandle();
-  if (element === null) throw new Error('settled: no such element');
-  await locator.page().waitForFunction((start) => {
-    for (let node: Element | null = start; node !== null; node = node.parentElement) {
-      if (Number(getComputedStyle(node).opacity) < 1) return false;
-    }
-    // A spinner turns for as long as it is shown: only animations that end are waited for.
-    return document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      );
-  }, element);
+export async function settled(locator: Locator, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const still = await locator.evaluate((start) => {
+      for (let node: Element | null = start; node !== null; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) return false;
+      }
+      // A spinner turns for as long as it is shown: only animations that end are waited for.
+      return document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        );
+    });
+    if (still) return;
+    if (Date.now() > deadline) throw new Error(`still moving in: ${String(locator)}`);
+    await locator.page().waitForTimeout(50);
+  }
 }
 
 /** The route of the page shown once the splash has decided: the path of a route of the table. */
