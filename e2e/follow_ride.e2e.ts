@@ -10,7 +10,7 @@ import { sharedStack, skipWithoutFirestore } from '../services/testing/shared_st
 import { eventually } from '../services/testing/customers';
 import { assertAccessible } from './support/accessibility';
 import { newCustomer, signInThroughApp } from './support/customer_session';
-import { currentPath, screenshot, serveBuildForTests, withApp } from './support/harness';
+import { currentPath, screenshot, serveBuildForTests, settled, withApp } from './support/harness';
 import { press } from './support/person';
 import {
   advanceRide,
@@ -57,9 +57,6 @@ async function waitForView(page: Page, subtitle: string): Promise<void> {
 const visible = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-/** Waits for the fade-in of a dialog or a page. */
-const settle = (page: Page) => page.waitForTimeout(400);
-
 async function countdownText(page: Page): Promise<string> {
   return (await page.getByRole('timer').filter({ visible: true }).innerText()).trim();
 }
@@ -92,7 +89,9 @@ test('a ride followed from the search to its amount, then "Fermer" to the main s
       1,
     );
     assert.equal(await visible(page, 'Annuler').count(), 1);
-    await settle(page);
+    await settled(
+      page.getByText('Nous vous remercions de votre demande.').filter({ visible: true }),
+    );
     await screenshot(page, 'driver-search-1-searching');
     await assertAccessible(page, 'the search');
 
@@ -173,7 +172,9 @@ test('a ride followed from the search to its amount, then "Fermer" to the main s
     await waitGone(page, FINISHED);
     // Nothing beneath: back does not bring the ride back.
     await page.goBack().catch(() => undefined);
-    await settle(page);
+    // What is checked is that nothing comes back, which gives no condition to wait for: the time
+    // a screen would take to slide in.
+    await page.waitForTimeout(400);
     assert.equal(await page.getByText(FINISHED).filter({ visible: true }).count(), 0);
     assert.notEqual(currentPath(page), '/rechercheChauffeurRouter');
     assert.deepEqual(errors, []);
@@ -194,7 +195,7 @@ async function confirmCancellation(page: Page, shots?: string): Promise<void> {
   await dialog.waitFor();
   assert.ok(await dialog.getByText('Vous êtes sûr de vouloir annuler la course ?').isVisible());
   if (shots) {
-    await settle(page);
+    await settled(dialog);
     await screenshot(page, `${shots}-confirmation`);
   }
   await dialog.getByRole('button', { name: 'Confirmer' }).click();
@@ -220,7 +221,7 @@ test('cancelling while searching: the confirmation, a loading dialog that stays,
     await confirmCancellation(page, 'driver-search-cancel');
     const loading = page.getByText('Chargement en cours ....').filter({ visible: true });
     await loading.waitFor();
-    await settle(page);
+    await settled(loading);
     await screenshot(page, 'driver-search-cancel-loading');
     await assertAccessible(page, 'the loading dialog');
     await page.mouse.click(20, 20);
@@ -302,7 +303,7 @@ test('a cancellation refused because the customer got aboard meanwhile says so',
       await page.getByText('Chargement en cours ....').filter({ visible: true }).count(),
       0,
     );
-    await settle(page);
+    await settled(error);
     await screenshot(page, 'driver-search-cancel-error');
     await assertAccessible(page, 'the error dialog');
     await error.getByRole('button', { name: 'Ok' }).click();
@@ -333,7 +334,7 @@ test('back from the follow-up, then a reload: the home screen leads back to the 
     await page.waitForURL((url) => url.pathname === '/mainScreenRouter', { timeout: 10_000 });
     await rideBand(page).waitFor({ timeout: 20_000 });
     assert.equal(await visible(page, 'Commander').count(), 0);
-    await settle(page);
+    await settled(rideBand(page));
     await screenshot(page, 'ride-in-progress-band');
     await assertAccessible(page, 'the home screen with the ride under way');
 
@@ -375,7 +376,7 @@ test('a ride the operator cancels shows as cancelled, then in "Terminer" without
     await waitForView(page, 'Cette course a été annulée.');
     assert.equal(await page.getByText('Course annulée').filter({ visible: true }).count(), 1);
     assert.equal(await visible(page, 'Annuler').count(), 0);
-    await settle(page);
+    await settled(page.getByText('Course annulée').filter({ visible: true }).first());
     await screenshot(page, 'driver-search-cancelled');
     await assertAccessible(page, 'the cancelled ride');
 
@@ -395,7 +396,7 @@ test('a ride the operator cancels shows as cancelled, then in "Terminer" without
         .count(),
       0,
     );
-    await settle(page);
+    await settled(card);
     await screenshot(page, 'trips-cancelled-ride');
     assert.deepEqual(errors, []);
   });

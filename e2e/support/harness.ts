@@ -36,6 +36,9 @@ export function serveBuildForTests(): () => string {
   };
 }
 
+/** The document database's two streams, each a series of sessions of HTTP requests. */
+const DATABASE_CHANNEL = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
+
 export interface AppSession {
   browser: Browser;
   page: Page;
@@ -108,8 +111,28 @@ export async function openApp(baseUrl: string, options: OpenOptions = {}): Promi
       errors.push(message.text());
     }
   });
+  // The database client ends a stream's session (a "terminate" request) and opens a new one at
+  // each new ID token, sign-in or sign-out and change of connectivity, for each of its instances.
+  // A request of the old session still on its way then reaches an emulator that no longer knows
+  // that session, which answers 400; the client is on its new stream by then and nothing is
+  // lost. That answer alone is no fault of the app; any other one on these channels still is.
+  const endedSessions = new Set<string>();
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (DATABASE_CHANNEL.test(url.pathname) && url.searchParams.get('TYPE') === 'terminate') {
+      endedSessions.add(url.searchParams.get('SID') ?? '');
+    }
+  });
   page.on('response', (response) => {
-    const path = new URL(response.url()).pathname;
+    const url = new URL(response.url());
+    const path = url.pathname;
+    if (
+      response.status() === 400 &&
+      DATABASE_CHANNEL.test(path) &&
+      endedSessions.has(url.searchParams.get('SID') ?? '')
+    ) {
+      return;
+    }
     if (response.status() >= 400 && path !== '/favicon.ico' && path !== '/seed.txt') {
       errors.push(`${response.status()} ${path}`);
     }
@@ -186,17 +209,29 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /**
  * Waits until `locator` has stopped moving in: it and every element around it fully opaque, and
- * no animation of the page still running (a dialog's fade-in, a page's slide).
+ * no animation of the page still running (a dialog's fade-in, a page's slide) but endless ones.
+ * The element is looked up again at each look, since it may be drawn anew meanwhile.
  */
-export async function settled(locator: Locator): Promise<void> {
-  const element = await locator.elementHandle();
-  if (element === null) throw new Error('settled: no such element');
-  await locator.page().waitForFunction((start) => {
-    for (let node: Element | null = start; node !== null; node = node.parentElement) {
-      if (Number(getComputedStyle(node).opacity) < 1) return false;
-    }
-    return document.getAnimations().every((animation) => animation.playState !== 'running');
-  }, element);
+export async function settled(locator: Locator, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const still = await locator.evaluate((start) => {
+      for (let node: Element | null = start; node !== null; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) return false;
+      }
+      // A spinner turns for as long as it is shown: only animations that end are waited for.
+      return document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        );
+    });
+    if (still) return;
+    if (Date.now() > deadline) throw new Error(`still moving in: ${String(locator)}`);
+    await locator.page().waitForTimeout(50);
+  }
 }
 
 /** The route of the page shown once the splash has decided: the path of a route of the table. */
@@ -256,17 +291,25 @@ async function withPageState(error: unknown, { page, errors }: AppSession): Prom
   return error;
 }
 
-/** Waits until one of the elements stands inside the window (a tab page slides in). */
-export async function inView(locator: Locator): Promise<void> {
-  await locator.first().waitFor();
-  await locator.page().waitForFunction(
-    (elements) =>
+/**
+ * Waits until one of the elements stands inside the window (a tab page slides in). The elements
+ * are looked up again at each look: the one that comes into view may be drawn after the first
+ * match (the other tab's copy), or drawn anew meanwhile.
+ */
+export async function inView(locator: Locator, timeoutMs = 30_000): Promise<void> {
+  await locator.first().waitFor({ timeout: timeoutMs });
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const shown = await locator.evaluateAll((elements) =>
       elements.some((element) => {
-        const box = (element as Element).getBoundingClientRect();
+        const box = element.getBoundingClientRect();
         return box.left >= 0 && box.right <= window.innerWidth && box.width > 0;
       }),
-    await locator.elementHandles(),
-  );
+    );
+    if (shown) return;
+    if (Date.now() > deadline) throw new Error(`not in the window: ${String(locator)}`);
+    await locator.page().waitForTimeout(100);
+  }
 }
 
 /**
