@@ -14,6 +14,7 @@ import {
 } from '../../models/trajet';
 import { color } from '../../presentation/colors/color_manager';
 import { useSize, type Size } from '../../presentation/theme/use_size';
+import { perSize } from '../../presentation/theme/per_size';
 import { timingMark, type TripListView } from '../../businnes_logic/hooks/use_trips';
 import { useOnline } from '../../businnes_logic/hooks/use_online';
 
@@ -21,18 +22,9 @@ import { useOnline } from '../../businnes_logic/hooks/use_online';
  * The styles of the cards for one size, made once per size and shared by every card of both
  * lists: a card reads no hook of its own, and draws no view that holds nothing but a style.
  */
-export function cardStyles(size: Size): CardStyles {
-  let styles = cardStylesBySize.get(size);
-  if (!styles) {
-    styles = makeCardStyles(size);
-    cardStylesBySize.set(size, styles);
-  }
-  return styles;
-}
+export const cardStyles = perSize(makeCardStyles);
 
 type CardStyles = ReturnType<typeof makeCardStyles>;
-
-const cardStylesBySize = new WeakMap<Size, CardStyles>();
 
 function makeCardStyles(size: Size) {
   const text = size.text.displaySmall;

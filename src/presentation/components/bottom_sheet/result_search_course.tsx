@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { radioKeys } from '../container/radio_keys';
 import { color } from '../../colors/color_manager';
 import { useSize, type Size } from '../../theme/use_size';
+import { perSize } from '../../theme/per_size';
 import { RidePicture } from '../ride_pictures';
 import type { TypeCourse } from '../../../models/result_type_course';
 import { calculateArrivalTime, isAvailable, priceLabel, priceText } from './quote_texts';
@@ -75,22 +76,8 @@ export const ResultSearchCourse = memo(function ResultSearchCourse({
   );
 });
 
-/**
- * The rows' styles for one size, made once: the browser then gives each element its classes
- * instead of working out and writing its inline style at every opening of the sheet.
- */
-export function rowStyles(size: Size): RowStyles {
-  let styles = rowStylesBySize.get(size);
-  if (!styles) {
-    styles = makeRowStyles(size);
-    rowStylesBySize.set(size, styles);
-  }
-  return styles;
-}
-
-type RowStyles = ReturnType<typeof makeRowStyles>;
-
-const rowStylesBySize = new WeakMap<Size, RowStyles>();
+/** The rows' styles for one size, made once, not at every opening of the sheet. */
+export const rowStyles = perSize(makeRowStyles);
 
 function makeRowStyles(size: Size) {
   const t = size.text;

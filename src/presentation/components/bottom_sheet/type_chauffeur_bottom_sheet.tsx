@@ -9,6 +9,7 @@ import type { TypeCourse } from '../../../models/result_type_course';
 import { useDialogHandle } from '../../../routing/dialog_handle';
 import { color } from '../../colors/color_manager';
 import { useSize, type Size } from '../../theme/use_size';
+import { perSize } from '../../theme/per_size';
 import { OrpaButtom } from '../bottom/orpa_button';
 import { isAvailable } from './quote_texts';
 import { ResultSearchCourse, rowStyles } from './result_search_course';
@@ -105,18 +106,7 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
 }
 
 /** The sheet's styles for one size, made once (as its rows' are). */
-function sheetStyles(size: Size): SheetStyles {
-  let styles = sheetStylesBySize.get(size);
-  if (!styles) {
-    styles = makeSheetStyles(size);
-    sheetStylesBySize.set(size, styles);
-  }
-  return styles;
-}
-
-type SheetStyles = ReturnType<typeof makeSheetStyles>;
-
-const sheetStylesBySize = new WeakMap<Size, SheetStyles>();
+const sheetStyles = perSize(makeSheetStyles);
 
 function makeSheetStyles(size: Size) {
   // The round close button, and as much room on the other side of the title.
