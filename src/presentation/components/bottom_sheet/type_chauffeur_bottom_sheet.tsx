@@ -139,9 +139,8 @@ function makeSheetStyles(size: Size) {
 
 /**
  * Makes the sheet's and its rows' styles for `size` at the opener's first idle moment, ahead of
- * the first opening, so that the
- * opening adds no rules to the page's style sheet (which would have the browser work out the
- * style of the whole page again).
+ * the first opening, so that the opening adds no rules to the page's style sheet (which would
+ * have the browser work out the style of the whole page again).
  */
 export function useSheetStylesAhead(size: Size): void {
   useEffect(() => {
