@@ -64,6 +64,20 @@ function car(body: () => string): DrawingKind {
 
 const SQUARE = { viewBox: '0 0 24 24', ratio: [1, 1] } as const;
 
+/** The page of both calendars: a rounded square outlined in `tint`. */
+function calendarFrame(tint: string, strokeWidth: number) {
+  return shape('rect', {
+    x: 3,
+    y: 5,
+    width: 18,
+    height: 16,
+    rx: 2,
+    stroke: tint,
+    'stroke-width': strokeWidth,
+    fill: 'none',
+  });
+}
+
 const kinds: Readonly<Record<string, DrawingKind>> = {
   'car_amber.png': car(() => color('amber')),
   'car_green.png': car(() => color('green')),
@@ -100,16 +114,7 @@ const kinds: Readonly<Record<string, DrawingKind>> = {
     ...SQUARE,
     defaultTint: () => color('secondary'),
     shapes: (tint) => [
-      shape('rect', {
-        x: 3,
-        y: 5,
-        width: 18,
-        height: 16,
-        rx: 2,
-        stroke: tint,
-        'stroke-width': 2,
-        fill: 'none',
-      }),
+      calendarFrame(tint, 2),
       shape('path', { d: 'M3 10 H21 M8 2 V7 M16 2 V7', stroke: tint, 'stroke-width': 2 }),
       shape('circle', { cx: 12, cy: 15.5, r: 2, fill: tint }),
     ],
@@ -118,16 +123,7 @@ const kinds: Readonly<Record<string, DrawingKind>> = {
     ...SQUARE,
     defaultTint: () => color('grey'),
     shapes: (tint) => [
-      shape('rect', {
-        x: 3,
-        y: 5,
-        width: 18,
-        height: 16,
-        rx: 2,
-        stroke: tint,
-        'stroke-width': 1.8,
-        fill: 'none',
-      }),
+      calendarFrame(tint, 1.8),
       shape('path', { d: 'M3 10 H21 M8 2.5 V7 M16 2.5 V7', stroke: tint, 'stroke-width': 1.8 }),
       shape('path', {
         d: 'M7 13.5 H9 M11 13.5 H13 M15 13.5 H17 M7 17 H9 M11 17 H13',
