@@ -69,6 +69,9 @@ export function GooglePlacesAutoComplete({
   const [predictions, setPredictions] = useState<readonly PlacePrediction[]>([]);
   const [trouble, setTrouble] = useState<Trouble | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The text to ask about once the customer has paused, and when. While they type, one timer
+  // runs and each key only moves this time on: a key arms no timer of its own.
+  const pending = useRef<{ text: string; request: number; due: number } | undefined>(undefined);
   // Only the answer to the latest text is shown: an older, slower answer is dropped.
   const latestRequest = useRef(0);
   // Only the position of the latest choice counts: a late answer for an earlier one is dropped.
@@ -85,6 +88,7 @@ export function GooglePlacesAutoComplete({
     return () => {
       mounted.current = false;
       clearTimeout(timer.current);
+      timer.current = undefined;
       clearTimeout(closingRecent.current);
     };
   }, []);
@@ -104,17 +108,40 @@ export function GooglePlacesAutoComplete({
       });
   };
 
+  /** No suggestion asked for the text typed so far. */
+  const forget = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    pending.current = undefined;
+  };
+
+  const wait = (ms: number) => {
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      const due = pending.current;
+      if (!due) return;
+      const left = due.due - performance.now();
+      if (left > 0) {
+        wait(left);
+        return;
+      }
+      pending.current = undefined;
+      suggest(due.text, due.request);
+    }, ms);
+  };
+
   const typed = (text: string) => {
     onChangeText(text);
-    clearTimeout(timer.current);
     latestRequest.current += 1;
     setTrouble(undefined);
     if (text === '') {
+      forget();
       setPredictions([]);
       return;
     }
     const request = latestRequest.current;
-    timer.current = setTimeout(() => suggest(text, request), SUGGESTION_DELAY_MS);
+    pending.current = { text, request, due: performance.now() + SUGGESTION_DELAY_MS };
+    if (timer.current === undefined) wait(SUGGESTION_DELAY_MS);
   };
 
   const locate = (prediction: PlacePrediction, request: number, choice: number) => {
@@ -140,7 +167,7 @@ export function GooglePlacesAutoComplete({
   };
 
   const choose = (prediction: PlacePrediction) => {
-    clearTimeout(timer.current);
+    forget();
     latestRequest.current += 1;
     setPredictions([]);
     setTrouble(undefined);
@@ -152,7 +179,7 @@ export function GooglePlacesAutoComplete({
   const chooseRecent = (place: RecentPlace) => {
     clearTimeout(closingRecent.current);
     setRecentOpen(false);
-    clearTimeout(timer.current);
+    forget();
     latestRequest.current += 1;
     latestChoice.current += 1;
     setPredictions([]);
