@@ -84,6 +84,11 @@ export function FieldFrame({
   );
 }
 
+/** The height of an entry's line, hint or text: the entry's own height. */
+export function fieldLineHeight(u: Size): number {
+  return 2 * u.unitHeight;
+}
+
 /**
  * Text style of the entry itself (the theme's field text), with the cursor colour. While the
  * field is empty it shows its hint, drawn in the field hint style; the line height stays the
@@ -91,7 +96,7 @@ export function FieldFrame({
  */
 export function fieldInputStyle(u: Size, empty = false): TextStyle {
   const hint = u.text.fieldHint;
-  const lineHeight = 2 * u.unitHeight;
+  const lineHeight = fieldLineHeight(u);
   const style: TextStyle = {
     color: color('secondary'),
     fontSize: empty ? hint.fontSize : u.font.body,

@@ -12,7 +12,8 @@ import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { RidePicture } from '../ride_pictures';
 import { contentProps } from './field_content';
-import { FieldFrame, useFieldFocus } from './field_frame';
+import { EntryBoundary } from './entry_boundary';
+import { FieldFrame, fieldLineHeight, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
 export const SUGGESTION_DELAY_MS = 600;
@@ -198,29 +199,31 @@ export function GooglePlacesAutoComplete({
         leading={<RidePicture name={iconName} size={u.icon.field} />}
         trailing={trailing}
       >
-        <TextInput
-          {...inputProps}
-          onFocus={() => {
-            inputProps.onFocus();
-            clearTimeout(closingRecent.current);
-            setRecentOpen(true);
-          }}
-          onBlur={() => {
-            inputProps.onBlur();
-            clearTimeout(closingRecent.current);
-            closingRecent.current = setTimeout(() => setRecentOpen(false), RECENT_CLOSE_DELAY_MS);
-          }}
-          ref={inputRef}
-          testID={testID}
-          accessibilityLabel={hintText}
-          value={value}
-          onChangeText={typed}
-          placeholder={hintText}
-          autoCorrect={false}
-          // A place searched for, not the customer's own address: the suggestions are the
-          // list below, which a browser's own list would cover.
-          {...contentProps('noAutofill')}
-        />
+        <EntryBoundary height={fieldLineHeight(u)}>
+          <TextInput
+            {...inputProps}
+            onFocus={() => {
+              inputProps.onFocus();
+              clearTimeout(closingRecent.current);
+              setRecentOpen(true);
+            }}
+            onBlur={() => {
+              inputProps.onBlur();
+              clearTimeout(closingRecent.current);
+              closingRecent.current = setTimeout(() => setRecentOpen(false), RECENT_CLOSE_DELAY_MS);
+            }}
+            ref={inputRef}
+            testID={testID}
+            accessibilityLabel={hintText}
+            value={value}
+            onChangeText={typed}
+            placeholder={hintText}
+            autoCorrect={false}
+            // A place searched for, not the customer's own address: the suggestions are the
+            // list below, which a browser's own list would cover.
+            {...contentProps('noAutofill')}
+          />
+        </EntryBoundary>
       </FieldFrame>
       {trouble && (
         <View
