@@ -38,8 +38,8 @@ export interface QuoteRequest {
 
 export interface Anchors {
   figures: AnchorFigures;
-  /** One round: the keys, the quote, the rows twice. */
-  round(): Promise<void>;
+  /** One round: the keys, the quote, the rows twice; with `traceKeys`, the keys recorded. */
+  round(traceKeys?: Trace): Promise<void>;
   /** The last round's figures, as a line of the run. */
   lastRound(): string;
   close(): Promise<void>;
@@ -51,6 +51,12 @@ export function exportAnchorPages(dir: string): void {
 }
 
 type Slow = (on: boolean) => Promise<void>;
+
+/** Where and what to record of the bare field's keys, as of the app's (a Chrome trace). */
+export interface Trace {
+  path: string;
+  categories: string[];
+}
 
 async function openPage(browser: Browser, url: string, slowdown: number) {
   const context = await browser.newContext({ ...MOUSE.context, locale: 'fr-FR' });
@@ -64,15 +70,18 @@ async function openPage(browser: Browser, url: string, slowdown: number) {
   return { page, slow };
 }
 
-async function keystrokes(page: Page, slow: Slow, keys: number): Promise<number> {
+async function keystrokes(page: Page, slow: Slow, keys: number, trace?: Trace): Promise<number> {
   const field = page.getByRole('textbox', { name: 'Ma position' });
   await field.click();
   await slow(true);
   await arm(page, 'keys');
+  const tracer = trace ? page.context().browser() : null;
+  if (tracer && trace) await tracer.startTracing(page, trace);
   for (let key = 0; key < keys; key++) {
     await page.keyboard.press('abcdefgh'.charAt(key % 8));
     await sampled(page, key + 1);
   }
+  if (tracer) await tracer.stopTracing();
   const found = await samples(page);
   await arm(page, undefined);
   await slow(false);
@@ -112,8 +121,8 @@ export async function openAnchors(
     let listed = 1;
     return {
       figures,
-      async round() {
-        figures.keystroke.push(await keystrokes(text.page, text.slow, options.keys));
+      async round(traceKeys) {
+        figures.keystroke.push(await keystrokes(text.page, text.slow, options.keys, traceKeys));
 
         await sheet.page.evaluate(() => performance.clearResourceTimings());
         const title = 'Sélectionner le type chauffeur';

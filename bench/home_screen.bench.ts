@@ -22,7 +22,7 @@
 // as a Chrome trace (tasks, frames, style and layout, and the CPU profile; DevTools' Performance
 // panel opens it), and this tree's build is exported with its source maps and kept, so that the
 // profile's functions can be named. BENCH_TRACE_KEYS=<file> does the same for the last round's
-// keystrokes on this tree.
+// keystrokes on this tree, and records the bare field's keys of that round in <file>.anchor.json.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -366,7 +366,12 @@ export async function run(): Promise<void> {
       const shift = index % turns.length;
       for (const turn of [...turns.slice(shift), ...turns.slice(0, shift)]) {
         if ('lastRound' in turn) {
-          await turn.round();
+          const traced = TRACE_KEYS && index === RUNS - 1;
+          await turn.round(
+            traced
+              ? { path: `${TRACE_KEYS}.anchor.json`, categories: TRACE_CATEGORIES }
+              : undefined,
+          );
           console.log(`  run ${index + 1}, ${turn.lastRound()}`);
           continue;
         }
