@@ -12,6 +12,8 @@
 // tree is exported for the same stack too and measured in the same run, round by round
 // interleaved with this one, the two taking turns at going first (on this machine the build
 // measured first in a round came out slower, whichever it was).
+// Beside them, in the same rounds and in turn with the builds, the live anchors: bare pages of
+// the same export measured step for step as the app (bench/home_anchors.ts).
 // With BENCH_VIEWS=1 the page also counts, by React's commit hook, what each step draws: the
 // components mounted and redrawn and the commits, and for the sheet how many commits came before
 // the quote request left. The walk of the tree at each commit slows the page: the times of such
@@ -19,7 +21,8 @@
 // With BENCH_TRACE=<file>, the last round's "Rechercher" -> sheet on this tree is recorded there
 // as a Chrome trace (tasks, frames, style and layout, and the CPU profile; DevTools' Performance
 // panel opens it), and this tree's build is exported with its source maps and kept, so that the
-// profile's functions can be named.
+// profile's functions can be named. BENCH_TRACE_KEYS=<file> does the same for the last round's
+// keystrokes on this tree, and records the bare field's keys of that round in <file>.anchor.json.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +38,14 @@ import { startWebServer, type WebServer } from '../scripts/serve_web';
 import { FirestoreJarMissingError } from '../services/emulators';
 import { appEnv, startStack, stackInfo, type RunningStack } from '../services/stack';
 import { resetSettings } from '../src/settings';
+import { arm, median, PROBE, sampled, samples } from './frame_probe';
+import {
+  exportAnchorPages,
+  liveAnchorText,
+  openAnchors,
+  quoteBody,
+  type Anchors,
+} from './home_anchors';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const KEYS_PER_RUN = 8;
@@ -70,38 +81,6 @@ const FIGURES = {
 } as const;
 
 type Figure = keyof typeof FIGURES;
-
-// Texts, not functions: the bench's compiler would wrap named functions in a helper the page
-// does not have. `__bench.afterFrame(t0)` records the time from t0 to the first task after the
-// next frame (that frame painted).
-const PROBE = `(() => {
-  const bench = { samples: [], armed: undefined };
-  const afterFrame = (t0) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => bench.samples.push(performance.now() - t0);
-    channel.port2.postMessage(0);
-  });
-  // Keystrokes: every key down while the keys are armed.
-  window.addEventListener('keydown', (event) => {
-    if (bench.armed === 'keys') afterFrame(event.timeStamp);
-  }, true);
-  // A click, then the first frame that shows the awaited text.
-  window.addEventListener('click', (event) => {
-    const text = bench.armed;
-    if (typeof text !== 'object' || text === null) return;
-    bench.armed = undefined;
-    const t0 = event.timeStamp;
-    const shows = () => document.body.textContent.includes(text.until);
-    if (shows()) { afterFrame(t0); return; }
-    const watch = new MutationObserver(() => {
-      if (!shows()) return;
-      watch.disconnect();
-      afterFrame(t0);
-    });
-    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
-  }, true);
-  window.__bench = bench;
-})()`;
 
 // Installed before the app loads. A fiber never seen at an earlier commit (nor its alternate) was
 // mounted by this one; a component fiber that took its alternate's place in the tree (it was
@@ -149,6 +128,8 @@ const VIEWS_HOOK = `(() => {
 
 const COUNT_VIEWS = process.env.BENCH_VIEWS === '1';
 const TRACE = process.env.BENCH_TRACE;
+const TRACE_KEYS = process.env.BENCH_TRACE_KEYS;
+const SOURCE_MAPS = TRACE !== undefined || TRACE_KEYS !== undefined;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -206,34 +187,6 @@ async function countViews(page: Page, on: boolean): Promise<Views | void> {
       }),
     };
   }, on);
-}
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
-async function samples(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () => (window as unknown as { __bench: { samples: number[] } }).__bench.samples,
-  );
-}
-
-async function arm(page: Page, armed: 'keys' | { until: string } | undefined): Promise<void> {
-  await page.evaluate((value) => {
-    const bench = (window as unknown as { __bench: { samples: number[]; armed: unknown } }).__bench;
-    bench.samples = [];
-    bench.armed = value ?? undefined;
-  }, armed ?? null);
-}
-
-async function sampled(page: Page, count: number): Promise<number[]> {
-  await page.waitForFunction(
-    (n) => (window as unknown as { __bench: { samples: number[] } }).__bench.samples.length >= n,
-    count,
-    { timeout: 30_000 },
-  );
-  return samples(page);
 }
 
 async function seedRides(stack: RunningStack, uid: string, phone: string): Promise<void> {
@@ -304,10 +257,15 @@ async function round(subject: Subject, traced: boolean): Promise<void> {
   await subject.slow(true);
   await arm(page, 'keys');
   await countViews(page, true);
+  const keyTracer = traced && TRACE_KEYS ? page.context().browser() : null;
+  if (keyTracer) {
+    await keyTracer.startTracing(page, { path: TRACE_KEYS, categories: TRACE_CATEGORIES });
+  }
   for (let key = 0; key < KEYS_PER_RUN; key++) {
     await page.keyboard.press('abcdefgh'.charAt(key));
     await sampled(page, key + 1);
   }
+  if (keyTracer) await keyTracer.stopTracing();
   const keys = await samples(page);
   subject.views.keystroke = await countViews(page, false);
   await arm(page, undefined);
@@ -372,6 +330,7 @@ export async function run(): Promise<void> {
   const dirs: string[] = [];
   const servers: WebServer[] = [];
   const subjects: Subject[] = [];
+  let anchors: Anchors | undefined;
   try {
     Object.assign(process.env, appEnv(stackInfo(stack)));
     resetSettings();
@@ -379,7 +338,7 @@ export async function run(): Promise<void> {
     const own = mkdtempSync(join(tmpdir(), 'orpa-bench-home-'));
     dirs.push(own);
     console.log('exporting the web build for the bench stack...');
-    exportWeb(own, undefined, { sourceMaps: TRACE !== undefined });
+    exportWeb(own, undefined, { sourceMaps: SOURCE_MAPS });
     builds.push({ name: 'this tree', dir: own });
     if (beforeTree) {
       const before = mkdtempSync(join(tmpdir(), 'orpa-bench-home-before-'));
@@ -388,15 +347,35 @@ export async function run(): Promise<void> {
       exportBefore(beforeTree, before);
       builds.unshift({ name: 'before', dir: before });
     }
+    const anchorDir = mkdtempSync(join(tmpdir(), 'orpa-bench-home-anchors-'));
+    dirs.push(anchorDir);
+    console.log('exporting the anchor pages...');
+    exportAnchorPages(anchorDir);
     const customer = await newCustomer(stack, { address: true, card: true });
     await seedRides(stack, customer.uid, customer.phone);
+    const quote = { backendUrl: stack.backendUrl, idToken: customer.idToken, body: quoteBody() };
+    anchors = await openAnchors(anchorDir, quote, { slowdown: CPU_SLOWDOWN, keys: KEYS_PER_RUN });
     for (const build of builds) {
       const server = await startWebServer(build.dir, 0);
       servers.push(server);
       subjects.push(await openSubject(build.name, server.url, customer));
     }
     for (let index = 0; index < RUNS; index++) {
-      for (const subject of index % 2 === 0 ? subjects : [...subjects].reverse()) {
+      const turns: (Subject | Anchors)[] = [...subjects, anchors];
+      // Each takes its turn at going first (the first in a round comes out slower).
+      const shift = index % turns.length;
+      for (const turn of [...turns.slice(shift), ...turns.slice(0, shift)]) {
+        if ('lastRound' in turn) {
+          const traced = TRACE_KEYS && index === RUNS - 1;
+          await turn.round(
+            traced
+              ? { path: `${TRACE_KEYS}.anchor.json`, categories: TRACE_CATEGORIES }
+              : undefined,
+          );
+          console.log(`  run ${index + 1}, ${turn.lastRound()}`);
+          continue;
+        }
+        const subject = turn;
         await round(subject, subject.name === 'this tree' && index === RUNS - 1);
         const f = subject.figures;
         const last = (values: number[]) => `${(values[values.length - 1] ?? NaN).toFixed(0)} ms`;
@@ -424,15 +403,20 @@ export async function run(): Promise<void> {
       console.log(
         `${about.label}, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}: ${shown} ` +
           `(issue's figure ${about.before === undefined ? 'none' : `${about.before} ms`}; ` +
-          `anchor ${about.anchor}; goal at most ${about.goal} ms: ` +
+          `${liveAnchorText(figure, anchors)}; issue's anchor ${about.anchor}; ` +
+          `goal at most ${about.goal} ms: ` +
           `${ownFigure <= about.goal ? 'met' : 'missed'})`,
       );
     }
   } finally {
     for (const subject of subjects) await subject.session.close();
+    await anchors?.close();
     for (const server of servers) await server.close();
-    if (TRACE) console.log(`trace: ${TRACE}; this tree's build with its source maps: ${dirs[0]}`);
-    for (const dir of TRACE ? dirs.slice(1) : dirs) rmSync(dir, { recursive: true, force: true });
+    const traces = [TRACE, TRACE_KEYS].filter((file) => file !== undefined).join(', ');
+    if (SOURCE_MAPS)
+      console.log(`trace: ${traces}; this tree's build with its source maps: ${dirs[0]}`);
+    for (const dir of SOURCE_MAPS ? dirs.slice(1) : dirs)
+      rmSync(dir, { recursive: true, force: true });
     await stack.stop();
   }
 }

@@ -2,8 +2,9 @@
 // width 0.5 at rest, primary width 1 when focused, red on error), an optional icon or button at
 // each edge, and the field's message underneath.
 import { useState, type ReactNode } from 'react';
-import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { color } from '../../colors/color_manager';
+import { perSize } from '../../theme/per_size';
 import { useSize, type Size } from '../../theme/use_size';
 import { FieldError } from './form';
 
@@ -18,6 +19,31 @@ export interface FieldFrameProps {
   children: ReactNode;
 }
 
+/**
+ * The frame's styles for one size, made once: a keystroke redraws the frame around its entry, and
+ * the browser then gives its views their classes instead of working out their inline styles.
+ */
+const frameStyles = perSize((u: Size) =>
+  StyleSheet.create({
+    frame: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: color('black', 0.1),
+      borderRadius: 50,
+      paddingHorizontal: u.inset.field.horizontal,
+      paddingVertical: u.inset.field.vertical,
+      opacity: 1,
+    },
+    rest: { borderColor: color('black', 0.1), borderWidth: 0.5 },
+    focused: { borderColor: color('primary'), borderWidth: 1 },
+    error: { borderColor: color('red'), borderWidth: 0.5 },
+    errorFocused: { borderColor: color('red'), borderWidth: 1 },
+    leading: { marginRight: u.space.w2 },
+    entry: { flex: 1 },
+    trailing: { marginLeft: u.space.w2 },
+  }),
+);
+
 export function FieldFrame({
   focused,
   enabled = true,
@@ -29,36 +55,38 @@ export function FieldFrame({
   children,
 }: FieldFrameProps) {
   const u = useSize();
+  const styles = frameStyles(u);
   const border =
     error !== undefined
-      ? { borderColor: color('red'), borderWidth: focused ? 1 : 0.5 }
+      ? focused
+        ? styles.errorFocused
+        : styles.error
       : focused
-        ? { borderColor: color('primary'), borderWidth: 1 }
-        : { borderColor: color('black', 0.1), borderWidth: 0.5 };
+        ? styles.focused
+        : styles.rest;
   return (
     <View style={style}>
       <View
         style={[
-          {
-            flexDirection: 'row',
-            alignItems: 'center',
-            backgroundColor: color('black', 0.1),
-            borderRadius: 50,
-            paddingHorizontal: padding?.horizontal ?? u.inset.field.horizontal,
-            paddingVertical: padding?.vertical ?? u.inset.field.vertical,
-            // Greyed, yet still readable (4.5:1) when it shows a value.
-            opacity: enabled ? 1 : 0.75,
-          },
+          styles.frame,
+          padding && { paddingHorizontal: padding.horizontal, paddingVertical: padding.vertical },
+          // Greyed, yet still readable (4.5:1) when it shows a value.
+          !enabled && { opacity: 0.75 },
           border,
         ]}
       >
-        {leading !== undefined && <View style={{ marginRight: u.space.w2 }}>{leading}</View>}
-        <View style={{ flex: 1 }}>{children}</View>
-        {trailing !== undefined && <View style={{ marginLeft: u.space.w2 }}>{trailing}</View>}
+        {leading !== undefined && <View style={styles.leading}>{leading}</View>}
+        <View style={styles.entry}>{children}</View>
+        {trailing !== undefined && <View style={styles.trailing}>{trailing}</View>}
       </View>
       <FieldError message={error} />
     </View>
   );
+}
+
+/** The height of an entry's line, hint or text: the entry's own height. */
+export function fieldLineHeight(u: Size): number {
+  return 2 * u.unitHeight;
 }
 
 /**
@@ -68,7 +96,7 @@ export function FieldFrame({
  */
 export function fieldInputStyle(u: Size, empty = false): TextStyle {
   const hint = u.text.fieldHint;
-  const lineHeight = 2 * u.unitHeight;
+  const lineHeight = fieldLineHeight(u);
   const style: TextStyle = {
     color: color('secondary'),
     fontSize: empty ? hint.fontSize : u.font.body,
@@ -80,6 +108,11 @@ export function fieldInputStyle(u: Size, empty = false): TextStyle {
   // No focus ring on the web: the frame shows the focus.
   return Object.assign(style, { outlineStyle: 'none' });
 }
+
+/** The entry's two text styles for one size (hint shown, text shown), made once. */
+const inputStyles = perSize((u: Size) =>
+  StyleSheet.create({ empty: fieldInputStyle(u, true), filled: fieldInputStyle(u, false) }),
+);
 
 /**
  * Whether the entry has the focus, and the props of the entry that track it and colour it.
@@ -96,7 +129,7 @@ export function useFieldFocus(empty = false) {
       cursorColor: color('primary'),
       selectionColor: color('primary'),
       placeholderTextColor: u.text.fieldHint.color,
-      style: fieldInputStyle(u, empty),
+      style: inputStyles(u)[empty ? 'empty' : 'filled'],
     },
   };
 }

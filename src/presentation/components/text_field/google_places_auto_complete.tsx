@@ -12,7 +12,8 @@ import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { RidePicture } from '../ride_pictures';
 import { contentProps } from './field_content';
-import { FieldFrame, useFieldFocus } from './field_frame';
+import { EntryBoundary } from './entry_boundary';
+import { FieldFrame, fieldLineHeight, useFieldFocus } from './field_frame';
 import { useFormField, type Validator } from './form';
 
 export const SUGGESTION_DELAY_MS = 600;
@@ -69,6 +70,9 @@ export function GooglePlacesAutoComplete({
   const [predictions, setPredictions] = useState<readonly PlacePrediction[]>([]);
   const [trouble, setTrouble] = useState<Trouble | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The text to ask about once the customer has paused, and when. While they type, one timer
+  // runs and each key only moves this time on: a key arms no timer of its own.
+  const pending = useRef<{ text: string; request: number; due: number } | undefined>(undefined);
   // Only the answer to the latest text is shown: an older, slower answer is dropped.
   const latestRequest = useRef(0);
   // Only the position of the latest choice counts: a late answer for an earlier one is dropped.
@@ -85,6 +89,7 @@ export function GooglePlacesAutoComplete({
     return () => {
       mounted.current = false;
       clearTimeout(timer.current);
+      timer.current = undefined;
       clearTimeout(closingRecent.current);
     };
   }, []);
@@ -104,17 +109,40 @@ export function GooglePlacesAutoComplete({
       });
   };
 
+  /** No suggestion asked for the text typed so far. */
+  const forget = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    pending.current = undefined;
+  };
+
+  const wait = (ms: number) => {
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      const due = pending.current;
+      if (!due) return;
+      const left = due.due - performance.now();
+      if (left > 0) {
+        wait(left);
+        return;
+      }
+      pending.current = undefined;
+      suggest(due.text, due.request);
+    }, ms);
+  };
+
   const typed = (text: string) => {
     onChangeText(text);
-    clearTimeout(timer.current);
     latestRequest.current += 1;
     setTrouble(undefined);
     if (text === '') {
+      forget();
       setPredictions([]);
       return;
     }
     const request = latestRequest.current;
-    timer.current = setTimeout(() => suggest(text, request), SUGGESTION_DELAY_MS);
+    pending.current = { text, request, due: performance.now() + SUGGESTION_DELAY_MS };
+    if (timer.current === undefined) wait(SUGGESTION_DELAY_MS);
   };
 
   const locate = (prediction: PlacePrediction, request: number, choice: number) => {
@@ -140,7 +168,7 @@ export function GooglePlacesAutoComplete({
   };
 
   const choose = (prediction: PlacePrediction) => {
-    clearTimeout(timer.current);
+    forget();
     latestRequest.current += 1;
     setPredictions([]);
     setTrouble(undefined);
@@ -152,7 +180,7 @@ export function GooglePlacesAutoComplete({
   const chooseRecent = (place: RecentPlace) => {
     clearTimeout(closingRecent.current);
     setRecentOpen(false);
-    clearTimeout(timer.current);
+    forget();
     latestRequest.current += 1;
     latestChoice.current += 1;
     setPredictions([]);
@@ -171,29 +199,31 @@ export function GooglePlacesAutoComplete({
         leading={<RidePicture name={iconName} size={u.icon.field} />}
         trailing={trailing}
       >
-        <TextInput
-          {...inputProps}
-          onFocus={() => {
-            inputProps.onFocus();
-            clearTimeout(closingRecent.current);
-            setRecentOpen(true);
-          }}
-          onBlur={() => {
-            inputProps.onBlur();
-            clearTimeout(closingRecent.current);
-            closingRecent.current = setTimeout(() => setRecentOpen(false), RECENT_CLOSE_DELAY_MS);
-          }}
-          ref={inputRef}
-          testID={testID}
-          accessibilityLabel={hintText}
-          value={value}
-          onChangeText={typed}
-          placeholder={hintText}
-          autoCorrect={false}
-          // A place searched for, not the customer's own address: the suggestions are the
-          // list below, which a browser's own list would cover.
-          {...contentProps('noAutofill')}
-        />
+        <EntryBoundary height={fieldLineHeight(u)}>
+          <TextInput
+            {...inputProps}
+            onFocus={() => {
+              inputProps.onFocus();
+              clearTimeout(closingRecent.current);
+              setRecentOpen(true);
+            }}
+            onBlur={() => {
+              inputProps.onBlur();
+              clearTimeout(closingRecent.current);
+              closingRecent.current = setTimeout(() => setRecentOpen(false), RECENT_CLOSE_DELAY_MS);
+            }}
+            ref={inputRef}
+            testID={testID}
+            accessibilityLabel={hintText}
+            value={value}
+            onChangeText={typed}
+            placeholder={hintText}
+            autoCorrect={false}
+            // A place searched for, not the customer's own address: the suggestions are the
+            // list below, which a browser's own list would cover.
+            {...contentProps('noAutofill')}
+          />
+        </EntryBoundary>
       </FieldFrame>
       {trouble && (
         <View
