@@ -70,9 +70,6 @@ export function GooglePlacesAutoComplete({
   const [predictions, setPredictions] = useState<readonly PlacePrediction[]>([]);
   const [trouble, setTrouble] = useState<Trouble | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The text to ask about once the customer has paused, and when. While they type, one timer
-  // runs and each key only moves this time on: a key arms no timer of its own.
-  const pending = useRef<{ text: string; request: number; due: number } | undefined>(undefined);
   // Only the answer to the latest text is shown: an older, slower answer is dropped.
   const latestRequest = useRef(0);
   // Only the position of the latest choice counts: a late answer for an earlier one is dropped.
@@ -89,7 +86,6 @@ export function GooglePlacesAutoComplete({
     return () => {
       mounted.current = false;
       clearTimeout(timer.current);
-      timer.current = undefined;
       clearTimeout(closingRecent.current);
     };
   }, []);
@@ -109,40 +105,17 @@ export function GooglePlacesAutoComplete({
       });
   };
 
-  /** No suggestion asked for the text typed so far. */
-  const forget = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    pending.current = undefined;
-  };
-
-  const wait = (ms: number) => {
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      const due = pending.current;
-      if (!due) return;
-      const left = due.due - performance.now();
-      if (left > 0) {
-        wait(left);
-        return;
-      }
-      pending.current = undefined;
-      suggest(due.text, due.request);
-    }, ms);
-  };
-
   const typed = (text: string) => {
     onChangeText(text);
+    clearTimeout(timer.current);
     latestRequest.current += 1;
     setTrouble(undefined);
     if (text === '') {
-      forget();
       setPredictions([]);
       return;
     }
     const request = latestRequest.current;
-    pending.current = { text, request, due: performance.now() + SUGGESTION_DELAY_MS };
-    if (timer.current === undefined) wait(SUGGESTION_DELAY_MS);
+    timer.current = setTimeout(() => suggest(text, request), SUGGESTION_DELAY_MS);
   };
 
   const locate = (prediction: PlacePrediction, request: number, choice: number) => {
@@ -168,7 +141,7 @@ export function GooglePlacesAutoComplete({
   };
 
   const choose = (prediction: PlacePrediction) => {
-    forget();
+    clearTimeout(timer.current);
     latestRequest.current += 1;
     setPredictions([]);
     setTrouble(undefined);
@@ -180,7 +153,7 @@ export function GooglePlacesAutoComplete({
   const chooseRecent = (place: RecentPlace) => {
     clearTimeout(closingRecent.current);
     setRecentOpen(false);
-    forget();
+    clearTimeout(timer.current);
     latestRequest.current += 1;
     latestChoice.current += 1;
     setPredictions([]);
