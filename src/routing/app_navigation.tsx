@@ -21,14 +21,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ServicesContext } from '../businnes_logic/react_binding';
 import type { Services } from '../businnes_logic/services';
 import type { Client } from '../models/client';
@@ -41,6 +34,7 @@ import {
   type StackNavigation,
 } from './app_stack';
 import { DialogHandleContext } from './dialog_handle';
+import { DialogScroller } from './dialog_scroller';
 import type { AppNavigator, DialogHandle } from './navigation';
 import type { KeptPages } from './route_arguments';
 import { RouterGenerator } from './router_generator';
@@ -267,12 +261,11 @@ function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
         >
           {/* As tall as what it shows; taller than the window (a short window, large text), it
               scrolls instead of reaching out of it. */}
-          <ScrollView
+          <DialogScroller
             style={entry.kind === 'bottomSheet' ? [styles.fitted, styles.sheet] : styles.fitted}
-            keyboardShouldPersistTaps="handled"
           >
             {entry.render()}
-          </ScrollView>
+          </DialogScroller>
         </View>
       </View>
     </DialogHandleContext.Provider>
@@ -435,6 +428,8 @@ function useLaterParts(stack: AppStackState, navigation: StackNavigation): void 
 
 const Stack = createNativeStackNavigator<ParamList>();
 
+const DOCUMENT_TITLE = { enabled: false } as const;
+
 /**
  * The stack of the app stack `stack`, every page and dialog of it under the services their
  * machines are made from.
@@ -459,7 +454,9 @@ export function AppStack({
           ref={navigation.ref}
           theme={theme}
           linking={Platform.OS === 'web' ? linking : undefined}
-          documentTitle={{ formatter: () => 'Orpa' }}
+          // The page's own title, "Orpa", stays as it is: the container would otherwise set the
+          // same title again after each of its renders, each move and dialog.
+          documentTitle={DOCUMENT_TITLE}
           onReady={navigation.flushWaiting}
         >
           <Stack.Navigator
