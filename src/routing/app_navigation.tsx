@@ -246,15 +246,21 @@ function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
   return (
     <DialogHandleContext.Provider value={handle}>
       <View style={styles.dialogLayer}>
-        <Pressable
-          testID="dialog-barrier"
-          accessible={entry.dismissible}
-          accessibilityRole={entry.dismissible ? 'button' : undefined}
-          accessibilityLabel={entry.dismissible ? 'Fermer' : undefined}
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          // Closes this dialog, even if another route was pushed above it meanwhile.
-          onPress={entry.dismissible ? () => handle.close() : undefined}
-        />
+        {entry.dismissible ? (
+          <Pressable
+            testID="dialog-barrier"
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            style={BARRIER}
+            // Closes this dialog, even if another route was pushed above it meanwhile.
+            onPress={() => handle.close()}
+          />
+        ) : (
+          // A barrier a tap does not close is no control: nothing to press, focus or hover (a
+          // pressable one would be drawn again as the pointer comes over it, before the dialog's
+          // first frame).
+          <View testID="dialog-barrier" style={BARRIER} />
+        )}
         <View
           pointerEvents="box-none"
           style={entry.kind === 'bottomSheet' ? styles.sheetPlace : styles.dialogPlace}
@@ -495,3 +501,5 @@ const styles = StyleSheet.create({
   fitted: { flexGrow: 0, flexShrink: 1, maxHeight: '100%' },
   sheet: { backgroundColor: color('white'), width: '100%' },
 });
+
+const BARRIER = [StyleSheet.absoluteFill, styles.barrier];
