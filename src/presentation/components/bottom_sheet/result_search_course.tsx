@@ -97,7 +97,7 @@ function FadingFrame({
       useNativeDriver: false,
     }).start();
   }, [opacity, shown]);
-  return <Animated.View pointerEvents="none" style={[style, { opacity }]} />;
+  return <Animated.View testID="row-frame" pointerEvents="none" style={[style, { opacity }]} />;
 }
 
 /** The rows' styles for one size, made once, not at every opening of the sheet. */
