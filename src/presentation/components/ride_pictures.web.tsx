@@ -1,7 +1,7 @@
 // The pictures of the ride screens (ride_drawings.ts) in the browser: each one is a single SVG
-// element whose shapes are written as markup and parsed once per picture and tint. The vector library
-// would make a component and an element for every shape (seven for a car), at every opening of
-// a screen or a sheet that shows it.
+// element whose shapes are written as markup and parsed once per picture and tint. The vector
+// library would make a component and an element for every shape (seven for a car), at every
+// opening of a screen or a sheet that shows it.
 import { createElement, memo, useCallback, type ReactElement } from 'react';
 import { rideDrawing, type Shape } from './ride_drawings';
 
