@@ -36,6 +36,15 @@ async function tabTo(page: Page, name: RegExp, limit = 40): Promise<void> {
   assert.fail(`Tab never reached ${name} (last: ${await focusedName(page)})`);
 }
 
+/** The elements the Tab key can reach that have no name to be read out (none should). */
+const unnamedTabStops = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[tabindex], button, a[href], input, textarea')]
+      .filter((element) => element.tabIndex >= 0 && element.getClientRects().length > 0)
+      .filter((element) => !(element.getAttribute('aria-label') ?? element.textContent)?.trim())
+      .map((element) => element.outerHTML.slice(0, 120)),
+  );
+
 /** Whether the focus is inside the element named `label`. */
 const focusInside = (page: Page, label: string) =>
   page.evaluate(
@@ -72,6 +81,8 @@ test(
         const sheet = document.querySelector(`[aria-label="${name}"]`);
         return !!sheet && sheet.contains(document.activeElement);
       }, sheetName);
+      // Nothing behind the sheet is a nameless stop of the Tab key (its barrier is no control).
+      assert.deepEqual(await unnamedTabStops(page), []);
       await tabTo(page, /^Fermer$/);
       await page.keyboard.press('Enter');
       await page.getByRole('dialog', { name: sheetName }).waitFor({ state: 'detached' });

@@ -21,14 +21,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ServicesContext } from '../businnes_logic/react_binding';
 import type { Services } from '../businnes_logic/services';
 import type { Client } from '../models/client';
@@ -41,6 +34,7 @@ import {
   type StackNavigation,
 } from './app_stack';
 import { DialogHandleContext } from './dialog_handle';
+import { DialogScroller } from './dialog_scroller';
 import type { AppNavigator, DialogHandle } from './navigation';
 import type { KeptPages } from './route_arguments';
 import { RouterGenerator } from './router_generator';
@@ -252,27 +246,32 @@ function DialogPage({ route, navigation }: NativeStackScreenProps<ParamList>) {
   return (
     <DialogHandleContext.Provider value={handle}>
       <View style={styles.dialogLayer}>
-        <Pressable
-          testID="dialog-barrier"
-          accessible={entry.dismissible}
-          accessibilityRole={entry.dismissible ? 'button' : undefined}
-          accessibilityLabel={entry.dismissible ? 'Fermer' : undefined}
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          // Closes this dialog, even if another route was pushed above it meanwhile.
-          onPress={entry.dismissible ? () => handle.close() : undefined}
-        />
+        {entry.dismissible ? (
+          <Pressable
+            testID="dialog-barrier"
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            style={BARRIER}
+            // Closes this dialog, even if another route was pushed above it meanwhile.
+            onPress={() => handle.close()}
+          />
+        ) : (
+          // A barrier a tap does not close is no control: nothing to press, focus or hover (a
+          // pressable one would be drawn again as the pointer comes over it, before the dialog's
+          // first frame).
+          <View testID="dialog-barrier" style={BARRIER} />
+        )}
         <View
           pointerEvents="box-none"
           style={entry.kind === 'bottomSheet' ? styles.sheetPlace : styles.dialogPlace}
         >
           {/* As tall as what it shows; taller than the window (a short window, large text), it
               scrolls instead of reaching out of it. */}
-          <ScrollView
+          <DialogScroller
             style={entry.kind === 'bottomSheet' ? [styles.fitted, styles.sheet] : styles.fitted}
-            keyboardShouldPersistTaps="handled"
           >
             {entry.render()}
-          </ScrollView>
+          </DialogScroller>
         </View>
       </View>
     </DialogHandleContext.Provider>
@@ -435,6 +434,8 @@ function useLaterParts(stack: AppStackState, navigation: StackNavigation): void 
 
 const Stack = createNativeStackNavigator<ParamList>();
 
+const DOCUMENT_TITLE = { enabled: false } as const;
+
 /**
  * The stack of the app stack `stack`, every page and dialog of it under the services their
  * machines are made from.
@@ -459,7 +460,9 @@ export function AppStack({
           ref={navigation.ref}
           theme={theme}
           linking={Platform.OS === 'web' ? linking : undefined}
-          documentTitle={{ formatter: () => 'Orpa' }}
+          // The page's own title, "Orpa", stays as it is: the container would otherwise set the
+          // same title again after each of its renders, each move and dialog.
+          documentTitle={DOCUMENT_TITLE}
           onReady={navigation.flushWaiting}
         >
           <Stack.Navigator
@@ -498,3 +501,5 @@ const styles = StyleSheet.create({
   fitted: { flexGrow: 0, flexShrink: 1, maxHeight: '100%' },
   sheet: { backgroundColor: color('white'), width: '100%' },
 });
+
+const BARRIER = [StyleSheet.absoluteFill, styles.barrier];

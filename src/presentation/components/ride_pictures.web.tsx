@@ -1,8 +1,8 @@
 // The pictures of the ride screens (ride_drawings.ts) in the browser: each one is a single SVG
-// element whose shapes are written as markup, once per picture and tint. The vector library
-// would make a component and an element for every shape (seven for a car), at every opening of
-// a screen or a sheet that shows it.
-import { createElement, memo, type ReactElement } from 'react';
+// element whose shapes are written as markup and parsed once per picture and tint. The vector
+// library would make a component and an element for every shape (seven for a car), at every
+// opening of a screen or a sheet that shows it.
+import { createElement, memo, useCallback, type ReactElement } from 'react';
 import { rideDrawing, type Shape } from './ride_drawings';
 
 const escaped = (text: string) =>
@@ -28,18 +28,26 @@ function markup(shape: Shape): string {
   return `<${shape.tag}${attributes}>${inner}</${shape.tag}>`;
 }
 
-/** The shapes' markup by name and tint: the same for every size. */
-const markups = new Map<string, { __html: string }>();
+/**
+ * The shapes of a name and tint, parsed once (the same for every size): each picture draws a copy
+ * of them, which costs less than having the browser parse their markup again for every picture.
+ */
+const parsed = new Map<string, Element>();
 
-function shapesMarkup(name: string, tint: string | undefined, shapes: readonly Shape[]) {
+function parsedShapes(name: string, tint: string | undefined): Element {
   const key = `${name}\u0000${tint ?? ''}`;
-  let html = markups.get(key);
-  if (!html) {
-    html = { __html: shapes.map(markup).join('') };
-    markups.set(key, html);
+  let svg = parsed.get(key);
+  if (!svg) {
+    const shapes = rideDrawing(name, 1, tint)?.shapes ?? [];
+    const template = document.createElement('template');
+    template.innerHTML = `<svg>${shapes.map(markup).join('')}</svg>`;
+    svg = template.content.firstElementChild ?? document.createElementNS(SVG, 'svg');
+    parsed.set(key, svg);
   }
-  return html;
+  return svg;
 }
+
+const SVG = 'http://www.w3.org/2000/svg';
 
 /**
  * The picture of a file name, `size` wide; nothing for an unknown name. The same name, size and
@@ -55,11 +63,23 @@ export const RidePicture = memo(function RidePicture({
   tint?: string;
 }): ReactElement | null {
   const drawing = rideDrawing(name, size, tint);
+  // The element's shapes are the page's own copy, put in when the element is made (or its
+  // picture changes), before it is first painted; React keeps the element and its size.
+  const drawShapes = useCallback(
+    (element: SVGSVGElement | null) => {
+      if (!element) return;
+      const source = parsedShapes(name, tint);
+      element.replaceChildren(
+        ...Array.from(source.childNodes, (node) => document.importNode(node, true)),
+      );
+    },
+    [name, tint],
+  );
   if (!drawing) return null;
   return createElement('svg', {
+    ref: drawShapes,
     width: drawing.width,
     height: drawing.height,
     viewBox: drawing.viewBox,
-    dangerouslySetInnerHTML: shapesMarkup(name, tint, drawing.shapes),
   });
 });

@@ -1,6 +1,7 @@
 // The vehicle sheet: prices and waiting times per category, which categories can be chosen, and
 // what "Commander" hands over.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { TypeCourse } from '../../../models/result_type_course';
 import { calculateArrivalTime } from '../bottom_sheet/result_search_course';
 import { TypeChauffeurBottomSheet } from '../bottom_sheet/type_chauffeur_bottom_sheet';
@@ -86,6 +87,29 @@ describe('TypeChauffeurBottomSheet', () => {
     expect(onChoice.mock.calls).toEqual([[berline], [berline]]);
     // The sheet does not close itself.
     expect(navigator.calls).toEqual([]);
+  });
+
+  it("the chosen row's frame fades in over 300 ms, and out of the row left", () => {
+    jest.useFakeTimers();
+    try {
+      openSheet([quote('TAXI', 20, 4), quote('BERLINE', 30, 6)]);
+      const frameOf = (type: string) => within(row(type)).queryByTestId('row-frame');
+      const opacityOf = (type: string) => StyleSheet.flatten(frameOf(type)?.props.style).opacity;
+      // Nothing chosen: no row is framed.
+      expect([frameOf('TAXI'), frameOf('BERLINE')]).toEqual([null, null]);
+      fireEvent.press(row('TAXI'));
+      expect(opacityOf('TAXI')).toBe(0);
+      act(() => jest.advanceTimersByTime(150));
+      expect(opacityOf('TAXI')).toBeGreaterThan(0);
+      expect(opacityOf('TAXI')).toBeLessThan(1);
+      act(() => jest.advanceTimersByTime(200));
+      expect(opacityOf('TAXI')).toBe(1);
+      fireEvent.press(row('BERLINE'));
+      act(() => jest.advanceTimersByTime(350));
+      expect([opacityOf('TAXI'), opacityOf('BERLINE')]).toEqual([0, 1]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('two equal quotes are two rows: the chosen one is the element tapped', () => {

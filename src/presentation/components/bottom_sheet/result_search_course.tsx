@@ -1,7 +1,7 @@
 // One row of the vehicle sheet: the category's picture, name, waiting time and price. The chosen
 // row is framed; the frame moves over 300 ms. A row redraws only when it is chosen or left.
-import { memo, useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { radioKeys } from '../container/radio_keys';
 import { color } from '../../colors/color_manager';
 import { useSize, type Size } from '../../theme/use_size';
@@ -27,18 +27,6 @@ export const ResultSearchCourse = memo(function ResultSearchCourse({
   const u = useSize();
   const styles = rowStyles(u);
   const available = isAvailable(typeCourse);
-  const frame = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
-  // The frame starts where it is drawn: only a change of the choice moves it.
-  const drawnSelected = useRef(isSelected);
-  useEffect(() => {
-    if (drawnSelected.current === isSelected) return;
-    drawnSelected.current = isSelected;
-    Animated.timing(frame, {
-      toValue: isSelected ? 1 : 0,
-      duration: 300,
-      useNativeDriver: false,
-    }).start();
-  }, [frame, isSelected]);
   const waiting = calculateArrivalTime(typeCourse);
   const price = priceText(typeCourse);
   const carSize = 16 * u.unitWidth;
@@ -55,8 +43,7 @@ export const ResultSearchCourse = memo(function ResultSearchCourse({
       {...radioKeys(() => available && onPress())}
     >
       <View style={styles.tile}>
-        {/* The frame of the chosen row, faded in over the row's own border. */}
-        <Animated.View pointerEvents="none" style={[styles.frame, { opacity: frame }]} />
+        <RowFrame shown={isSelected} style={styles.frame} />
         <RidePicture
           name={typeCourse.type === 'TAXI' ? 'car_amber.png' : 'car_green.png'}
           size={carSize}
@@ -75,6 +62,43 @@ export const ResultSearchCourse = memo(function ResultSearchCourse({
     </Pressable>
   );
 });
+
+/**
+ * The frame of the chosen row, faded in over the row's own border. A row not chosen yet has none
+ * (it would be transparent): the frame and its animation come with the row's first choice.
+ */
+function RowFrame({ shown, style }: { shown: boolean; style: ViewStyle }): ReactElement | null {
+  // A row drawn chosen shows its frame at once; one chosen later fades it in from nothing.
+  const [drawnChosen] = useState(shown);
+  const [everShown, setEverShown] = useState(shown);
+  if (shown && !everShown) setEverShown(true);
+  if (!everShown) return null;
+  return <FadingFrame shown={shown} from={drawnChosen ? 1 : 0} style={style} />;
+}
+
+function FadingFrame({
+  shown,
+  from,
+  style,
+}: {
+  shown: boolean;
+  from: number;
+  style: ViewStyle;
+}): ReactElement {
+  const [opacity] = useState(() => new Animated.Value(from));
+  // Only a change from where it stands moves it.
+  const standsShown = useRef(from === 1);
+  useEffect(() => {
+    if (standsShown.current === shown) return;
+    standsShown.current = shown;
+    Animated.timing(opacity, {
+      toValue: shown ? 1 : 0,
+      duration: 300,
+      useNativeDriver: false,
+    }).start();
+  }, [opacity, shown]);
+  return <Animated.View testID="row-frame" pointerEvents="none" style={[style, { opacity }]} />;
+}
 
 /** The rows' styles for one size, made once, not at every opening of the sheet. */
 export const rowStyles = perSize(makeRowStyles);

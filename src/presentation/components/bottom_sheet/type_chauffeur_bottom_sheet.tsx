@@ -56,7 +56,6 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
       style={styles.sheet}
     >
       <View style={styles.titleRow}>
-        <View style={styles.balance} />
         <Text
           accessibilityRole="header"
           numberOfLines={1}
@@ -75,7 +74,6 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
           <MaterialIcons name="close" size={u.icon.field} color={color('secondary')} />
         </Pressable>
       </View>
-      <View style={styles.afterTitle} />
       <View
         accessibilityRole="radiogroup"
         accessibilityLabel="Type de véhicule"
@@ -90,12 +88,12 @@ export function TypeChauffeurBottomSheet({ onChoice, typeCourses }: TypeChauffeu
           />
         ))}
       </View>
-      <View style={styles.afterRows} />
       <OrpaButtom
         testID="sheet-commander"
         label="Commander"
         icon="arrow-forward"
         dark
+        style={styles.commander}
         onTap={() => {
           const typeCourse = chosen.current;
           if (typeCourse) onChoice(typeCourse);
@@ -120,9 +118,9 @@ function makeSheetStyles(size: Size) {
       borderTopRightRadius: 20,
       backgroundColor: color('white'),
     },
-    titleRow: { flexDirection: 'row', alignItems: 'center' },
-    balance: { width: closeSize },
-    title: { ...size.text.titleMedium, flex: 1, textAlign: 'center' },
+    // The gaps below the title and below the rows are margins, not spacer views.
+    titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: size.space.h2 },
+    title: { ...size.text.titleMedium, flex: 1, textAlign: 'center', marginLeft: closeSize },
     close: {
       width: closeSize,
       height: closeSize,
@@ -131,9 +129,8 @@ function makeSheetStyles(size: Size) {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    afterTitle: { height: size.space.h2 },
     rows: { gap: size.space.h1_5 },
-    afterRows: { height: size.space.h3 },
+    commander: { marginTop: size.space.h3 },
   });
 }
 
