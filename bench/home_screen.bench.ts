@@ -19,7 +19,8 @@
 // With BENCH_TRACE=<file>, the last round's "Rechercher" -> sheet on this tree is recorded there
 // as a Chrome trace (tasks, frames, style and layout, and the CPU profile; DevTools' Performance
 // panel opens it), and this tree's build is exported with its source maps and kept, so that the
-// profile's functions can be named.
+// profile's functions can be named. BENCH_TRACE_TABS=<prefix> does the same for the last round's
+// tab switch on this tree, each way: <prefix>-to-trips.json and <prefix>-to-home.json.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -149,6 +150,7 @@ const VIEWS_HOOK = `(() => {
 
 const COUNT_VIEWS = process.env.BENCH_VIEWS === '1';
 const TRACE = process.env.BENCH_TRACE;
+const TRACE_TABS = process.env.BENCH_TRACE_TABS;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -332,8 +334,16 @@ async function round(subject: Subject, traced: boolean): Promise<void> {
   await subject.slow(true);
   await arm(page, { until: 'A venir' });
   await countViews(page, true);
+  const tabsBrowser = traced && TRACE_TABS ? page.context().browser() : null;
+  const traceTabs = async (way: string) =>
+    tabsBrowser?.startTracing(page, {
+      path: `${TRACE_TABS}-${way}.json`,
+      categories: TRACE_CATEGORIES,
+    });
+  await traceTabs('to-trips');
   await press(page.getByRole('tab', { name: 'Mes trajets' }).filter({ visible: true }));
   subject.figures.toTrips.push((await sampled(page, 1))[0] ?? Number.NaN);
+  await tabsBrowser?.stopTracing();
   subject.views.toTrips = await countViews(page, false);
   // The finished list's first result, so that the way back leaves a full screen.
   await subject.slow(false);
@@ -341,8 +351,10 @@ async function round(subject: Subject, traced: boolean): Promise<void> {
   await subject.slow(true);
   await arm(page, { until: 'Rechercher' });
   await countViews(page, true);
+  await traceTabs('to-home');
   await press(page.getByRole('tab', { name: 'Accueil' }).filter({ visible: true }));
   subject.figures.toHome.push((await sampled(page, 1))[0] ?? Number.NaN);
+  await tabsBrowser?.stopTracing();
   subject.views.toHome = await countViews(page, false);
   await subject.slow(false);
   await homeShown(page);
@@ -379,7 +391,8 @@ export async function run(): Promise<void> {
     const own = mkdtempSync(join(tmpdir(), 'orpa-bench-home-'));
     dirs.push(own);
     console.log('exporting the web build for the bench stack...');
-    exportWeb(own, undefined, { sourceMaps: TRACE !== undefined });
+    const tracing = TRACE !== undefined || TRACE_TABS !== undefined;
+    exportWeb(own, undefined, { sourceMaps: tracing });
     builds.push({ name: 'this tree', dir: own });
     if (beforeTree) {
       const before = mkdtempSync(join(tmpdir(), 'orpa-bench-home-before-'));
@@ -431,8 +444,13 @@ export async function run(): Promise<void> {
   } finally {
     for (const subject of subjects) await subject.session.close();
     for (const server of servers) await server.close();
-    if (TRACE) console.log(`trace: ${TRACE}; this tree's build with its source maps: ${dirs[0]}`);
-    for (const dir of TRACE ? dirs.slice(1) : dirs) rmSync(dir, { recursive: true, force: true });
+    const traces = [TRACE, TRACE_TABS && `${TRACE_TABS}-to-{trips,home}.json`].filter(Boolean);
+    if (traces.length > 0)
+      console.log(
+        `trace: ${traces.join(', ')}; this tree's build with its source maps: ${dirs[0]}`,
+      );
+    for (const dir of traces.length > 0 ? dirs.slice(1) : dirs)
+      rmSync(dir, { recursive: true, force: true });
     await stack.stop();
   }
 }
