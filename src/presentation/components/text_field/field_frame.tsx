@@ -2,9 +2,10 @@
 // width 0.5 at rest, primary width 1 when focused, red on error), an optional icon or button at
 // each edge, and the field's message underneath.
 import { useState, type ReactNode } from 'react';
-import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { color } from '../../colors/color_manager';
 import { useSize, type Size } from '../../theme/use_size';
+import { perSize } from '../../theme/per_size';
 import { FieldError } from './form';
 
 export interface FieldFrameProps {
@@ -29,37 +30,54 @@ export function FieldFrame({
   children,
 }: FieldFrameProps) {
   const u = useSize();
+  const styles = frameStyles(u);
   const border =
     error !== undefined
-      ? { borderColor: color('red'), borderWidth: focused ? 1 : 0.5 }
+      ? focused
+        ? styles.errorFocused
+        : styles.error
       : focused
-        ? { borderColor: color('primary'), borderWidth: 1 }
-        : { borderColor: color('black', 0.1), borderWidth: 0.5 };
+        ? styles.focused
+        : styles.rest;
+  const own = [
+    padding && { paddingHorizontal: padding.horizontal, paddingVertical: padding.vertical },
+    // Greyed, yet still readable (4.5:1) when it shows a value.
+    !enabled && styles.disabled,
+  ];
   return (
     <View style={style}>
-      <View
-        style={[
-          {
-            flexDirection: 'row',
-            alignItems: 'center',
-            backgroundColor: color('black', 0.1),
-            borderRadius: 50,
-            paddingHorizontal: padding?.horizontal ?? u.inset.field.horizontal,
-            paddingVertical: padding?.vertical ?? u.inset.field.vertical,
-            // Greyed, yet still readable (4.5:1) when it shows a value.
-            opacity: enabled ? 1 : 0.75,
-          },
-          border,
-        ]}
-      >
-        {leading !== undefined && <View style={{ marginRight: u.space.w2 }}>{leading}</View>}
-        <View style={{ flex: 1 }}>{children}</View>
-        {trailing !== undefined && <View style={{ marginLeft: u.space.w2 }}>{trailing}</View>}
+      <View style={[styles.frame, border, ...own]}>
+        {leading !== undefined && <View style={styles.leading}>{leading}</View>}
+        <View style={styles.content}>{children}</View>
+        {trailing !== undefined && <View style={styles.trailing}>{trailing}</View>}
       </View>
       <FieldError message={error} />
     </View>
   );
 }
+
+/** The frame's styles for one size, made once per size and shared by every field. */
+const frameStyles = perSize((u: Size) =>
+  StyleSheet.create({
+    frame: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: color('black', 0.1),
+      borderRadius: 50,
+      paddingHorizontal: u.inset.field.horizontal,
+      paddingVertical: u.inset.field.vertical,
+      opacity: 1,
+    },
+    disabled: { opacity: 0.75 },
+    rest: { borderColor: color('black', 0.1), borderWidth: 0.5 },
+    focused: { borderColor: color('primary'), borderWidth: 1 },
+    error: { borderColor: color('red'), borderWidth: 0.5 },
+    errorFocused: { borderColor: color('red'), borderWidth: 1 },
+    leading: { marginRight: u.space.w2 },
+    content: { flex: 1 },
+    trailing: { marginLeft: u.space.w2 },
+  }),
+);
 
 /**
  * Text style of the entry itself (the theme's field text), with the cursor colour. While the
