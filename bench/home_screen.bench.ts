@@ -23,6 +23,8 @@
 // panel opens it), and this tree's build is exported with its source maps and kept, so that the
 // profile's functions can be named. BENCH_TRACE_KEYS=<file> does the same for the last round's
 // keystrokes on this tree, and records the bare field's keys of that round in <file>.anchor.json.
+// BENCH_TRACE_TABS=<prefix> does the same for the last round's tab switch on this tree, each
+// way: <prefix>-to-trips.json and <prefix>-to-home.json.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,7 +131,8 @@ const VIEWS_HOOK = `(() => {
 const COUNT_VIEWS = process.env.BENCH_VIEWS === '1';
 const TRACE = process.env.BENCH_TRACE;
 const TRACE_KEYS = process.env.BENCH_TRACE_KEYS;
-const SOURCE_MAPS = TRACE !== undefined || TRACE_KEYS !== undefined;
+const TRACE_TABS = process.env.BENCH_TRACE_TABS;
+const SOURCE_MAPS = TRACE !== undefined || TRACE_KEYS !== undefined || TRACE_TABS !== undefined;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -290,8 +293,16 @@ async function round(subject: Subject, traced: boolean): Promise<void> {
   await subject.slow(true);
   await arm(page, { until: 'A venir' });
   await countViews(page, true);
+  const tabsBrowser = traced && TRACE_TABS ? page.context().browser() : null;
+  const traceTabs = async (way: string) =>
+    tabsBrowser?.startTracing(page, {
+      path: `${TRACE_TABS}-${way}.json`,
+      categories: TRACE_CATEGORIES,
+    });
+  await traceTabs('to-trips');
   await press(page.getByRole('tab', { name: 'Mes trajets' }).filter({ visible: true }));
   subject.figures.toTrips.push((await sampled(page, 1))[0] ?? Number.NaN);
+  await tabsBrowser?.stopTracing();
   subject.views.toTrips = await countViews(page, false);
   // The finished list's first result, so that the way back leaves a full screen.
   await subject.slow(false);
@@ -299,8 +310,10 @@ async function round(subject: Subject, traced: boolean): Promise<void> {
   await subject.slow(true);
   await arm(page, { until: 'Rechercher' });
   await countViews(page, true);
+  await traceTabs('to-home');
   await press(page.getByRole('tab', { name: 'Accueil' }).filter({ visible: true }));
   subject.figures.toHome.push((await sampled(page, 1))[0] ?? Number.NaN);
+  await tabsBrowser?.stopTracing();
   subject.views.toHome = await countViews(page, false);
   await subject.slow(false);
   await homeShown(page);
@@ -412,7 +425,9 @@ export async function run(): Promise<void> {
     for (const subject of subjects) await subject.session.close();
     await anchors?.close();
     for (const server of servers) await server.close();
-    const traces = [TRACE, TRACE_KEYS].filter((file) => file !== undefined).join(', ');
+    const traces = [TRACE, TRACE_KEYS, TRACE_TABS && `${TRACE_TABS}-to-{trips,home}.json`]
+      .filter(Boolean)
+      .join(', ');
     if (SOURCE_MAPS)
       console.log(`trace: ${traces}; this tree's build with its source maps: ${dirs[0]}`);
     for (const dir of SOURCE_MAPS ? dirs.slice(1) : dirs)

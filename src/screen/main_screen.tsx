@@ -1,6 +1,6 @@
 // The home of a signed-in customer: the selected tab's screen above a bar of four tabs. Only the
 // selected tab's screen exists; coming back to a tab starts its screen afresh.
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../presentation/icons/icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { memo, useCallback, useRef, type ComponentType } from 'react';
@@ -10,7 +10,8 @@ import { useDriverNews } from '../businnes_logic/hooks/use_driver_news';
 import { color } from '../presentation/colors/color_manager';
 import { screensApp, type TabScreenName } from '../presentation/constants/strings';
 import type { MaterialIconName } from '../presentation/components/bottom/orpa_button';
-import { useSize } from '../presentation/theme/use_size';
+import { useSize, type Size } from '../presentation/theme/use_size';
+import { perSize } from '../presentation/theme/per_size';
 import { Aide } from './aide';
 import { Compte } from './compte';
 import { Accueil } from './course/accueil';
@@ -47,22 +48,19 @@ export function MainScreen() {
   if (!current) return null;
   const Screen = TAB_SCREENS[current.screen];
 
+  const styles = barStyles(u);
+  const bottomInset = Math.max(insets.bottom, u.space.h0_8);
   return (
-    <View style={{ flex: 1, backgroundColor: color('white') }}>
-      <View style={{ flex: 1 }} role="tabpanel" aria-label={current.label}>
+    <View style={styles.screen}>
+      <View style={styles.panel} role="tabpanel" aria-label={current.label}>
         <Screen key={visit.current} />
       </View>
       <View
         role="tablist"
         aria-label="Navigation principale"
-        style={{
-          flexDirection: 'row',
-          backgroundColor: color('white'),
-          borderTopWidth: 0.5,
-          borderTopColor: color('black', 0.1),
-          paddingTop: u.space.h0_8,
-          paddingBottom: Math.max(insets.bottom, u.space.h0_8),
-        }}
+        style={
+          bottomInset === u.space.h0_8 ? styles.bar : [styles.bar, { paddingBottom: bottomInset }]
+        }
       >
         {tabs.map((tab, index) => (
           <Tab
@@ -79,6 +77,40 @@ export function MainScreen() {
   );
 }
 
+/**
+ * The styles of the frame and the tab bar for one size, made once per size: the bar and its
+ * tabs then get their classes, with no inline style worked out at each drawing.
+ */
+const barStyles = perSize((u: Size) => {
+  const tint = (active: boolean) => color(active ? 'primary' : 'grey');
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: color('white') },
+    panel: { flex: 1 },
+    bar: {
+      flexDirection: 'row',
+      backgroundColor: color('white'),
+      borderTopWidth: 0.5,
+      borderTopColor: color('black', 0.1),
+      paddingTop: u.space.h0_8,
+      paddingBottom: u.space.h0_8,
+    },
+    tab: { flex: 1, alignItems: 'center', gap: 0.3 * u.unitHeight },
+    mark: {
+      position: 'absolute',
+      top: -u.space.h0_8,
+      width: '40%',
+      height: 3,
+      borderRadius: 2,
+      backgroundColor: 'transparent',
+    },
+    markActive: { backgroundColor: tint(true) },
+    label: { color: color('grey'), fontSize: u.font.tiny, fontWeight: '400' },
+    // The label of the selected tab stays dark: the primary yellow on white is too pale to read
+    // (1.8:1); the icon and a bar above it carry the colour.
+    labelActive: { color: color('secondary'), fontSize: u.font.small, fontWeight: '500' },
+  });
+});
+
 interface TabProps {
   label: string;
   icon: MaterialIconName;
@@ -90,12 +122,9 @@ interface TabProps {
 /** One tab of the bar; it redraws only when it is selected or left. */
 const Tab = memo(function Tab({ label, icon, index, active, onSelect }: TabProps) {
   const u = useSize();
+  const styles = barStyles(u);
   const tint = color(active ? 'primary' : 'grey');
-  // The label of the selected tab stays dark: the primary yellow on white is too pale to read
-  // (1.8:1); the icon and a bar above it carry the colour.
-  const labelColor = color(active ? 'secondary' : 'grey');
   const tabIconSize = 2.8 * u.unitHeight;
-  const labelGap = 0.3 * u.unitHeight;
   return (
     <Pressable
       role="tab"
@@ -103,28 +132,11 @@ const Tab = memo(function Tab({ label, icon, index, active, onSelect }: TabProps
       aria-selected={active}
       accessibilityLabel={label}
       onPress={() => onSelect(index)}
-      style={{ flex: 1, alignItems: 'center', gap: labelGap }}
+      style={styles.tab}
     >
-      <View
-        style={{
-          position: 'absolute',
-          top: -u.space.h0_8,
-          width: '40%',
-          height: 3,
-          borderRadius: 2,
-          backgroundColor: active ? tint : 'transparent',
-        }}
-      />
+      <View style={active ? [styles.mark, styles.markActive] : styles.mark} />
       <MaterialIcons name={icon} size={tabIconSize} color={tint} />
-      <Text
-        style={{
-          color: labelColor,
-          fontSize: active ? u.font.small : u.font.tiny,
-          fontWeight: active ? '500' : '400',
-        }}
-      >
-        {label}
-      </Text>
+      <Text style={active ? styles.labelActive : styles.label}>{label}</Text>
     </Pressable>
   );
 });

@@ -14,6 +14,7 @@ import { generateAutoPdf } from '../../invoice_pdf/generate_auto_pdf';
 import type { PdfPageFormat } from '../../invoice_pdf/page_format';
 import { useLiveStream } from './use_live_stream';
 import { logLine } from '../../platform/diagnostics';
+import { afterNextPaint } from '../../platform/after_paint';
 
 export interface TripListView {
   /** Undefined until the query's first result. */
@@ -53,6 +54,27 @@ export function tripsOf(
   };
 }
 
+/**
+ * The stream `open()` gives, opened once the first frame is painted: the tab's first frame shows
+ * no list either way (the first result comes from the device cache, later than that frame), and
+ * that frame no longer waits for the queries to be built and opened. Closed before it opens, it
+ * never opens.
+ */
+function openedAfterPaint<T>(open: () => LiveStream<T>): LiveStream<T> {
+  return {
+    listen: (onNext, onError) => {
+      let close: (() => void) | undefined;
+      const cancel = afterNextPaint(() => {
+        close = open().listen(onNext, onError);
+      });
+      return () => {
+        cancel();
+        close?.();
+      };
+    },
+  };
+}
+
 /** A counter that, bumped, gives a new stream key and so a new query. */
 function useAttempt(): [number, () => void] {
   const [attempt, setAttempt] = useState(0);
@@ -67,11 +89,13 @@ function useAttempt(): [number, () => void] {
 export function useTripList(list: TripList): TripListView {
   const services = useServices();
   const [attempt, retry] = useAttempt();
-  const stream = useLiveStream<Trajet[]>(`${list}#${attempt}`, () => {
-    const gateway = services.rides();
-    // The rides over are the finished and the cancelled ones.
-    return tripsOf(list, list === 'upcoming' ? gateway.getBookedTrip() : gateway.getEndedTrip());
-  });
+  const stream = useLiveStream<Trajet[]>(`${list}#${attempt}`, () =>
+    openedAfterPaint(() => {
+      const gateway = services.rides();
+      // The rides over are the finished and the cancelled ones.
+      return tripsOf(list, list === 'upcoming' ? gateway.getBookedTrip() : gateway.getEndedTrip());
+    }),
+  );
   const read = stream.hasValue ? stream.value : undefined;
   const trips = read && list === 'upcoming' ? upcomingTrips(read, new Date()) : read;
   return { trips, failed: stream.error !== undefined, retry };

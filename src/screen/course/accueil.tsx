@@ -4,7 +4,7 @@
 // (loading dialogs, the sheet, messages), each dialog closed by its own handle.
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { MaterialIcons } from '../../presentation/icons/icons';
-import { Keyboard, Pressable, Text, View, type TextInput } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { BookingJourney } from '../../businnes_logic/bloc/booking/booking_journey';
 import {
   QuoteOrdered,
@@ -55,7 +55,8 @@ import {
   type FieldText,
 } from '../../presentation/components/text_field/field_text';
 import { PickerDateTime } from '../../presentation/components/text_field/picker_date_time';
-import { useSize } from '../../presentation/theme/use_size';
+import { useSize, type Size } from '../../presentation/theme/use_size';
+import { perSize } from '../../presentation/theme/per_size';
 import type { DialogHandle } from '../../routing/navigation';
 import { useAppNavigator } from '../../routing/navigation_context';
 import { Routes } from '../../routing/routes';
@@ -280,11 +281,12 @@ export function Accueil() {
     Keyboard.dismiss();
     setImmediate(false);
   }, []);
+  const styles = homeStyles(u);
 
   return (
     <OrpaScaffold title="Heureux de vous avoir parmi nous !" subtitle="Nous allons commencer">
       <RideInProgressBand />
-      <Form form={form} style={{ gap: u.space.h2 }}>
+      <Form form={form} style={styles.form}>
         <PickUpField
           text={pickUp}
           hintText={PICK_UP_HINT}
@@ -305,11 +307,7 @@ export function Accueil() {
           onPoint={onDestinationPoint}
           onLocating={onDestinationLocating}
         />
-        <View
-          accessibilityRole="radiogroup"
-          accessibilityLabel="Type de course"
-          style={{ flexDirection: 'row', gap: u.space.w3 }}
-        >
+        <View accessibilityRole="radiogroup" accessibilityLabel="Type de course" style={styles.row}>
           <SelectedContainer
             label="Course Immediate"
             image="Immediate.png"
@@ -326,7 +324,7 @@ export function Accueil() {
           />
         </View>
         {!immediate && (
-          <View style={{ flexDirection: 'row', gap: u.space.w3 }}>
+          <View style={styles.row}>
             <View style={{ flex: 3 }}>
               <PickerDateTime
                 testID="reservation-date"
@@ -361,13 +359,22 @@ export function Accueil() {
           icon="arrow-forward"
           dark
           onTap={search}
-          // The room of the spacer it replaces: its height and the form's gap after it.
-          style={{ marginTop: u.space.h1 + u.space.h2 }}
+          style={styles.search}
         />
       </Form>
     </OrpaScaffold>
   );
 }
+
+/** The form's styles for one size, made once per size: its elements then get classes. */
+const homeStyles = perSize((u: Size) =>
+  StyleSheet.create({
+    form: { gap: u.space.h2 },
+    row: { flexDirection: 'row', gap: u.space.w3 },
+    // The room of the spacer it replaces: its height and the form's gap after it.
+    search: { marginTop: u.space.h1 + u.space.h2 },
+  }),
+);
 
 const NONE_LOCATING: ReadonlySet<string> = new Set();
 

@@ -226,6 +226,20 @@ export const LIST_FAILED = 'Impossible de charger vos trajets. Vérifiez votre c
 export const LIST_OFFLINE =
   'Pas de connexion Internet : vos trajets s’afficheront dès le retour du réseau.';
 
+/** The styles of a list page for one size, made once per size and shared by both lists. */
+const pageStyles = perSize((size: Size) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    content: { padding: size.space.w4 },
+    empty: {
+      ...size.text.displaySmall,
+      textAlign: 'center',
+      color: color('grey'),
+      marginTop: size.space.h4,
+    },
+  }),
+);
+
 /** One list page: empty until the first result; a failure says so and offers to try again. */
 export function TripListPage({ list, view, emptyText, onInvoice, onOpen }: TripListPageProps) {
   const size = useSize();
@@ -262,6 +276,7 @@ export function TripListPage({ list, view, emptyText, onInvoice, onOpen }: TripL
     </View>
   ) : null;
   const styles = cardStyles(size);
+  const page = pageStyles(size);
   const invoiceIcon = useMemo(
     () => (
       <MaterialCommunityIcons
@@ -286,10 +301,10 @@ export function TripListPage({ list, view, emptyText, onInvoice, onOpen }: TripL
     ),
     [list, styles, invoiceIcon, onInvoice, onOpen],
   );
-  if (!view.trips) return <View style={{ flex: 1 }}>{failure}</View>;
+  if (!view.trips) return <View style={page.page}>{failure}</View>;
   return (
     <FlatList
-      style={{ flex: 1 }}
+      style={page.page}
       data={view.trips}
       keyExtractor={tripKey}
       renderItem={renderItem}
@@ -298,18 +313,9 @@ export function TripListPage({ list, view, emptyText, onInvoice, onOpen }: TripL
       windowSize={WINDOW_SIZE}
       ListHeaderComponent={failure}
       ListEmptyComponent={
-        view.failed ? null : (
-          <Text
-            style={[
-              size.text.displaySmall,
-              { textAlign: 'center', color: color('grey'), marginTop: size.space.h4 },
-            ]}
-          >
-            {online ? emptyText : LIST_OFFLINE}
-          </Text>
-        )
+        view.failed ? null : <Text style={page.empty}>{online ? emptyText : LIST_OFFLINE}</Text>
       }
-      contentContainerStyle={{ padding: size.space.w4 }}
+      contentContainerStyle={page.content}
     />
   );
 }

@@ -28,6 +28,10 @@ export const SelectedContainer = memo(function SelectedContainer({
   // The tile starts as it is drawn: only a change of the choice is animated (an animation runs
   // frame by frame on the page, so one to the same value would only cost frames).
   const drawnSelected = useRef(isSelected);
+  // Until the choice first changes the tile's colour is a plain one: the colour interpolation
+  // (two colours parsed, an animated node) is only built for a tile about to animate.
+  const animates = useRef(false);
+  if (drawnSelected.current !== isSelected) animates.current = true;
   useEffect(() => {
     if (drawnSelected.current === isSelected) return;
     drawnSelected.current = isSelected;
@@ -54,10 +58,14 @@ export const SelectedContainer = memo(function SelectedContainer({
           paddingHorizontal: u.space.w5,
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: shade.interpolate({
-            inputRange: [0, 1],
-            outputRange: [color('black', 0.1), color('primary')],
-          }),
+          backgroundColor: animates.current
+            ? shade.interpolate({
+                inputRange: [0, 1],
+                outputRange: [color('black', 0.1), color('primary')],
+              })
+            : isSelected
+              ? color('primary')
+              : color('black', 0.1),
         }}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
