@@ -199,6 +199,7 @@ async function seedRides(stack: RunningStack, uid: string, phone: string): Promi
     const db = app.firestore();
     const batch = db.batch();
     const start = Date.UTC(2025, 0, 1);
+    const bookedAt = admin.firestore.Timestamp.now();
     for (let i = 0; i < RIDES; i++) {
       batch.set(db.doc(`CourseTest/home-${uid.slice(0, 6)}-${String(i).padStart(2, '0')}`), {
         idClient: uid,
@@ -207,6 +208,9 @@ async function seedRides(stack: RunningStack, uid: string, phone: string): Promi
         etat: 'TERMINEE',
         IDChauffeur: 'chauffeur-1',
         dateDePEC: admin.firestore.Timestamp.fromMillis(start + i * 86_400_000),
+        // Booked while the customer holds the number: the lists only show rides of the
+        // account's holding periods.
+        dateEnregistrement: bookedAt,
         montant: 18.5 + i,
         adressePEC: `${i + 1} Rue de Rivoli, 75004 Paris, France`,
         adresseDestination: 'Aéroport d’Orly, 94390 Orly, France',
@@ -307,6 +311,7 @@ async function round(subject: Subject, traced: boolean): Promise<void> {
   // The finished list's first result, so that the way back leaves a full screen.
   await subject.slow(false);
   await page.getByRole('tab', { name: 'Terminer' }).waitFor();
+  await page.getByText('1 Rue de Rivoli', { exact: false }).first().waitFor({ state: 'attached' });
   await subject.slow(true);
   await arm(page, { until: 'Rechercher' });
   await countViews(page, true);
