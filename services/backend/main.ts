@@ -125,8 +125,8 @@ async function main(): Promise<void> {
     await runPrimary(processes, env);
     return;
   }
-  let started: RunningBackend | undefined;
-  const worker = cluster.isWorker ? asWorker(() => started) : undefined;
+  const started: { backend?: RunningBackend } = {};
+  const worker = cluster.isWorker ? asWorker(() => started.backend) : undefined;
   // With FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin accepts the Auth emulator's tokens.
   const auth = getAuth(initializeApp({ projectId }, 'orpa-backend'));
   const authMode = env.FIREBASE_AUTH_EMULATOR_HOST ? 'emulator' : 'hosted';
@@ -154,7 +154,7 @@ async function main(): Promise<void> {
         }
       : {}),
   });
-  started = backend;
+  started.backend = backend;
   const stop = (): void => {
     void backend.close().finally(() => process.exit(0));
   };
