@@ -155,7 +155,11 @@ async function main(): Promise<void> {
       : {}),
   });
   started.backend = backend;
+  let stopping = false;
   const stop = (): void => {
+    // A worker gets SIGTERM from its process group and again from its primary.
+    if (stopping) return;
+    stopping = true;
     void backend.close().finally(() => process.exit(0));
   };
   process.on('SIGTERM', stop);

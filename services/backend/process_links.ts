@@ -40,6 +40,13 @@ export function link(channel: Channel, handlers: Handlers): Link {
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let next = 0;
   let closed: string | undefined;
+  const reply = (message: Reply): void => {
+    try {
+      channel.send(message);
+    } catch {
+      // The other end is gone: nobody waits for this answer.
+    }
+  };
   channel.on('message', (message) => {
     if (isReply(message)) {
       const call = waiting.get(message.id);
@@ -54,10 +61,13 @@ export function link(channel: Channel, handlers: Handlers): Link {
       try {
         if (!handler) throw new Error(`no handler for ${message.name}`);
         const value = await handler(message.argument);
-        channel.send({ orpa: 'reply', id: message.id, value } satisfies Reply);
+        reply({ orpa: 'reply', id: message.id, value });
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
-        channel.send({ orpa: 'reply', id: message.id, error: text } satisfies Reply);
+        reply({
+          orpa: 'reply',
+          id: message.id,
+          error: error instanceof Error ? error.message : String(error),
+        });
       }
     })();
   });
