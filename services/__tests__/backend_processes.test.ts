@@ -466,7 +466,9 @@ describe('backend processes sharing one database', { skip }, () => {
       assert.equal(listed.status, 200, 'the one operator key opens both processes');
 
       // The parent killed outright: the backend sees its stdin close, and ends with its workers.
-      process.kill(parent.process.pid ?? 0, 'SIGKILL');
+      const parentPid = parent.process.pid;
+      assert.ok(parentPid !== undefined);
+      process.kill(parentPid, 'SIGKILL');
       await eventually(
         async () => pids.filter((pid) => !gone(pid)),
         (left) => left.length === 0,
