@@ -7,6 +7,10 @@
 // process like the backend, measured in the same run with the same client), and the goal.
 // BENCH_BACKEND_STATE, when set, is handed to the backend as its state setting (where quotes,
 // intents and rides are kept); absent, the backend keeps what the stack uses.
+// BENCH_BACKEND_PROCESSES, when set, is handed to the backend as its number of processes
+// (ORPA_BACKEND_PROCESSES: several need the state in the database); absent, one.
+// BENCH_BACKEND_PROFILE=<folder>: each backend process writes its CPU profile there when the
+// bench ends (node --cpu-prof).
 // Every request is bounded (10 s), and so is every phase; errors are counted and printed.
 import { Agent, request as httpRequest } from 'node:http';
 import { cpus, loadavg } from 'node:os';
@@ -22,6 +26,8 @@ const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 50);
 /** The backend's setting for where its state lives, and the value to give it. */
 const STATE_SETTING = 'ORPA_BACKEND_STATE';
 const STATE = process.env.BENCH_BACKEND_STATE;
+const PROCESSES_SETTING = 'ORPA_BACKEND_PROCESSES';
+const PROCESSES = process.env.BENCH_BACKEND_PROCESSES;
 const REQUEST_TIMEOUT_MS = 10_000;
 
 const GOAL = { rate: 5_000, p95: 15 };
@@ -162,13 +168,20 @@ export async function run(): Promise<void> {
     return;
   }
   if (STATE) process.env[STATE_SETTING] = STATE;
+  if (PROCESSES) process.env[PROCESSES_SETTING] = PROCESSES;
+  const processes = Number(process.env[PROCESSES_SETTING] || 1);
+  const served = `${processes} backend process${processes === 1 ? '' : 'es'}`;
   const agent = new Agent({ keepAlive: true, maxSockets: CUSTOMERS * 2 });
   const anchor = await spawnReady('Bare quote server', process.execPath, [
     '--import',
     'tsx',
     join(__dirname, 'bare_quote_server.ts'),
   ]);
-  const stack = await startStack({ manualDispatch: true });
+  const profiles = process.env.BENCH_BACKEND_PROFILE;
+  const stack = await startStack({
+    manualDispatch: true,
+    ...(profiles ? { backendNodeOptions: ['--cpu-prof', '--cpu-prof-dir', profiles] } : {}),
+  });
   try {
     const people: Orderer[] = [];
     for (let i = 0; i < CUSTOMERS; i += 10) {
@@ -267,17 +280,18 @@ export async function run(): Promise<void> {
     const load1 = loadavg()[0]?.toFixed(1);
     const setting =
       `${CUSTOMERS} customers, ${SECONDS} s each, state ${STATE ?? 'as the stack keeps it'}, ` +
+      `${served}, ` +
       `machine load ${load1} on ${cpus().length} cores`;
     const against = `bare server with the same quote ${shown(bare)}`;
     console.log(`backend_load (${setting}):`);
     console.log(
-      `  "/getCourseInfo": ${shown(quotes)} (anchor: ${against}; goal ≥ ${GOAL.rate.toLocaleString('en-US')} req/s, p95 ≤ ${GOAL.p95} ms)`,
+      `  "/getCourseInfo", ${served}: ${shown(quotes)} (anchor: ${against}; goal ≥ ${GOAL.rate.toLocaleString('en-US')} req/s, p95 ≤ ${GOAL.p95} ms)`,
     );
     console.log(
-      `  payment intent on a quote just given: ${shown(intents)} (anchor: ${against}; no goal of its own)`,
+      `  payment intent on a quote just given, ${served}: ${shown(intents)} (anchor: ${against}; no goal of its own)`,
     );
     console.log(
-      `  booking on an intent just made: ${shown(bookings)} (anchor: ${against}; no goal of its own)`,
+      `  booking on an intent just made, ${served}: ${shown(bookings)} (anchor: ${against}; no goal of its own)`,
     );
   } finally {
     agent.destroy();

@@ -66,6 +66,8 @@ export interface StackOptions {
    * ORPA_BACKEND_STATE, else "database".
    */
   backendState?: StateMode;
+  /** Node options of the backend's processes (a bench's `--cpu-prof`, for one). */
+  backendNodeOptions?: readonly string[];
 }
 
 export const DEFAULT_PORTS: Required<StackPorts> = { auth: 9099, firestore: 8080, backend: 5050 };
@@ -93,7 +95,12 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     backend = await spawnReady(
       'Backend',
       process.execPath,
-      ['--import', 'tsx', join(__dirname, 'backend', 'main.ts')],
+      [
+        ...(options.backendNodeOptions ?? []),
+        '--import',
+        'tsx',
+        join(__dirname, 'backend', 'main.ts'),
+      ],
       {
         cwd: join(__dirname, '..'),
         unref: options.unref,

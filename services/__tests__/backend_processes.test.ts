@@ -1,11 +1,14 @@
 // The backend as separate processes sharing one database: a backend killed with SIGKILL in the
 // middle of a ride and started again finishes it, charges it once and writes its invoice once,
-// and still releases an intent nobody used; two backends serve the same customers as one. Each
-// backend is the real child process the stack starts, on emulators of this file's own, so that
-// no other backend plays these rides.
+// and still releases an intent nobody used; two backends serve the same customers as one; one
+// backend of two processes (ORPA_BACKEND_PROCESSES) serves on either what the other gave, and
+// leaves no process behind when its parent is killed. Each backend is the real child process the
+// stack starts, on emulators of this file's own, so that no other backend plays these rides.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { DocumentStore } from '../backend/documents';
 import { startEmulators, type RunningEmulators } from '../emulators';
@@ -26,6 +29,77 @@ interface Backend {
 interface Answer {
   status: number;
   body: Record<string, unknown>;
+}
+
+/** An answer on a connection of its own, with the backend process that gave it. */
+interface TaggedAnswer extends Answer {
+  process: string;
+}
+
+/** Whether `pid` is gone: no such process, or one that has ended and waits to be reaped. */
+function gone(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return true;
+  }
+  try {
+    return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Sends each request on a new connection, so that a backend of several processes hands them
+ * out in turn, and answers which process gave each.
+ */
+function sendAlone(
+  url: string,
+  method: 'GET' | 'POST',
+  path: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<TaggedAnswer> {
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      new URL(path, url),
+      {
+        method,
+        agent: false,
+        timeout: 20_000,
+        headers: text ? { ...headers, 'Content-Type': 'application/json' } : headers,
+      },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (answer += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: JSON.parse(answer) as Record<string, unknown>,
+            process: String(response.headers['x-orpa-process']),
+          }),
+        );
+      },
+    );
+    sent.on('timeout', () => sent.destroy(new Error('timed out')));
+    sent.on('error', reject);
+    sent.end(text);
+  });
+}
+
+/**
+ * Sends `send` again (each time on a new connection) until a process other than `not` answers.
+ * Only for requests that answer the same when asked twice.
+ */
+async function onAnother(not: string, send: () => Promise<TaggedAnswer>): Promise<TaggedAnswer> {
+  for (let tries = 0; tries < 20; tries++) {
+    const answer = await send();
+    if (answer.process !== not) return answer;
+  }
+  throw new Error(`every answer came from process ${not}`);
 }
 
 interface Ride {
@@ -291,5 +365,125 @@ describe('backend processes sharing one database', { skip }, () => {
       who.idToken,
     );
     assert.equal(other.status, 409, JSON.stringify(other.body));
+  });
+
+  test('two processes on one port: a quote of one is paid, booked and shared on the other, which follows the dispatch mode set on the first', async () => {
+    const lines: string[] = [];
+    // The backend's parent, killed at the end: the backend's stdin is its pipe.
+    const { child: parent, value: url } = await spawnReady(
+      'Backend parent',
+      process.execPath,
+      [
+        '-e',
+        "const { spawn } = require('node:child_process');" +
+          "const backend = spawn(process.execPath, ['--import', 'tsx', process.argv[1]], " +
+          "{ stdio: ['pipe', 'inherit', 'inherit'] });" +
+          "process.stdout.write('primary ' + backend.pid + '\\n');",
+        MAIN,
+      ],
+      {
+        cwd: join(__dirname, '..', '..'),
+        env: {
+          ...process.env,
+          ORPA_PROJECT_ID: projectId,
+          FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
+          FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
+          ORPA_BACKEND_PORT: '0',
+          ORPA_BACKEND_PROCESSES: '2',
+          ORPA_DISPATCH: 'manual',
+          // Absent: one random key, the same on both processes.
+          ORPA_OPERATOR_KEY: '',
+        },
+        onLine: (line) => lines.push(line),
+      },
+    );
+    const pids = lines.flatMap((line) => {
+      const match = /^(?:primary|backend processes) ([\d ]+)$/.exec(line);
+      return match?.[1] ? match[1].split(' ').map(Number) : [];
+    });
+    const key = /\/operator\?key=(\S+)$/.exec(
+      lines.find((line) => line.startsWith('operator page ')) ?? '',
+    );
+    try {
+      assert.equal(pids.length, 3, lines.join('\n'));
+      assert.ok(key?.[1], lines.join('\n'));
+      const operator = {
+        'X-Orpa-Operator-Key': decodeURIComponent(key[1]),
+        'X-Orpa-Operator': '1',
+      };
+      const backend: Backend = { url, child: parent, lines };
+      const who = await customer(backend);
+      const bearer = { Authorization: `Bearer ${who.idToken}` };
+
+      const quoted = await sendAlone(url, 'POST', '/getCourseInfo', bearer, {
+        coordonneeAdresseDestination: ['48.8443', '2.3744'],
+        coordoneeAdressePEC: TOUR_EIFFEL,
+      });
+      assert.equal(quoted.status, 200, JSON.stringify(quoted.body));
+      const answer = quoted.body.message as {
+        distance: number;
+        tempsEstime: number;
+        type_course: { type: string; montant: number }[];
+      };
+      const taxi = answer.type_course.find((entry) => entry.type === 'TAXI');
+      assert.ok(taxi);
+      const quote = { destination: TOUR_EIFFEL, ...answer, ...taxi };
+      const paid = await onAnother(quoted.process, () =>
+        sendAlone(url, 'POST', '/createPaiementIntent', bearer, {
+          customerID: who.uid,
+          montant: quote.montant,
+          paymentMethodID: who.paymentMethodID,
+        }),
+      );
+      assert.equal(paid.status, 200, JSON.stringify(paid.body));
+      const intentId = String(paid.body.idPaiementIntent);
+
+      const fast = await sendAlone(url, 'POST', '/operator/dispatch', operator, { mode: 'fast' });
+      assert.equal(fast.status, 200, JSON.stringify(fast.body));
+      const booked = await onAnother(fast.process, () =>
+        sendAlone(url, 'POST', '/createCourseFromApp', bearer, booking(who, quote, intentId)),
+      );
+      assert.equal(booked.status, 200, JSON.stringify(booked.body));
+      const rideId = String((booked.body.data as { course_id: string }).course_id);
+      // Booked in the fast mode: a driver takes it at once.
+      await eventually(
+        () => store.get('CourseTest', rideId),
+        (ride) => ride?.fields.etat === 'ACCEPTEE',
+      );
+
+      const shared = await sendAlone(url, 'POST', '/partagerCourse', bearer, { courseID: rideId });
+      assert.equal(shared.status, 200, JSON.stringify(shared.body));
+      const page = new URL(String(shared.body.url)).pathname;
+      const followed = await onAnother(shared.process, () =>
+        sendAlone(url, 'GET', `${page}/etat`, {}),
+      );
+      assert.equal(followed.status, 200, JSON.stringify(followed.body));
+      // The ride goes on at the fast pace: whatever its step, the page names its driver.
+      assert.equal(typeof (followed.body.chauffeur as { prenom?: unknown })?.prenom, 'string');
+      const listed = await onAnother(fast.process, () =>
+        sendAlone(url, 'GET', '/operator/rides', operator),
+      );
+      assert.equal(listed.status, 200, 'the one operator key opens both processes');
+
+      // The parent killed outright: the backend sees its stdin close, and ends with its workers.
+      const parentPid = parent.process.pid;
+      assert.ok(parentPid !== undefined);
+      process.kill(parentPid, 'SIGKILL');
+      await eventually(
+        async () => pids.filter((pid) => !gone(pid)),
+        (left) => left.length === 0,
+        10_000,
+      );
+    } finally {
+      for (const pid of pids) if (!gone(pid)) process.kill(pid, 'SIGKILL');
+      await parent.stop();
+    }
+  });
+
+  test('several processes are refused with the state in memory', async () => {
+    await assert.rejects(
+      startBackend({ ORPA_BACKEND_STATE: 'memory', ORPA_BACKEND_PROCESSES: '2' }),
+      /ORPA_BACKEND_PROCESSES above 1 needs ORPA_BACKEND_STATE=database/,
+    );
   });
 });

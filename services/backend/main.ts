@@ -10,12 +10,18 @@
 //   random one, never printed), ORPA_BACKEND_STATE = database | memory (where quotes, payment
 //   intents, the card stand-in's objects and the dispatcher's schedule live; default database),
 //   ORPA_CLOCK_OFFSET_MS (added to the system's clock for quotes, intents and the dispatcher's
-//   schedule: a test's way to let 15 minutes pass).
-// Prints "READY <url>" once it listens; ends when its parent goes away (stdin closes).
+//   schedule: a test's way to let 15 minutes pass), ORPA_BACKEND_PROCESSES (default 1: how many
+//   processes serve on the one port, database state only; see cluster_primary.ts).
+// Prints "READY <url>" once it listens (every process); ends when its parent goes away (stdin
+// closes), and so do its processes.
+import cluster from 'node:cluster';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { CALLS, runPrimary } from './cluster_primary';
 import { FAST_TIMING, NORMAL_TIMING, type DispatchTiming } from './dispatcher';
-import { startBackend } from './server';
+import { link } from './process_links';
+import type { ShareLinks } from './ride_shares';
+import { startBackend, type RunningBackend } from './server';
 import { STATE_MODES, type StateMode } from './state_store';
 import { tokenVerifier } from './token_check';
 
@@ -49,11 +55,78 @@ function clock(env: NodeJS.ProcessEnv): (() => number) | undefined {
   return () => Date.now() + offset;
 }
 
+/** How many processes serve; more than one only with the state in the database. */
+function processCount(env: NodeJS.ProcessEnv, mode: StateMode): number {
+  if (!env.ORPA_BACKEND_PROCESSES) return 1;
+  const count = Number(env.ORPA_BACKEND_PROCESSES);
+  if (!Number.isInteger(count) || count < 1 || count > 64) {
+    throw new Error('ORPA_BACKEND_PROCESSES must be a whole number from 1 to 64');
+  }
+  if (count > 1 && mode === 'memory') {
+    throw new Error(
+      'ORPA_BACKEND_PROCESSES above 1 needs ORPA_BACKEND_STATE=database: in memory each process ' +
+        'would keep quotes, payment intents and rides of its own',
+    );
+  }
+  return count;
+}
+
+/**
+ * A worker of a backend of several processes: the ride links it asks of the primary, the
+ * operator's dispatch mode it relays to the others through it and follows from them.
+ */
+function asWorker(backend: () => RunningBackend | undefined) {
+  let early: string | undefined;
+  const primary = link(
+    {
+      send: (message) => process.send?.(message),
+      on: (event, listener) => process.on(event, listener),
+    },
+    {
+      [CALLS.dispatchMode]: (mode) => {
+        const running = backend();
+        if (running) running.setDispatchMode(String(mode));
+        else early = String(mode);
+      },
+    },
+  );
+  const shares: ShareLinks = {
+    tokenFor: async (rideId) => String(await primary.call(CALLS.shareToken, rideId)),
+    rideOf: async (token) => {
+      const ride = await primary.call(CALLS.shareRide, token);
+      return typeof ride === 'string' ? ride : undefined;
+    },
+    forget: async (token) => {
+      await primary.call(CALLS.shareForget, token);
+    },
+  };
+  return {
+    shares,
+    relayDispatchMode: async (mode: string) => {
+      await primary.call(CALLS.dispatchMode, mode);
+    },
+    processTag: String(cluster.worker?.id ?? process.pid),
+    /** Tells the primary this worker listens, after following a mode relayed while it started. */
+    ready(running: RunningBackend): Promise<unknown> {
+      if (early !== undefined) running.setDispatchMode(early);
+      return primary.call(CALLS.ready, running.url);
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const projectId = env.ORPA_PROJECT_ID ?? 'demo-orpa';
   const firestoreHost = env.FIRESTORE_EMULATOR_HOST;
   if (!firestoreHost) throw new Error('FIRESTORE_EMULATOR_HOST must be set');
+  const mode = stateMode(env);
+  const processes = processCount(env, mode);
+  if (processes > 1 && cluster.isPrimary) {
+    await runPrimary(processes, env);
+    return;
+  }
+  const started: { backend?: RunningBackend } = {};
+  const worker = cluster.isWorker ? asWorker(() => started.backend) : undefined;
   // With FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin accepts the Auth emulator's tokens.
   const auth = getAuth(initializeApp({ projectId }, 'orpa-backend'));
   const authMode = env.FIREBASE_AUTH_EMULATOR_HOST ? 'emulator' : 'hosted';
@@ -71,22 +144,39 @@ async function main(): Promise<void> {
     operatorKey: env.ORPA_OPERATOR_KEY || undefined,
     cardProviderSecretKey: env.ORPA_CARD_PROVIDER_SECRET_KEY || undefined,
     log: (line) => process.stdout.write(`${line}\n`),
-    stateMode: stateMode(env),
+    stateMode: mode,
     now: clock(env),
+    ...(worker
+      ? {
+          shares: worker.shares,
+          relayDispatchMode: worker.relayDispatchMode,
+          processTag: worker.processTag,
+        }
+      : {}),
   });
+  started.backend = backend;
+  let stopping = false;
+  const stop = (): void => {
+    // A worker gets SIGTERM from its process group and again from its primary.
+    if (stopping) return;
+    stopping = true;
+    void backend.close().finally(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  if (worker) {
+    // The primary prints the page's address and READY, and ends this process with the others.
+    await worker.ready(backend);
+    return;
+  }
   if (!env.ORPA_OPERATOR_KEY) {
     process.stdout.write(
       `operator page ${backend.url}/operator?key=${encodeURIComponent(backend.operatorKey)}\n`,
     );
   }
   process.stdout.write(`READY ${backend.url}\n`);
-  const stop = (): void => {
-    void backend.close().finally(() => process.exit(0));
-  };
   process.stdin.resume();
   process.stdin.on('end', stop);
   process.stdin.on('error', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -36,7 +36,17 @@ export function shareExpired(ride: ReadFields, now: number): boolean {
   return end !== undefined && now - end.getTime() >= SHARE_AFTER_END_MS;
 }
 
-export class RideShares {
+/**
+ * The links of rides, wherever they are kept: this process's `RideShares`, or the one that the
+ * backend's primary process keeps for all its workers.
+ */
+export interface ShareLinks {
+  tokenFor(rideId: string): string | Promise<string>;
+  rideOf(token: string): string | undefined | Promise<string | undefined>;
+  forget(token: string): void | Promise<void>;
+}
+
+export class RideShares implements ShareLinks {
   // Insertion order is age order: the first key is the oldest link.
   private readonly rideByToken = new Map<string, string>();
   private readonly tokenByRide = new Map<string, string>();

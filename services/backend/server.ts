@@ -22,12 +22,17 @@ import { router, type ErrorAnswer } from './http/router';
 import { listen } from './http/server';
 import { bankCheckRoutes } from './routes/bank_check_routes';
 import { cardProviderRoutes } from './routes/card_provider_routes';
-import { isLoopbackHost, operatorRoutes } from './routes/operator_routes';
+import {
+  dispatchTiming,
+  isDispatchMode,
+  isLoopbackHost,
+  operatorRoutes,
+} from './routes/operator_routes';
 import { placesRoutes } from './routes/places_routes';
 import { expireUnusedIntents, rideOperationRoutes } from './routes/ride_operations';
 import { shareRoutes } from './routes/share_routes';
 import { siteRoutes } from './routes/site_routes';
-import { RideShares } from './ride_shares';
+import { RideShares, type ShareLinks } from './ride_shares';
 
 export type { TokenVerifier, VerifiedCaller } from './http/auth';
 export { isLoopbackHost };
@@ -65,6 +70,15 @@ export interface BackendOptions {
   stateMode?: StateMode;
   /** The number an account carries now (the admin SDK's view); absent: the token's claim. */
   accountPhone?: AccountPhone;
+  /** Where the links of shared rides are kept; absent: in this process. */
+  shares?: ShareLinks;
+  /**
+   * Has the other processes of this backend follow a dispatch mode the operator chose on this
+   * one; absent: this process is the whole backend.
+   */
+  relayDispatchMode?: (mode: string) => Promise<void>;
+  /** Sent as X-Orpa-Process with every answer: which of the backend's processes gave it. */
+  processTag?: string;
 }
 
 export interface RunningBackend {
@@ -73,6 +87,8 @@ export interface RunningBackend {
   cardProviderSecretKey: string;
   /** Cancels now the payment intents that no booking used in time (it also runs on a timer). */
   expireIntents(): Promise<void>;
+  /** Follows a dispatch mode the operator chose on another process of this backend. */
+  setDispatchMode(mode: string): void;
   close(): Promise<void>;
 }
 
@@ -161,10 +177,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     ...cardProviderRoutes(cards, secretKey),
     ...bankCheckRoutes(cards, log),
     ...placesRoutes(),
-    ...operatorRoutes(store, dispatcher, operatorKey, cards),
+    ...operatorRoutes(store, dispatcher, operatorKey, cards, options.relayDispatchMode),
     ...shareRoutes({
       store,
-      shares: new RideShares(),
+      shares: options.shares ?? new RideShares(),
       verifyToken: options.verifyToken,
       origin: () => origin,
       now,
@@ -176,6 +192,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     host,
     maxConnections: options.maxConnections,
     log,
+    processTag: options.processTag,
   });
   origin = server.origin;
   return {
@@ -183,6 +200,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     operatorKey,
     cardProviderSecretKey: secretKey,
     expireIntents,
+    setDispatchMode(mode) {
+      if (!isDispatchMode(mode)) throw new Error(`no dispatch mode ${mode}`);
+      dispatcher.setTiming(dispatchTiming(mode));
+    },
     async close() {
       clearInterval(expiry);
       await dispatcher.stop();

@@ -10,6 +10,8 @@ export interface HttpServerOptions {
   /** Open connections at most; beyond it the oldest idle one is closed. Default 256. */
   maxConnections?: number;
   log: (line: string) => void;
+  /** Sent as X-Orpa-Process with every answer, when given. */
+  processTag?: string;
 }
 
 /** What the server knows of an open connection. */
@@ -82,6 +84,9 @@ export async function listen(
       response.on('close', () => {
         if (state?.request === request) state.request = undefined;
       });
+      if (options.processTag !== undefined) {
+        response.setHeader('X-Orpa-Process', options.processTag);
+      }
       void handle(request, response).then((status) => {
         // Never the body or the headers: they carry tokens and card details.
         options.log(

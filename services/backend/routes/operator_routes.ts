@@ -54,11 +54,24 @@ const TIMINGS: Record<string, DispatchTiming | undefined> = {
   manual: undefined,
 };
 
+/** Whether `mode` is one of the operator's dispatch modes. */
+export function isDispatchMode(mode: unknown): mode is string {
+  // Own keys only: "constructor" or "toString" would hand the dispatcher a function.
+  return typeof mode === 'string' && Object.hasOwn(TIMINGS, mode);
+}
+
+/** The timing of an operator's dispatch mode (undefined: manual). */
+export function dispatchTiming(mode: string): DispatchTiming | undefined {
+  return TIMINGS[mode];
+}
+
 export function operatorRoutes(
   store: DocumentStore,
   dispatcher: Dispatcher,
   operatorKey: string,
   cards?: CardProvider,
+  /** Has the backend's other processes follow a mode the operator chose here; settles once they do. */
+  relayMode?: (mode: string) => Promise<void>,
 ): Route[] {
   /** What the card of a ride shows: the amount held, the amount charged (cents), the status. */
   const payment = async (intentId: unknown) => {
@@ -115,11 +128,11 @@ export function operatorRoutes(
       path: '/operator/dispatch',
       async handle({ request }) {
         const mode = asObject(await readJson(request)).mode;
-        // Own keys only: "constructor" or "toString" would hand the dispatcher a function.
-        if (typeof mode !== 'string' || !Object.hasOwn(TIMINGS, mode)) {
+        if (!isDispatchMode(mode)) {
           throw new HttpError(400, '"mode" must be normal, fast or manual');
         }
-        dispatcher.setTiming(TIMINGS[mode]);
+        dispatcher.setTiming(dispatchTiming(mode));
+        await relayMode?.(mode);
         return { body: { mode } };
       },
     },

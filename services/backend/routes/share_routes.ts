@@ -12,7 +12,7 @@ import type { ServerResponse } from 'node:http';
 import { asObject, text } from '../booking';
 import { DRIVERS_COLLECTION, RIDES, STATE } from '../dispatcher';
 import { isDocumentId, type DocumentStore, type ReadFields } from '../documents';
-import { isShareToken, shareExpired, type RideShares } from '../ride_shares';
+import { isShareToken, shareExpired, type ShareLinks } from '../ride_shares';
 import { bearerCaller, type TokenVerifier } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { readJson } from '../http/request';
@@ -24,7 +24,7 @@ export const SHARE_REFRESH_MS = 3_000;
 
 export interface ShareRoutesParts {
   store: Pick<DocumentStore, 'get'>;
-  shares: RideShares;
+  shares: ShareLinks;
   verifyToken: TokenVerifier;
   /** This server's own origin, known once it listens. */
   origin: () => string;
@@ -168,11 +168,11 @@ export function shareRoutes(parts: ShareRoutesParts): Route[] {
   const sharedRide = async (
     token: string,
   ): Promise<{ view: SharedRide } | { status: 404 | 410 }> => {
-    const rideId = isShareToken(token) ? shares.rideOf(token) : undefined;
+    const rideId = isShareToken(token) ? await shares.rideOf(token) : undefined;
     if (rideId === undefined) return { status: 404 };
     const ride = await store.get(RIDES, rideId);
     if (!ride || shareExpired(ride.fields, parts.now())) {
-      shares.forget(token);
+      await shares.forget(token);
       return { status: 410 };
     }
     const driverId = ride.fields.IDChauffeur;
@@ -195,7 +195,8 @@ export function shareRoutes(parts: ShareRoutesParts): Route[] {
         if (!ride) throw new HttpError(404, 'no such ride');
         if (ride.fields.idClient !== who.uid) throw new HttpError(403, 'not your ride');
         if (shareExpired(ride.fields, parts.now())) throw new HttpError(410, 'the ride is over');
-        return { body: { url: `${parts.origin()}${SHARE_PAGE_PREFIX}/${shares.tokenFor(id)}` } };
+        const token = await shares.tokenFor(id);
+        return { body: { url: `${parts.origin()}${SHARE_PAGE_PREFIX}/${token}` } };
       },
     },
     {
