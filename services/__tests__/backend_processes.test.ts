@@ -208,13 +208,8 @@ describe('backend processes sharing one database', { skip }, () => {
 
   type Customer = Awaited<ReturnType<typeof customer>>;
 
-  async function quote(backend: Backend, who: Customer, destination: [string, string]) {
-    const quoted = await post(
-      backend,
-      '/getCourseInfo',
-      { coordonneeAdresseDestination: ['48.8443', '2.3744'], coordoneeAdressePEC: destination },
-      who.idToken,
-    );
+  /** The terms of a quote's taxi category, from the backend's 200 answer. */
+  function taxiOf(quoted: { status: number; body: Record<string, unknown> }) {
     assert.equal(quoted.status, 200, JSON.stringify(quoted.body));
     const answer = quoted.body.message as {
       distance: number;
@@ -223,7 +218,17 @@ describe('backend processes sharing one database', { skip }, () => {
     };
     const taxi = answer.type_course.find((entry) => entry.type === 'TAXI');
     assert.ok(taxi);
-    return { destination, distance: answer.distance, tempsEstime: answer.tempsEstime, ...taxi };
+    return { distance: answer.distance, tempsEstime: answer.tempsEstime, ...taxi };
+  }
+
+  async function quote(backend: Backend, who: Customer, destination: [string, string]) {
+    const quoted = await post(
+      backend,
+      '/getCourseInfo',
+      { coordonneeAdresseDestination: ['48.8443', '2.3744'], coordoneeAdressePEC: destination },
+      who.idToken,
+    );
+    return { destination, ...taxiOf(quoted) };
   }
 
   type Quote = Awaited<ReturnType<typeof quote>>;
@@ -419,15 +424,7 @@ describe('backend processes sharing one database', { skip }, () => {
         coordonneeAdresseDestination: ['48.8443', '2.3744'],
         coordoneeAdressePEC: TOUR_EIFFEL,
       });
-      assert.equal(quoted.status, 200, JSON.stringify(quoted.body));
-      const answer = quoted.body.message as {
-        distance: number;
-        tempsEstime: number;
-        type_course: { type: string; montant: number }[];
-      };
-      const taxi = answer.type_course.find((entry) => entry.type === 'TAXI');
-      assert.ok(taxi);
-      const quote = { destination: TOUR_EIFFEL, ...answer, ...taxi };
+      const quote = { destination: TOUR_EIFFEL, ...taxiOf(quoted) };
       const paid = await onAnother(quoted.process, () =>
         sendAlone(url, 'POST', '/createPaiementIntent', bearer, {
           customerID: who.uid,
