@@ -136,10 +136,16 @@ test('a second visit with the network off shows the landing; a new build comes a
       if (!registration) throw new Error('no worker');
       await registration.update();
       const worker = registration.installing ?? registration.waiting;
-      if (!worker) throw new Error('no newer worker found');
-      while (worker.state !== 'activated') {
-        await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+      if (worker) {
+        while (worker.state !== 'activated') {
+          await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+        }
+        return;
       }
+      // On a quick machine the worker the visit found may have kept the new build and taken over
+      // already: then its files are kept under the newer build's name.
+      const kept = await caches.keys();
+      if (!kept.some((name) => name.endsWith('-newer'))) throw new Error('no newer worker found');
     });
     await finding.close();
 
