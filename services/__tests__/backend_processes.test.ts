@@ -126,6 +126,19 @@ describe('backend processes sharing one database', { skip }, () => {
     await stack?.stop();
   });
 
+  /** The backend's settings on the test stack, with a manual dispatcher, and `extra` over them. */
+  function backendEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+    return {
+      ...process.env,
+      ORPA_PROJECT_ID: projectId,
+      FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
+      FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
+      ORPA_BACKEND_PORT: '0',
+      ORPA_DISPATCH: 'manual',
+      ...extra,
+    };
+  }
+
   async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
     const lines: string[] = [];
     const { child, value } = await spawnReady(
@@ -134,16 +147,7 @@ describe('backend processes sharing one database', { skip }, () => {
       ['--import', 'tsx', MAIN],
       {
         cwd: join(__dirname, '..', '..'),
-        env: {
-          ...process.env,
-          ORPA_PROJECT_ID: projectId,
-          FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
-          FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
-          ORPA_BACKEND_PORT: '0',
-          ORPA_DISPATCH: 'manual',
-          ORPA_OPERATOR_KEY: OPERATOR_KEY,
-          ...env,
-        },
+        env: backendEnv({ ORPA_OPERATOR_KEY: OPERATOR_KEY, ...env }),
         onLine: (line) => lines.push(line),
       },
     );
@@ -388,17 +392,8 @@ describe('backend processes sharing one database', { skip }, () => {
       ],
       {
         cwd: join(__dirname, '..', '..'),
-        env: {
-          ...process.env,
-          ORPA_PROJECT_ID: projectId,
-          FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
-          FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
-          ORPA_BACKEND_PORT: '0',
-          ORPA_BACKEND_PROCESSES: '2',
-          ORPA_DISPATCH: 'manual',
-          // Absent: one random key, the same on both processes.
-          ORPA_OPERATOR_KEY: '',
-        },
+        // No operator key: one random key, the same on both processes.
+        env: backendEnv({ ORPA_BACKEND_PROCESSES: '2', ORPA_OPERATOR_KEY: '' }),
         onLine: (line) => lines.push(line),
       },
     );
