@@ -1,8 +1,9 @@
 // One row of the vehicle sheet: the category's picture, name, waiting time and price. The chosen
 // row is framed; the frame moves over 300 ms. A row redraws only when it is chosen or left.
-import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { radioKeys } from '../container/radio_keys';
+import { useSwitchAnimation } from '../container/use_switch_animation';
 import { color } from '../../colors/color_manager';
 import { useSize, type Size } from '../../theme/use_size';
 import { perSize } from '../../theme/per_size';
@@ -82,21 +83,10 @@ function FadingFrame({
   style,
 }: {
   shown: boolean;
-  from: number;
+  from: 0 | 1;
   style: ViewStyle;
 }): ReactElement {
-  const [opacity] = useState(() => new Animated.Value(from));
-  // Only a change from where it stands moves it.
-  const standsShown = useRef(from === 1);
-  useEffect(() => {
-    if (standsShown.current === shown) return;
-    standsShown.current = shown;
-    Animated.timing(opacity, {
-      toValue: shown ? 1 : 0,
-      duration: 300,
-      useNativeDriver: false,
-    }).start();
-  }, [opacity, shown]);
+  const opacity = useSwitchAnimation(shown, from);
   return <Animated.View testID="row-frame" pointerEvents="none" style={[style, { opacity }]} />;
 }
 

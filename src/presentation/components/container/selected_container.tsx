@@ -1,11 +1,12 @@
 // A pill-shaped two-state tile: selected, its picture and its label on the primary colour; not
 // selected, the picture alone on a light grey. The change is animated over 300 ms.
-import { memo, useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Animated, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { color } from '../../colors/color_manager';
 import { useSize } from '../../theme/use_size';
 import { RidePicture } from '../ride_pictures';
 import { radioKeys } from './radio_keys';
+import { useSwitchAnimation } from './use_switch_animation';
 
 export interface SelectedContainerProps {
   label: string;
@@ -24,23 +25,12 @@ export const SelectedContainer = memo(function SelectedContainer({
   style,
 }: SelectedContainerProps) {
   const u = useSize();
-  const shade = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
-  // The tile starts as it is drawn: only a change of the choice is animated (an animation runs
-  // frame by frame on the page, so one to the same value would only cost frames).
-  const drawnSelected = useRef(isSelected);
+  const shade = useSwitchAnimation(isSelected);
   // Until the choice first changes the tile's colour is a plain one: the colour interpolation
   // (two colours parsed, an animated node) is only built for a tile about to animate.
+  const drawnSelected = useRef(isSelected);
   const animates = useRef(false);
   if (drawnSelected.current !== isSelected) animates.current = true;
-  useEffect(() => {
-    if (drawnSelected.current === isSelected) return;
-    drawnSelected.current = isSelected;
-    Animated.timing(shade, {
-      toValue: isSelected ? 1 : 0,
-      duration: 300,
-      useNativeDriver: false,
-    }).start();
-  }, [shade, isSelected]);
   return (
     <Pressable
       accessibilityRole="radio"
