@@ -164,7 +164,11 @@ describe('ReservationBloc', () => {
     assert.equal(withDriver.driver.chauffeur.plaqueImatriculation, 'AB-123-CD');
   });
 
-  test('a driver who cannot be read leaves the details and the cancellation', async () => {
+  test('a driver who cannot be read leaves the details and the cancellation', async (t) => {
+    // The console line is kept here: written to the test runner's own channel, it could land
+    // amid the runner's framed messages.
+    const lines: unknown[][] = [];
+    t.mock.method(console, 'log', (...values: unknown[]) => lines.push(values));
     const { states, stream } = machine();
     stream.drivers.clear();
     stream.push({ ...RESERVATION, IDChauffeur: 'chauffeur-1' });
@@ -172,6 +176,7 @@ describe('ReservationBloc', () => {
     const shown = last(states.states);
     assert.ok(shown?.kind === 'ReservationShown');
     assert.deepEqual(shown.driver, { kind: 'unavailable' });
+    assert.deepEqual(lines, [['⚠️ Chauffeur introuvable', 'chauffeur-1']]);
   });
 
   // Each of these versions ends the details: the screen moves on and nothing more is followed.
@@ -291,9 +296,9 @@ describe('ReservationBloc', () => {
     });
   }
 
-  test('a stream that fails is opened again with growing delays, saying it catches up', () => {
+  test('a stream that fails is opened again with growing delays, saying it catches up', (t) => {
     const { states, stream, hand } = machine();
-    mock.method(console, 'log', () => {});
+    t.mock.method(console, 'log', () => {});
     stream.push(RESERVATION);
     stream.fail(new Error('permission-denied'));
     const catching = last(states.states);
